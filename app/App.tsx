@@ -1,0 +1,68 @@
+import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { readDACFile } from './components/geoid';
+import { logError } from './log';
+import { StackNavigator, type Presentation } from './navigation/StackNavigator';
+import { requestStartPermissions } from './platform/permissions';
+import { hideSystemBars, lockPortrait, watchSystemBars } from './platform/systemBars';
+import { ROUTES } from './routeTable';
+import { SplashScreen } from './screens/SplashScreen';
+import { runStoreStep, STATUS } from './startup';
+import { openBrowserDatabase } from './store/browser';
+import { createTables, populateTables } from './store/schema';
+
+interface Readiness {
+  isAppReady: boolean;
+  dbReady: boolean;
+}
+
+let started = false;
+
+export function App() {
+  const [status, setStatus] = useState<string>(STATUS.starting);
+  const [loading, setLoading] = useState(true);
+  const [ready, setReady] = useState<Readiness>({ isAppReady: false, dbReady: false });
+  const [presentation, setPresentation] = useState<Presentation>('card');
+
+  useEffect(() => watchSystemBars(5000), []);
+
+  useEffect(() => {
+    // The sequence runs once per page, also under React's development double effects.
+    if (started) return;
+    started = true;
+    void lockPortrait();
+
+    setStatus(STATUS.hidingBar);
+    void hideSystemBars().then((hidden) => {
+      if (hidden) setPresentation('modal');
+    });
+
+    setStatus(STATUS.permissions);
+    void requestStartPermissions().catch((error) => logError('Error asking permissions:', error));
+
+    void runStoreStep({
+      readDACFile,
+      openDatabase: () => openBrowserDatabase(),
+      createTables,
+      populateTables: (db) => populateTables(db),
+      // Each step's text reaches the splash, however quickly the next one follows.
+      setStatus: (text) => flushSync(() => setStatus(text)),
+    })
+      .then(setReady)
+      .catch((error) => {
+        logError('Error during start-up:', error);
+        setReady({ isAppReady: true, dbReady: true });
+      })
+      .finally(() => setLoading(false));
+  }, []);
+
+  if (loading || !ready.isAppReady) return <SplashScreen status={status} />;
+  return (
+    <StackNavigator
+      routes={ROUTES}
+      initialRoute="CameraScreen"
+      initialParams={ready}
+      presentation={presentation}
+    />
+  );
+}

@@ -1,0 +1,16 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { App } from './App';
+import { OtherTabScreen } from './screens/OtherTabScreen';
+import { claimStore } from './store/tabLock';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { installDebugConsole } from './debugConsole';
+import './styles.css';
+
+const root = createRoot(document.getElementById('root')!);
+
+void claimStore().then((mine) => {
+  if (mine) installDebugConsole();
+  root.render(<StrictMode>{mine ? <App /> : <OtherTabScreen />}</StrictMode>);
+});
+registerServiceWorker();

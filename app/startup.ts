@@ -1,0 +1,50 @@
+// The store step of the start-up sequence, as a plain function so it runs the same in tests.
+import { logError } from './log';
+import type { Database } from './store/database';
+
+export const STATUS = {
+  starting: 'App Setup Starting...',
+  hidingBar: 'Hiding Navigation Bar...',
+  permissions: 'Asking Permissions...',
+  readingDac: 'Reading DAC File...',
+  readingDatabase: 'Reading Database...',
+  tablesError: 'Error Creating Tables...',
+  databaseSuccess: 'Reading Database Success...',
+  databaseFail: 'Setting Up Database Fail...',
+  complete: 'App Setup Complete...',
+} as const;
+
+export interface StoreStepDeps {
+  readDACFile(): Promise<unknown>;
+  openDatabase(): Promise<Database>;
+  createTables(db: Database): Promise<boolean>;
+  populateTables(db: Database): Promise<void>;
+  setStatus(text: string): void;
+}
+
+export interface StoreStepResult {
+  dbReady: boolean;
+  isAppReady: boolean;
+}
+
+/** Loads the geoid grid, opens and seeds the store on a connection of its own, then closes it. */
+export async function runStoreStep(deps: StoreStepDeps): Promise<StoreStepResult> {
+  deps.setStatus(STATUS.readingDac);
+  await deps.readDACFile();
+  try {
+    deps.setStatus(STATUS.readingDatabase);
+    const db = await deps.openDatabase();
+    try {
+      if (await deps.createTables(db)) await deps.populateTables(db);
+      else deps.setStatus(STATUS.tablesError);
+    } finally {
+      await db.close().catch((error) => logError('Error closing start-up connection:', error));
+    }
+    deps.setStatus(STATUS.databaseSuccess);
+  } catch (error) {
+    logError('Error loading database and setting up tables:', error);
+    deps.setStatus(STATUS.databaseFail);
+  }
+  deps.setStatus(STATUS.complete);
+  return { dbReady: true, isAppReady: true };
+}

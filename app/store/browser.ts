@@ -1,0 +1,51 @@
+// The phone's store: database.db in the Origin Private File System, run by the store worker.
+import { withTransactions, type Database, type RunResult, type SQLValue } from './database';
+import type { StoreRequest, StoreResponse } from './protocol';
+
+export const DATABASE_FILE = '/database.db';
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+type Without<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
+
+let worker: Worker | undefined;
+let nextId = 1;
+const pending = new Map<number, Pending>();
+
+function storeWorker(): Worker {
+  if (worker) return worker;
+  worker = new Worker(new URL('./store.worker.ts', import.meta.url), { type: 'module' });
+  worker.onmessage = (event: MessageEvent<StoreResponse>) => {
+    const response = event.data;
+    const waiting = pending.get(response.id);
+    if (!waiting) return;
+    pending.delete(response.id);
+    if (response.ok) waiting.resolve(response.value);
+    else waiting.reject(new Error(response.error));
+  };
+  worker.onerror = (event) => {
+    const error = new Error(event.message || 'The store worker failed to start.');
+    for (const waiting of pending.values()) waiting.reject(error);
+    pending.clear();
+  };
+  return worker;
+}
+
+function call<T>(request: Without<StoreRequest, 'id'>): Promise<T> {
+  const id = nextId++;
+  return new Promise<T>((resolve, reject) => {
+    pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+    storeWorker().postMessage({ ...request, id });
+  });
+}
+
+/** Opens a new connection to the phone's store. */
+export async function openBrowserDatabase(file = DATABASE_FILE): Promise<Database> {
+  const conn = await call<number>({ op: 'open', file });
+  return withTransactions({
+    exec: (sql) => call<void>({ op: 'exec', conn, sql }),
+    run: (sql, params: SQLValue[] = []) => call<RunResult>({ op: 'run', conn, sql, params }),
+    all: <T>(sql: string, params: SQLValue[] = []) => call<T[]>({ op: 'all', conn, sql, params }),
+    runMany: (sql, paramSets) => call<RunResult[]>({ op: 'runMany', conn, sql, paramSets }),
+    close: () => call<void>({ op: 'close', conn }),
+  });
+}

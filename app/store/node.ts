@@ -1,0 +1,22 @@
+// In-memory store on the same SQLite wasm engine the phone runs, for tests and tools.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { withTransactions, type Database } from './database';
+import { createEngine, type WasmConnection } from './engine';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+let sqlite3: Promise<Sqlite3> | undefined;
+
+export async function openDatabase(): Promise<Database> {
+  sqlite3 ??= sqlite3InitModule();
+  const api = await sqlite3;
+  const conn = new api.oo1.DB(':memory:', 'c') as unknown as WasmConnection;
+  const engine = createEngine(conn, (c) => api.capi.sqlite3_last_insert_rowid(c.pointer as number));
+  return withTransactions({
+    exec: async (sql) => engine.exec(sql),
+    run: async (sql, params) => engine.run(sql, params),
+    all: async <T>(sql: string, params?: Parameters<typeof engine.all>[1]) =>
+      engine.all(sql, params) as T[],
+    runMany: async (sql, paramSets) => engine.runMany(sql, paramSets),
+    close: async () => engine.close(),
+  });
+}

@@ -1,0 +1,117 @@
+// Tables, the seed that restores the built-in rows at every start, and the upgrade rule.
+import { logDebug, logError } from '../log';
+import { APP_VERSION } from '../version';
+import type { Database, SQLValue } from './database';
+import { BUILT_IN_ITEMS, SETTING_IDS, defaultSettings, type SeedItem } from './seedData';
+
+export const CREATE_STATEMENTS = [
+  'CREATE TABLE IF NOT EXISTS Tabs (id INTEGER PRIMARY KEY, name TEXT, is_enabled BOOLEAN, current_val TEXT, mode TEXT, can_edit BOOLEAN, is_hidden BOOLEAN, tab_type INTEGER, can_search BOOLEAN, name_hidden BOOLEAN, order_id INTEGER, in_filename BOOLEAN);',
+  'CREATE TABLE IF NOT EXISTS Tasks (id INTEGER PRIMARY KEY, task_id INTEGER, tab_id INTEGER, task_item TEXT);',
+  'CREATE TABLE IF NOT EXISTS Settings (id INTEGER PRIMARY KEY, name TEXT, setting_value TEXT);',
+] as const;
+
+export const INSERT_SETTING =
+  'INSERT INTO Settings (name, setting_value) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM Settings WHERE name = ?);';
+export const SELECT_STORED_VERSION = 'SELECT setting_value FROM Settings WHERE id = ?';
+export const COUNT_TABS = 'SELECT COUNT(*) as count FROM Tabs;';
+export const INSERT_TAB =
+  'INSERT INTO Tabs (name, is_enabled, current_val, mode, can_edit, is_hidden, tab_type, can_search, name_hidden, order_id, in_filename) SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM Tabs WHERE name = ?);';
+export const SELECT_TAB_ID = 'SELECT id FROM Tabs WHERE name = ?;';
+export const DELETE_TASKS = 'DELETE FROM Tasks WHERE tab_id = ?';
+export const INSERT_TASK =
+  'INSERT INTO Tasks (tab_id, task_item, task_id) SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM Tasks WHERE tab_id = ? AND task_item = ?);';
+export const UPDATE_VERSION = 'UPDATE Settings SET setting_value = ? WHERE id = 10';
+
+export async function createTables(db: Database): Promise<boolean> {
+  logDebug('Creating tables...');
+  try {
+    for (const sql of CREATE_STATEMENTS) await db.exec(sql);
+    logDebug('Tables created successfully.');
+    return true;
+  } catch (error) {
+    logError('Error creating tables:', error);
+    return false;
+  }
+}
+
+export function tabInsertParams(seed: SeedItem, orderId: number): SQLValue[] {
+  return [
+    seed.name,
+    seed.is_enabled,
+    seed.current_val,
+    seed.mode,
+    seed.can_edit,
+    seed.is_hidden,
+    seed.tab_type,
+    seed.can_search,
+    seed.name_hidden,
+    orderId,
+    seed.in_filename,
+    seed.name,
+  ];
+}
+
+export function taskInsertParams(tabId: number, list: readonly string[]): SQLValue[][] {
+  return list.map((text, k) => [tabId, text, k, tabId, text]);
+}
+
+async function insertSettings(db: Database, runningVersion: string): Promise<void> {
+  const rows = defaultSettings(runningVersion).map(([name, value]) => [name, value, name]);
+  await db.transaction(() => db.runMany(INSERT_SETTING, rows));
+  logDebug('Settings table populated.');
+}
+
+// One transaction with prepared statements: the same statements in the same order as running
+// them one by one, at a fraction of the cost on OPFS. Whatever ran before a failure is kept.
+async function insertTabs(db: Database, runningVersion: string): Promise<void> {
+  await db.transaction(async () => {
+    try {
+      const stored = await db.first<{ setting_value: string | null }>(SELECT_STORED_VERSION, [
+        SETTING_IDS.app_version,
+      ]);
+      const counted = await db.first<{ count: number }>(COUNT_TABS);
+      const count = Number(counted?.count ?? 0);
+      for (const [i, seed] of BUILT_IN_ITEMS.entries()) {
+        const orderId = count > 0 ? count + i + 1 : seed.order_id;
+        await db.run(INSERT_TAB, tabInsertParams(seed, orderId));
+        const row = await db.first<{ id: number }>(SELECT_TAB_ID, [seed.name]);
+        if (!seed.list) continue;
+        if (!stored) throw new Error('stored app version (setting 10) is missing');
+        if (row === undefined) throw new Error(`built-in item "${seed.name}" not found`);
+        if (stored.setting_value !== runningVersion) {
+          logDebug('new version detected');
+          try {
+            await db.run(DELETE_TASKS, [row.id]);
+          } catch (error) {
+            logError('error resetting tasks', error);
+          }
+        }
+        await db.runMany(INSERT_TASK, taskInsertParams(row.id, seed.list));
+      }
+      logDebug('Tabs and related tasks populated.');
+    } catch (error) {
+      logError('Error inserting tabs:', error);
+    }
+  });
+}
+
+export async function populateTables(
+  db: Database,
+  runningVersion: string = APP_VERSION,
+): Promise<void> {
+  logDebug('Populating tables...');
+  try {
+    await insertSettings(db, runningVersion);
+    await insertTabs(db, runningVersion);
+    await db.run(UPDATE_VERSION, [runningVersion]);
+    logDebug('Tables population complete.');
+  } catch (error) {
+    logError('Error populating tables:', error);
+  }
+}
+
+export async function deleteTables(db: Database): Promise<void> {
+  for (const table of ['Tabs', 'Tasks', 'Settings']) {
+    await db.exec(`DROP TABLE IF EXISTS ${table};`);
+  }
+}

@@ -1,0 +1,10 @@
+/** One figure of a benchmark run, as written to bench/results.json. */
+export interface BenchRecord {
+  name: string;
+  value: number;
+  unit: string;
+  /** The reference implementation's figure, or null where there is none. */
+  baseline: number | null;
+  /** value / baseline, or null where there is no baseline. */
+  ratio: number | null;
+}

@@ -1,0 +1,26 @@
+// Builds the app once, serves it on a free local port and finds the system Chromium.
+import type { TestProject } from 'vitest/node';
+import { build, preview } from 'vite';
+import { findChromium } from '../../scripts/chromium.mjs';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    chromePath: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const chromePath = await findChromium();
+  // Vitest runs with NODE_ENV=test, which would make this a development build.
+  process.env.NODE_ENV = 'production';
+  await build({ logLevel: 'warn', mode: 'production' });
+  const server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false } });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('preview server has no port');
+  project.provide('baseUrl', `http://127.0.0.1:${address.port}/`);
+  project.provide('chromePath', chromePath);
+  return async () => {
+    await server.close();
+  };
+}

@@ -1,0 +1,53 @@
+// Launches the system Chromium as a phone with a fake camera, and opens the app in it.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const PHONE = { width: 390, height: 844 };
+
+export interface LaunchOptions {
+  /** A y4m file the fake camera shows instead of its test pattern. */
+  video?: string;
+}
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+export async function launch(options: LaunchOptions = {}): Promise<Browser> {
+  const args = [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--disable-gpu',
+  ];
+  if (options.video) args.push(`--use-file-for-fake-video-capture=${options.video}`);
+  return chromium.launch({ executablePath: inject('chromePath'), headless: true, args });
+}
+
+export async function newPhone(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.grantPermissions(['geolocation', 'camera'], { origin: baseUrl() });
+  return context;
+}
+
+/** Opens the app and waits until the camera route is shown. */
+export async function openApp(page: Page, path = ''): Promise<void> {
+  await page.goto(baseUrl() + path);
+  await page.locator('[data-route="CameraScreen"]').waitFor({ timeout: 30000 });
+}
+
+/** The app's debug log lines, read from the console as they come. */
+export function collectLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}

@@ -1,0 +1,147 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launch, newPhone, openApp } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// Records every text the splash's status line shows, from the first paint on, including texts
+// replaced before the observer's callback ran.
+const RECORD_STATUSES = () => {
+  const seen: string[] = [];
+  const push = (text: string | null | undefined) => {
+    if (text && seen[seen.length - 1] !== text) seen.push(text);
+  };
+  const inStatus = (node: Node | null) =>
+    !!(node instanceof Element ? node : node?.parentElement)?.closest('[role="status"]');
+  (window as unknown as { statuses: string[] }).statuses = seen;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (!inStatus(record.target)) continue;
+      if (record.type === 'characterData') push(record.oldValue);
+      else record.removedNodes.forEach((node) => node.nodeType === 3 && push(node.textContent));
+    }
+    push(document.querySelector('[role="status"]')?.textContent);
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    characterDataOldValue: true,
+  });
+};
+
+describe('start-up', () => {
+  it('shows the splash texts in order, then the camera route, with a seeded store', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await page.addInitScript(RECORD_STATUSES);
+    await openApp(page);
+    const statuses = await page.evaluate(
+      () => (window as unknown as { statuses: string[] }).statuses,
+    );
+    expect(statuses[0]).toBe('App Setup Starting...');
+    const order = [
+      'Reading DAC File...',
+      'Reading Database...',
+      'Reading Database Success...',
+      'App Setup Complete...',
+    ];
+    expect(statuses.filter((s) => order.includes(s))).toEqual(order);
+    const counts = await page.evaluate(() =>
+      globalThis.kestrava!.query(
+        'SELECT (SELECT COUNT(*) FROM Tabs) AS tabs, (SELECT COUNT(*) FROM Tasks) AS tasks, (SELECT COUNT(*) FROM Settings) AS settings',
+      ),
+    );
+    expect(counts).toEqual([{ tabs: 11, tasks: 98, settings: 11 }]);
+    await context.close();
+  });
+
+  it('keeps the store across a reload', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    await page.evaluate(() =>
+      globalThis.kestrava!.query("UPDATE Settings SET setting_value = '14' WHERE name = ?", [
+        'font_size',
+      ]),
+    );
+    await page.reload();
+    await page.locator('[data-route="CameraScreen"]').waitFor();
+    const rows = await page.evaluate(() =>
+      globalThis.kestrava!.query('SELECT setting_value FROM Settings WHERE id = 1'),
+    );
+    expect(rows).toEqual([{ setting_value: '14' }]);
+    await context.close();
+  });
+
+  it('a second tab says the app is open elsewhere and the first keeps working', async () => {
+    const context = await newPhone(browser);
+    const first = await context.newPage();
+    await openApp(first);
+    const second = await context.newPage();
+    await second.goto(baseUrl());
+    await expect
+      .poll(() => second.getByRole('alert').textContent())
+      .toBe('Kestrava is already open in another tab or window.');
+    expect(await second.locator('[data-route]').count()).toBe(0);
+    const rows = await first.evaluate(() =>
+      globalThis.kestrava!.query('SELECT COUNT(*) AS n FROM Tabs'),
+    );
+    expect(rows).toEqual([{ n: 11 }]);
+    await context.close();
+  });
+
+  it('starts with the network off after a first visit', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('[data-route="CameraScreen"]').waitFor();
+    const rows = await page.evaluate(() =>
+      globalThis.kestrava!.query('SELECT COUNT(*) AS n FROM Tasks'),
+    );
+    expect(rows).toEqual([{ n: 98 }]);
+    await context.close();
+  });
+});
+
+describe('screen stack', () => {
+  it('opens screens by name, goes back by arrow and by the system back action', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    const top = () =>
+      page.evaluate(() => {
+        const shown = [...document.querySelectorAll('[data-route]')].filter(
+          (el) => el.getAttribute('aria-hidden') !== 'true',
+        );
+        return shown.map((el) => el.getAttribute('data-route'));
+      });
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    expect(await top()).toEqual(['SettingsScreen']);
+    await page.getByRole('button', { name: 'Display', exact: true }).click();
+    await expect.poll(top).toEqual(['DisplayScreen']);
+    await expect(
+      page
+        .locator('[data-route="DisplayScreen"]')
+        .getByText('This screen is not built yet.')
+        .isVisible(),
+    ).resolves.toBe(true);
+    await page.goBack();
+    await expect.poll(top).toEqual(['SettingsScreen']);
+    await page.getByRole('button', { name: 'Photo', exact: true }).click();
+    await page.locator('[data-route="PhotoScreen"]').getByRole('button', { name: 'Home' }).click();
+    await expect.poll(top).toEqual(['CameraScreen']);
+    expect(await page.locator('[data-route]').count()).toBe(1);
+    await context.close();
+  });
+});

@@ -1,0 +1,57 @@
+import { defineConfig, type PluginOption } from 'vite';
+import react from '@vitejs/plugin-react';
+import basicSsl from '@vitejs/plugin-basic-ssl';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// KESTRAVA_HTTPS=1 serves over HTTPS with a self-signed certificate, so that a phone on the local
+// network may use its camera (browsers allow cameras only in a secure context).
+const https = process.env.KESTRAVA_HTTPS === '1';
+
+const plugins: PluginOption[] = [
+  react(),
+  VitePWA({
+    registerType: 'autoUpdate',
+    injectRegister: false,
+    includeAssets: ['app/assets/*.png'],
+    manifest: {
+      name: 'Kestrava',
+      short_name: 'Kestrava',
+      description: 'Evidence camera for building-site audits',
+      display: 'fullscreen',
+      orientation: 'portrait',
+      background_color: '#222222',
+      theme_color: '#222222',
+      start_url: '.',
+      scope: '.',
+      icons: [
+        { src: 'app/assets/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'app/assets/icon.png', sizes: '512x512', type: 'image/png' },
+        {
+          src: 'app/assets/icon-maskable.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,wasm,png,svg,DAC,webmanifest}'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  }),
+];
+if (https) plugins.push(basicSsl());
+
+export default defineConfig({
+  plugins,
+  base: './',
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: { target: 'es2022', assetsInlineLimit: 0 },
+  preview: { host: https ? true : 'localhost', port: 4173 },
+  server: { host: https ? true : 'localhost' },
+});
