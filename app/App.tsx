@@ -56,7 +56,13 @@ export function App() {
       .finally(() => setLoading(false));
   }, []);
 
-  if (loading || !ready.isAppReady) return <SplashScreen status={status} />;
+  const shown = !loading && ready.isAppReady;
+  useEffect(() => {
+    // Start-up time as users feel it: navigation to the first screen of the stack.
+    if (shown) performance.mark('kestrava:stack-shown');
+  }, [shown]);
+
+  if (!shown) return <SplashScreen status={status} />;
   return (
     <StackNavigator
       routes={ROUTES}

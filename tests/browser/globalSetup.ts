@@ -1,12 +1,13 @@
 // Builds the app once, serves it on a free local port and finds the system Chromium.
 import type { TestProject } from 'vitest/node';
-import { build, preview } from 'vite';
+import { build, createServer, preview } from 'vite';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     chromePath: string;
+    devUrl: string;
   }
 }
 
@@ -20,7 +21,17 @@ export default async function setup(project: TestProject) {
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
   project.provide('baseUrl', `http://127.0.0.1:${address.port}/`);
   project.provide('chromePath', chromePath);
+  // The development server serves the pages that show single components.
+  const dev = await createServer({
+    server: { port: 0, host: '127.0.0.1', hmr: false },
+    logLevel: 'warn',
+  });
+  await dev.listen();
+  const devAddress = dev.httpServer?.address();
+  if (!devAddress || typeof devAddress === 'string') throw new Error('dev server has no port');
+  project.provide('devUrl', `http://127.0.0.1:${devAddress.port}`);
   return async () => {
     await server.close();
+    await dev.close();
   };
 }

@@ -1,0 +1,72 @@
+// The position and altitude provider behind the Location and Altitude items.
+import { getOffset } from '../components/geoid';
+import { logDebug } from '../log';
+import { browserLocation, type LocationPlatform } from '../platform/location';
+import { formatAccuracySuffix, formatAltitude, formatCoordinates } from './coordinates';
+
+export type { Fix, LocationPlatform } from '../platform/location';
+
+export const PERMISSION_NOT_GRANTED_TEXT = 'Location permission not granted';
+export const UPDATING_TEXT = 'Updating...';
+
+/** How old and how inaccurate a last known position may be for the position read. */
+export const LAST_KNOWN_MAX_AGE_MS = 3600000;
+export const LAST_KNOWN_MAX_ACCURACY_M = 100;
+
+export interface LocationRecord {
+  location: string;
+  altitude: string;
+  lat?: number;
+  lon?: number;
+}
+
+/**
+ * Reads the position and formats the wanted texts. Rejects when the platform fails or the geoid
+ * conversion reports an error, so that the caller keeps the texts of its last successful read.
+ */
+export async function getLocationData(
+  locationWanted: boolean,
+  altitudeWanted: boolean,
+  locationKey: string,
+  altitudeKey: string,
+  preferLastKnown: boolean,
+  platform: LocationPlatform = browserLocation,
+): Promise<LocationRecord> {
+  if ((await platform.permissionState()) !== 'granted') {
+    logDebug('LatLon Loc request.');
+    await platform.requestPermission();
+    return { location: PERMISSION_NOT_GRANTED_TEXT, altitude: PERMISSION_NOT_GRANTED_TEXT };
+  }
+
+  let fix = null;
+  if (preferLastKnown) {
+    const last = await platform.lastKnown(LAST_KNOWN_MAX_AGE_MS);
+    if (
+      last &&
+      Date.now() - last.timestamp <= LAST_KNOWN_MAX_AGE_MS &&
+      last.accuracy <= LAST_KNOWN_MAX_ACCURACY_M
+    ) {
+      fix = last;
+    }
+  }
+  fix ??= await platform.current(true);
+  if (!fix) return { location: UPDATING_TEXT, altitude: UPDATING_TEXT };
+
+  const location = locationWanted
+    ? formatCoordinates(fix.latitude, fix.longitude, locationKey) +
+      formatAccuracySuffix(fix.accuracy)
+    : '';
+
+  let altitude = '';
+  if (altitudeWanted) {
+    let height = fix.altitude;
+    if (height !== null && altitudeKey.includes('(MSL)')) {
+      const converted = await getOffset(fix.latitude, fix.longitude, height);
+      if (typeof converted === 'string') throw new Error(converted);
+      height = converted;
+    }
+    altitude = formatAltitude(height, altitudeKey);
+  }
+
+  return { location, altitude, lat: fix.latitude, lon: fix.longitude };
+}

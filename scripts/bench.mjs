@@ -1,0 +1,96 @@
+// Runs the benchmarks, prints a table and writes bench/results.json.
+// `npm run bench -- NAME…` runs only the named benchmarks (a group such as "start" or a record
+// such as "start.cold_ms").
+import { readFile, writeFile } from 'node:fs/promises';
+import { build, createServer, preview } from 'vite';
+import { findChromium } from './chromium.mjs';
+
+const GROUPS = {
+  geoid: '/bench/geoid.bench.ts',
+  seed: '/bench/seed.bench.ts',
+  start: '/bench/start.bench.ts',
+};
+
+const wanted = process.argv.slice(2);
+const groupOf = (name) => name.split('.')[0];
+const groups = Object.keys(GROUPS).filter(
+  (group) => wanted.length === 0 || wanted.some((name) => groupOf(name) === group),
+);
+const unknown = wanted.filter((name) => !(groupOf(name) in GROUPS));
+if (unknown.length) {
+  console.error(
+    `Unknown benchmark: ${unknown.join(', ')}. Known: ${Object.keys(GROUPS).join(', ')}`,
+  );
+  process.exit(1);
+}
+
+process.env.NODE_ENV = 'production';
+const loader = await createServer({
+  server: { middlewareMode: true, hmr: false },
+  appType: 'custom',
+  logLevel: 'warn',
+});
+const started = [];
+const once = (start) => {
+  let value;
+  return () => (value ??= start());
+};
+const context = {
+  chromePath: once(() => findChromium()),
+  appUrl: once(async () => {
+    await build({ logLevel: 'warn', mode: 'production' });
+    const server = await preview({ preview: { port: 0, host: '127.0.0.1' } });
+    started.push(() => server.close());
+    return `http://127.0.0.1:${server.httpServer.address().port}/`;
+  }),
+  devUrl: once(async () => {
+    const server = await createServer({
+      server: { port: 0, host: '127.0.0.1', hmr: false },
+      logLevel: 'warn',
+    });
+    await server.listen();
+    started.push(() => server.close());
+    return `http://127.0.0.1:${server.httpServer.address().port}/`;
+  }),
+};
+
+const records = [];
+let failed = false;
+try {
+  for (const group of groups) {
+    console.log(`running ${group}...`);
+    try {
+      const module = await loader.ssrLoadModule(GROUPS[group]);
+      const produced = await module.run(context);
+      records.push(
+        ...produced.filter(
+          (r) => wanted.length === 0 || wanted.includes(group) || wanted.includes(r.name),
+        ),
+      );
+    } catch (error) {
+      failed = true;
+      console.error(`benchmark ${group} failed:`, error);
+    }
+  }
+} finally {
+  for (const stop of started) await stop();
+  await loader.close();
+}
+
+const file = new URL('../bench/results.json', import.meta.url);
+let previous = [];
+try {
+  previous = JSON.parse(await readFile(file, 'utf8'));
+} catch {
+  // first run
+}
+const names = new Set(records.map((r) => r.name));
+const merged = [...previous.filter((r) => !names.has(r.name)), ...records];
+await writeFile(file, JSON.stringify(merged, null, 2) + '\n');
+
+const fmt = (n) => (n === null ? '-' : Number(n.toPrecision(4)).toString());
+console.log('\n| name | value | unit | baseline | ratio |\n| --- | --- | --- | --- | --- |');
+for (const r of records) {
+  console.log(`| ${r.name} | ${fmt(r.value)} | ${r.unit} | ${fmt(r.baseline)} | ${fmt(r.ratio)} |`);
+}
+process.exit(failed ? 1 : 0);
