@@ -22,7 +22,7 @@ export interface DecodedItemCode {
 }
 
 // Every character of the JSON text must fit one ISO 8859-1 byte.
-const BEYOND_LATIN1 = /[^\u0000-\u00ff]/;
+const BEYOND_LATIN1 = /[\u0100-\uffff]/;
 
 export function singleValueCodeContent(name: string, currentVal: string): ItemCodeContent {
   return { Tabs: { name, tab_type: 0, current_val: currentVal }, Tasks: [] };

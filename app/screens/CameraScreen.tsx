@@ -1,35 +1,263 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { CustomModal } from '../components/CustomModal';
 import { Icon } from '../components/Icon';
-import { TitleBar } from '../components/TitleBar';
-import { useNavigation } from '../navigation/StackNavigator';
-import './PlaceholderScreen.css';
+import { ImageStamp } from '../components/ImageStamp';
+import { stampSettingsFromRows, type StampSettings } from '../components/stampModel';
+import { updatePreviewDimensions, type Size } from '../camera/previewSize';
+import type { Rotation } from '../camera/rotation';
+import { useAutoRotate } from '../camera/useAutoRotate';
+import { useCameraSession } from '../camera/useCameraSession';
+import { useLiveValues } from '../camera/useLiveValues';
+import { partLWarning } from '../items/partLWarning';
+import { logError } from '../log';
+import {
+  useFocusEffect,
+  useIsFocused,
+  useNavigation,
+  useRoute,
+} from '../navigation/StackNavigator';
+import { attachPinch, zoomAfterEnd, zoomAfterUpdate } from '../platform/pinch';
+import { openPermissionSettings } from '../platform/systemSettings';
+import { sharedDatabase } from '../store/shared';
+import type { SettingRow, TabRow } from '../store/types';
+import './CameraScreen.css';
 
-/** The camera comes with the live values; until then this screen leads to the rest of the app. */
+const DEFAULT_SETTINGS: StampSettings = stampSettingsFromRows([]);
+
+function windowSize(): Size {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
 export function CameraScreen() {
   const navigation = useNavigation();
+  const focused = useIsFocused();
+  const { params } = useRoute<'CameraScreen'>();
+  const appReady = params?.isAppReady !== false && params?.dbReady !== false;
+
+  const [items, setItems] = useState<TabRow[]>([]);
+  const [settings, setSettings] = useState<StampSettings>(DEFAULT_SETTINGS);
+  const [aspectRatio, setAspectRatio] = useState('16:9');
+  const [warning, setWarning] = useState(false);
+  const [ready, setReady] = useState(false);
+  const [dataRead, setDataRead] = useState(false);
+  const [rotation, setRotation] = useState<Rotation>('0deg');
+  const [reorienting, setReorienting] = useState(false);
+  const [zoom, setZoom] = useState(0);
+  const [torch, setTorch] = useState(false);
+  const [area, setArea] = useState<Size>({ width: 0, height: 0 });
+  const [hintText, setHintText] = useState<string | null>(null);
+  const areaRef = useRef<HTMLDivElement>(null);
+  const previewRef = useRef<HTMLDivElement>(null);
+  const videoRef = useRef<HTMLVideoElement>(null);
+
+  const capturing = false;
+  const reviewing = false;
+  const live = focused && ready;
+  const { session, permission } = useCameraSession(live);
+  const { values, setValues, locationHint, resetCounter } = useLiveValues({
+    active: focused && dataRead && items.length > 0 && !capturing && !reviewing,
+    items,
+    db: sharedDatabase,
+  });
+  useAutoRotate(focused && settings.autoRotate === 'true', capturing || reviewing, setRotation);
+
+  const getData = useCallback(async () => {
+    if (!appReady) return;
+    try {
+      const db = await sharedDatabase();
+      resetCounter();
+      setWarning(false);
+      const { tabs, rows } = await db.transaction(async () => ({
+        tabs: await db.all<TabRow>('SELECT * FROM Tabs WHERE is_hidden = 0 ORDER BY order_id DESC'),
+        rows: await db.all<SettingRow>('SELECT * FROM Settings'),
+      }));
+      setItems(tabs);
+      setSettings(stampSettingsFromRows(rows));
+      setAspectRatio(rows.find((row) => row.id === 8)?.setting_value ?? '16:9');
+      setWarning(partLWarning(tabs));
+      setDataRead(true);
+      setReady(true);
+    } catch (error) {
+      logError('Camera: error loading items and settings:', error);
+    }
+  }, [appReady, resetCounter]);
+
+  useFocusEffect(() => {
+    void getData();
+  });
+
+  useLayoutEffect(() => {
+    const element = areaRef.current;
+    if (!element) return;
+    const observer = new ResizeObserver(([entry]) =>
+      setArea({ width: entry.contentRect.width, height: entry.contentRect.height }),
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const preview = updatePreviewDimensions(area, windowSize(), aspectRatio);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video || !session) return;
+    if (video.srcObject !== session.stream) video.srcObject = session.stream;
+    session.attach(video);
+  }, [session, live]);
+
+  useEffect(() => {
+    if (session?.zoom) session.setZoom(zoom).catch((e) => logError('Camera: error zooming:', e));
+  }, [session, zoom]);
+
+  useEffect(() => {
+    if (session?.torch) session.setTorch(torch).catch((e) => logError('Camera: torch error:', e));
+    // The torch goes out with the camera.
+    if (!session) setTorch(false);
+  }, [session, torch]);
+
+  useEffect(() => {
+    const element = previewRef.current;
+    if (!element || !session?.zoom) return;
+    return attachPinch(element, {
+      onUpdate: (scale) => setZoom((z) => zoomAfterUpdate(z, scale)),
+      onEnd: (scale) => setZoom((z) => zoomAfterEnd(z, scale)),
+    });
+  }, [session, live]);
+
+  const leave = (route: 'MetaSettingsScreen' | 'SettingsScreen') => {
+    setValues((v) => ({ ...v, time: null, location: null, altitude: null }));
+    setReady(false);
+    setDataRead(false);
+    setItems([]);
+    setZoom(0);
+    navigation.navigate(route);
+  };
+
+  const handleInfoContainerPress = () => leave('MetaSettingsScreen');
+
+  const chooseRotation = (next: Rotation) => {
+    setRotation(next);
+    setReorienting(false);
+  };
+
+  const hints: { text: string; kind: 'camera' | 'photos' | 'location' }[] = [];
+  if (permission !== 'unknown' && permission !== 'granted') {
+    hints.push({ text: 'Camera Permission Not Granted', kind: 'camera' });
+  }
+  if (locationHint) hints.push({ text: 'Location Permission Not Granted', kind: 'location' });
+
   return (
-    <>
-      <TitleBar title="Camera" />
-      <main className="placeholder-body">
-        <p className="placeholder-note">This screen is not built yet.</p>
-      </main>
-      <nav className="bottom-bar">
+    <div className="camera-screen">
+      <div className="camera-area" ref={areaRef}>
+        {live ? (
+          <div
+            ref={previewRef}
+            className="camera-preview"
+            style={{ left: preview.shift, width: preview.width, height: preview.height }}
+            data-testid="camera-preview"
+          >
+            <video ref={videoRef} className="camera-video" autoPlay muted playsInline />
+            {!reorienting && (
+              <ImageStamp
+                kind="live"
+                items={items}
+                settings={settings}
+                values={values}
+                rotation={rotation}
+                previewWidth={preview.width}
+                previewHeight={preview.height}
+                partLWarning={warning}
+                onPress={handleInfoContainerPress}
+                onLongPress={() => settings.autoRotate !== 'true' && setReorienting(true)}
+              />
+            )}
+            {reorienting && (
+              <>
+                <button
+                  type="button"
+                  className="turn-button turn-left"
+                  aria-label="Turn stamp left"
+                  onClick={() => chooseRotation('90deg')}
+                >
+                  <Icon name="angle-left" size={40} color="#ffffff" />
+                </button>
+                <button
+                  type="button"
+                  className="turn-button turn-right"
+                  aria-label="Turn stamp right"
+                  onClick={() => chooseRotation('-90deg')}
+                >
+                  <Icon name="angle-right" size={40} color="#ffffff" />
+                </button>
+                <button
+                  type="button"
+                  className="turn-button turn-down"
+                  aria-label="Stamp upright"
+                  onClick={() => chooseRotation('0deg')}
+                >
+                  <Icon name="angle-down" size={40} color="#ffffff" />
+                </button>
+              </>
+            )}
+          </div>
+        ) : (
+          <div className="camera-empty" data-testid="camera-empty" />
+        )}
+        {hints.length > 0 && (
+          <div className="camera-hints">
+            {hints.map((hint) => (
+              <button
+                key={hint.kind}
+                type="button"
+                className="camera-hint"
+                onClick={() => setHintText(openPermissionSettings(hint.kind))}
+              >
+                <span className="camera-hint-title">{hint.text}</span>
+                <span className="camera-hint-sub">(Tap to update)</span>
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+      <nav className="camera-bar">
+        <div className="camera-bar-slot">
+          {session?.torch && (
+            <button
+              type="button"
+              className="camera-bar-button"
+              aria-label="Torch"
+              aria-pressed={torch}
+              onClick={() => !reorienting && setTorch((on) => !on)}
+            >
+              <Icon name="flash" size={32} color={torch ? '#ffffff' : 'gray'} />
+            </button>
+          )}
+        </div>
         <button
           type="button"
-          className="bottom-bar-button"
-          aria-label="Item Settings"
-          onClick={() => navigation.navigate('MetaSettingsScreen')}
-        >
-          <Icon name="bars" size={30} color="#ffffff" />
-        </button>
-        <button
-          type="button"
-          className="bottom-bar-button"
-          aria-label="Settings"
-          onClick={() => navigation.navigate('SettingsScreen')}
-        >
-          <Icon name="cog" size={30} color="#ffffff" />
-        </button>
+          className="camera-shutter"
+          aria-label="Take picture"
+          disabled={reorienting}
+          style={{ background: reorienting ? 'gray' : '#ffffff' }}
+        />
+        <div className="camera-bar-slot camera-bar-slot-end">
+          <button
+            type="button"
+            className="camera-bar-button"
+            aria-label="Settings"
+            onClick={() => !reorienting && !capturing && leave('SettingsScreen')}
+          >
+            <Icon name="cog" size={32} color={reorienting ? 'gray' : '#ffffff'} />
+          </button>
+        </div>
       </nav>
-    </>
+      <CustomModal
+        visible={hintText !== null}
+        title="Allow access"
+        message={hintText ?? ''}
+        mode="ok"
+        onConfirm={() => setHintText(null)}
+      />
+    </div>
   );
 }

@@ -2,17 +2,23 @@
 import type { TestProject } from 'vitest/node';
 import { build, createServer, preview } from 'vite';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { startGeocoderServer } from '../support/geocoderServer';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     chromePath: string;
     devUrl: string;
+    geocoderUrl: string;
   }
 }
 
 export default async function setup(project: TestProject) {
   const chromePath = await findChromium();
+  // The app is built against the local stand-in geocoder: no test reaches the internet.
+  const geocoder = await startGeocoderServer();
+  process.env.VITE_GEOCODER_URL = geocoder.url;
+  project.provide('geocoderUrl', geocoder.url);
   // Vitest runs with NODE_ENV=test, which would make this a development build.
   process.env.NODE_ENV = 'production';
   await build({ logLevel: 'warn', mode: 'production' });
@@ -33,5 +39,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await server.close();
     await dev.close();
+    await geocoder.close();
   };
 }

@@ -28,15 +28,53 @@ export async function launch(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({ executablePath: inject('chromePath'), headless: true, args });
 }
 
-export async function newPhone(browser: Browser): Promise<BrowserContext> {
+export interface PhoneOptions {
+  viewport?: { width: number; height: number };
+  /** Permissions granted to the app; geolocation and camera unless told otherwise. */
+  permissions?: string[];
+}
+
+export async function newPhone(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    timezoneId: 'Europe/London',
+    locale: 'en-GB',
   });
-  await context.grantPermissions(['geolocation', 'camera'], { origin: baseUrl() });
+  await context.grantPermissions(options.permissions ?? ['geolocation', 'camera'], {
+    origin: baseUrl(),
+  });
   return context;
+}
+
+export interface FakePosition {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  altitude?: number;
+}
+
+/** Sets the device position, with the height that Playwright's own setGeolocation lacks. */
+export async function setPosition(page: Page, position: FakePosition): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setGeolocationOverride', position);
+}
+
+/** Runs SQL on the app's shared store connection. */
+export function query<T = Record<string, unknown>>(
+  page: Page,
+  sql: string,
+  params: (string | number | null)[] = [],
+): Promise<T[]> {
+  return page.evaluate(
+    ([s, p]) => globalThis.kestrava!.query(s as string, p as (string | number | null)[]),
+    [sql, params] as const,
+  ) as Promise<T[]>;
 }
 
 /** Opens the app and waits until the camera route is shown. */

@@ -1,0 +1,1 @@
+export type Rotation = '0deg' | '90deg' | '-90deg';

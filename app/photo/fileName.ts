@@ -1,0 +1,51 @@
+// The photo file-name rule: the base name from the items marked for the file name, and a free name.
+import type { TabRow } from '../store/types';
+
+export interface FileNameLiveValues {
+  time: string | null | undefined;
+  location: string | null | undefined;
+  altitude: string | null | undefined;
+  heading: string | null | undefined;
+}
+
+const LIVE_ITEM: Record<number, keyof FileNameLiveValues> = {
+  5: 'time',
+  6: 'location',
+  7: 'altitude',
+  10: 'heading',
+};
+
+export const UNKNOWN = 'Unknown';
+
+/** Removes / \ * ? : , . ! " < > | and turns every run of whitespace into one "-". */
+export function sanitizeFilename(text: string): string {
+  return text.replace(/[/\\*?:,.!"<>|]/g, '').replace(/\s+/g, '-');
+}
+
+/** The base name (without ".jpg") from the camera screen's items, in the order given. */
+export function photoBaseName(items: readonly TabRow[], live: FileNameLiveValues): string {
+  const values = items
+    .filter((item) => Number(item.in_filename) === 1 && Number(item.is_hidden) !== 1)
+    .map((item) => {
+      const key = LIVE_ITEM[item.id];
+      if (key === undefined) return item.current_val ?? '';
+      const value = live[key];
+      return value === null || value === undefined || value === '' ? UNKNOWN : value;
+    });
+  return sanitizeFilename(values.join('_'));
+}
+
+/**
+ * The first free file name for `base`: base + suffix + ".jpg", then base + suffix + "_" + n + ".jpg"
+ * for n = 1, 2, 3 … A failing `exists` rejects.
+ */
+export async function nextFreeName(
+  base: string,
+  exists: (name: string) => Promise<boolean>,
+  suffix = '',
+): Promise<string> {
+  const stem = base + suffix;
+  let name = stem + '.jpg';
+  for (let n = 1; await exists(name); n++) name = `${stem}_${n}.jpg`;
+  return name;
+}
