@@ -9,6 +9,8 @@ const GROUPS = {
   geoid: '/bench/geoid.bench.ts',
   seed: '/bench/seed.bench.ts',
   start: '/bench/start.bench.ts',
+  qr: '/bench/qr.bench.ts',
+  camera: '/bench/camera.bench.ts',
 };
 
 const wanted = process.argv.slice(2);

@@ -249,6 +249,7 @@ describe('getLocationData', () => {
       altitude: '',
       lat: 51.5007,
       lon: -0.1246,
+      height: 100,
     });
     expect(platform.lastKnown).not.toHaveBeenCalled();
   });
@@ -288,6 +289,7 @@ describe('getLocationData', () => {
       altitude: want,
       lat: fix.latitude ?? 51.5007,
       lon: fix.longitude ?? -0.1246,
+      height: fix.altitude,
     });
   });
 

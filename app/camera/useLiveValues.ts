@@ -37,6 +37,7 @@ export const INITIAL_VALUES: LiveValues = {
 export interface Position {
   lat: number | null;
   lon: number | null;
+  height: number | null;
 }
 
 const enabledItem = (items: readonly TabRow[], id: number) =>
@@ -51,7 +52,7 @@ interface Options {
 export function useLiveValues({ active, items, db }: Options) {
   const [values, setValues] = useState<LiveValues>(INITIAL_VALUES);
   const [locationHint, setLocationHint] = useState(false);
-  const position = useRef<Position>({ lat: null, lon: null });
+  const position = useRef<Position>({ lat: null, lon: null, height: null });
   const counter = useRef(0);
   const itemsRef = useRef(items);
   itemsRef.current = items;
@@ -103,7 +104,11 @@ export function useLiveValues({ active, items, db }: Options) {
       )
         .then((result) => {
           set({ location: result.location, altitude: result.altitude });
-          position.current = { lat: result.lat ?? null, lon: result.lon ?? null };
+          position.current = {
+            lat: result.lat ?? null,
+            lon: result.lon ?? null,
+            height: result.height ?? null,
+          };
           setLocationHint(result.location.includes('granted'));
         })
         .catch((error) => logError('Camera: error getting location:', error));

@@ -5,7 +5,11 @@ import { ImageStamp } from '../components/ImageStamp';
 import { stampSettingsFromRows, type StampSettings } from '../components/stampModel';
 import { updatePreviewDimensions, type Size } from '../camera/previewSize';
 import type { Rotation } from '../camera/rotation';
+import { LastPhoto, latestPhoto } from '../camera/LastPhoto';
+import { NoteDialog } from '../camera/NoteDialog';
+import { ReviewPicture } from '../camera/ReviewPicture';
 import { useAutoRotate } from '../camera/useAutoRotate';
+import { useCapture } from '../camera/useCapture';
 import { useCameraSession } from '../camera/useCameraSession';
 import { useLiveValues } from '../camera/useLiveValues';
 import { partLWarning } from '../items/partLWarning';
@@ -18,11 +22,22 @@ import {
 } from '../navigation/StackNavigator';
 import { attachPinch, zoomAfterEnd, zoomAfterUpdate } from '../platform/pinch';
 import { openPermissionSettings } from '../platform/systemSettings';
+import { APP_ALBUM, mediaLibraryPermission } from '../platform/mediaLibrary';
+import type { SavedNames } from '../photo/savePhoto';
 import { sharedDatabase } from '../store/shared';
 import type { SettingRow, TabRow } from '../store/types';
 import './CameraScreen.css';
 
 const DEFAULT_SETTINGS: StampSettings = stampSettingsFromRows([]);
+
+let firstFrameMarked = false;
+
+// Start-up as users feel it ends with the first camera frame under the stamp.
+function markFirstFrame(video: HTMLVideoElement): void {
+  if (firstFrameMarked || !('requestVideoFrameCallback' in video)) return;
+  firstFrameMarked = true;
+  video.requestVideoFrameCallback(() => performance.mark('kestrava:camera-first-frame'));
+}
 
 function windowSize(): Size {
   return { width: window.innerWidth, height: window.innerHeight };
@@ -37,6 +52,7 @@ export function CameraScreen() {
   const [items, setItems] = useState<TabRow[]>([]);
   const [settings, setSettings] = useState<StampSettings>(DEFAULT_SETTINGS);
   const [aspectRatio, setAspectRatio] = useState('16:9');
+  const [saveOriginal, setSaveOriginal] = useState('false');
   const [warning, setWarning] = useState(false);
   const [ready, setReady] = useState(false);
   const [dataRead, setDataRead] = useState(false);
@@ -50,11 +66,16 @@ export function CameraScreen() {
   const previewRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
 
-  const capturing = false;
-  const reviewing = false;
+  const [lastPhoto, setLastPhoto] = useState<string | null>(null);
+  const [photosPermission, setPhotosPermission] = useState<'granted' | 'denied' | null>(null);
+  const capture = useCapture(
+    useCallback((names: SavedNames) => setLastPhoto(`albums/${APP_ALBUM}/${names.photo}`), []),
+  );
+  const capturing = capture.capturing;
+  const reviewing = capture.review !== null;
   const live = focused && ready;
   const { session, permission } = useCameraSession(live);
-  const { values, setValues, locationHint, resetCounter } = useLiveValues({
+  const { values, setValues, locationHint, position, resetCounter } = useLiveValues({
     active: focused && dataRead && items.length > 0 && !capturing && !reviewing,
     items,
     db: sharedDatabase,
@@ -74,6 +95,7 @@ export function CameraScreen() {
       setItems(tabs);
       setSettings(stampSettingsFromRows(rows));
       setAspectRatio(rows.find((row) => row.id === 8)?.setting_value ?? '16:9');
+      setSaveOriginal(rows.find((row) => row.id === 7)?.setting_value ?? 'false');
       setWarning(partLWarning(tabs));
       setDataRead(true);
       setReady(true);
@@ -84,7 +106,20 @@ export function CameraScreen() {
 
   useFocusEffect(() => {
     void getData();
+    void latestPhoto().then((path) => path && setLastPhoto(path));
+    void mediaLibraryPermission().then(setPhotosPermission);
   });
+
+  const save = () =>
+    capture.handleSaveImage({
+      items,
+      settings,
+      saveOriginal,
+      rotation,
+      preview: { width: preview.width, height: preview.height },
+      live: values,
+      position,
+    });
 
   useLayoutEffect(() => {
     const element = areaRef.current;
@@ -103,6 +138,7 @@ export function CameraScreen() {
     if (!video || !session) return;
     if (video.srcObject !== session.stream) video.srcObject = session.stream;
     session.attach(video);
+    markFirstFrame(video);
   }, [session, live]);
 
   useEffect(() => {
@@ -144,6 +180,9 @@ export function CameraScreen() {
   if (permission !== 'unknown' && permission !== 'granted') {
     hints.push({ text: 'Camera Permission Not Granted', kind: 'camera' });
   }
+  if (photosPermission === 'denied' && capture.saveFailed) {
+    hints.push({ text: 'Photos Permission Not Granted', kind: 'photos' });
+  }
   if (locationHint) hints.push({ text: 'Location Permission Not Granted', kind: 'location' });
 
   return (
@@ -156,8 +195,29 @@ export function CameraScreen() {
             style={{ left: preview.shift, width: preview.width, height: preview.height }}
             data-testid="camera-preview"
           >
-            <video ref={videoRef} className="camera-video" autoPlay muted playsInline />
-            {!reorienting && (
+            <video
+              ref={videoRef}
+              className="camera-video"
+              autoPlay
+              muted
+              playsInline
+              hidden={reviewing}
+            />
+            {capture.review && (
+              <ReviewPicture still={capture.review} width={preview.width} height={preview.height} />
+            )}
+            {capture.review && items.some((item) => Number(item.is_enabled) === 1) && (
+              <ImageStamp
+                kind="review"
+                items={items}
+                settings={settings}
+                values={capture.frozen}
+                rotation={rotation}
+                previewWidth={preview.width}
+                previewHeight={preview.height}
+              />
+            )}
+            {!reorienting && !reviewing && (
               <ImageStamp
                 kind="live"
                 items={items}
@@ -203,6 +263,12 @@ export function CameraScreen() {
         ) : (
           <div className="camera-empty" data-testid="camera-empty" />
         )}
+        {capture.review && !capture.saving && (
+          <button type="button" className="note-button" onClick={capture.noteDialog.show}>
+            + Add Report Note
+          </button>
+        )}
+        {capture.saving && <div className="saving-panel">Saving Image...</div>}
         {hints.length > 0 && (
           <div className="camera-hints">
             {hints.map((hint) => (
@@ -219,38 +285,61 @@ export function CameraScreen() {
           </div>
         )}
       </div>
-      <nav className="camera-bar">
-        <div className="camera-bar-slot">
-          {session?.torch && (
+      {reviewing ? (
+        <nav className="camera-bar camera-bar-review" hidden={capture.saving}>
+          <button type="button" className="review-button retake" onClick={capture.retake}>
+            Retake
+          </button>
+          <button type="button" className="review-button save" onClick={() => void save()}>
+            Save
+          </button>
+        </nav>
+      ) : (
+        <nav className="camera-bar">
+          <div className="camera-bar-slot">
+            {lastPhoto && (
+              <LastPhoto path={lastPhoto} onOpen={() => navigation.navigate('GalleryScreen')} />
+            )}
+            {session?.torch && (
+              <button
+                type="button"
+                className="camera-bar-button"
+                aria-label="Torch"
+                aria-pressed={torch}
+                onClick={() => !reorienting && setTorch((on) => !on)}
+              >
+                <Icon name="flash" size={32} color={torch ? '#ffffff' : 'gray'} />
+              </button>
+            )}
+          </div>
+          <button
+            type="button"
+            className="camera-shutter"
+            aria-label="Take picture"
+            disabled={reorienting}
+            style={{ background: reorienting ? 'gray' : '#ffffff' }}
+            onClick={() => !reorienting && void capture.takePicture(session, values)}
+          />
+          <div className="camera-bar-slot camera-bar-slot-end">
             <button
               type="button"
               className="camera-bar-button"
-              aria-label="Torch"
-              aria-pressed={torch}
-              onClick={() => !reorienting && setTorch((on) => !on)}
+              aria-label="Settings"
+              onClick={() => !reorienting && !capturing && leave('SettingsScreen')}
             >
-              <Icon name="flash" size={32} color={torch ? '#ffffff' : 'gray'} />
+              <Icon name="cog" size={32} color={reorienting ? 'gray' : '#ffffff'} />
             </button>
-          )}
-        </div>
-        <button
-          type="button"
-          className="camera-shutter"
-          aria-label="Take picture"
-          disabled={reorienting}
-          style={{ background: reorienting ? 'gray' : '#ffffff' }}
-        />
-        <div className="camera-bar-slot camera-bar-slot-end">
-          <button
-            type="button"
-            className="camera-bar-button"
-            aria-label="Settings"
-            onClick={() => !reorienting && !capturing && leave('SettingsScreen')}
-          >
-            <Icon name="cog" size={32} color={reorienting ? 'gray' : '#ffffff'} />
-          </button>
-        </div>
-      </nav>
+          </div>
+        </nav>
+      )}
+      <NoteDialog {...capture.noteDialog} />
+      <CustomModal
+        visible={capture.saveError !== null}
+        title="Photo not saved"
+        message={capture.saveError ?? ''}
+        mode="ok"
+        onConfirm={capture.dismissSaveError}
+      />
       <CustomModal
         visible={hintText !== null}
         title="Allow access"

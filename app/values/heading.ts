@@ -44,7 +44,7 @@ export interface HeadingProviderOptions {
 export function createHeadingProvider(
   source: CompassSource,
   options: HeadingProviderOptions = {},
-): (formatKey: string) => Promise<string> {
+): HeadingProvider {
   const windowSize = options.windowSize ?? SMOOTHING_WINDOW;
   const noCompassAfterMs = options.noCompassAfterMs ?? NO_COMPASS_AFTER_MS;
   const readings: number[] = [];
@@ -73,13 +73,23 @@ export function createHeadingProvider(
     });
   }
 
-  return async (formatKey) => {
+  const provider = async (formatKey: string) => {
     // The listener starts with the first call and stays; later calls wait no longer than it did.
     firstReading ??= start();
     await firstReading;
     return formatHeading(heading(), formatKey);
   };
+  return Object.assign(provider, { degrees: heading });
 }
 
-export const getHeadingData: (formatKey: string) => Promise<string> =
-  createHeadingProvider(browserCompass);
+/** Formats the heading for a key; `degrees()` gives the smoothed bearing, null without compass. */
+export type HeadingProvider = ((formatKey: string) => Promise<string>) & {
+  degrees(): number | null;
+};
+
+const deviceHeading = createHeadingProvider(browserCompass);
+
+export const getHeadingData: (formatKey: string) => Promise<string> = deviceHeading;
+
+/** The bearing behind the last heading text, for the photo's EXIF data. */
+export const currentHeadingDegrees = (): number | null => deviceHeading.degrees();

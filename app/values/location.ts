@@ -18,6 +18,8 @@ export interface LocationRecord {
   altitude: string;
   lat?: number;
   lon?: number;
+  /** Height of the fix above the ellipsoid in metres, null when the device gave none. */
+  height?: number | null;
 }
 
 /**
@@ -68,5 +70,5 @@ export async function getLocationData(
     altitude = formatAltitude(height, altitudeKey);
   }
 
-  return { location, altitude, lat: fix.latitude, lon: fix.longitude };
+  return { location, altitude, lat: fix.latitude, lon: fix.longitude, height: fix.altitude };
 }

@@ -1,0 +1,60 @@
+// Decodes QR codes in camera frames off the main thread, so that the live picture never waits.
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+
+export interface QrRequest {
+  id: number;
+  /** A frame as pixels, or as a bitmap that the worker reads out itself (and closes). */
+  frame: ImageData | ImageBitmap;
+}
+
+export type QrResponse = { id: number; texts: string[] } | { id: number; error: string };
+
+// By default the library fetches its wasm from a CDN, which an offline app cannot reach.
+prepareZXingModule({
+  overrides: {
+    locateFile: (path: string, prefix: string) =>
+      path.endsWith('.wasm') ? wasmUrl : prefix + path,
+  },
+});
+
+let canvas: OffscreenCanvas | null = null;
+let context: OffscreenCanvasRenderingContext2D | null = null;
+
+function pixelsOf(bitmap: ImageBitmap): ImageData {
+  if (!canvas || canvas.width !== bitmap.width || canvas.height !== bitmap.height) {
+    canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    context = canvas.getContext('2d', { willReadFrequently: true });
+  }
+  if (!context) throw new Error('no 2d context in the worker');
+  context.drawImage(bitmap, 0, 0);
+  return context.getImageData(0, 0, bitmap.width, bitmap.height);
+}
+
+async function decode(frame: ImageData | ImageBitmap): Promise<string[]> {
+  let pixels: ImageData;
+  if (frame instanceof ImageData) pixels = frame;
+  else {
+    try {
+      pixels = pixelsOf(frame);
+    } finally {
+      frame.close();
+    }
+  }
+  const results = await readBarcodes(pixels, { formats: ['QRCode'], maxNumberOfSymbols: 4 });
+  return results.filter((result) => result.isValid).map((result) => result.text);
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+scope.onmessage = (event: MessageEvent<QrRequest>) => {
+  const { id, frame } = event.data;
+  decode(frame).then(
+    (texts) => scope.postMessage({ id, texts } satisfies QrResponse),
+    (error: unknown) =>
+      scope.postMessage({
+        id,
+        error: error instanceof Error ? error.message : String(error),
+      } satisfies QrResponse),
+  );
+};

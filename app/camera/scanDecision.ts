@@ -1,0 +1,35 @@
+// What the camera screen does with one QR code report: ignore it, or ask to take the item in.
+import { decodeItemCode, type DecodedItemCode } from '../items/itemCode';
+import {
+  findItemMatch,
+  itemCodeConfirmation,
+  type ItemCodeConfirmation,
+  type MatchableItem,
+} from '../items/itemMerge';
+
+export interface ScanState {
+  /** Whether the live picture is drawn (not under review, screen not covered). */
+  active: boolean;
+  dialogOpen: boolean;
+  busy: boolean;
+}
+
+export type ScanDecision =
+  | { kind: 'ignore'; reason: 'inactive' | 'dialog' | 'busy' | 'invalid' }
+  | { kind: 'confirm'; code: DecodedItemCode; confirmation: ItemCodeConfirmation };
+
+/** `items` are the items the camera screen holds (the visible ones), in its order. */
+export function scanDecision(
+  text: string,
+  items: readonly MatchableItem[],
+  state: ScanState,
+): ScanDecision {
+  if (!state.active) return { kind: 'ignore', reason: 'inactive' };
+  if (state.dialogOpen) return { kind: 'ignore', reason: 'dialog' };
+  if (state.busy) return { kind: 'ignore', reason: 'busy' };
+  // An invalid code leaves only the debug line that decoding writes.
+  const code = decodeItemCode(text);
+  if (!code) return { kind: 'ignore', reason: 'invalid' };
+  const matched = findItemMatch(items, code.tabs.name, 'camera') !== undefined;
+  return { kind: 'confirm', code, confirmation: itemCodeConfirmation(code, matched, 'camera') };
+}

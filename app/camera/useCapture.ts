@@ -1,0 +1,164 @@
+// Capture, review, report note and save of one photo on the camera screen.
+import { useCallback, useRef, useState, type MutableRefObject } from 'react';
+import { headerText, stampLines, type StampSettings } from '../components/stampModel';
+import { logDebug, logError } from '../log';
+import type { CameraSession } from '../platform/camera';
+import { composePhoto } from '../photo/compose';
+import { photoBaseName } from '../photo/fileName';
+import { savePhoto, type SavedNames } from '../photo/savePhoto';
+import type { TabRow } from '../store/types';
+import { currentHeadingDegrees } from '../values/heading';
+import type { Rotation } from './rotation';
+import { INITIAL_VALUES, type LiveValues, type Position } from './useLiveValues';
+
+export interface Still {
+  frame: ImageBitmap | HTMLCanvasElement;
+  width: number;
+  height: number;
+  capturedAt: Date;
+  heading: number | null;
+}
+
+interface SaveContext {
+  items: TabRow[];
+  settings: StampSettings;
+  saveOriginal: string;
+  rotation: Rotation;
+  preview: { width: number; height: number };
+  live: LiveValues;
+  position: MutableRefObject<Position>;
+}
+
+function release(still: Still | null): void {
+  if (still && 'close' in still.frame) still.frame.close();
+}
+
+export function useCapture(onSaved: (names: SavedNames) => void) {
+  const [capturing, setCapturing] = useState(false);
+  const [review, setReview] = useState<Still | null>(null);
+  const [frozen, setFrozen] = useState<LiveValues>(INITIAL_VALUES);
+  const [note, setNote] = useState('');
+  const [typed, setTyped] = useState('');
+  const [ascii, setAscii] = useState(true);
+  const [noteOpen, setNoteOpen] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const busy = useRef(false);
+
+  const takePicture = useCallback(async (session: CameraSession | null, live: LiveValues) => {
+    if (busy.current) return;
+    busy.current = true;
+    setNote('');
+    setTyped('');
+    setAscii(true);
+    setCapturing(true);
+    try {
+      if (!session) throw new Error('The camera is not open.');
+      const frame = await session.grabFrame();
+      setReview({
+        frame,
+        width: frame.width,
+        height: frame.height,
+        capturedAt: new Date(),
+        heading: currentHeadingDegrees(),
+      });
+      setFrozen({ ...live });
+    } catch (error) {
+      logError('Error taking picture:', error);
+    } finally {
+      setCapturing(false);
+      busy.current = false;
+    }
+  }, []);
+
+  const retake = useCallback(() => {
+    setReview((still) => {
+      release(still);
+      return null;
+    });
+    setSaveFailed(false);
+  }, []);
+
+  const handleSaveImage = useCallback(
+    async (context: SaveContext) => {
+      const still = review;
+      if (!still || busy.current) return;
+      busy.current = true;
+      setSaving(true);
+      try {
+        const { items, settings, rotation, preview, live, position } = context;
+        const shown = items.some((item) => Number(item.is_enabled) === 1);
+        const { photo, original } = await composePhoto(
+          still.frame,
+          still,
+          { ...preview, rotation },
+          shown
+            ? {
+                lines: stampLines(items, frozen),
+                header: headerText('review', settings.autoRotate),
+                settings,
+              }
+            : null,
+          context.saveOriginal === 'true',
+        );
+        const names = await savePhoto(photo, original, photoBaseName(items, live), {
+          latitude: position.current.lat,
+          longitude: position.current.lon,
+          altitude: position.current.height,
+          heading: still.heading,
+          note,
+          capturedAt: still.capturedAt,
+          timeZoneOffsetMinutes: -still.capturedAt.getTimezoneOffset(),
+        });
+        logDebug('Image saved:', names.photo);
+        release(still);
+        setReview(null);
+        setNote('');
+        setTyped('');
+        onSaved(names);
+      } catch (error) {
+        logError('Error saving image:', error);
+        setSaveFailed(true);
+        setNote('');
+        setTyped('');
+        setSaveError(`Error saving image: ${error instanceof Error ? error.message : error}`);
+      } finally {
+        setSaving(false);
+        busy.current = false;
+      }
+    },
+    [review, frozen, note, onSaved],
+  );
+
+  return {
+    capturing,
+    review,
+    frozen,
+    saving,
+    saveFailed,
+    saveError,
+    dismissSaveError: () => setSaveError(null),
+    takePicture,
+    retake,
+    handleSaveImage,
+    noteDialog: {
+      open: noteOpen,
+      typed,
+      ascii,
+      show: () => setNoteOpen(true),
+      onType: (text: string, isAscii: boolean) => {
+        setTyped(text);
+        setAscii(isAscii);
+      },
+      onCancel: () => {
+        setNoteOpen(false);
+        setTyped(note);
+      },
+      onConfirm: () => {
+        setNoteOpen(false);
+        setNote(typed);
+      },
+    },
+  };
+}

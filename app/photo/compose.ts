@@ -1,0 +1,105 @@
+// Builds the saved photo from the camera's own frame: the part the preview showed, at the camera's
+// pixels, with the stamp at the same place and size relative to the picture as on screen.
+import { drawStamp } from '../components/stampCanvas';
+import type { StampLine, StampSettings } from '../components/stampModel';
+import type { Rotation } from '../camera/rotation';
+
+export interface Crop {
+  sx: number;
+  sy: number;
+  sw: number;
+  sh: number;
+}
+
+/** The region of a frame that an object-fit: cover preview of width × height shows. */
+export function coverCrop(
+  frameWidth: number,
+  frameHeight: number,
+  width: number,
+  height: number,
+): Crop {
+  const scale = Math.max(width / frameWidth, height / frameHeight);
+  const sw = Math.min(frameWidth, Math.round(width / scale));
+  const sh = Math.min(frameHeight, Math.round(height / scale));
+  return { sx: Math.floor((frameWidth - sw) / 2), sy: Math.floor((frameHeight - sh) / 2), sw, sh };
+}
+
+/** A stamp turned on screen must read upright in the file. */
+export function fileRotation(rotation: Rotation): 0 | 90 | -90 {
+  if (rotation === '90deg') return -90;
+  if (rotation === '-90deg') return 90;
+  return 0;
+}
+
+export const JPEG_QUALITY = 1;
+
+export interface StampDrawing {
+  lines: StampLine[];
+  header: string;
+  settings: StampSettings;
+}
+
+type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+function canvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const element = document.createElement('canvas');
+  element.width = width;
+  element.height = height;
+  return element;
+}
+
+function context(target: OffscreenCanvas | HTMLCanvasElement): Canvas2D {
+  const ctx = target.getContext('2d') as Canvas2D | null;
+  if (!ctx) throw new Error('This browser cannot draw the photo.');
+  return ctx;
+}
+
+async function encode(target: OffscreenCanvas | HTMLCanvasElement): Promise<Blob> {
+  if ('convertToBlob' in target) {
+    return target.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+  }
+  return new Promise((resolve, reject) =>
+    target.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('The photo could not be encoded.'))),
+      'image/jpeg',
+      JPEG_QUALITY,
+    ),
+  );
+}
+
+function turned(source: OffscreenCanvas | HTMLCanvasElement, degrees: 0 | 90 | -90) {
+  if (degrees === 0) return source;
+  const out = canvas(source.height, source.width);
+  const ctx = context(out);
+  ctx.translate(out.width / 2, out.height / 2);
+  ctx.rotate((degrees * Math.PI) / 180);
+  ctx.drawImage(source, -source.width / 2, -source.height / 2);
+  return out;
+}
+
+/** The photo with the stamp burnt in, and on request the same picture without it. */
+export async function composePhoto(
+  frame: CanvasImageSource,
+  frameSize: { width: number; height: number },
+  preview: { width: number; height: number; rotation: Rotation },
+  stamp: StampDrawing | null,
+  withOriginal: boolean,
+): Promise<{ photo: Blob; original: Blob | null }> {
+  const crop = coverCrop(frameSize.width, frameSize.height, preview.width, preview.height);
+  const picture = canvas(crop.sw, crop.sh);
+  context(picture).drawImage(frame, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, crop.sw, crop.sh);
+  const degrees = fileRotation(preview.rotation);
+  const original = withOriginal ? await encode(turned(picture, degrees)) : null;
+  if (stamp) {
+    drawStamp(context(picture) as CanvasRenderingContext2D, {
+      ...stamp,
+      rotation: preview.rotation,
+      previewWidth: preview.width,
+      previewHeight: preview.height,
+      scale: crop.sw / preview.width,
+    });
+  }
+  const photo = await encode(turned(picture, degrees));
+  return { photo, original };
+}

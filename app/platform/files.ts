@@ -1,0 +1,284 @@
+// Files in the Origin Private File System, addressed by relative paths such as "cache/x.jpg".
+// Every write goes to a temporary name first and takes its real name only once it is complete.
+import { logDebug, logError } from '../log';
+
+const TEMP_NAME = /^\..+\.tmp-[a-z0-9]+$/;
+
+// Temporary files of writes still under way in this page; any other temporary file is stale.
+const pendingTemps = new Set<string>();
+
+function isTempName(name: string): boolean {
+  return TEMP_NAME.test(name);
+}
+
+/** The parts of a path, each checked so that outside input cannot leave its folder. */
+function segments(path: string, allowTrailingSlash: boolean): string[] {
+  if (typeof path !== 'string') throw new Error('Invalid path: a path must be text');
+  const body = allowTrailingSlash && path.endsWith('/') ? path.slice(0, -1) : path;
+  if (body === '') return [];
+  const parts = body.split('/');
+  for (const part of parts) checkName(part, path);
+  return parts;
+}
+
+/** Checks one name of a file or folder; throws an Error that says what is wrong with it. */
+export function checkName(name: string, path = name): void {
+  let problem = '';
+  if (name === '') problem = 'it has an empty part';
+  else if (name === '.' || name === '..') problem = `"${name}" is not allowed`;
+  else if (name.includes('\\')) problem = 'a backslash is not allowed';
+  else if (name.includes('\0')) problem = 'a null character is not allowed';
+  else if (isTempName(name)) problem = `"${name}" is reserved for temporary files`;
+  if (problem !== '') throw new Error(`Invalid file name "${path}": ${problem}`);
+}
+
+function splitFile(path: string): { folder: string[]; name: string } {
+  if (path.endsWith('/')) throw new Error(`Invalid file name "${path}": it names a folder`);
+  const parts = segments(path, false);
+  if (parts.length === 0) throw new Error('Invalid file name "": the name is empty');
+  return { folder: parts.slice(0, -1), name: parts[parts.length - 1] };
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error || error instanceof DOMException ? error.name : '';
+}
+
+/** Turns a file-system failure into an Error whose message says what went wrong in plain words. */
+export function storageError(error: unknown, action: string, path: string): Error {
+  const cause = error instanceof Error ? error.message : String(error);
+  let text: string;
+  switch (errorName(error)) {
+    case 'QuotaExceededError':
+      text = `Storage is full: there is no room to ${action} ${path}. Free some space and try again.`;
+      break;
+    case 'NotAllowedError':
+    case 'SecurityError':
+      text = `Storage access was refused by the browser: could not ${action} ${path}.`;
+      break;
+    case 'NotFoundError':
+      text = `Could not ${action} ${path}: it does not exist.`;
+      break;
+    case 'TypeMismatchError':
+      text = `Could not ${action} ${path}: a file and a folder are in each other's way.`;
+      break;
+    case 'NoModificationAllowedError':
+    case 'InvalidStateError':
+      text = `Could not ${action} ${path}: the file is in use.`;
+      break;
+    default:
+      text = `Could not ${action} ${path}: ${cause}`;
+  }
+  return new Error(text, { cause: error });
+}
+
+async function root(): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new Error('This browser offers no private file storage.');
+  }
+  return navigator.storage.getDirectory();
+}
+
+async function walk(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let handle = await root();
+  for (const part of parts) handle = await handle.getDirectoryHandle(part, { create });
+  return handle;
+}
+
+/** The folder at `path` ("cache/", "albums/Kestrava/"; "" is the root), made on request. */
+export async function dir(path: string, create = false): Promise<FileSystemDirectoryHandle> {
+  const parts = segments(path, true);
+  try {
+    return await walk(parts, create);
+  } catch (error) {
+    throw storageError(error, create ? 'create the folder' : 'open the folder', path);
+  }
+}
+
+async function fileHandle(path: string): Promise<FileSystemFileHandle> {
+  const { folder, name } = splitFile(path);
+  try {
+    return await (await walk(folder, false)).getFileHandle(name);
+  } catch (error) {
+    throw storageError(error, 'read', path);
+  }
+}
+
+export async function fileExists(path: string): Promise<boolean> {
+  const { folder, name } = splitFile(path);
+  try {
+    await (await walk(folder, false)).getFileHandle(name);
+    return true;
+  } catch (error) {
+    const kind = errorName(error);
+    if (kind === 'NotFoundError' || kind === 'TypeMismatchError') return false;
+    throw storageError(error, 'look for', path);
+  }
+}
+
+export async function readFile(path: string): Promise<File> {
+  const handle = await fileHandle(path);
+  try {
+    return await handle.getFile();
+  } catch (error) {
+    throw storageError(error, 'read', path);
+  }
+}
+
+/** Deletes a file; a file that is already gone counts as deleted. */
+export async function deleteFile(path: string): Promise<void> {
+  const { folder, name } = splitFile(path);
+  try {
+    await (await walk(folder, false)).removeEntry(name);
+  } catch (error) {
+    if (errorName(error) === 'NotFoundError') return;
+    throw storageError(error, 'delete', path);
+  }
+}
+
+function randomSuffix(): string {
+  return Math.random().toString(36).slice(2, 10) || '0';
+}
+
+type Writable = FileSystemFileHandle & {
+  createWritable?: () => Promise<FileSystemWritableFileStream>;
+  move?: (newName: string) => Promise<void>;
+};
+
+async function writeWithStream(handle: Writable, data: Blob | Uint8Array): Promise<void> {
+  const stream = await handle.createWritable!();
+  try {
+    await stream.write(data as FileSystemWriteChunkType);
+    await stream.close();
+  } catch (error) {
+    await stream.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+interface WorkerAnswer {
+  id: number;
+  error?: { name: string; message: string };
+}
+
+let writer: Worker | null = null;
+let requests = 0;
+
+// Browsers without createWritable on the main thread (Safari before 17) write from a worker.
+async function writeWithWorker(
+  folder: string[],
+  name: string,
+  data: Blob | Uint8Array,
+): Promise<void> {
+  const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data.slice();
+  writer ??= new Worker(new URL('./opfsWriter.worker.ts', import.meta.url), { type: 'module' });
+  const worker = writer;
+  const id = ++requests;
+  await new Promise<void>((resolve, reject) => {
+    const onMessage = (event: MessageEvent<WorkerAnswer>) => {
+      if (event.data.id !== id) return;
+      worker.removeEventListener('message', onMessage);
+      const failure = event.data.error;
+      if (!failure) resolve();
+      else reject(Object.assign(new Error(failure.message), { name: failure.name }));
+    };
+    worker.addEventListener('message', onMessage);
+    worker.postMessage({ id, folder, name, bytes }, [bytes.buffer]);
+  });
+}
+
+async function writeBytes(
+  folderHandle: FileSystemDirectoryHandle,
+  folder: string[],
+  name: string,
+  data: Blob | Uint8Array,
+): Promise<void> {
+  const handle: Writable = await folderHandle.getFileHandle(name, { create: true });
+  if (typeof handle.createWritable === 'function') await writeWithStream(handle, data);
+  else await writeWithWorker(folder, name, data);
+}
+
+// Chromium sometimes reports a write beyond the quota as a broken pipe (AbortError).
+async function noRoomFor(bytes: number): Promise<boolean> {
+  try {
+    const { usage = 0, quota = Infinity } = await navigator.storage.estimate();
+    return quota - usage < bytes;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Writes `data` to `path`, replacing any file there. The bytes go to ".<name>.tmp-<random>" in
+ * the same folder, which is then renamed, so a write cut off half-way leaves the real name alone.
+ */
+export async function writeFileAtomic(path: string, data: Blob | Uint8Array): Promise<void> {
+  const { folder, name } = splitFile(path);
+  const folderPath = folder.join('/');
+  let folderHandle: FileSystemDirectoryHandle;
+  try {
+    folderHandle = await walk(folder, true);
+  } catch (error) {
+    throw storageError(error, 'save', path);
+  }
+  const tempName = `.${name}.tmp-${randomSuffix()}`;
+  const tempKey = `${folderPath}/${tempName}`;
+  pendingTemps.add(tempKey);
+  try {
+    await writeBytes(folderHandle, folder, tempName, data);
+    const temp: Writable = await folderHandle.getFileHandle(tempName);
+    if (typeof temp.move === 'function') {
+      await temp.move(name);
+    } else {
+      await writeBytes(folderHandle, folder, name, await temp.getFile());
+      await folderHandle.removeEntry(tempName);
+    }
+  } catch (error) {
+    await folderHandle.removeEntry(tempName).catch(() => undefined);
+    const size = data instanceof Blob ? data.size : data.byteLength;
+    if (errorName(error) !== 'QuotaExceededError' && (await noRoomFor(size))) {
+      const full = new DOMException(String(error), 'QuotaExceededError');
+      throw storageError(full, 'save', path);
+    }
+    throw storageError(error, 'save', path);
+  } finally {
+    pendingTemps.delete(tempKey);
+  }
+}
+
+/** Names of the files in a folder, temporary files left out; a missing folder has none. */
+export async function listFiles(dirPath: string): Promise<string[]> {
+  const parts = segments(dirPath, true);
+  let folder: FileSystemDirectoryHandle;
+  try {
+    folder = await walk(parts, false);
+  } catch (error) {
+    if (errorName(error) === 'NotFoundError') return [];
+    throw storageError(error, 'list', dirPath);
+  }
+  const names: string[] = [];
+  const stale: string[] = [];
+  try {
+    for await (const [name, handle] of folder.entries()) {
+      if (handle.kind !== 'file') continue;
+      if (!isTempName(name)) names.push(name);
+      else if (!pendingTemps.has(`${parts.join('/')}/${name}`)) stale.push(name);
+    }
+  } catch (error) {
+    throw storageError(error, 'list', dirPath);
+  }
+  for (const name of stale) {
+    try {
+      await folder.removeEntry(name);
+      logDebug('Files: removed unfinished file', name);
+    } catch (error) {
+      logError('Files: could not remove unfinished file', name, error);
+    }
+  }
+  return names.sort();
+}
+
+/** Copies a file, replacing any file at `to`. */
+export async function copyFile(from: string, to: string): Promise<void> {
+  splitFile(to);
+  await writeFileAtomic(to, await readFile(from));
+}

@@ -1,0 +1,177 @@
+// The app's photo albums: a web app cannot write to the phone's photo library, so each album is a
+// folder "albums/<title>/" in the private file system.
+import { logDebug, logError } from '../log';
+import {
+  checkName,
+  copyFile,
+  deleteFile,
+  dir,
+  fileExists,
+  listFiles,
+  readFile,
+  storageError,
+} from './files';
+
+const ALBUMS = 'albums/';
+
+/** The album that every capture is saved to. */
+export const APP_ALBUM = 'Kestrava';
+
+export interface Album {
+  /** Albums are named by their folder, so the id is the title. */
+  id: string;
+  title: string;
+}
+
+export interface Photo {
+  name: string;
+  path: string;
+  lastModified: number;
+  size: number;
+}
+
+function albumPath(title: string): string {
+  if (typeof title !== 'string' || title.trim() === '') {
+    throw new Error('Invalid album title: the title is empty');
+  }
+  if (title.includes('/')) throw new Error(`Invalid album title "${title}": "/" is not allowed`);
+  checkName(title);
+  return `${ALBUMS}${title}/`;
+}
+
+function photoPath(albumTitle: string, name: string): string {
+  if (name.includes('/')) throw new Error(`Invalid file name "${name}": "/" is not allowed`);
+  checkName(name);
+  return albumPath(albumTitle) + name;
+}
+
+function baseName(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  if (name === '') throw new Error(`Invalid file name "${path}": it names a folder`);
+  return name;
+}
+
+// Album paths being written now, so that two adds of one name cannot both take it.
+const claimed = new Set<string>();
+
+/** The first of name, stem_1.ext, stem_2.ext … that is neither in the album nor being added. */
+async function freePath(folder: string, name: string): Promise<string> {
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : dot === 0 ? '' : name;
+  const ext = dot >= 0 ? name.slice(dot) : '';
+  let candidate = folder + name;
+  for (let n = 1; claimed.has(candidate) || (await fileExists(candidate)); n++) {
+    candidate = `${folder}${stem}_${n}${ext}`;
+  }
+  return candidate;
+}
+
+/**
+ * Copies a file into the album, made when missing, under the file's own name; a photo already in
+ * the album under that name is kept and the copy takes the next free "_n" name. Gives the path of
+ * the copy.
+ */
+export async function addToAlbum(albumTitle: string, sourcePath: string): Promise<string> {
+  const folder = albumPath(albumTitle);
+  const target = await freePath(folder, baseName(sourcePath));
+  claimed.add(target);
+  try {
+    await copyFile(sourcePath, target);
+  } finally {
+    claimed.delete(target);
+  }
+  logDebug('Media library: added', target);
+  return target;
+}
+
+export async function listAlbums(): Promise<Album[]> {
+  const folder = await dir(ALBUMS, true);
+  const titles: string[] = [];
+  try {
+    for await (const [name, handle] of folder.entries()) {
+      if (handle.kind === 'directory') titles.push(name);
+    }
+  } catch (error) {
+    throw storageError(error, 'list the albums in', ALBUMS);
+  }
+  return titles.sort((a, b) => a.localeCompare(b)).map((title) => ({ id: title, title }));
+}
+
+/** Makes the album (nothing happens when it exists); gives its folder path. */
+export async function createAlbum(title: string): Promise<string> {
+  const path = albumPath(title);
+  await dir(path, true);
+  return path;
+}
+
+/** Deletes the album with every photo in it; an album that is already gone counts as deleted. */
+export async function deleteAlbum(title: string): Promise<void> {
+  albumPath(title);
+  const albums = await dir(ALBUMS, true);
+  try {
+    await albums.removeEntry(title, { recursive: true });
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return;
+    throw storageError(error, 'delete the album', title);
+  }
+}
+
+/** The album's photos, newest first; a missing album has none. */
+export async function listPhotos(albumTitle: string): Promise<Photo[]> {
+  const folder = albumPath(albumTitle);
+  const names = await listFiles(folder);
+  const photos: Photo[] = [];
+  for (const name of names) {
+    const path = folder + name;
+    try {
+      const file = await readFile(path);
+      photos.push({ name, path, lastModified: file.lastModified, size: file.size });
+    } catch (error) {
+      // Deleted between listing and reading.
+      logError('Media library: could not read', path, error);
+    }
+  }
+  return photos.sort((a, b) => b.lastModified - a.lastModified || b.name.localeCompare(a.name));
+}
+
+export async function deletePhoto(albumTitle: string, name: string): Promise<void> {
+  await deleteFile(photoPath(albumTitle, name));
+  logDebug('Media library: deleted', albumTitle, name);
+}
+
+/** An object URL of the file; the caller revokes it. */
+export async function photoUrl(path: string): Promise<string> {
+  return URL.createObjectURL(await readFile(path));
+}
+
+let persistence: Promise<boolean> | null = null;
+
+/** Asks once per page that the browser keep the app's files under storage pressure. */
+export function requestPersistentStorage(): Promise<boolean> {
+  persistence ??= (async () => {
+    try {
+      if (!navigator.storage?.persist) {
+        logDebug('Media library: persistent storage is not offered by this browser');
+        return false;
+      }
+      const granted = (await navigator.storage.persisted()) || (await navigator.storage.persist());
+      logDebug(`Media library: persistent storage ${granted ? 'granted' : 'refused'}`);
+      return granted;
+    } catch (error) {
+      logError('Media library: error asking for persistent storage:', error);
+      return false;
+    }
+  })();
+  return persistence;
+}
+
+/** 'granted' where the private file system can be used. */
+export async function mediaLibraryPermission(): Promise<'granted' | 'denied'> {
+  try {
+    await dir(ALBUMS, true);
+    return 'granted';
+  } catch (error) {
+    logError('Media library: no file storage:', error);
+    return 'denied';
+  }
+}

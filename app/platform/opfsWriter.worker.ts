@@ -1,0 +1,42 @@
+// Writes one file through a synchronous access handle, for browsers whose main thread has no
+// createWritable on private files.
+interface WriteRequest {
+  id: number;
+  folder: string[];
+  name: string;
+  bytes: Uint8Array;
+}
+
+type SyncFileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<FileSystemSyncAccessHandle>;
+};
+
+async function write({ folder, name, bytes }: WriteRequest): Promise<void> {
+  let handle = await navigator.storage.getDirectory();
+  for (const part of folder) handle = await handle.getDirectoryHandle(part);
+  const file = (await handle.getFileHandle(name, { create: true })) as SyncFileHandle;
+  const access = await file.createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    let at = 0;
+    while (at < bytes.byteLength) {
+      const written = access.write(bytes.subarray(at), { at });
+      if (written <= 0) throw new Error('The file could not be written');
+      at += written;
+    }
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
+self.addEventListener('message', (event: MessageEvent<WriteRequest>) => {
+  const { id } = event.data;
+  write(event.data).then(
+    () => self.postMessage({ id }),
+    (error: unknown) => {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      self.postMessage({ id, error: { name: failure.name, message: failure.message } });
+    },
+  );
+});

@@ -1,0 +1,210 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readPhotoExif } from '../../app/photo/exif';
+import { launch, newPhone, openApp, query, setPosition } from './harness';
+
+const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 12, altitude: 100 };
+
+/** A one-frame yuv420p clip: a grey ramp, so that every crop shows different pixels. */
+function rampVideo(width: number, height: number): string {
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
+  const y = Buffer.alloc(width * height);
+  for (let row = 0; row < height; row++) {
+    for (let col = 0; col < width; col++) y[row * width + col] = (40 + (col * 160) / width) | 0;
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const file = join(mkdtempSync(join(tmpdir(), 'kestrava-')), `ramp-${width}x${height}.y4m`);
+  writeFileSync(file, Buffer.concat([header, y, chroma]));
+  return file;
+}
+
+async function albumFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const out: Record<string, string> = {};
+    try {
+      const album = await (await root.getDirectoryHandle('albums')).getDirectoryHandle('Kestrava');
+      for await (const [name, handle] of album as unknown as AsyncIterable<
+        [string, FileSystemFileHandle]
+      >) {
+        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        let binary = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) {
+          binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        }
+        out[name] = btoa(binary);
+      }
+    } catch {
+      // no album yet
+    }
+    return out;
+  });
+}
+
+async function imageSize(page: Page, base64: string) {
+  return page.evaluate(async (data) => {
+    const blob = await (await fetch(`data:image/jpeg;base64,${data}`)).blob();
+    const bitmap = await createImageBitmap(blob);
+    return { width: bitmap.width, height: bitmap.height };
+  }, base64);
+}
+
+async function shoot(page: Page, note?: string) {
+  await page.getByRole('button', { name: 'Take picture' }).click();
+  await page.getByRole('button', { name: 'Save' }).waitFor();
+  if (note !== undefined) {
+    await page.getByRole('button', { name: '+ Add Report Note' }).click();
+    await page.getByRole('textbox', { name: 'Report note' }).fill(note);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+  }
+  const before = Object.keys(await albumFiles(page)).length;
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(async () => Object.keys(await albumFiles(page)).length).toBeGreaterThan(before);
+  await page.getByRole('button', { name: 'Take picture' }).waitFor();
+}
+
+describe('capture and save with a 1920 × 1080 camera', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch({ video: rampVideo(1920, 1080) });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('names photos from the time stamp, settles clashes and keeps the camera pixels', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await page.clock.install({ time: new Date('2024-05-12T13:30:00.000Z') });
+    await page.clock.pauseAt(new Date('2024-05-12T13:30:00.000Z'));
+    await setPosition(page, LONDON);
+    await openApp(page);
+    await page.locator('[data-testid="image-stamp"]').waitFor();
+    await expect
+      .poll(async () => (await page.locator('[data-testid="stamp-line"]').allInnerTexts()).at(-1))
+      .toBe('12/05/2024 14:30');
+    for (let i = 0; i < 3; i++) await shoot(page);
+    const files = await albumFiles(page);
+    expect(Object.keys(files).sort()).toEqual([
+      '12052024-1430.jpg',
+      '12052024-1430_1.jpg',
+      '12052024-1430_2.jpg',
+    ]);
+    const size = await imageSize(page, files['12052024-1430.jpg']);
+    expect(size.height).toBe(1080);
+    expect(Math.abs(size.width - 608)).toBeLessThanOrEqual(1);
+    await context.close();
+  });
+
+  it.each([
+    ['90deg', { x: 0.85, y: 0.1, z: 0.3 }],
+    ['-90deg', { x: -0.85, y: 0.1, z: 0.3 }],
+  ])('saves a landscape photo for %s', async (rotation, g) => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    const stamp = page.locator('[data-testid="image-stamp"]');
+    await stamp.waitFor();
+    await page.evaluate((r) => {
+      window.dispatchEvent(
+        new DeviceMotionEvent('devicemotion', {
+          accelerationIncludingGravity: { x: r.x * 9.80665, y: r.y * 9.80665, z: r.z * 9.80665 },
+        }),
+      );
+    }, g);
+    await expect.poll(() => stamp.getAttribute('data-rotation')).toBe(rotation);
+    await shoot(page);
+    const [photo] = Object.values(await albumFiles(page));
+    const size = await imageSize(page, photo);
+    expect(size.width).toBe(1080);
+    expect(Math.abs(size.height - 608)).toBeLessThanOrEqual(1);
+    await context.close();
+  });
+
+  it('writes position, note, time and heading into the EXIF data, and an original without them', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await setPosition(page, { latitude: -33.8568, longitude: 151.2153, accuracy: 5, altitude: 60 });
+    await openApp(page);
+    await query(page, "UPDATE Settings SET setting_value = 'true' WHERE name = 'save_original'");
+    await query(
+      page,
+      "UPDATE Tabs SET current_val = 'Block A/Unit 3: North, Level 2.', in_filename = 1 WHERE id = 8",
+    );
+    await page.reload();
+    await page.locator('[data-testid="image-stamp"]').waitFor();
+    await page.evaluate(() =>
+      window.dispatchEvent(
+        new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 90, absolute: true }),
+      ),
+    );
+    await expect
+      .poll(() => page.locator('[data-testid="stamp-line"]').allInnerTexts())
+      .toContain('270°');
+    await expect
+      .poll(() => page.locator('[data-testid="stamp-line"]').allInnerTexts())
+      .toContain('Lat: -33.8568000, Lon: 151.2153000, (±5m)');
+    await shoot(page, 'Fenêtre côté nord');
+    const files = await albumFiles(page);
+    const names = Object.keys(files).sort();
+    expect(names).toHaveLength(2);
+    const photoName = names.find((n) => !n.includes('_Original'))!;
+    expect(photoName).toMatch(/^Block-AUnit-3-North-Level-2_\d{8}-\d{4}\.jpg$/);
+    expect(names).toContain(photoName.replace('.jpg', '_Original.jpg'));
+    const exif = await readPhotoExif(Buffer.from(files[photoName], 'base64'));
+    expect(exif.latitude).toBeCloseTo(-33.8568, 6);
+    expect(exif.longitude).toBeCloseTo(151.2153, 6);
+    expect(exif.note).toBe('Fenêtre côté nord');
+    expect(exif.heading).toBeCloseTo(270, 1);
+    expect(exif.capturedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    const original = Buffer.from(files[photoName.replace('.jpg', '_Original.jpg')], 'base64');
+    expect(original.includes(Buffer.from('Exif\0\0'))).toBe(false);
+    // The stamp sits at the bottom: there the photo and the original differ, at the top they agree.
+    const diff = await page.evaluate(
+      async ([a, b]) => {
+        const load = async (d: string) =>
+          createImageBitmap(await (await fetch(`data:image/jpeg;base64,${d}`)).blob());
+        const [x, y] = await Promise.all([load(a), load(b)]);
+        const canvas = new OffscreenCanvas(x.width, x.height);
+        const ctx = canvas.getContext('2d')!;
+        const band = (img: ImageBitmap, top: number) => {
+          ctx.drawImage(img, 0, 0);
+          return ctx.getImageData(0, top, x.width, 40).data;
+        };
+        const delta = (top: number) => {
+          const p = band(x, top);
+          const q = band(y, top);
+          let sum = 0;
+          for (let i = 0; i < p.length; i += 4) sum += Math.abs(p[i] - q[i]);
+          return sum / (p.length / 4);
+        };
+        return { top: delta(0), bottom: delta(x.height - 60) };
+      },
+      [files[photoName], original.toString('base64')] as const,
+    );
+    expect(diff.top).toBeLessThan(3);
+    expect(diff.bottom).toBeGreaterThan(10);
+    await context.close();
+  });
+
+  it('keeps the picture under review and says so when the save fails', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      FileSystemFileHandle.prototype.createWritable = () =>
+        Promise.reject(new DOMException('The storage is full.', 'QuotaExceededError'));
+    });
+    await openApp(page);
+    await page.locator('[data-testid="image-stamp"]').waitFor();
+    await page.getByRole('button', { name: 'Take picture' }).click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => page.getByText(/^Error saving image: /).count()).toBe(1);
+    await page.getByRole('button', { name: 'Okay' }).click();
+    expect(await page.locator('[data-testid="review-picture"]').count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Retake' }).isVisible()).toBe(true);
+    await context.close();
+  });
+});
