@@ -1,6 +1,9 @@
 // A console for the developer: `kestrava.query(sql, params)` on the shared store connection and
-// `kestrava.log()` for the debug log, from the browser's developer tools.
+// `kestrava.log()` for the debug log and `kestrava.open(route, params)` to show a screen, from the
+// browser's developer tools.
 import { logEntries } from './log';
+import { stackNavigation } from './navigation/StackNavigator';
+import type { RouteName } from './navigation/routes';
 import type { SQLValue } from './store/database';
 import { sharedDatabase } from './store/shared';
 
@@ -9,6 +12,7 @@ declare global {
     | {
         query(sql: string, params?: SQLValue[]): Promise<unknown[]>;
         log(): string[];
+        open(route: RouteName, params?: object): void;
       }
     | undefined;
 }
@@ -19,5 +23,10 @@ export function installDebugConsole(): void {
       return (await sharedDatabase()).all(sql, params);
     },
     log: () => logEntries().map((entry) => entry.text),
+    open(route, params) {
+      const navigation = stackNavigation();
+      if (!navigation) throw new Error('The screen stack is not shown yet');
+      (navigation.navigate as (name: RouteName, params?: object) => void)(route, params);
+    },
   };
 }

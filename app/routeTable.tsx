@@ -1,14 +1,18 @@
 import type { RouteTable } from './navigation/StackNavigator';
 import { CameraScreen } from './screens/CameraScreen';
+import { GalleryScreen } from './screens/GalleryScreen';
+import { MetaSettingsScreen } from './screens/MetaSettingsScreen';
 import { placeholderScreen } from './screens/PlaceholderScreen';
 import { SettingsScreen } from './screens/SettingsScreen';
+import { Setting_Template_0 } from './screens/Setting_Template_0';
+import { Setting_Template_1 } from './screens/Setting_Template_1';
 import './components/BottomBar.css';
 
 export const ROUTES: RouteTable = {
   CameraScreen,
-  MetaSettingsScreen: placeholderScreen('Item Settings'),
-  Setting_Template_0: placeholderScreen('Item'),
-  Setting_Template_1: placeholderScreen('List Item'),
+  MetaSettingsScreen,
+  Setting_Template_0,
+  Setting_Template_1,
   SettingsScreen,
   DisplayScreen: placeholderScreen('Display Settings'),
   ColourScreen: placeholderScreen('Colour Settings'),
@@ -22,5 +26,5 @@ export const ROUTES: RouteTable = {
   ImportExportScreen: placeholderScreen('Import & Export Items'),
   LibrariesScreen: placeholderScreen('Libraries'),
   HowToUseScreen: placeholderScreen('How To Use'),
-  GalleryScreen: placeholderScreen('Album'),
+  GalleryScreen,
 };

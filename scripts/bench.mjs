@@ -1,7 +1,10 @@
 // Runs the benchmarks, prints a table and writes bench/results.json.
 // `npm run bench -- NAME…` runs only the named benchmarks (a group such as "start" or a record
 // such as "start.cold_ms").
+import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build, createServer, preview } from 'vite';
 import { findChromium } from './chromium.mjs';
 
@@ -11,6 +14,7 @@ const GROUPS = {
   start: '/bench/start.bench.ts',
   qr: '/bench/qr.bench.ts',
   camera: '/bench/camera.bench.ts',
+  save: '/bench/save.bench.ts',
 };
 
 const wanted = process.argv.slice(2);
@@ -40,9 +44,13 @@ const once = (start) => {
 const context = {
   chromePath: once(() => findChromium()),
   appUrl: once(async () => {
-    await build({ logLevel: 'warn', mode: 'production' });
-    const server = await preview({ preview: { port: 0, host: '127.0.0.1' } });
-    started.push(() => server.close());
+    const outDir = mkdtempSync(join(tmpdir(), 'kestrava-bench-build-'));
+    await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+    const server = await preview({ build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
+    started.push(async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    });
     return `http://127.0.0.1:${server.httpServer.address().port}/`;
   }),
   devUrl: once(async () => {

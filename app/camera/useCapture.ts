@@ -2,7 +2,7 @@
 import { useCallback, useRef, useState, type MutableRefObject } from 'react';
 import { headerText, stampLines, type StampSettings } from '../components/stampModel';
 import { logDebug, logError } from '../log';
-import type { CameraSession } from '../platform/camera';
+import { stillSize, type CameraSession, type Still as StillFrame } from '../platform/camera';
 import { composePhoto } from '../photo/compose';
 import { photoBaseName } from '../photo/fileName';
 import { savePhoto, type SavedNames } from '../photo/savePhoto';
@@ -12,7 +12,7 @@ import type { Rotation } from './rotation';
 import { INITIAL_VALUES, type LiveValues, type Position } from './useLiveValues';
 
 export interface Still {
-  frame: ImageBitmap | HTMLCanvasElement;
+  frame: StillFrame;
   width: number;
   height: number;
   capturedAt: Date;
@@ -49,6 +49,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
   const takePicture = useCallback(async (session: CameraSession | null, live: LiveValues) => {
     if (busy.current) return;
     busy.current = true;
+    performance.mark('kestrava:capture-start');
     setNote('');
     setTyped('');
     setAscii(true);
@@ -56,14 +57,15 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
     try {
       if (!session) throw new Error('The camera is not open.');
       const frame = await session.grabFrame();
+      const size = stillSize(frame);
       setReview({
         frame,
-        width: frame.width,
-        height: frame.height,
+        ...size,
         capturedAt: new Date(),
         heading: currentHeadingDegrees(),
       });
       setFrozen({ ...live });
+      performance.mark('kestrava:capture-done');
     } catch (error) {
       logError('Error taking picture:', error);
     } finally {
@@ -85,11 +87,12 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
       const still = review;
       if (!still || busy.current) return;
       busy.current = true;
+      performance.mark('kestrava:save-start');
       setSaving(true);
       try {
         const { items, settings, rotation, preview, live, position } = context;
         const shown = items.some((item) => Number(item.is_enabled) === 1);
-        const { photo, original } = await composePhoto(
+        const composed = composePhoto(
           still.frame,
           still,
           { ...preview, rotation },
@@ -102,7 +105,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
             : null,
           context.saveOriginal === 'true',
         );
-        const names = await savePhoto(photo, original, photoBaseName(items, live), {
+        const names = await savePhoto(composed, photoBaseName(items, live), {
           latitude: position.current.lat,
           longitude: position.current.lon,
           altitude: position.current.height,
@@ -111,6 +114,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
           capturedAt: still.capturedAt,
           timeZoneOffsetMinutes: -still.capturedAt.getTimezoneOffset(),
         });
+        performance.mark('kestrava:save-done');
         logDebug('Image saved:', names.photo);
         release(still);
         setReview(null);

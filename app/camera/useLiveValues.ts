@@ -82,7 +82,13 @@ export function useLiveValues({ active, items, db }: Options) {
         .then(async (address) => {
           set({ address });
           if (address === UPDATING) return;
-          await (await db()).run('UPDATE Tabs SET current_val = ? WHERE id = ?', [address, 1]);
+          // Only while the stored item is still in GPS mode: a typed address is never replaced.
+          await (
+            await db()
+          ).run('UPDATE Tabs SET current_val = ? WHERE id = ? AND CAST(mode AS INTEGER) = 1', [
+            address,
+            1,
+          ]);
         })
         .catch((error) => logError('Camera: error getting address:', error));
     };

@@ -2,7 +2,7 @@
 // `window.cameraPreview`, so that the camera layer can be looked at and checked in a real browser.
 // `?without-image-capture` hides ImageCapture, as on browsers that lack it, so that the still is
 // drawn from the video element.
-import { cameraPermissionState, openBackCamera } from '../platform/camera';
+import { cameraPermissionState, openBackCamera, stillSize } from '../platform/camera';
 
 export interface CameraPreviewResult {
   error?: string;
@@ -53,9 +53,13 @@ async function run(): Promise<CameraPreviewResult> {
     });
     const still = await session.grabFrame();
     result.frame = {
-      width: still.width,
-      height: still.height,
-      kind: still instanceof HTMLCanvasElement ? 'canvas' : 'bitmap',
+      ...stillSize(still),
+      kind:
+        still instanceof HTMLCanvasElement
+          ? 'canvas'
+          : typeof VideoFrame === 'function' && still instanceof VideoFrame
+            ? 'videoframe'
+            : 'bitmap',
       colours: colourCount(still),
     };
     try {

@@ -33,6 +33,13 @@ const ScreenContext = createContext<ScreenState | null>(null);
 
 const DEPTH_KEY = 'kestravaDepth';
 
+let mountedNavigation: Navigation | null = null;
+
+/** The navigation of the stack on the page, for the developer console. */
+export function stackNavigation(): Navigation | null {
+  return mountedNavigation;
+}
+
 function historyDepth(state: unknown): number {
   const depth = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
   return typeof depth === 'number' ? depth : 0;
@@ -91,6 +98,13 @@ export function StackNavigator<N extends RouteName>({
     }),
     [styles],
   );
+
+  useEffect(() => {
+    mountedNavigation = navigation;
+    return () => {
+      if (mountedNavigation === navigation) mountedNavigation = null;
+    };
+  }, [navigation]);
 
   return (
     <NavigationContext.Provider value={navigation}>

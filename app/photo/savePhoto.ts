@@ -13,20 +13,25 @@ export interface SavedNames {
 
 const inCache = (name: string) => fileExists(CACHE_DIR + name);
 
+// The file goes to the cache folder and, from the same bytes, to the album.
+async function keep(name: string, bytes: Blob | Uint8Array): Promise<void> {
+  await Promise.all([writeFileAtomic(CACHE_DIR + name, bytes), addToAlbum(APP_ALBUM, name, bytes)]);
+}
+
+/** Names and stores a photo while it is still being composed, so the two overlap. */
 export async function savePhoto(
-  photo: Blob,
-  original: Blob | null,
+  composed: Promise<{ photo: Blob; original: Blob | null }>,
   baseName: string,
   exif: PhotoExifTags,
 ): Promise<SavedNames> {
-  await requestPersistentStorage();
-  const name = await nextFreeName(baseName, inCache);
-  const tagged = writePhotoExif(new Uint8Array(await photo.arrayBuffer()), exif);
-  await writeFileAtomic(CACHE_DIR + name, tagged);
-  await addToAlbum(APP_ALBUM, CACHE_DIR + name);
+  const [, name, { photo, original }] = await Promise.all([
+    requestPersistentStorage(),
+    nextFreeName(baseName, inCache),
+    composed,
+  ]);
+  await keep(name, writePhotoExif(new Uint8Array(await photo.arrayBuffer()), exif));
   if (!original) return { photo: name, original: null };
   const originalName = await nextFreeName(baseName, inCache, '_Original');
-  await writeFileAtomic(CACHE_DIR + originalName, original);
-  await addToAlbum(APP_ALBUM, CACHE_DIR + originalName);
+  await keep(originalName, original);
   return { photo: name, original: originalName };
 }

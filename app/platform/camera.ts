@@ -17,10 +17,18 @@ export interface CameraSession {
   /** Rejects when the camera refuses, so that the torch button can show the light's real state. */
   setTorch(on: boolean): Promise<void>;
   /** A still of the current frame at the track's full resolution. */
-  grabFrame(): Promise<ImageBitmap | HTMLCanvasElement>;
+  grabFrame(): Promise<Still>;
   /** Lets stills be drawn from the screen's own preview where the browser has no ImageCapture. */
   attach(video: HTMLVideoElement): void;
   close(): void;
+}
+
+/** A still frame at the camera's resolution; VideoFrames and ImageBitmaps must be closed. */
+export type Still = VideoFrame | ImageBitmap | HTMLCanvasElement;
+
+export function stillSize(frame: Still): { width: number; height: number } {
+  if ('displayWidth' in frame) return { width: frame.displayWidth, height: frame.displayHeight };
+  return { width: frame.width, height: frame.height };
 }
 
 export type CameraPermissionState = 'granted' | 'denied' | 'prompt' | 'unknown';
@@ -216,6 +224,17 @@ function createSession(stream: MediaStream, track: MediaStreamTrack): CameraSess
         const error = new Error('the camera is closed');
         logError('Camera: cannot take a still:', error);
         throw error;
+      }
+      // The frame on screen right now is the one the user shot; copying it costs no frame wait.
+      const shown = attached?.srcObject === stream ? attached : null;
+      if (shown && !shown.paused && shown.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+        try {
+          // A VideoFrame holds the camera's buffer as it is, with no copy back from the GPU.
+          if (typeof VideoFrame === 'function') return new VideoFrame(shown);
+          return await createImageBitmap(shown);
+        } catch (error) {
+          logDebug('Camera: could not copy the shown frame:', error);
+        }
       }
       if (imageCapture) {
         try {

@@ -10,6 +10,7 @@ import {
   listFiles,
   readFile,
   storageError,
+  writeFileAtomic,
 } from './files';
 
 const ALBUMS = 'albums/';
@@ -67,16 +68,21 @@ async function freePath(folder: string, name: string): Promise<string> {
 }
 
 /**
- * Copies a file into the album, made when missing, under the file's own name; a photo already in
- * the album under that name is kept and the copy takes the next free "_n" name. Gives the path of
- * the copy.
+ * Adds a photo to the album, made when missing, under the file's own name; a photo already in the
+ * album under that name is kept and the new one takes the next free "_n" name. The photo is the
+ * file at `source`, or the bytes given. Gives the path in the album.
  */
-export async function addToAlbum(albumTitle: string, sourcePath: string): Promise<string> {
+export async function addToAlbum(
+  albumTitle: string,
+  source: string,
+  bytes?: Blob | Uint8Array,
+): Promise<string> {
   const folder = albumPath(albumTitle);
-  const target = await freePath(folder, baseName(sourcePath));
+  const target = await freePath(folder, baseName(source));
   claimed.add(target);
   try {
-    await copyFile(sourcePath, target);
+    if (bytes) await writeFileAtomic(target, bytes);
+    else await copyFile(source, target);
   } finally {
     claimed.delete(target);
   }

@@ -1,4 +1,7 @@
 // Builds the app once, serves it on a free local port and finds the system Chromium.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build, createServer, preview } from 'vite';
 import { findChromium } from '../../scripts/chromium.mjs';
@@ -21,8 +24,13 @@ export default async function setup(project: TestProject) {
   project.provide('geocoderUrl', geocoder.url);
   // Vitest runs with NODE_ENV=test, which would make this a development build.
   process.env.NODE_ENV = 'production';
-  await build({ logLevel: 'warn', mode: 'production' });
-  const server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false } });
+  // A folder of its own, so that runs side by side never serve each other's half-built files.
+  const outDir = mkdtempSync(join(tmpdir(), 'kestrava-test-build-'));
+  await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+  });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
   project.provide('baseUrl', `http://127.0.0.1:${address.port}/`);
@@ -40,5 +48,6 @@ export default async function setup(project: TestProject) {
     await server.close();
     await dev.close();
     await geocoder.close();
+    rmSync(outDir, { recursive: true, force: true });
   };
 }

@@ -1,0 +1,13 @@
+// Development page: puts the file and album helpers on `window.kestravaFiles`, so that they can be
+// driven in a real browser.
+import * as files from '../platform/files';
+import * as mediaLibrary from '../platform/mediaLibrary';
+
+const helpers = { ...files, ...mediaLibrary };
+
+declare global {
+  var kestravaFiles: typeof helpers | undefined;
+}
+
+globalThis.kestravaFiles = helpers;
+document.body.dataset.ready = 'true';

@@ -1,0 +1,90 @@
+// The single-value editor's store work: reading the item with its recent values, the save that
+// keeps the former value as a recent value, and deleting recent values.
+import type { Database } from '../store/database';
+import type { TabRow, TaskRow } from '../store/types';
+import { logError } from '../log';
+
+export const ADDRESS_NAME = 'Address';
+/** The built-in Address item, whose `mode` holds the GPS mode. */
+export const ADDRESS_ID = 1;
+
+export interface SingleValueData {
+  item: TabRow | undefined;
+  /** Former values, newest first. */
+  recentValues: TaskRow[];
+}
+
+export async function readSingleValueItem(db: Database, itemId: number): Promise<SingleValueData> {
+  return db.transaction(async () => {
+    const item = await db.first<TabRow>('SELECT * FROM Tabs WHERE id = ?', [itemId]);
+    const recentValues = await db.all<TaskRow>(
+      'SELECT * FROM Tasks WHERE tab_id = ? ORDER BY task_id DESC;',
+      [itemId],
+    );
+    return { item, recentValues };
+  });
+}
+
+/** Whether the item is the Address in GPS mode as stored. */
+export function storedGpsMode(item: Pick<TabRow, 'name' | 'mode'>): boolean {
+  return (
+    item.name === ADDRESS_NAME && item.mode !== null && item.mode !== '' && Number(item.mode) === 1
+  );
+}
+
+export interface SingleValueSave {
+  item: Pick<TabRow, 'id' | 'name' | 'current_val'>;
+  /** The value field's text. */
+  text: string;
+  gpsMode: boolean;
+  /** The recent values as listed in the editor. */
+  recentValues: readonly Pick<TaskRow, 'task_item'>[];
+}
+
+/** Whether the save keeps the opening value as a recent value. */
+export function keepsOpeningValue(
+  opening: string,
+  text: string,
+  recentValues: readonly Pick<TaskRow, 'task_item'>[],
+): boolean {
+  return (
+    text !== opening &&
+    !recentValues.some((recent) => recent.task_item === opening) &&
+    opening.trim() !== ''
+  );
+}
+
+export async function updateCurrentVal(db: Database, save: SingleValueSave): Promise<void> {
+  const { item, text, gpsMode, recentValues } = save;
+  const opening = item.current_val ?? '';
+  await db.transaction(async () => {
+    if (item.name === ADDRESS_NAME) {
+      await db.run('UPDATE Tabs SET mode = ? WHERE id = ?', [gpsMode ? 1 : 0, ADDRESS_ID]);
+    }
+    await db.run('UPDATE Tabs SET current_val = ? WHERE id = ?', [text, item.id]);
+    if (keepsOpeningValue(opening, text, recentValues)) {
+      await db.run('INSERT INTO Tasks (task_id, task_item, tab_id) VALUES (?, ?, ?)', [
+        recentValues.length,
+        opening,
+        item.id,
+      ]);
+    }
+  });
+}
+
+/** Deletes one recent value by its row id, or all of the item's recent values. */
+export async function deleteRecentValues(
+  db: Database,
+  itemId: number,
+  which: number | 'all',
+): Promise<void> {
+  if (which === 'all') {
+    try {
+      await db.run('DELETE FROM Tasks WHERE tab_id = ?', [itemId]);
+    } catch (error) {
+      logError('Item editor: error deleting recent values:', error);
+    }
+    return;
+  }
+  await db.run('DELETE FROM Tasks WHERE id = ?', [which]);
+}

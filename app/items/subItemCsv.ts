@@ -1,0 +1,66 @@
+// The sub-item CSV file: one sub-item per line, read from its first field.
+import Papa from 'papaparse';
+import { holdsName, newEntryKey, type WorkingEntry } from './listSave';
+
+/** Larger files are refused rather than read into memory. */
+export const MAX_SUB_ITEM_CSV_BYTES = 10 * 1024 * 1024;
+
+const DELIMITERS = [',', '\t', '|', ';'];
+
+/** The first field of every record of a CSV text, empty lines skipped. */
+export function parseSubItemCsv(text: string): string[] {
+  const body = text.startsWith('\ufeff') ? text.slice(1) : text;
+  const result = Papa.parse<string[]>(body, {
+    delimitersToGuess: DELIMITERS,
+    skipEmptyLines: true,
+  });
+  return result.data.map((record) => record[0] ?? '');
+}
+
+// Quoted whenever a reader could split or trim it: a delimiter, a quote, a line break.
+const NEEDS_QUOTES = /[",;\t|\r\n]/;
+
+function csvField(text: string): string {
+  return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+/** The file text: one line per sub-item, no header, no line break after the last line. */
+export function writeSubItemCsv(texts: readonly string[]): string {
+  return texts.map(csvField).join('\n');
+}
+
+// eslint-disable-next-line no-control-regex
+const NOT_IN_FILE_NAMES = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
+
+/** `<name>_<h-m-s>_<d-m-yyyy>.csv` in local time, without leading zeros. */
+export function subItemCsvFileName(itemName: string, at: Date): string {
+  const time = `${at.getHours()}-${at.getMinutes()}-${at.getSeconds()}`;
+  const date = `${at.getDate()}-${at.getMonth() + 1}-${at.getFullYear()}`;
+  return `${itemName.replace(NOT_IN_FILE_NAMES, '-')}_${time}_${date}.csv`;
+}
+
+/** Browsers type CSV files unreliably, so the name counts as much as the type. */
+export function isCsvFile(file: { type: string; name: string }): boolean {
+  return (
+    file.type === 'text/csv' ||
+    file.type === 'text/comma-separated-values' ||
+    file.name.toLowerCase().endsWith('.csv')
+  );
+}
+
+/** The working list with each new text appended, unless the list already holds its name. */
+export function appendSubItems(
+  working: readonly WorkingEntry[],
+  texts: readonly string[],
+  tabId: number,
+): { working: WorkingEntry[]; firstAdded: WorkingEntry | null } {
+  const next = [...working];
+  let firstAdded: WorkingEntry | null = null;
+  for (const text of texts) {
+    if (holdsName(next, text)) continue;
+    const entry = { key: newEntryKey(), task_id: next.length, tab_id: tabId, task_item: text };
+    next.push(entry);
+    firstAdded ??= entry;
+  }
+  return { working: next, firstAdded };
+}

@@ -1,0 +1,110 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { scanDecision, type ScanState } from '../app/camera/scanDecision';
+import {
+  encodeItemCode,
+  listCodeContent,
+  singleValueCodeContent,
+  type ItemCodeContent,
+} from '../app/items/itemCode';
+import { clearLog, logEntries } from '../app/log';
+import { openDatabase } from '../app/store/node';
+import { createTables, populateTables } from '../app/store/schema';
+import type { TabRow } from '../app/store/types';
+
+const LIVE: ScanState = { active: true, dialogOpen: false, busy: false };
+const ADD = 'Would you like to add this item to your app?';
+const COPY = 'Item already exists, would you like to copy its contents instead?';
+
+const code = (content: ItemCodeContent) => encodeItemCode(content)!;
+const doors = listCodeContent({
+  name: 'Doors',
+  can_search: 0,
+  can_edit: 1,
+  mode: 1,
+  current_val: 'Oak',
+  tasks: ['Pine', 'Oak'],
+});
+
+// Every item of a fresh store, hidden libraries included, top of the list first.
+let items: TabRow[];
+beforeAll(async () => {
+  const db = await openDatabase();
+  await createTables(db);
+  await populateTables(db, '1.0.0');
+  items = await db.all<TabRow>('SELECT * FROM Tabs ORDER BY order_id DESC');
+});
+beforeEach(() => clearLog());
+
+describe('scanDecision', () => {
+  it.each([
+    [
+      'a new single-value item',
+      code(singleValueCodeContent('Plot', 'B12')),
+      ADD,
+      'Plot',
+      'Item Value: B12',
+    ],
+    [
+      'a name differing in case and outer blanks',
+      code(singleValueCodeContent('  notes ', 'x')),
+      COPY,
+      '  notes ',
+      'Item Value: x',
+    ],
+    ['a list item with sub-items', code(doors), ADD, 'Doors', 'Sub-items: 2'],
+    [
+      'a list code without sub-items',
+      code({ Tabs: { name: 'Heading', tab_type: 1, mode: 2, current_val: 'N' }, Tasks: [] }),
+      COPY,
+      'Heading',
+      'Item Value: N',
+    ],
+    [
+      'a name only a hidden library has',
+      code(
+        listCodeContent({
+          name: 'Fire Door',
+          can_search: 1,
+          can_edit: 0,
+          mode: 0,
+          current_val: 'Pass',
+          tasks: [],
+        }),
+      ),
+      ADD,
+      'Fire Door',
+      'Item Value: Pass',
+    ],
+  ])('asks to take in %s', (_, text, message, name, value) => {
+    const decision = scanDecision(text, items, LIVE);
+    expect(decision).toMatchObject({
+      kind: 'confirm',
+      confirmation: {
+        title: 'QR Code Detected',
+        message,
+        itemname: `Item Name: ${name}`,
+        itemvalue: value,
+      },
+    });
+    expect(decision.kind === 'confirm' && decision.code.tabs.name).toBe(name);
+  });
+
+  it.each([
+    ['a web address', 'https://example.com'],
+    ['base64 of no JSON', btoa('not json')],
+    ['JSON without Tasks', btoa('{"Tabs":{"name":"A","current_val":""}}')],
+    ['Tabs without a name', btoa('{"Tabs":{"current_val":""},"Tasks":[]}')],
+    ['an empty text', ''],
+  ])('ignores %s with only a debug line', (_, text) => {
+    expect(scanDecision(text, items, LIVE)).toEqual({ kind: 'ignore', reason: 'invalid' });
+    expect(logEntries().map((entry) => entry.level)).toEqual(['debug']);
+  });
+
+  it.each([
+    ['the picture is not live', { ...LIVE, active: false }, 'inactive'],
+    ['the dialog is open', { ...LIVE, dialogOpen: true }, 'dialog'],
+    ['a merge is running', { ...LIVE, busy: true }, 'busy'],
+  ] as const)('ignores even a valid code while %s', (_, state, reason) => {
+    expect(scanDecision(code(doors), items, state)).toEqual({ kind: 'ignore', reason });
+  });
+});
