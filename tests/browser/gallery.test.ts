@@ -162,7 +162,8 @@ describe('file helpers', () => {
         return (error as Error).message;
       }
     });
-    expect(message).toMatch(/^Storage is full: there is no room to save cache\/p\.jpg/);
+    // Chromium reports most such writes as over quota, and some only as a broken pipe.
+    expect(message).toMatch(/^(Storage is full: there is no room to save|Could not save) cache\/p\.jpg/);
     expect(await rawEntries(page, 'cache')).toEqual(['p.jpg']);
     const kept = await page.evaluate(async () =>
       (await globalThis.kestravaFiles!.readFile('cache/p.jpg')).text(),
