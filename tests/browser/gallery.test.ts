@@ -163,7 +163,9 @@ describe('file helpers', () => {
       }
     });
     // Chromium reports most such writes as over quota, and some only as a broken pipe.
-    expect(message).toMatch(/^(Storage is full: there is no room to save|Could not save) cache\/p\.jpg/);
+    expect(message).toMatch(
+      /^(Storage is full: there is no room to save|Could not save) cache\/p\.jpg/,
+    );
     expect(await rawEntries(page, 'cache')).toEqual(['p.jpg']);
     const kept = await page.evaluate(async () =>
       (await globalThis.kestravaFiles!.readFile('cache/p.jpg')).text(),
