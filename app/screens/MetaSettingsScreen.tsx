@@ -294,6 +294,8 @@ function AddDialog(props: AddDialogProps) {
 
 interface PendingCode {
   code: DecodedItemCode;
+  /** Every item, hidden ones included, as the name test saw them. */
+  items: TabRow[];
   confirmation: ItemCodeConfirmation;
 }
 
@@ -319,7 +321,7 @@ export function MetaSettingsScreen() {
   if (pending && pending.confirmation !== shownConfirmation) {
     setShownConfirmation(pending.confirmation);
   }
-  // One add or merge at a time: a second tap would test its name against a list not yet reread.
+  // One add or merge at a time, so that a second tap cannot insert the same name twice.
   const busy = useRef(false);
 
   const sensors = useSensors(
@@ -410,32 +412,35 @@ export function MetaSettingsScreen() {
 
   const addNewItem = async (name: string, code: string, type: ItemType, search: boolean) => {
     setInvalidOpen(false);
-    const check = checkNewItem(name, code, itemsRef.current);
-    if (check.kind === 'refused') {
-      if (check.clearFields) clearFields();
-      showInvalid(check.message);
-      return;
-    }
-    if (check.kind === 'code') {
-      const match = findItemMatch(itemsRef.current, check.code.tabs.name, 'items');
-      setPending({
-        code: check.code,
-        confirmation: itemCodeConfirmation(check.code, match !== undefined, 'items'),
-      });
-      return;
-    }
     if (busy.current) return;
     busy.current = true;
     try {
       const db = await sharedDatabase();
+      // The name test reads the store itself, so it holds even before the first read has come in.
+      const all = await db.all<TabRow>('SELECT * FROM Tabs ORDER BY order_id DESC');
+      const check = checkNewItem(name, code, all);
+      if (check.kind === 'refused') {
+        if (check.clearFields) clearFields();
+        showInvalid(check.message);
+        return;
+      }
+      if (check.kind === 'code') {
+        const match = findItemMatch(all, check.code.tabs.name, 'items');
+        setPending({
+          code: check.code,
+          items: all,
+          confirmation: itemCodeConfirmation(check.code, match !== undefined, 'items'),
+        });
+        return;
+      }
       await insertNewItem(db, { name, type, canSearch: search });
     } catch (error) {
       logError('Items: error adding item:', error);
-      busy.current = false;
       return;
+    } finally {
+      busy.current = false;
     }
     await getData();
-    busy.current = false;
     setAddOpen(false);
     clearFields();
     resetChoices();
@@ -454,7 +459,7 @@ export function MetaSettingsScreen() {
     let merged: number | null = null;
     try {
       const db = await sharedDatabase();
-      merged = await handleItemCode(db, pending.code.tabs, pending.code.tasks, itemsRef.current);
+      merged = await handleItemCode(db, pending.code.tabs, pending.code.tasks, pending.items);
     } catch (error) {
       logError('Items: error importing item code:', error);
     }

@@ -96,6 +96,8 @@ async function dragAbove(screen: Locator, name: string, target: string) {
   await page.mouse.move(x, y - 20, { steps: 4 });
   await page.mouse.move(x, to.y + to.height / 2 - 8, { steps: 20 });
   await page.mouse.up();
+  // The drag sensor swallows clicks for 50 ms after a drop, as a finger would never tap so soon.
+  await page.waitForTimeout(100);
 }
 
 describe('items screen', () => {
@@ -240,6 +242,7 @@ describe('items screen', () => {
     ];
     await expect.poll(() => rowNames(again)).toEqual(dragged);
     await again.getByRole('button', { name: 'Edit mode' }).click();
+    await expect.poll(() => again.getByText('(edit mode)').count()).toBe(0);
     await expect.poll(() => storedNames(page)).toEqual(['Fire Door', 'Part L', ...dragged]);
     expect(
       (
@@ -257,6 +260,22 @@ describe('items screen', () => {
         expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/),
         'Zone ID:',
       ]);
+  });
+
+  it('reorders from the keyboard too', async () => {
+    const { page, screen } = await itemsScreen();
+    await screen.getByRole('button', { name: 'Edit mode' }).click();
+    await row(screen, 'Notes').getByRole('button', { name: 'Drag to reorder' }).focus();
+    await page.keyboard.press('Space');
+    await screen.locator('.items-row-dragging').waitFor();
+    await page.keyboard.press('ArrowUp');
+    // The drag announces the row it is over (Project ID, id 8) before it can be dropped there.
+    await page.getByText('was moved over droppable area 8.').waitFor({ state: 'attached' });
+    await page.keyboard.press('Space');
+    const order = ['Address', 'Zone ID', 'Notes', 'Project ID', ...FRESH_ORDER.slice(4)];
+    await expect.poll(() => rowNames(screen)).toEqual(order);
+    await screen.getByRole('button', { name: 'Edit mode' }).click();
+    await expect.poll(async () => (await storedNames(page)).slice(2)).toEqual(order);
   });
 
   it('deletes a custom item with its sub-items after confirmation', async () => {
