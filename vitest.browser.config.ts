@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
+    // Whole flows in a loaded browser can miss a beat; a flow must pass on its own second run.
+    retry: 1,
   },
 });

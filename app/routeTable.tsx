@@ -1,18 +1,21 @@
+import { lazy, type ComponentType } from 'react';
 import type { RouteTable } from './navigation/StackNavigator';
 import { CameraScreen } from './screens/CameraScreen';
-import { GalleryScreen } from './screens/GalleryScreen';
-import { MetaSettingsScreen } from './screens/MetaSettingsScreen';
 import { placeholderScreen } from './screens/PlaceholderScreen';
 import { SettingsScreen } from './screens/SettingsScreen';
-import { Setting_Template_0 } from './screens/Setting_Template_0';
-import { Setting_Template_1 } from './screens/Setting_Template_1';
 import './components/BottomBar.css';
+
+// Screens other than the camera load on first use, so that the camera is up sooner; the service
+// worker keeps every chunk for offline use.
+function later<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
+  return lazy(async () => ({ default: (await load())[name] }));
+}
 
 export const ROUTES: RouteTable = {
   CameraScreen,
-  MetaSettingsScreen,
-  Setting_Template_0,
-  Setting_Template_1,
+  MetaSettingsScreen: later(() => import('./screens/MetaSettingsScreen'), 'MetaSettingsScreen'),
+  Setting_Template_0: later(() => import('./screens/Setting_Template_0'), 'Setting_Template_0'),
+  Setting_Template_1: later(() => import('./screens/Setting_Template_1'), 'Setting_Template_1'),
   SettingsScreen,
   DisplayScreen: placeholderScreen('Display Settings'),
   ColourScreen: placeholderScreen('Colour Settings'),
@@ -26,5 +29,5 @@ export const ROUTES: RouteTable = {
   ImportExportScreen: placeholderScreen('Import & Export Items'),
   LibrariesScreen: placeholderScreen('Libraries'),
   HowToUseScreen: placeholderScreen('How To Use'),
-  GalleryScreen,
+  GalleryScreen: later(() => import('./screens/GalleryScreen'), 'GalleryScreen'),
 };

@@ -5,7 +5,9 @@ import {
   useMemo,
   useRef,
   useState,
+  Suspense,
   type ComponentType,
+  type LazyExoticComponent,
 } from 'react';
 import type { RouteName, RouteParams } from './routes';
 import { makeEntry, pushOrReturn, type StackEntry } from './stackState';
@@ -21,7 +23,7 @@ export interface Navigation {
   goBack(): void;
 }
 
-export type RouteTable = { [N in RouteName]: ComponentType };
+export type RouteTable = { [N in RouteName]: ComponentType | LazyExoticComponent<ComponentType> };
 
 interface ScreenState {
   entry: StackEntry;
@@ -122,7 +124,9 @@ export function StackNavigator<N extends RouteName>({
             data-route={entry.name}
           >
             <ScreenContext.Provider value={{ entry, focused }}>
-              <Screen />
+              <Suspense fallback={null}>
+                <Screen />
+              </Suspense>
             </ScreenContext.Provider>
           </div>
         );

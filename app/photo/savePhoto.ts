@@ -1,7 +1,7 @@
 // Keeps a composed photo: a free name in the cache folder, EXIF data, then the album.
 import { fileExists, writeFileAtomic } from '../platform/files';
 import { addToAlbum, APP_ALBUM, requestPersistentStorage } from '../platform/mediaLibrary';
-import { writePhotoExif, type PhotoExifTags } from './exif';
+import type { PhotoExifTags } from './exif';
 import { nextFreeName } from './fileName';
 
 export const CACHE_DIR = 'cache/';
@@ -12,6 +12,9 @@ export interface SavedNames {
 }
 
 const inCache = (name: string) => fileExists(CACHE_DIR + name);
+
+/** The EXIF writer is loaded apart from the camera, which needs it only at the first save. */
+export const loadExifWriter = () => import('./exif');
 
 // The file goes to the cache folder and, from the same bytes, to the album.
 async function keep(name: string, bytes: Blob | Uint8Array): Promise<void> {
@@ -24,10 +27,11 @@ export async function savePhoto(
   baseName: string,
   exif: PhotoExifTags,
 ): Promise<SavedNames> {
-  const [, name, { photo, original }] = await Promise.all([
+  const [, name, { photo, original }, { writePhotoExif }] = await Promise.all([
     requestPersistentStorage(),
     nextFreeName(baseName, inCache),
     composed,
+    loadExifWriter(),
   ]);
   await keep(name, writePhotoExif(new Uint8Array(await photo.arrayBuffer()), exif));
   if (!original) return { photo: name, original: null };

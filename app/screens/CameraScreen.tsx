@@ -10,6 +10,8 @@ import { NoteDialog } from '../camera/NoteDialog';
 import { ReviewPicture } from '../camera/ReviewPicture';
 import { useAutoRotate } from '../camera/useAutoRotate';
 import { useCapture } from '../camera/useCapture';
+import { useItemScan } from '../camera/useItemScan';
+import { startQrScanner } from '../camera/qrScanner';
 import { useCameraSession } from '../camera/useCameraSession';
 import { useLiveValues } from '../camera/useLiveValues';
 import { partLWarning } from '../items/partLWarning';
@@ -23,7 +25,7 @@ import {
 import { attachPinch, zoomAfterEnd, zoomAfterUpdate } from '../platform/pinch';
 import { openPermissionSettings } from '../platform/systemSettings';
 import { APP_ALBUM, mediaLibraryPermission } from '../platform/mediaLibrary';
-import type { SavedNames } from '../photo/savePhoto';
+import { loadExifWriter, type SavedNames } from '../photo/savePhoto';
 import { sharedDatabase } from '../store/shared';
 import type { SettingRow, TabRow } from '../store/types';
 import './CameraScreen.css';
@@ -36,7 +38,10 @@ let firstFrameMarked = false;
 function markFirstFrame(video: HTMLVideoElement): void {
   if (firstFrameMarked || !('requestVideoFrameCallback' in video)) return;
   firstFrameMarked = true;
-  video.requestVideoFrameCallback(() => performance.mark('kestrava:camera-first-frame'));
+  video.requestVideoFrameCallback(() => {
+    performance.mark('kestrava:camera-first-frame');
+    void loadExifWriter().catch((error) => logError('Camera: error loading EXIF writer:', error));
+  });
 }
 
 function windowSize(): Size {
@@ -103,6 +108,19 @@ export function CameraScreen() {
       logError('Camera: error loading items and settings:', error);
     }
   }, [appReady, resetCounter]);
+
+  const scan = useItemScan({
+    active: live && !reviewing,
+    items,
+    db: sharedDatabase,
+    reload: getData,
+  });
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video || !session || !live || reviewing) return;
+    return startQrScanner(video, scan.onCode);
+  }, [session, live, reviewing, scan.onCode]);
 
   useFocusEffect(() => {
     void getData();
@@ -333,6 +351,7 @@ export function CameraScreen() {
         </nav>
       )}
       <NoteDialog {...capture.noteDialog} />
+      <CustomModal {...scan.modalProps} />
       <CustomModal
         visible={capture.saveError !== null}
         title="Photo not saved"

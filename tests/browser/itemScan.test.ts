@@ -88,8 +88,7 @@ describe('QR scanner on the live video', () => {
 const stampLines = (page: Page) => page.locator('[data-testid="stamp-line"]').allInnerTexts();
 const dialog = (page: Page) => page.locator('dialog[open]');
 
-// Skipped until CameraScreen wires in useItemScan and startQrScanner.
-describe.skip('item scan on the camera screen', () => {
+describe('item scan on the camera screen', () => {
   it('offers the scanned item and, on Confirm, puts it at the top of the image stamp', async () => {
     await withCamera(videos.item, async (browser) => {
       const page = await (await newPhone(browser)).newPage();
