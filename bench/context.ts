@@ -1,3 +1,5 @@
+import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+
 // What browser benchmarks share: the system Chromium and the app served from a fresh build, both
 // started on first use by the runner.
 export interface BenchContext {
@@ -8,16 +10,7 @@ export interface BenchContext {
   devUrl(): Promise<string>;
 }
 
-export const BROWSER_ARGS = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-gpu',
-];
+export const BROWSER_ARGS = [...CHROMIUM_ARGS];
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -35,3 +35,15 @@ export async function findChromium() {
       'or set CHROME_PATH to a Chromium or Chrome executable.',
   );
 }
+
+/** Flags for the tests' and benchmarks' Chromium: a fake camera, and no calls home. */
+export const CHROMIUM_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-gpu',
+];

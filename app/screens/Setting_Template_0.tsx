@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BottomBar } from '../components/BottomBar';
+import { EditorBar } from '../components/EditorBar';
 import { CustomModal } from '../components/CustomModal';
 import { Icon } from '../components/Icon';
 import { ItemCodeDialog } from '../components/ItemCodeDialog';
@@ -214,26 +215,13 @@ export function Setting_Template_0() {
           )}
         </section>
       </main>
-      <BottomBar home={false} onBack={handleBack}>
-        <button
-          type="button"
-          className="bottom-bar-button"
-          aria-label="Show item code"
-          disabled={!item}
-          onClick={GenerateQRCode}
-        >
-          <Icon name="qrcode" size={30} color="#ffffff" />
-        </button>
-        <button
-          type="button"
-          className="bottom-bar-button"
-          aria-label="Save"
-          disabled={!item || saving}
-          onClick={() => void save()}
-        >
-          <Icon name="check" size={30} color="#ffffff" />
-        </button>
-      </BottomBar>
+      <EditorBar
+        onBack={handleBack}
+        onShowCode={GenerateQRCode}
+        onSave={() => void save()}
+        codeDisabled={!item}
+        saveDisabled={!item || saving}
+      />
       <ItemCodeDialog visible={codeOpen} code={code} onClose={() => setCodeOpen(false)} />
       <CustomModal
         visible={toDelete !== null}

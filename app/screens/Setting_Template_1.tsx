@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { BottomBar } from '../components/BottomBar';
+import { EditorBar } from '../components/EditorBar';
 import { CustomModal } from '../components/CustomModal';
 import { Icon } from '../components/Icon';
 import { ItemCodeDialog } from '../components/ItemCodeDialog';
@@ -381,26 +382,13 @@ export function Setting_Template_1() {
       {editMode ? (
         <nav className="bottom-bar list-editor-empty-bar" aria-label="Leave edit mode to save" />
       ) : (
-        <BottomBar home={false} onBack={handleBackButtonPress}>
-          <button
-            type="button"
-            className="bottom-bar-button"
-            aria-label="Show item code"
-            disabled={!item}
-            onClick={GenerateQRCode}
-          >
-            <Icon name="qrcode" size={30} color="#ffffff" />
-          </button>
-          <button
-            type="button"
-            className="bottom-bar-button"
-            aria-label="Save"
-            disabled={!item || stored === null || saving}
-            onClick={() => void save()}
-          >
-            <Icon name="check" size={30} color="#ffffff" />
-          </button>
-        </BottomBar>
+        <EditorBar
+          onBack={handleBackButtonPress}
+          onShowCode={GenerateQRCode}
+          onSave={() => void save()}
+          codeDisabled={!item}
+          saveDisabled={!item || stored === null || saving}
+        />
       )}
       <ItemCodeDialog visible={codeOpen} code={code} onClose={() => setCodeOpen(false)} />
       <CustomModal

@@ -1,6 +1,7 @@
 // Launches the system Chromium as a phone with a fake camera, and opens the app in it.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -14,16 +15,7 @@ export function baseUrl(): string {
 }
 
 export async function launch(options: LaunchOptions = {}): Promise<Browser> {
-  const args = [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-    '--disable-gpu',
-  ];
+  const args = [...CHROMIUM_ARGS];
   if (options.video) args.push(`--use-file-for-fake-video-capture=${options.video}`);
   return chromium.launch({ executablePath: inject('chromePath'), headless: true, args });
 }
