@@ -38,6 +38,16 @@ function call<T>(request: Without<StoreRequest, 'id'>): Promise<T> {
   });
 }
 
+/**
+ * Loads the engine and claims the file pool ahead of the first open, so that this work overlaps
+ * with the rest of the start; the store file itself is opened only when asked for.
+ */
+export function warmStore(): void {
+  call<null>({ op: 'warm' }).catch(() => {
+    // The open that follows reports the failure.
+  });
+}
+
 /** Opens a new connection to the phone's store. */
 export async function openBrowserDatabase(file = DATABASE_FILE): Promise<Database> {
   const conn = await call<number>({ op: 'open', file });

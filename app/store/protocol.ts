@@ -2,6 +2,7 @@
 import type { SQLValue } from './database';
 
 export type StoreRequest =
+  | { id: number; op: 'warm' }
   | { id: number; op: 'open'; file: string }
   | { id: number; op: 'exec'; conn: number; sql: string }
   | { id: number; op: 'run' | 'all'; conn: number; sql: string; params: SQLValue[] }

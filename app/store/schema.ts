@@ -25,7 +25,10 @@ export const UPDATE_VERSION = 'UPDATE Settings SET setting_value = ? WHERE id = 
 export async function createTables(db: Database): Promise<boolean> {
   logDebug('Creating tables...');
   try {
-    for (const sql of CREATE_STATEMENTS) await db.exec(sql);
+    // One transaction: one write to the file instead of three on a first start.
+    await db.transaction(async () => {
+      for (const sql of CREATE_STATEMENTS) await db.exec(sql);
+    });
     logDebug('Tables created successfully.');
     return true;
   } catch (error) {

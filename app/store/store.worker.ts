@@ -22,6 +22,10 @@ function start() {
 }
 
 async function handle(request: StoreRequest): Promise<unknown> {
+  if (request.op === 'warm') {
+    await start();
+    return null;
+  }
   if (request.op === 'open') {
     const { sqlite3, pool } = await start();
     const conn = new pool.OpfsSAHPoolDb(request.file) as unknown as WasmConnection;
