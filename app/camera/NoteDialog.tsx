@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useModalDialog } from '../components/useModalDialog';
 import { isAsciiString } from '../photo/ascii';
 import './NoteDialog.css';
 
@@ -15,13 +15,7 @@ export const NOTE_MAX_LENGTH = 100;
 
 /** The report note for the photo under review. */
 export function NoteDialog({ open, typed, ascii, onType, onCancel, onConfirm }: Props) {
-  const dialog = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const element = dialog.current;
-    if (!element) return;
-    if (open && !element.open) element.showModal();
-    if (!open && element.open) element.close();
-  }, [open]);
+  const dialog = useModalDialog(open);
 
   return (
     <dialog

@@ -1,4 +1,5 @@
-import { useEffect, useId, useRef } from 'react';
+import { useModalDialog } from './useModalDialog';
+import { useId } from 'react';
 import type { SyntheticEvent } from 'react';
 import { Icon } from './Icon';
 import { logError } from '../log';
@@ -85,23 +86,9 @@ export function CustomModal(props: CustomModalProps) {
     list,
     mode = 'ok',
   } = props;
-  const ref = useRef<HTMLDialogElement>(null);
+  const ref = useModalDialog(visible);
   const titleId = useId();
   const messageId = useId();
-
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    try {
-      if (visible && !dialog.open) {
-        dialog.showModal();
-        // Start on the panel itself rather than pre-selecting (and ringing) its first button.
-        dialog.focus();
-      } else if (!visible && dialog.open) dialog.close();
-    } catch (error) {
-      logError('Error showing dialog:', error);
-    }
-  }, [visible]);
 
   // The dialog only goes away when its user clears `visible`.
   const refuseCancel = (event: SyntheticEvent<HTMLDialogElement>) => event.preventDefault();

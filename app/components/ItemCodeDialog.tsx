@@ -1,3 +1,4 @@
+import { useModalDialog } from './useModalDialog';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { SyntheticEvent } from 'react';
 import QRCode from 'qrcode';
@@ -25,25 +26,12 @@ async function copyToClipboard(text: string): Promise<void> {
 }
 
 export function ItemCodeDialog({ visible, code, onClose }: ItemCodeDialogProps) {
-  const ref = useRef<HTMLDialogElement>(null);
+  const ref = useModalDialog(visible);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const titleId = useId();
   // Remembers which code did not fit, so that a new code gets its QR code back.
   const [tooLargeFor, setTooLargeFor] = useState<string | null>(null);
   const tooLarge = code !== null && tooLargeFor === code;
-
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    try {
-      if (visible && !dialog.open) {
-        dialog.showModal();
-        dialog.focus();
-      } else if (!visible && dialog.open) dialog.close();
-    } catch (error) {
-      logError('Error showing dialog:', error);
-    }
-  }, [visible]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
