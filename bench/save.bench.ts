@@ -1,5 +1,6 @@
 // Shutter to photo in the album for 1080p and 2160p cameras, each against the bare JPEG encode of
-// a canvas of the saved photo's size (the floor), and the renderer's peak memory during a 2160p save.
+// a canvas of the saved photo's size (the floor), and the renderer's peak memory during a 2160p save
+// against the same renderer at rest with the live camera.
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { BROWSER_ARGS, median, type BenchContext } from './context';
@@ -87,6 +88,8 @@ async function measure(ctx: BenchContext, width: number, height: number, memory:
     const saves: number[] = [];
     const floors: number[] = [];
     let peakKb = 0;
+    let idleKb = 0;
+    if (memory) idleKb = (await rendererRss(browser))();
     for (let i = 0; i < ROUNDS; i++) {
       let sampler: NodeJS.Timeout | undefined;
       if (memory) {
@@ -98,7 +101,12 @@ async function measure(ctx: BenchContext, width: number, height: number, memory:
       saves.push(saved.ms);
       floors.push(await encodeFloor(page, saved.width, saved.height));
     }
-    return { save: median(saves), floor: median(floors), peakMb: peakKb / 1024 };
+    return {
+      save: median(saves),
+      floor: median(floors),
+      peakMb: peakKb / 1024,
+      idleMb: idleKb / 1024,
+    };
   } finally {
     await browser.close();
   }
@@ -118,6 +126,7 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
   return [
     figure('save.1080p_ms', hd.save, hd.floor),
     figure('save.2160p_ms', uhd.save, uhd.floor),
-    figure('save.peak_mb', uhd.peakMb, null, 'MB'),
+    // Baseline: the same renderer with the live 2160p camera before any save.
+    figure('save.peak_mb', uhd.peakMb, uhd.idleMb, 'MB'),
   ];
 }

@@ -68,6 +68,21 @@ async function encode(target: OffscreenCanvas | HTMLCanvasElement): Promise<Blob
   );
 }
 
+// A full-resolution canvas holds tens of megabytes until it is collected; give them back at once.
+function release(target: OffscreenCanvas | HTMLCanvasElement): void {
+  target.width = 0;
+  target.height = 0;
+}
+
+async function encodeOnce(
+  target: OffscreenCanvas | HTMLCanvasElement,
+  source: OffscreenCanvas | HTMLCanvasElement,
+): Promise<Blob> {
+  const blob = await encode(target);
+  if (target !== source) release(target);
+  return blob;
+}
+
 function turned(source: OffscreenCanvas | HTMLCanvasElement, degrees: 0 | 90 | -90) {
   if (degrees === 0) return source;
   const out = canvas(source.height, source.width);
@@ -90,7 +105,7 @@ export async function composePhoto(
   const picture = canvas(crop.sw, crop.sh);
   context(picture).drawImage(frame, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, crop.sw, crop.sh);
   const degrees = fileRotation(preview.rotation);
-  const original = withOriginal ? await encode(turned(picture, degrees)) : null;
+  const original = withOriginal ? await encodeOnce(turned(picture, degrees), picture) : null;
   if (stamp) {
     drawStamp(context(picture) as CanvasRenderingContext2D, {
       ...stamp,
@@ -100,6 +115,7 @@ export async function composePhoto(
       scale: crop.sw / preview.width,
     });
   }
-  const photo = await encode(turned(picture, degrees));
+  const photo = await encodeOnce(turned(picture, degrees), picture);
+  release(picture);
   return { photo, original };
 }
