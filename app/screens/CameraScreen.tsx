@@ -32,6 +32,12 @@ import './CameraScreen.css';
 
 const DEFAULT_SETTINGS: StampSettings = stampSettingsFromRows([]);
 
+const TURN_BUTTONS: { rotation: Rotation; className: string; label: string; icon: string }[] = [
+  { rotation: '90deg', className: 'turn-left', label: 'Turn stamp left', icon: 'angle-left' },
+  { rotation: '-90deg', className: 'turn-right', label: 'Turn stamp right', icon: 'angle-right' },
+  { rotation: '0deg', className: 'turn-down', label: 'Stamp upright', icon: 'angle-down' },
+];
+
 let firstFrameMarked = false;
 
 // Start-up as users feel it ends with the first camera frame under the stamp.
@@ -249,34 +255,18 @@ export function CameraScreen() {
                 onLongPress={() => settings.autoRotate !== 'true' && setReorienting(true)}
               />
             )}
-            {reorienting && (
-              <>
+            {reorienting &&
+              TURN_BUTTONS.map((turn) => (
                 <button
+                  key={turn.rotation}
                   type="button"
-                  className="turn-button turn-left"
-                  aria-label="Turn stamp left"
-                  onClick={() => chooseRotation('90deg')}
+                  className={`turn-button ${turn.className}`}
+                  aria-label={turn.label}
+                  onClick={() => chooseRotation(turn.rotation)}
                 >
-                  <Icon name="angle-left" size={40} color="#ffffff" />
+                  <Icon name={turn.icon} size={40} color="#ffffff" />
                 </button>
-                <button
-                  type="button"
-                  className="turn-button turn-right"
-                  aria-label="Turn stamp right"
-                  onClick={() => chooseRotation('-90deg')}
-                >
-                  <Icon name="angle-right" size={40} color="#ffffff" />
-                </button>
-                <button
-                  type="button"
-                  className="turn-button turn-down"
-                  aria-label="Stamp upright"
-                  onClick={() => chooseRotation('0deg')}
-                >
-                  <Icon name="angle-down" size={40} color="#ffffff" />
-                </button>
-              </>
-            )}
+              ))}
           </div>
         ) : (
           <div className="camera-empty" data-testid="camera-empty" />
