@@ -35,7 +35,7 @@ const plugins: PluginOption[] = [
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,wasm,png,svg,DAC,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,wasm,png,svg,DAC,webmanifest,ttf}'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,

@@ -22,7 +22,7 @@ export const ROUTES: RouteTable = {
   FilenameScreen: placeholderScreen('Filename Settings'),
   AlbumScreen: placeholderScreen('Album Settings'),
   PhotoScreen: placeholderScreen('Photo settings'),
-  ReportScreen: placeholderScreen('Build Report'),
+  ReportScreen: later(() => import('./screens/ReportScreen'), 'ReportScreen'),
   SharingScreen: placeholderScreen('Sharing'),
   TermsScreen: placeholderScreen('Terms of Use'),
   PrivacyScreen: placeholderScreen('Privacy Policy'),

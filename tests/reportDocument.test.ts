@@ -65,7 +65,12 @@ describe('the report document', () => {
       '<meta name="viewport" content="width=210mm, initial-scale=1, maximum-scale=1">',
     );
     expect(html).toContain('<title>Image Report</title>');
-    expect(html.match(/<style>[\s\S]*<\/style>/)![0].split('\n').slice(1, -1)).toEqual([
+    expect(
+      html
+        .match(/<style>[\s\S]*<\/style>/)![0]
+        .split('\n')
+        .slice(1, -1),
+    ).toEqual([
       'body { font-family: Arial, sans-serif; margin: 0; padding: 0; }',
       '.page { width: 210mm; max-height: 297mm; display: flex; justify-content: space-around; align-items: flex-start; flex-direction: row; margin: 0 auto; page-break-after: always; }',
       '.image-container { width: 50%; display: flex; flex-direction: column; align-items: center; justify-content: center; margin-top: 50px; }',

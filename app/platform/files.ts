@@ -282,3 +282,22 @@ export async function copyFile(from: string, to: string): Promise<void> {
   splitFile(to);
   await writeFileAtomic(to, await readFile(from));
 }
+
+/** Deletes a folder with everything in it; a folder that is already gone counts as deleted. */
+export async function deleteFolder(path: string): Promise<void> {
+  const parts = segments(path, true);
+  if (parts.length === 0) throw new Error('Invalid folder name "": the root cannot be deleted');
+  let parent: FileSystemDirectoryHandle;
+  try {
+    parent = await walk(parts.slice(0, -1), false);
+  } catch (error) {
+    if (errorName(error) === 'NotFoundError') return;
+    throw storageError(error, 'delete', path);
+  }
+  try {
+    await parent.removeEntry(parts[parts.length - 1], { recursive: true });
+  } catch (error) {
+    if (errorName(error) === 'NotFoundError') return;
+    throw storageError(error, 'delete', path);
+  }
+}

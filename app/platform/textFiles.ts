@@ -16,7 +16,8 @@ function savePicker(): SavePicker | undefined {
   return typeof picker === 'function' ? picker.bind(window) : undefined;
 }
 
-function download(name: string, blob: Blob): void {
+/** Hands the blob to the browser's downloads under `name`. */
+export function download(name: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;

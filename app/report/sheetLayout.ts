@@ -117,7 +117,11 @@ function columnsOf(orientation: Orientation, positions: number[]): Column[] {
   const width = SHEET_WIDTH / 2;
   // Two half-width containers fill the row; a single one stands in its middle.
   const start = (SHEET_WIDTH - width * positions.length) / 2;
-  return positions.map((position, i) => ({ left: start + i * width, width, positions: [position] }));
+  return positions.map((position, i) => ({
+    left: start + i * width,
+    width,
+    positions: [position],
+  }));
 }
 
 function aspectOf(picture: Pick<Picture, 'width' | 'height'>): number {
@@ -144,8 +148,15 @@ function layColumn(
     const aspect = aspectOf(pictures[position]);
     let width = column.width * 0.85;
     let height = width / aspect;
-    if (height > PICTURE_MAX_HEIGHT) [width, height] = [PICTURE_MAX_HEIGHT * aspect, PICTURE_MAX_HEIGHT];
-    const note = wrapText(noteAt(notes, position), noteWidth, NOTE_SIZE, metrics.regular, noteLines);
+    if (height > PICTURE_MAX_HEIGHT)
+      [width, height] = [PICTURE_MAX_HEIGHT * aspect, PICTURE_MAX_HEIGHT];
+    const note = wrapText(
+      noteAt(notes, position),
+      noteWidth,
+      NOTE_SIZE,
+      metrics.regular,
+      noteLines,
+    );
     return { position, width, height, note };
   });
   const fixed = items.reduce(

@@ -1,0 +1,54 @@
+// Opening a file in the phone's own viewer, and handing it to other apps. A web app opens a file
+// as its blob URL in a new browsing context; where the browser refuses that (an installed app on
+// some phones), the share sheet takes the file instead.
+import { logDebug } from '../log';
+
+export type OpenOutcome = 'opened' | 'shared' | 'refused';
+
+export function canShareFile(file: File): boolean {
+  try {
+    return (
+      typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] }) === true
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Shares the file; false when the user closed the share sheet. Throws on any other failure. */
+export async function shareFile(file: File): Promise<boolean> {
+  try {
+    await navigator.share({ files: [file], title: file.name });
+    return true;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'AbortError') {
+      logDebug('Sharing cancelled:', file.name);
+      return false;
+    }
+    throw error;
+  }
+}
+
+function openInNewContext(file: File): boolean {
+  const url = URL.createObjectURL(file);
+  let opened: Window | null = null;
+  try {
+    opened = window.open(url, '_blank');
+  } catch (error) {
+    logDebug('Opening a new window failed:', error);
+  }
+  // The viewer has loaded the blob long before this; the URL dies with the page otherwise.
+  setTimeout(() => URL.revokeObjectURL(url), 5 * 60 * 1000);
+  if (!opened) {
+    URL.revokeObjectURL(url);
+    return false;
+  }
+  opened.opener = null;
+  return true;
+}
+
+export async function openFile(file: File): Promise<OpenOutcome> {
+  if (openInNewContext(file)) return 'opened';
+  if (canShareFile(file) && (await shareFile(file))) return 'shared';
+  return 'refused';
+}

@@ -1,0 +1,63 @@
+// Lays out and prints a report off the page: the page sends the layout input, gets back the pixel
+// size each picture needs, sends the re-encoded pictures as they come, and receives the PDF.
+import boldUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?url';
+import regularUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
+import type { Picture } from './pages';
+import { ReportPrinter } from './pdfPrinter';
+import type { ReportText } from './sheetLayout';
+
+export type PrinterRequest =
+  | { kind: 'start'; pictures: Pick<Picture, 'width' | 'height'>[]; text: ReportText }
+  | { kind: 'picture'; position: number; jpeg: Uint8Array }
+  | { kind: 'finish' };
+
+export type PrinterReply =
+  | { kind: 'targets'; targets: { width: number; height: number }[] }
+  | { kind: 'added'; position: number }
+  | { kind: 'pdf'; pdf: Uint8Array }
+  | { kind: 'error'; message: string };
+
+async function fontBytes(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`The report font could not be loaded (${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+let printer: Promise<ReportPrinter> | null = null;
+// Requests are handled one after another, in the order they came.
+let queue: Promise<void> = Promise.resolve();
+
+const reply = (message: PrinterReply, transfer: Transferable[] = []) =>
+  (self as unknown as Worker).postMessage(message, transfer);
+
+async function handle(request: PrinterRequest): Promise<void> {
+  switch (request.kind) {
+    case 'start': {
+      printer = (async () => {
+        const [regular, bold] = await Promise.all([fontBytes(regularUrl), fontBytes(boldUrl)]);
+        return ReportPrinter.create({ regular, bold }, request.pictures, request.text);
+      })();
+      reply({ kind: 'targets', targets: (await printer).pixelTargets() });
+      return;
+    }
+    case 'picture':
+      if (!printer) throw new Error('The report was not started');
+      await (await printer).addPicture(request.position, request.jpeg);
+      reply({ kind: 'added', position: request.position });
+      return;
+    case 'finish': {
+      if (!printer) throw new Error('The report was not started');
+      const pdf = await (await printer).finish();
+      printer = null;
+      reply({ kind: 'pdf', pdf }, [pdf.buffer]);
+    }
+  }
+}
+
+self.onmessage = (event: MessageEvent<PrinterRequest>) => {
+  queue = queue.then(() =>
+    handle(event.data).catch((error: unknown) => {
+      reply({ kind: 'error', message: error instanceof Error ? error.message : String(error) });
+    }),
+  );
+};
