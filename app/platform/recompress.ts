@@ -17,42 +17,26 @@ export interface RecompressRequest {
 type Surface = OffscreenCanvas | HTMLCanvasElement;
 type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
-/** Draws the picture at `outWidth × outHeight` upright, decoding it at that size where it can. */
+/** Draws the picture upright at `outWidth × outHeight`. */
 async function drawUpright(request: RecompressRequest, context: Context2D): Promise<void> {
   const { picture, outWidth, outHeight, orientation } = request;
-  let bitmap: ImageBitmap | null;
-  try {
-    bitmap = await createImageBitmap(picture, {
-      imageOrientation: 'from-image',
-      resizeWidth: outWidth,
-      resizeHeight: outHeight,
-      resizeQuality: 'high',
-    });
-  } catch {
-    bitmap = null;
-  }
-  if (bitmap && bitmap.width === outWidth && bitmap.height === outHeight) {
-    context.drawImage(bitmap, 0, 0);
-    bitmap.close();
-    return;
-  }
-  bitmap?.close();
-  // The engine did not turn or size it as asked: decode it whole and turn it ourselves.
-  const whole = await createImageBitmap(picture);
+  // Decoding whole and drawing scaled is quicker here than asking the decoder for the size.
+  const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
   try {
     const turned = orientation >= 5 && orientation <= 8;
-    const sideways = whole.width > whole.height !== request.width > request.height;
+    const sideways = bitmap.width > bitmap.height !== request.width > request.height;
     if (turned && sideways) {
-      // Orientations 6 and 5 turn the stored picture a quarter clockwise, 8 and 7 anticlockwise.
+      // The engine left the EXIF orientation to us. 6 and 5 turn the stored picture a quarter
+      // clockwise, 8 and 7 anticlockwise.
       const clockwise = orientation === 6 || orientation === 5;
       context.translate(clockwise ? outWidth : 0, clockwise ? 0 : outHeight);
       context.rotate(((clockwise ? 1 : -1) * Math.PI) / 2);
-      context.drawImage(whole, 0, 0, outHeight, outWidth);
+      context.drawImage(bitmap, 0, 0, outHeight, outWidth);
     } else {
-      context.drawImage(whole, 0, 0, outWidth, outHeight);
+      context.drawImage(bitmap, 0, 0, outWidth, outHeight);
     }
   } finally {
-    whole.close();
+    bitmap.close();
   }
 }
 
@@ -75,6 +59,7 @@ export async function recompress(
   surface.height = request.outHeight;
   const context = surface.getContext('2d') as Context2D | null;
   if (!context) throw new Error('No 2D canvas to draw the picture on');
+  context.imageSmoothingQuality = 'medium';
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, request.outWidth, request.outHeight);
   await drawUpright(request, context);

@@ -9,9 +9,9 @@ interface Slot {
   nextId: number;
 }
 
-/** As many workers as the device has cores to spare, at least one and at most six. */
+/** As many workers as the device has cores to spare, at least one and at most eight. */
 export function poolSize(cores = globalThis.navigator?.hardwareConcurrency ?? 2): number {
-  return Math.max(1, Math.min(6, (cores || 2) - 1));
+  return Math.max(1, Math.min(8, (cores || 2) - 1));
 }
 
 function ask(slot: Slot, message: Omit<RecompressMessage, 'id'>): Promise<RecompressReply> {
@@ -57,44 +57,60 @@ async function onPage(request: RecompressRequest): Promise<Uint8Array> {
 }
 
 /**
- * Re-encodes every request, at most one per worker at a time, and hands each result to `done` as
- * it comes (in any order). Stops at the first failure and rejects with it.
+ * Workers that re-encode pictures side by side. Made ahead of use, so that they are loaded by the
+ * time the pictures come; each pool serves one run and is closed after it.
  */
-export async function recompressAll(
-  requests: readonly RecompressRequest[],
-  done: (index: number, jpeg: Uint8Array) => Promise<void> | void,
-): Promise<void> {
-  const first = await startWorker();
-  const slots: Slot[] = first ? [first] : [];
-  const wanted = Math.min(poolSize(), requests.length);
-  if (first) {
-    const more = await Promise.all(Array.from({ length: wanted - 1 }, () => startWorker()));
-    slots.push(...more.filter((slot): slot is Slot => slot !== null));
-  } else {
-    logDebug('Pictures: re-encoding on the page');
-  }
-  let next = 0;
-  let failed = false;
-  const lane = async (run: (request: RecompressRequest) => Promise<Uint8Array>) => {
-    while (!failed && next < requests.length) {
-      const index = next++;
-      try {
-        await done(index, await run(requests[index]));
-      } catch (error) {
-        failed = true;
-        throw error;
+export class RecompressPool {
+  private readonly slots: Promise<Slot[]>;
+  private closed = false;
+
+  constructor(size = poolSize()) {
+    this.slots = (async () => {
+      const first = await startWorker();
+      if (!first) {
+        logDebug('Pictures: re-encoding on the page');
+        return [];
       }
-    }
-  };
-  const byWorker = (slot: Slot) => async (request: RecompressRequest) => {
-    const reply = await ask(slot, { request });
-    if ('jpeg' in reply) return reply.jpeg;
-    throw new Error('error' in reply ? reply.error : 'The picture worker gave no picture');
-  };
-  try {
+      const more = await Promise.all(Array.from({ length: size - 1 }, () => startWorker()));
+      const slots = [first, ...more.filter((slot): slot is Slot => slot !== null)];
+      if (this.closed) slots.forEach((slot) => slot.worker.terminate());
+      return slots;
+    })();
+  }
+
+  /**
+   * Re-encodes every request, at most one per worker at a time, and hands each result to `done` as
+   * it comes (in any order). Stops at the first failure and rejects with it.
+   */
+  async run(
+    requests: readonly RecompressRequest[],
+    done: (index: number, jpeg: Uint8Array) => Promise<void> | void,
+  ): Promise<void> {
+    const slots = await this.slots;
+    let next = 0;
+    let failed = false;
+    const lane = async (encode: (request: RecompressRequest) => Promise<Uint8Array>) => {
+      while (!failed && next < requests.length) {
+        const index = next++;
+        try {
+          await done(index, await encode(requests[index]));
+        } catch (error) {
+          failed = true;
+          throw error;
+        }
+      }
+    };
+    const byWorker = (slot: Slot) => async (request: RecompressRequest) => {
+      const reply = await ask(slot, { request });
+      if ('jpeg' in reply) return reply.jpeg;
+      throw new Error('error' in reply ? reply.error : 'The picture worker gave no picture');
+    };
     if (slots.length === 0) await lane(onPage);
     else await Promise.all(slots.map((slot) => lane(byWorker(slot))));
-  } finally {
-    for (const slot of slots) slot.worker.terminate();
+  }
+
+  close(): void {
+    this.closed = true;
+    void this.slots.then((slots) => slots.forEach((slot) => slot.worker.terminate()));
   }
 }

@@ -33,6 +33,7 @@ function Cell({ cell, input }: { cell: PreviewCell; input: PreviewInput }) {
         src={input.pictures[position].uri}
         alt={`Picture ${position + 1}`}
         style={{ width: cell.imageWidth, height: cell.imageHeight }}
+        loading="lazy"
         decoding="async"
       />
       <textarea

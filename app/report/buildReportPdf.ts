@@ -1,7 +1,7 @@
 // Makes a report's PDF from the picked pictures: the printer worker lays the sheets out and says
 // how many pixels each picture needs; a worker pool re-encodes the pictures at that size, and the
 // printer embeds each as it comes.
-import { recompressAll } from '../platform/recompressPool';
+import { RecompressPool } from '../platform/recompressPool';
 import type { RecompressRequest } from '../platform/recompress';
 import type { Notes, Picture } from './pages';
 import type { PrinterReply, PrinterRequest } from './report.worker';
@@ -37,7 +37,7 @@ export function encodeSize(
 
 type Answer<K extends PrinterReply['kind']> = Extract<PrinterReply, { kind: K }>;
 
-class PrinterClient {
+export class PrinterClient {
   private readonly worker = new Worker(new URL('./report.worker.ts', import.meta.url), {
     type: 'module',
   });
@@ -74,12 +74,25 @@ class PrinterClient {
   }
 }
 
+/** The workers a report needs, started before it is asked for so that they have loaded. */
+export class ReportWorkers {
+  readonly printer = new PrinterClient();
+  readonly pool = new RecompressPool();
+
+  close() {
+    this.printer.close();
+    this.pool.close();
+  }
+}
+
+/** Makes the PDF with the workers given (closed afterwards), or with new ones. */
 export async function buildReportPdf(
   job: ReportJob,
   onProgress: (done: number, total: number) => void,
+  workers = new ReportWorkers(),
 ): Promise<Uint8Array> {
   const { pictures } = job;
-  const printer = new PrinterClient();
+  const { printer, pool } = workers;
   try {
     const sizes = pictures.map(({ width, height }) => ({ width, height }));
     const text = { title: job.title, subTitle: job.subTitle, date: job.date, notes: job.notes };
@@ -98,19 +111,21 @@ export async function buildReportPdf(
     });
     let done = 0;
     onProgress(0, pictures.length);
-    await recompressAll(requests, async (position, jpeg) => {
-      await printer.send({ kind: 'picture', position, jpeg }, 'added', [jpeg.buffer]);
-      onProgress(++done, pictures.length);
-    }).catch((error: unknown) => {
-      throw new Error(
-        `A picture could not be prepared: ${error instanceof Error ? error.message : error}`,
-        {
-          cause: error,
-        },
-      );
-    });
+    await pool
+      .run(requests, async (position, jpeg) => {
+        await printer.send({ kind: 'picture', position, jpeg }, 'added', [jpeg.buffer]);
+        onProgress(++done, pictures.length);
+      })
+      .catch((error: unknown) => {
+        throw new Error(
+          `A picture could not be prepared: ${error instanceof Error ? error.message : error}`,
+          {
+            cause: error,
+          },
+        );
+      });
     return (await printer.send({ kind: 'finish' }, 'pdf')).pdf;
   } finally {
-    printer.close();
+    workers.close();
   }
 }

@@ -23,6 +23,11 @@ async function fontBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
+// Loaded as soon as the worker starts, before the report is asked for.
+const fonts = Promise.all([fontBytes(regularUrl), fontBytes(boldUrl)]);
+// Settled here so that a failed load is reported with the report, not as an unhandled rejection.
+fonts.catch(() => undefined);
+
 let printer: Promise<ReportPrinter> | null = null;
 // Requests are handled one after another, in the order they came.
 let queue: Promise<void> = Promise.resolve();
@@ -34,7 +39,7 @@ async function handle(request: PrinterRequest): Promise<void> {
   switch (request.kind) {
     case 'start': {
       printer = (async () => {
-        const [regular, bold] = await Promise.all([fontBytes(regularUrl), fontBytes(boldUrl)]);
+        const [regular, bold] = await fonts;
         return ReportPrinter.create({ regular, bold }, request.pictures, request.text);
       })();
       reply({ kind: 'targets', targets: (await printer).pixelTargets() });

@@ -5,15 +5,16 @@ import { TitleBar } from '../components/TitleBar';
 import { logDebug, logError } from '../log';
 import { useFocusEffect } from '../navigation/StackNavigator';
 import { pickImageFiles } from '../platform/imagePicker';
-import { buildReportPdf, type PictureSource } from '../report/buildReportPdf';
+import { buildReportPdf, ReportWorkers, type PictureSource } from '../report/buildReportPdf';
 import type { Notes } from '../report/pages';
 import { reportFileName } from '../report/reportFileName';
-import { generatePreviewContent, templateNumber } from '../report/templates';
+import { templateNumber } from '../report/templates';
 import { sharedDatabase } from '../store/shared';
 import type { SettingRow, TabRow } from '../store/types';
 import { getCurrentTime } from '../values/time';
 import { AlbumPicker } from './report/AlbumPicker';
 import { pickedPictures, releasePictures } from './report/pickPictures';
+import { PreviewPages } from './report/PreviewPages';
 import { RecentReports } from './report/RecentReports';
 import { saveReport } from './report/reportsFolder';
 import { SourceChoice } from './report/SourceChoice';
@@ -74,6 +75,17 @@ export function ReportScreen() {
   // Blob URLs of a selection live as long as the selection.
   useEffect(() => () => releasePictures(pictures), [pictures]);
 
+  // The report's workers load while the user checks the preview.
+  const workers = useRef<ReportWorkers | null>(null);
+  useEffect(() => {
+    if (!hasPictures) return;
+    workers.current ??= new ReportWorkers();
+    return () => {
+      workers.current?.close();
+      workers.current = null;
+    };
+  }, [hasPictures]);
+
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = panel.current;
@@ -127,14 +139,20 @@ export function ReportScreen() {
 
   const GenerateReport = async () => {
     const job = { pictures, title, subTitle, notes };
+    performance.mark('kestrava:report-start');
     setProgress('Generating Report...');
     try {
       const name = reportFileName(await getCurrentTime('DD/MM/YYYY HH:MM:SS'));
       const date = await getCurrentTime('DD/MM/YYYY HH:MM');
-      const pdf = await buildReportPdf({ ...job, date }, (done, total) =>
-        setProgress(`Generating Report... ${done}/${total}`),
+      const ready = workers.current ?? undefined;
+      workers.current = null;
+      const pdf = await buildReportPdf(
+        { ...job, date },
+        (done, total) => setProgress(`Generating Report... ${done}/${total}`),
+        ready,
       );
       const path = await saveReport(name, pdf);
+      performance.mark('kestrava:report-done');
       logDebug('PDF saved:', path);
       await readFolder();
       // A new selection made meanwhile stays.
@@ -145,6 +163,8 @@ export function ReportScreen() {
       showError(`Error creating PDF: ${reason(error)}`);
     } finally {
       setProgress(null);
+      // Ready for another try with the selection kept.
+      if (selection.current.length > 0) workers.current ??= new ReportWorkers();
     }
   };
 
@@ -179,19 +199,17 @@ export function ReportScreen() {
             </div>
           )}
           {hasPictures && pageWidth > 0 && (
-            <div className="report-preview">
-              {generatePreviewContent(
-                pictures,
-                pageWidth,
-                template,
-                setNotes,
-                setTitle,
-                setSubTitle,
-                notes,
-                title,
-                subTitle,
-              )}
-            </div>
+            <PreviewPages
+              pictures={pictures}
+              pageWidth={pageWidth}
+              template={template}
+              setNotes={setNotes}
+              setTitle={setTitle}
+              setSubTitle={setSubTitle}
+              notes={notes}
+              title={title}
+              subTitle={subTitle}
+            />
           )}
         </div>
         <div className="report-actions">

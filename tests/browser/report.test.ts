@@ -107,7 +107,7 @@ async function pickFromAlbum(names: string[]) {
     await album.locator('.report-album-number').evaluateAll((els) => els.map((e) => e.textContent)),
   ).toHaveLength(names.length);
   await album.getByRole('button', { name: `Add ${names.length}` }).click();
-  await page.getByRole('region', { name: 'Page 1' }).waitFor();
+  await page.getByRole('region', { name: 'Page 1', exact: true }).waitFor();
 }
 
 describe('report screen', () => {
