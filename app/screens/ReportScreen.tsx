@@ -55,8 +55,10 @@ export function ReportScreen() {
     void (async () => {
       try {
         const db = await sharedDatabase();
-        const item = await db.first<TabRow>('SELECT * FROM Tabs WHERE id = 8');
-        const settings = await db.all<SettingRow>('SELECT * FROM Settings');
+        const [item, settings] = await db.transaction(async (tx) => [
+          await tx.first<TabRow>('SELECT * FROM Tabs WHERE id = 8'),
+          await tx.all<SettingRow>('SELECT * FROM Settings'),
+        ]);
         if (!live) return;
         projectId.current = item?.current_val ?? '';
         // An edited title under way in the preview is kept.

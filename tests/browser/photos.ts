@@ -44,6 +44,11 @@ export async function albumFiles(page: Page): Promise<Record<string, string>> {
 
 /** Takes a picture, adds the report note when given, saves it and waits until it is in the album. */
 export async function shoot(page: Page, note?: string): Promise<void> {
+  // The shutter needs the open camera: its picture is in the live video once it is.
+  await page.waitForFunction(() => {
+    const video = document.querySelector('[data-route="CameraScreen"] video') as HTMLVideoElement;
+    return video !== null && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
+  });
   await page.getByRole('button', { name: 'Take picture' }).click();
   await page.getByRole('button', { name: 'Save' }).waitFor();
   if (note !== undefined) {
