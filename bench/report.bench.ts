@@ -95,16 +95,20 @@ async function appReport(ctx: BenchContext, browser: Browser, count: number): Pr
   const url = await ctx.appUrl();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.locator('[data-route="CameraScreen"]').waitFor({ timeout: 60000 });
-    const photoBytes = await page.evaluate(makePhotos, {
+    // The photos are made on a page of their own, so that its memory is not the app's.
+    const maker = await context.newPage();
+    await maker.goto(`${url}manifest.webmanifest`);
+    const photoBytes = await maker.evaluate(makePhotos, {
       count,
       distinct: DISTINCT,
       width: WIDTH,
       height: HEIGHT,
       folder: 'albums/Kestrava',
     });
+    await maker.close();
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator('[data-route="CameraScreen"]').waitFor({ timeout: 60000 });
     await page.evaluate(() => globalThis.kestrava!.open('ReportScreen'));
     await page.getByRole('button', { name: 'Select Images' }).waitFor();
     await settle(page);

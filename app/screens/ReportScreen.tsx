@@ -16,6 +16,7 @@ import { AlbumPicker } from './report/AlbumPicker';
 import { pickedPictures, releasePictures } from './report/pickPictures';
 import { PreviewPages } from './report/PreviewPages';
 import { RecentReports } from './report/RecentReports';
+import { ReportActions } from './report/ReportActions';
 import { saveReport } from './report/reportsFolder';
 import { SourceChoice } from './report/SourceChoice';
 import { useReports } from './report/useReports';
@@ -137,8 +138,6 @@ export function ReportScreen() {
     await endPicking(files);
   };
 
-  const cancelSelection = () => setPictures([]);
-
   const GenerateReport = async () => {
     const job = { pictures, title, subTitle, notes };
     performance.mark('kestrava:report-start');
@@ -171,7 +170,6 @@ export function ReportScreen() {
   };
 
   const closeDialog = () => setDialog({ kind: 'none' });
-  const generating = progress !== null;
 
   return (
     <>
@@ -214,49 +212,14 @@ export function ReportScreen() {
             />
           )}
         </div>
-        <div className="report-actions">
-          {!hasPictures && (
-            <button
-              type="button"
-              className="report-button"
-              disabled={picking}
-              onClick={startPicking}
-            >
-              Select Images
-            </button>
-          )}
-          {hasPictures && (
-            <>
-              {generating && (
-                <p className="report-progress" role="status">
-                  {progress}
-                </p>
-              )}
-              <div className="report-action-row">
-                <button
-                  type="button"
-                  className="report-button"
-                  disabled={generating}
-                  onClick={() => void GenerateReport()}
-                >
-                  Generate Report
-                </button>
-                <button
-                  type="button"
-                  className="report-button report-button-cancel"
-                  onClick={cancelSelection}
-                >
-                  Cancel
-                </button>
-              </div>
-            </>
-          )}
-          {!hasPictures && generating && (
-            <p className="report-progress" role="status">
-              {progress}
-            </p>
-          )}
-        </div>
+        <ReportActions
+          hasPictures={hasPictures}
+          picking={picking}
+          progress={progress}
+          onSelect={startPicking}
+          onGenerate={() => void GenerateReport()}
+          onCancel={() => setPictures([])}
+        />
       </main>
       <BottomBar />
 
