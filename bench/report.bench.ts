@@ -40,7 +40,7 @@ async function makePhotos(spec: PhotoSpec): Promise<number> {
     const image = ctx.getImageData(0, 0, spec.width, spec.height);
     const px = image.data;
     for (let i = 0; i < px.length; i += 4) {
-      const grain = (random() - 0.5) * 56;
+      const grain = (random() - 0.5) * 64;
       px[i] += grain;
       px[i + 1] += grain;
       px[i + 2] += grain;

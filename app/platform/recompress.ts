@@ -21,7 +21,10 @@ type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 async function drawUpright(request: RecompressRequest, context: Context2D): Promise<void> {
   const { picture, outWidth, outHeight, orientation } = request;
   // Decoding whole and drawing scaled is quicker here than asking the decoder for the size.
-  const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
+  const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' }).catch(
+    // Engines that know only the older orientation values refuse this one.
+    () => createImageBitmap(picture),
+  );
   try {
     const turned = orientation >= 5 && orientation <= 8;
     const sideways = bitmap.width > bitmap.height !== request.width > request.height;

@@ -6,6 +6,7 @@ import { TitleBar } from '../components/TitleBar';
 import { logDebug, logError } from '../log';
 import { useFocusEffect, useNavigation } from '../navigation/StackNavigator';
 import { readFile } from '../platform/files';
+import { canShareFile } from '../platform/fileViewer';
 import { APP_ALBUM, deletePhoto, listPhotos, photoUrl, type Photo } from '../platform/mediaLibrary';
 import './GalleryScreen.css';
 
@@ -20,16 +21,6 @@ interface Opened {
 }
 
 type Dialog = { kind: 'none' } | { kind: 'confirm' } | { kind: 'error'; message: string };
-
-function canShareFile(file: File): boolean {
-  try {
-    return (
-      typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] }) === true
-    );
-  } catch {
-    return false;
-  }
-}
 
 function savedAt(photo: Photo): string {
   const when = new Date(photo.lastModified).toLocaleString(undefined, {
