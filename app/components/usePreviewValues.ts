@@ -2,6 +2,7 @@
 // items that the screen previews (shown on the stamp, or part of the file name).
 import { useEffect, useRef, useState } from 'react';
 import { logDebug, logError } from '../log';
+import { useIsFocused } from '../navigation/StackNavigator';
 import type { TabRow } from '../store/types';
 import { getHeadingData } from '../values/heading';
 import { getLocationData } from '../values/location';
@@ -33,20 +34,19 @@ const LOCATION_LOG: Record<PreviewKey, string> = {
   in_filename: 'getting location and/or altitude',
 };
 
-interface Options {
-  /** The screen has focus and its item list has been read. */
-  active: boolean;
-  items: readonly TabRow[];
-  /** The column that says whether an item is previewed. */
-  keyedBy: PreviewKey;
-  /** The screen's prefix for the debug log. */
-  log: string;
-}
-
-export function usePreviewValues({ active, items, keyedBy, log }: Options): PreviewValues {
+/**
+ * Polls while the screen has focus and its item list (null until read) is set. `keyedBy` is the
+ * column that says whether an item is previewed; `log` the screen's prefix for the debug log.
+ */
+export function usePreviewValues(
+  items: readonly TabRow[] | null,
+  keyedBy: PreviewKey,
+  log: string,
+): PreviewValues {
   const [values, setValues] = useState<PreviewValues>(EMPTY);
-  const itemsRef = useRef(items);
-  itemsRef.current = items;
+  const active = useIsFocused() && items !== null;
+  const itemsRef = useRef(items ?? []);
+  itemsRef.current = items ?? [];
 
   useEffect(() => {
     if (!active) return;

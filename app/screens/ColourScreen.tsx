@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { BottomBar } from '../components/BottomBar';
 import { Icon } from '../components/Icon';
 import { StampPreview } from '../components/StampPreview';
@@ -11,7 +11,7 @@ import {
 import { TitleBar } from '../components/TitleBar';
 import { usePreviewValues } from '../components/usePreviewValues';
 import { logDebug, logError } from '../log';
-import { useFocusEffect, useIsFocused } from '../navigation/StackNavigator';
+import { useFocusEffect } from '../navigation/StackNavigator';
 import { readItemsAndSettings, settingValue, updateSetting } from '../store/settingsAccess';
 import { sharedDatabase } from '../store/shared';
 import type { TabRow } from '../store/types';
@@ -49,23 +49,15 @@ const SETTING_OF = {
 } as const;
 
 export function ColourScreen() {
-  const focused = useIsFocused();
   const [items, setItems] = useState<TabRow[] | null>(null);
   const [stored, setStored] = useState<Stored>(BEFORE_READ);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [dialog, setDialog] = useState<ColourDialogState>(INITIAL_DIALOG);
-  const live = useRef(true);
-  const values = usePreviewValues({
-    active: focused && items !== null,
-    items: items ?? [],
-    keyedBy: 'is_enabled',
-    log: LOG,
-  });
+  const values = usePreviewValues(items, 'is_enabled', LOG);
 
   const getData = useCallback(async () => {
     try {
       const { items: tabs, settings } = await readItemsAndSettings(await sharedDatabase());
-      if (!live.current) return;
       setItems(tabs);
       setStored({
         borderEnabled: settingValue(settings, 2),
@@ -79,11 +71,7 @@ export function ColourScreen() {
   }, []);
 
   useFocusEffect(() => {
-    live.current = true;
     void getData();
-    return () => {
-      live.current = false;
-    };
   });
 
   // What is drawn: a stored text that is not a colour shows as the seeded colour.

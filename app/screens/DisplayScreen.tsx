@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { BottomBar } from '../components/BottomBar';
 import { CheckRow } from '../components/CheckRow';
 import { StampPreview } from '../components/StampPreview';
@@ -6,7 +6,7 @@ import { stampSettingsFromRows, type StampSettings } from '../components/stampMo
 import { TitleBar } from '../components/TitleBar';
 import { usePreviewValues } from '../components/usePreviewValues';
 import { logError } from '../log';
-import { useFocusEffect, useIsFocused } from '../navigation/StackNavigator';
+import { useFocusEffect } from '../navigation/StackNavigator';
 import {
   readItemsAndSettings,
   readVisibleItems,
@@ -23,24 +23,16 @@ const FONT_SIZE_MIN = 4;
 const FONT_SIZE_MAX = 20;
 
 export function DisplayScreen() {
-  const focused = useIsFocused();
   const [items, setItems] = useState<TabRow[] | null>(null);
   const [fontSize, setFontSize] = useState(12);
   const [slider, setSlider] = useState(12);
   const [autoRotate, setAutoRotate] = useState('false');
   const [colours, setColours] = useState<StampSettings>(() => stampSettingsFromRows([]));
-  const live = useRef(true);
-  const values = usePreviewValues({
-    active: focused && items !== null,
-    items: items ?? [],
-    keyedBy: 'is_enabled',
-    log: LOG,
-  });
+  const values = usePreviewValues(items, 'is_enabled', LOG);
 
   const getData = useCallback(async () => {
     try {
       const { items: tabs, settings } = await readItemsAndSettings(await sharedDatabase());
-      if (!live.current) return;
       const read = stampSettingsFromRows(settings);
       setItems(tabs);
       setFontSize(read.fontSize);
@@ -53,11 +45,7 @@ export function DisplayScreen() {
   }, []);
 
   useFocusEffect(() => {
-    live.current = true;
     void getData();
-    return () => {
-      live.current = false;
-    };
   });
 
   const changeFontSize = async (size: number) => {
@@ -87,7 +75,7 @@ export function DisplayScreen() {
         item.id,
       ]);
       const tabs = await db.transaction((tx) => readVisibleItems(tx));
-      if (live.current) setItems(tabs);
+      setItems(tabs);
     } catch (error) {
       logError(`${LOG} error saving the shown name:`, error);
     }

@@ -1,10 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { BottomBar } from '../components/BottomBar';
 import { CheckRow } from '../components/CheckRow';
 import { TitleBar } from '../components/TitleBar';
 import { usePreviewValues } from '../components/usePreviewValues';
 import { logError } from '../log';
-import { useFocusEffect, useIsFocused } from '../navigation/StackNavigator';
+import { useFocusEffect } from '../navigation/StackNavigator';
 import { fileNamePreview } from '../photo/fileName';
 import { readVisibleItems } from '../store/settingsAccess';
 import { sharedDatabase } from '../store/shared';
@@ -16,16 +16,9 @@ const LOG = 'Filename settings:';
 const inFileName = (item: TabRow) => Number(item.in_filename) === 1;
 
 export function FilenameScreen() {
-  const focused = useIsFocused();
   const [items, setItems] = useState<TabRow[] | null>(null);
   const [partL, setPartL] = useState(false);
-  const live = useRef(true);
-  const values = usePreviewValues({
-    active: focused && items !== null,
-    items: items ?? [],
-    keyedBy: 'in_filename',
-    log: LOG,
-  });
+  const values = usePreviewValues(items, 'in_filename', LOG);
 
   const readItems = useCallback(async () => {
     const db = await sharedDatabase();
@@ -33,10 +26,8 @@ export function FilenameScreen() {
   }, []);
 
   useFocusEffect(() => {
-    live.current = true;
     readItems()
       .then((tabs) => {
-        if (!live.current) return;
         setItems(tabs);
         // Once shown, the recommendation stays for as long as the screen exists.
         if (tabs.some((item) => item.name === 'Part L' && Number(item.is_enabled) === 1)) {
@@ -44,9 +35,6 @@ export function FilenameScreen() {
         }
       })
       .catch((error) => logError(`${LOG} error reading items:`, error));
-    return () => {
-      live.current = false;
-    };
   });
 
   const toggle = async (item: TabRow) => {
@@ -57,7 +45,7 @@ export function FilenameScreen() {
         item.id,
       ]);
       const tabs = await readItems();
-      if (live.current) setItems(tabs);
+      setItems(tabs);
     } catch (error) {
       logError(`${LOG} error saving the file name items:`, error);
     }

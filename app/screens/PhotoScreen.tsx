@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { BottomBar } from '../components/BottomBar';
 import { CheckRow } from '../components/CheckRow';
 import { TitleBar } from '../components/TitleBar';
@@ -16,13 +16,11 @@ const LOG = 'Photo settings:';
 export function PhotoScreen() {
   const [saveOriginal, setSaveOriginal] = useState('false');
   const [aspectRatio, setAspectRatio] = useState('');
-  const live = useRef(true);
   const { width } = useWindowSize();
 
   const getData = useCallback(async () => {
     try {
       const rows = await readSettings(await sharedDatabase());
-      if (!live.current) return;
       setAspectRatio(settingValue(rows, 8));
       setSaveOriginal(settingValue(rows, 7));
     } catch (error) {
@@ -31,11 +29,7 @@ export function PhotoScreen() {
   }, []);
 
   useFocusEffect(() => {
-    live.current = true;
     void getData();
-    return () => {
-      live.current = false;
-    };
   });
 
   const write = async (name: 'save_original' | 'aspect_ratio', value: string) => {

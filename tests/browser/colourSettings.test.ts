@@ -1,26 +1,14 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launch, newPhone, openApp, query } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, query } from './harness';
 import { albumFiles, shoot, stillVideo } from './photos';
-import { goHome, logCount, openSettingsScreen } from './settingsScreens';
+import { goHome, phones, logCount, openSettingsScreen } from './settingsScreens';
 
-let browser: Browser;
-beforeAll(async () => {
-  // A flat mid-grey picture, so that the stamp's blend over it can be computed.
-  browser = await launch({ video: stillVideo(1920, 1080, () => 128) });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
+// A flat mid-grey picture, so that the stamp's blend over it can be computed.
+const phone = phones({ video: stillVideo(1920, 1080, () => 128) });
 
 async function colourScreen(before?: (page: Page) => Promise<unknown>) {
-  const context = await newPhone(browser);
-  contexts.push(context);
-  const page = await context.newPage();
+  const page = await phone();
   await openApp(page);
   await before?.(page);
   const screen = await openSettingsScreen(page, 'Colours', 'ColourScreen');

@@ -1,26 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launch, newPhone, openApp, query } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, query } from './harness';
 import { shoot } from './photos';
-import { goHome, logCount, openSettingsScreen, previewLines } from './settingsScreens';
+import { goHome, phones, logCount, openSettingsScreen, previewLines } from './settingsScreens';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-async function phone(): Promise<Page> {
-  const context = await newPhone(browser);
-  contexts.push(context);
-  return context.newPage();
-}
+const phone = phones();
 
 const setting = async (page: Page, name: string) =>
   (

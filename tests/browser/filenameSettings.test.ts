@@ -1,28 +1,12 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launch, newPhone, openApp, query, setPosition } from './harness';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, query, setPosition } from './harness';
 import { albumFiles, shoot } from './photos';
-import { goHome, openSettingsScreen } from './settingsScreens';
+import { goHome, phones, openSettingsScreen } from './settingsScreens';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
+const phone = phones();
 
 const MARCH_5_0907 = new Date('2024-03-05T09:07:00Z');
-
-async function phone(): Promise<Page> {
-  const context = await newPhone(browser);
-  contexts.push(context);
-  return context.newPage();
-}
 
 const preview = (screen: Locator) => screen.getByTestId('filename-preview').innerText();
 const warning = (screen: Locator) => screen.getByText('Warning, filename is very long!');

@@ -1,25 +1,13 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launch, newPhone, openApp, PHONE, query } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, PHONE, query } from './harness';
 import { albumFiles, imageSize, shoot } from './photos';
-import { goHome, openSettingsScreen } from './settingsScreens';
+import { goHome, phones, openSettingsScreen } from './settingsScreens';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
+const phone = phones();
 
 async function photoScreen(before?: (page: Page) => Promise<unknown>) {
-  const context = await newPhone(browser);
-  contexts.push(context);
-  const page = await context.newPage();
+  const page = await phone();
   await openApp(page);
   await before?.(page);
   const screen = await openSettingsScreen(page, 'Photo', 'PhotoScreen');
