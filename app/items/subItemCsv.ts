@@ -1,6 +1,7 @@
 // The sub-item CSV file: one sub-item per line, read from its first field.
 import Papa from 'papaparse';
-import { holdsName, newEntryKey, type WorkingEntry } from './listSave';
+import type { TaskRow } from '../store/types';
+import { appendEntry, holdsName, type WorkingEntry } from './listSave';
 
 /** Larger files are refused rather than read into memory. */
 export const MAX_SUB_ITEM_CSV_BYTES = 10 * 1024 * 1024;
@@ -53,14 +54,14 @@ export function appendSubItems(
   working: readonly WorkingEntry[],
   texts: readonly string[],
   tabId: number,
+  stored: readonly Pick<TaskRow, 'task_id'>[] = [],
 ): { working: WorkingEntry[]; firstAdded: WorkingEntry | null } {
-  const next = [...working];
+  let next = [...working];
   let firstAdded: WorkingEntry | null = null;
   for (const text of texts) {
     if (holdsName(next, text)) continue;
-    const entry = { key: newEntryKey(), task_id: next.length, tab_id: tabId, task_item: text };
-    next.push(entry);
-    firstAdded ??= entry;
+    next = appendEntry(next, text, tabId, stored);
+    firstAdded ??= next[next.length - 1];
   }
   return { working: next, firstAdded };
 }

@@ -117,7 +117,7 @@ export function Setting_Template_1() {
       setMessage({ title: 'Invalid Input', message: refusal });
       return;
     }
-    const next = appendEntry(working, newText, itemId);
+    const next = appendEntry(working, newText, itemId, stored ?? []);
     setWorking(next);
     if (working.length === 0) setSelectedKey(next[next.length - 1].key);
     setNewText('');
@@ -167,7 +167,7 @@ export function Setting_Template_1() {
       const texts = parseSubItemCsv(await file.text());
       if (!mounted.current) return;
       const before = workingRef.current;
-      const result = appendSubItems(before, texts, itemId);
+      const result = appendSubItems(before, texts, itemId, stored ?? []);
       setWorking(result.working);
       if (before.length === 0 && result.firstAdded) setSelectedKey(result.firstAdded.key);
       setMessage({
@@ -210,6 +210,7 @@ export function Setting_Template_1() {
       can_search: item.can_search,
       can_edit: item.can_edit,
       mode: selection?.task_id,
+      position: selection ? working.indexOf(selection) : undefined,
       current_val: selectionText,
       tasks: working.map((entry) => entry.task_item),
     });
