@@ -20,9 +20,11 @@ import {
 } from '../items/listSave';
 import {
   appendSubItems,
+  importErrorMessage,
   isCsvFile,
   MAX_SUB_ITEM_CSV_BYTES,
-  parseSubItemCsv,
+  NOT_CSV_MESSAGE,
+  readSubItemCsv,
   subItemCsvFileName,
   writeSubItemCsv,
 } from '../items/subItemCsv';
@@ -157,14 +159,14 @@ export function Setting_Template_1() {
       return;
     }
     if (!isCsvFile(file)) {
-      setMessage({ title: 'Error', message: 'The file is not a CSV file.' });
+      setMessage({ title: 'Error', message: NOT_CSV_MESSAGE });
       return;
     }
     try {
       if (file.size > MAX_SUB_ITEM_CSV_BYTES) {
         throw new Error(`the file is ${file.size} bytes, more than ${MAX_SUB_ITEM_CSV_BYTES}`);
       }
-      const texts = parseSubItemCsv(await file.text());
+      const texts = readSubItemCsv(new Uint8Array(await file.arrayBuffer()));
       if (!mounted.current) return;
       const before = workingRef.current;
       const result = appendSubItems(before, texts, itemId, stored ?? []);
@@ -176,7 +178,7 @@ export function Setting_Template_1() {
       });
     } catch (error) {
       logError('Error importing CSV:', error);
-      setMessage({ title: 'Error', message: 'An error occurred while importing the CSV file.' });
+      setMessage({ title: 'Error', message: importErrorMessage(error) });
     }
   };
 
