@@ -20,6 +20,14 @@ const utf16 = (text: string, littleEndian: boolean) => {
   }
   return out;
 };
+const thrown = (run: () => unknown): unknown => {
+  try {
+    run();
+  } catch (error) {
+    return error;
+  }
+  return undefined;
+};
 const JPEG = new Uint8Array(readFileSync(new URL('./fixtures/tiny.jpg', import.meta.url)));
 
 describe('decodeTextFile', () => {
@@ -53,12 +61,7 @@ describe('parseCsvRecords', () => {
     ['an unterminated quote after CR LF lines', 'Pine\r\nOak\r\n\r\n"Ash\r\nElm', 4],
     ['a quote closed in mid-field', 'Pine\n"Oak"en\nAsh', 2],
   ])('reports %s with its line', (_case, text, line) => {
-    let error: unknown;
-    try {
-      parseCsvRecords(text);
-    } catch (caught) {
-      error = caught;
-    }
+    const error = thrown(() => parseCsvRecords(text));
     expect(error).toBeInstanceOf(CsvSyntaxError);
     expect((error as CsvSyntaxError).line).toBe(line);
   });
@@ -91,12 +94,6 @@ describe('readSubItemCsv', () => {
       'An error occurred while importing the CSV file. Line 2: Quoted field unterminated. Nothing was added.',
     ],
   ])('refuses %s with the message %j', (_case, file, message) => {
-    let error: unknown;
-    try {
-      readSubItemCsv(file);
-    } catch (caught) {
-      error = caught;
-    }
-    expect(importErrorMessage(error)).toBe(message);
+    expect(importErrorMessage(thrown(() => readSubItemCsv(file)))).toBe(message);
   });
 });
