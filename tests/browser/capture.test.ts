@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPhotoExif } from '../../app/photo/exif';
-import { launch, newPhone, openApp, query, setPosition } from './harness';
+import { collectLog, launch, newPhone, openApp, query, setPosition } from './harness';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 12, altitude: 100 };
 
@@ -211,6 +211,7 @@ describe('capture and save with a 1920 × 1080 camera', () => {
   it('saves the note and the altitude the stamp shows when a failed save is tried again', async () => {
     const context = await newPhone(browser);
     const page = await context.newPage();
+    const log = collectLog(page);
     // The first write fails as a full storage would; the ones after it go through.
     await page.addInitScript(() => {
       const write = FileSystemFileHandle.prototype.createWritable;
@@ -249,6 +250,9 @@ describe('capture and save with a 1920 × 1080 camera', () => {
       latitude: expect.closeTo(51.5007, 6),
       altitude: 54,
     });
+    expect(log.filter((line) => line.startsWith('Error saving image:'))).toEqual([
+      expect.stringContaining('Storage is full'),
+    ]);
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, newPhone, openApp, query, setPosition } from './harness';
+import { collectLog, launch, newPhone, openApp, query, setPosition } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -431,6 +431,7 @@ describe('sub-item CSV files', () => {
   it('reports a declined save picker and a file too large to read', async () => {
     const context = await newPhone(browser);
     const page = await context.newPage();
+    const log = collectLog(page);
     await page.addInitScript(() => {
       Object.assign(window, {
         showSaveFilePicker: () =>
@@ -472,6 +473,11 @@ describe('sub-item CSV files', () => {
     };
     expect(await importFile(page, latin)).toBe(SUCCESS);
     expect(await subItems(page)).toEqual(['Copper', 'Café', '£']);
+    expect(log.filter((line) => line.startsWith('Error importing CSV:'))).toEqual([
+      expect.stringContaining('more than'),
+      expect.stringContaining('NUL characters'),
+      expect.stringContaining('Line 2: Quoted field unterminated'),
+    ]);
     await context.close();
   });
 });
