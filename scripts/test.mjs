@@ -7,6 +7,8 @@ const steps = [
   ['format', ['prettier', '--check', '.']],
   ['unit tests', ['vitest', 'run']],
   ['browser flows', ['vitest', 'run', '--config', 'vitest.browser.config.ts']],
+  ['Firefox flows', ['vitest', 'run', '--config', 'vitest.engines.config.ts', 'firefox']],
+  ['WebKit page', ['vitest', 'run', '--config', 'vitest.engines.config.ts', 'webkit']],
 ];
 
 for (const [name, [command, ...args]] of steps) {

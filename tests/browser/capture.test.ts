@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPhotoExif } from '../../app/photo/exif';
+import { albumFilesInPage } from '../support/albumInPage';
 import { launch, newPhone, openApp, query, setPosition } from './harness';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 12, altitude: 100 };
@@ -21,28 +22,7 @@ function rampVideo(width: number, height: number): string {
   return file;
 }
 
-async function albumFiles(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const out: Record<string, string> = {};
-    try {
-      const album = await (await root.getDirectoryHandle('albums')).getDirectoryHandle('Kestrava');
-      for await (const [name, handle] of album as unknown as AsyncIterable<
-        [string, FileSystemFileHandle]
-      >) {
-        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
-        let binary = '';
-        for (let i = 0; i < bytes.length; i += 0x8000) {
-          binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        }
-        out[name] = btoa(binary);
-      }
-    } catch {
-      // no album yet
-    }
-    return out;
-  });
-}
+const albumFiles = (page: Page): Promise<Record<string, string>> => page.evaluate(albumFilesInPage);
 
 async function imageSize(page: Page, base64: string) {
   return page.evaluate(async (data) => {
