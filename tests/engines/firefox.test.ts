@@ -33,7 +33,10 @@ beforeAll(async () => {
   app = await serveApp({
     '/location': (_request, response) => {
       positionRequests++;
-      sendJson(response, { location: { lat: LONDON.lat, lng: LONDON.lng }, accuracy: 12 });
+      sendJson(response, {
+        location: { lat: LONDON.lat, lng: LONDON.lng },
+        accuracy: LONDON.accuracy,
+      });
     },
   });
   profile = mkdtempSync(join(tmpdir(), 'kestrava-firefox-'));
@@ -46,7 +49,9 @@ beforeAll(async () => {
       'media.navigator.streams.fake': true,
       'media.navigator.permission.disabled': true,
       'geo.provider.network.url': `${app.url}location`,
-      'geo.provider.network.logging.enabled': false,
+      // Where a desktop location service runs, Firefox on Linux would ask it instead.
+      'geo.provider.use_geoclue': false,
+      'geo.provider.use_gpsd': false,
       // Grants each request without storing the grant, as a one-time "Allow" does.
       'geo.prompt.testing': true,
       'geo.prompt.testing.allow': true,
@@ -108,7 +113,17 @@ describe('Firefox ESR', () => {
     await page.locator('textarea[aria-label="Report note"]').fill('Fenêtre côté nord');
     await page.locator(button('Confirm')).click();
     await page.locator(button('Save')).click();
-    await page.locator(button('Take picture')).setTimeout(SAVE_TIMEOUT_MS).wait();
+    await page
+      .locator(button('Take picture'))
+      .setTimeout(SAVE_TIMEOUT_MS)
+      .wait()
+      .catch(async () => {
+        const saving = (await page.$('.saving-panel')) !== null;
+        throw new Error(
+          `The save did not end within ${SAVE_TIMEOUT_MS} ms` +
+            (saving ? ': "Saving Image..." is still shown.' : '.'),
+        );
+      });
     expect(log.find((line) => line.startsWith('Image saved:'))).toMatch(/^Image saved: .+\.jpg$/);
 
     const files = await albumFiles(page);
