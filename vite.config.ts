@@ -10,9 +10,12 @@ const https = process.env.KESTRAVA_HTTPS === '1';
 const plugins: PluginOption[] = [
   react(),
   VitePWA({
-    registerType: 'autoUpdate',
+    // A new version waits until the user taps "Reload" or the next cold start: a reload of its own
+    // would throw away a picture under review or a note being typed.
+    registerType: 'prompt',
     injectRegister: false,
-    includeAssets: ['app/assets/*.png'],
+    // The glob below already lists the icons.
+    includeManifestIcons: false,
     manifest: {
       name: 'Kestrava',
       short_name: 'Kestrava',
@@ -24,10 +27,10 @@ const plugins: PluginOption[] = [
       start_url: '.',
       scope: '.',
       icons: [
-        { src: 'app/assets/icon-192.png', sizes: '192x192', type: 'image/png' },
-        { src: 'app/assets/icon.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
         {
-          src: 'app/assets/icon-maskable.png',
+          src: 'icons/icon-maskable.png',
           sizes: '512x512',
           type: 'image/png',
           purpose: 'maskable',
@@ -35,12 +38,12 @@ const plugins: PluginOption[] = [
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,wasm,png,svg,DAC,webmanifest}'],
+      // The plugin adds the manifest itself; the engine's async proxy is for a VFS the app never uses.
+      globPatterns: ['**/*.{js,css,html,wasm,png,svg,DAC}'],
+      globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,
-      clientsClaim: true,
-      skipWaiting: true,
     },
   }),
 ];

@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['tests/engines/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['tests/support/quietLog.ts'],
     testTimeout: 60000,
     // Long enough for apt-get to install a missing engine.
     hookTimeout: 300000,

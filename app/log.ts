@@ -9,6 +9,12 @@ export interface LogEntry {
 
 const MAX_ENTRIES = 500;
 const entries: LogEntry[] = [];
+let echo = true;
+
+/** Whether lines also go to the console; the unit tests read the buffer instead. */
+export function setLogEcho(on: boolean): void {
+  echo = on;
+}
 
 function describe(part: unknown): string {
   if (part instanceof Error) return part.message;
@@ -24,6 +30,7 @@ function write(level: LogLevel, parts: unknown[]): void {
   const text = parts.map(describe).join(' ');
   entries.push({ level, text, time: Date.now() });
   if (entries.length > MAX_ENTRIES) entries.shift();
+  if (!echo) return;
   if (level === 'error') console.error(...parts);
   else console.log(...parts);
 }

@@ -6,6 +6,7 @@ import { warmStore } from './store/browser';
 import { claimStore } from './store/tabLock';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { installDebugConsole } from './debugConsole';
+import { UpdateBar } from './components/UpdateBar';
 import './styles.css';
 
 const root = createRoot(document.getElementById('root')!);
@@ -15,6 +16,11 @@ void claimStore().then((mine) => {
     warmStore();
     installDebugConsole();
   }
-  root.render(<StrictMode>{mine ? <App /> : <OtherTabScreen />}</StrictMode>);
+  root.render(
+    <StrictMode>
+      {mine ? <App /> : <OtherTabScreen />}
+      <UpdateBar />
+    </StrictMode>,
+  );
 });
 registerServiceWorker();

@@ -1,21 +1,78 @@
-// The whole check: lint, types and format, the unit suite, then the browser flows.
+// The whole check: lint, types and format, the unit suite, then the browser flows; a short
+// summary at the end.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const reports = mkdtempSync(join(tmpdir(), 'kestrava-test-'));
+
+/** A Vitest run that also writes its counts to a JSON report. */
+const vitest = (name, ...args) => {
+  const report = join(reports, `${name.replace(/\W+/g, '-')}.json`);
+  return {
+    name,
+    command: [
+      'vitest',
+      'run',
+      ...args,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+    ],
+    report,
+  };
+};
 
 const steps = [
-  ['eslint', ['eslint', '.']],
-  ['types', ['tsc', '--noEmit']],
-  ['format', ['prettier', '--check', '.']],
-  ['unit tests', ['vitest', 'run']],
-  ['browser flows', ['vitest', 'run', '--config', 'vitest.browser.config.ts']],
-  ['Firefox flows', ['vitest', 'run', '--config', 'vitest.engines.config.ts', 'firefox']],
-  ['WebKit page', ['vitest', 'run', '--config', 'vitest.engines.config.ts', 'webkit']],
+  { name: 'eslint', command: ['eslint', '.'] },
+  { name: 'types', command: ['tsc', '--noEmit'] },
+  { name: 'format', command: ['prettier', '--check', '.'] },
+  vitest('unit tests'),
+  vitest('browser flows', '--config', 'vitest.browser.config.ts'),
+  vitest('Firefox flows', '--config', 'vitest.engines.config.ts', 'firefox'),
+  vitest('WebKit page', '--config', 'vitest.engines.config.ts', 'webkit'),
 ];
 
-for (const [name, [command, ...args]] of steps) {
-  console.log(`\n== ${name} ==`);
-  const result = spawnSync('npx', ['--no-install', command, ...args], { stdio: 'inherit' });
-  if (result.status !== 0) {
-    console.error(`\n${name} failed.`);
-    process.exit(result.status ?? 1);
+function counts(report) {
+  try {
+    const { numPassedTests, numFailedTests } = JSON.parse(readFileSync(report, 'utf8'));
+    return { passed: numPassedTests, failed: numFailedTests };
+  } catch {
+    return undefined;
   }
 }
+
+const started = Date.now();
+const lines = [];
+let passed = 0;
+let failed = 0;
+let failedStep;
+for (const step of steps) {
+  console.log(`\n== ${step.name} ==`);
+  const begun = Date.now();
+  const [command, ...args] = step.command;
+  const result = spawnSync('npx', ['--no-install', command, ...args], { stdio: 'inherit' });
+  const seconds = ((Date.now() - begun) / 1000).toFixed(0);
+  const tally = step.report ? counts(step.report) : undefined;
+  if (tally) {
+    passed += tally.passed;
+    failed += tally.failed;
+  }
+  const ok = result.status === 0;
+  const what = tally ? `${tally.passed} passed, ${tally.failed} failed` : ok ? 'clean' : 'errors';
+  lines.push(`${ok ? 'ok  ' : 'FAIL'} ${step.name.padEnd(14)} ${what} (${seconds} s)`);
+  if (!ok) {
+    failedStep = step.name;
+    if (!tally) failed += 1;
+    break;
+  }
+}
+rmSync(reports, { recursive: true, force: true });
+
+console.log('\n== summary ==');
+for (const line of lines) console.log(line);
+console.log(`in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+if (failedStep) console.log(`\n${failedStep} failed; the steps after it did not run.`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failedStep ? 1 : 0);

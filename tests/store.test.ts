@@ -309,31 +309,91 @@ describe('failures', () => {
 });
 
 describe('transactions', () => {
-  it('roll back on failure and nest as savepoints', async () => {
+  const values = (db: Database) =>
+    db.all('SELECT id, current_val FROM Tabs WHERE id IN (4, 8) ORDER BY id');
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  it('roll back on failure and nest as savepoints through their handles', async () => {
     const db = await seeded();
     await expect(
-      db.transaction(async () => {
-        await db.run("UPDATE Tabs SET current_val = 'a' WHERE id = 4");
-        await db.transaction(async () => db.run("UPDATE Tabs SET current_val = 'b' WHERE id = 8"));
+      db.transaction(async (tx) => {
+        await tx.run("UPDATE Tabs SET current_val = 'a' WHERE id = 4");
+        await tx.transaction(async (sp) =>
+          sp.run("UPDATE Tabs SET current_val = 'b' WHERE id = 8"),
+        );
         throw new Error('boom');
       }),
     ).rejects.toThrow('boom');
-    expect(await db.all('SELECT current_val FROM Tabs WHERE id IN (4, 8)')).toEqual([
-      { current_val: '' },
-      { current_val: '' },
+    expect(await values(db)).toEqual([
+      { id: 4, current_val: '' },
+      { id: 8, current_val: '' },
     ]);
-    await db.transaction(async () => {
-      await db.run("UPDATE Tabs SET current_val = 'a' WHERE id = 4");
+    await db.transaction(async (tx) => {
+      await tx.run("UPDATE Tabs SET current_val = 'a' WHERE id = 4");
       await expect(
-        db.transaction(async () => {
-          await db.run("UPDATE Tabs SET current_val = 'b' WHERE id = 8");
+        tx.transaction(async (sp) => {
+          await sp.run("UPDATE Tabs SET current_val = 'b' WHERE id = 8");
           throw new Error('inner');
         }),
       ).rejects.toThrow('inner');
     });
-    expect(await db.all('SELECT current_val FROM Tabs WHERE id IN (4, 8)')).toEqual([
-      { current_val: 'a' },
-      { current_val: '' },
+    expect(await values(db)).toEqual([
+      { id: 4, current_val: 'a' },
+      { id: 8, current_val: '' },
+    ]);
+  });
+
+  it('started together, each runs whole and on its own', async () => {
+    const db = await seeded();
+    const write = (id: number, text: string) =>
+      db.transaction(async (tx) => {
+        await tx.run('UPDATE Tabs SET current_val = ? WHERE id = ?', [text, id]);
+        await tick();
+        return tx.first<{ current_val: string }>('SELECT current_val FROM Tabs WHERE id = ?', [id]);
+      });
+    const results = await Promise.all([write(4, 'a'), write(8, 'b'), write(4, 'c')]);
+    expect(results.map((row) => row?.current_val)).toEqual(['a', 'b', 'c']);
+    expect(await values(db)).toEqual([
+      { id: 4, current_val: 'c' },
+      { id: 8, current_val: 'b' },
+    ]);
+  });
+
+  it('one started during another is no savepoint of it, and keeps its work when the other rolls back', async () => {
+    const db = await seeded();
+    let second: Promise<unknown> | undefined;
+    const first = db.transaction(async (tx) => {
+      await tx.run("UPDATE Tabs SET current_val = 'lost' WHERE id = 4");
+      second = db.transaction(async (other) => {
+        await other.transaction((sp) =>
+          sp.run("UPDATE Tabs SET current_val = 'kept' WHERE id = 8"),
+        );
+      });
+      // A plain statement from elsewhere waits as well, so it cannot join this transaction.
+      void db.run("UPDATE Tabs SET current_val = 'kept too' WHERE id = 4");
+      await tick();
+      throw new Error('first fails');
+    });
+    await expect(first).rejects.toThrow('first fails');
+    await expect(second).resolves.toBeUndefined();
+    expect(await values(db)).toEqual([
+      { id: 4, current_val: 'kept too' },
+      { id: 8, current_val: 'kept' },
+    ]);
+  });
+
+  it('refuse statements through a handle once it has ended', async () => {
+    const db = await seeded();
+    let kept: Parameters<Parameters<Database['transaction']>[0]>[0] | undefined;
+    await db.transaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept!.run("UPDATE Tabs SET current_val = 'x' WHERE id = 4")).rejects.toThrow(
+      'The transaction has already ended',
+    );
+    expect(await values(db)).toEqual([
+      { id: 4, current_val: '' },
+      { id: 8, current_val: '' },
     ]);
   });
 });

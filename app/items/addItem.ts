@@ -1,5 +1,5 @@
 // The items screen's add dialog: what its Add button does with the two fields, and the new row.
-import type { Database } from '../store/database';
+import type { Queryable } from '../store/database';
 import { decodeItemCode, itemNameMatches, type DecodedItemCode } from './itemCode';
 
 export type ItemType = 'Single Value' | 'List';
@@ -46,12 +46,12 @@ export interface NewItem {
 }
 
 /** Inserts an enabled custom item without a value at the top of every list; resolves to its id. */
-export async function insertNewItem(db: Database, item: NewItem): Promise<number> {
-  return db.transaction(async () => {
-    const top = await db.first<{ max_order_id: number | null }>(
+export async function insertNewItem(db: Queryable, item: NewItem): Promise<number> {
+  return db.transaction(async (tx) => {
+    const top = await tx.first<{ max_order_id: number | null }>(
       'SELECT MAX(order_id) as max_order_id FROM Tabs',
     );
-    const { lastInsertRowId } = await db.run(
+    const { lastInsertRowId } = await tx.run(
       'INSERT INTO Tabs (name, is_enabled, current_val, mode, can_edit, is_hidden, tab_type, can_search, name_hidden, order_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       [
         item.name,

@@ -1,6 +1,6 @@
 // Merges a decoded item code into the store: into the item of the same name when there is one,
 // else as a new custom item at the top of every list.
-import type { Database, SQLValue } from '../store/database';
+import type { Queryable, SQLValue } from '../store/database';
 import type { TabRow, TaskRow } from '../store/types';
 import { logError } from '../log';
 import { itemNameMatches, type DecodedItemCode, type ItemCodeTabs } from './itemCode';
@@ -77,10 +77,10 @@ export function itemCodeConfirmation(
 const INSERT_TASK = 'INSERT INTO Tasks (task_id, tab_id, task_item) VALUES (?, ?, ?)';
 
 // All of the sub-items or none: a failure rolls back to the savepoint and the merge goes on.
-async function insertTasks(db: Database, rows: SQLValue[][]): Promise<void> {
+async function insertTasks(db: Queryable, rows: SQLValue[][]): Promise<void> {
   if (rows.length === 0) return;
   try {
-    await db.transaction(() => db.runMany(INSERT_TASK, rows));
+    await db.transaction((tx) => tx.runMany(INSERT_TASK, rows));
   } catch (error) {
     logError('Error inserting tasks:', error);
   }
@@ -92,7 +92,7 @@ const entryAt = (list: readonly string[], position: number | undefined): string 
     : undefined;
 
 async function mergeIntoList(
-  db: Database,
+  db: Queryable,
   id: number,
   tabs: ItemCodeTabs,
   list: readonly string[],
@@ -122,7 +122,7 @@ async function mergeIntoList(
 }
 
 async function mergeIntoSingle(
-  db: Database,
+  db: Queryable,
   id: number,
   storedVal: string,
   tabs: ItemCodeTabs,
@@ -142,7 +142,7 @@ async function mergeIntoSingle(
 }
 
 async function addItem(
-  db: Database,
+  db: Queryable,
   tabs: ItemCodeTabs,
   list: readonly string[],
   rules: MergeRules,
@@ -183,7 +183,7 @@ async function addItem(
  * hidden ones included. Resolves to the id of the item written, or null when the merge failed.
  */
 export async function mergeItemCode(
-  db: Database,
+  db: Queryable,
   tabs: ItemCodeTabs,
   tasks: readonly string[],
   items: readonly MatchableItem[],
@@ -191,18 +191,18 @@ export async function mergeItemCode(
 ): Promise<number | null> {
   const rules = RULES[target];
   try {
-    return await db.transaction(async () => {
+    return await db.transaction(async (tx) => {
       const match = findItemMatch(items, tabs.name, target);
       const stored = match
-        ? await db.first<Pick<TabRow, 'id' | 'current_val'>>(
+        ? await tx.first<Pick<TabRow, 'id' | 'current_val'>>(
             'SELECT id, current_val FROM Tabs WHERE id = ?',
             [match.id],
           )
         : undefined;
       // An item deleted since the screen read its list is no longer there to merge into.
-      if (!stored) return addItem(db, tabs, tasks, rules);
-      if (tabs.tab_type === 1) await mergeIntoList(db, stored.id, tabs, tasks);
-      else await mergeIntoSingle(db, stored.id, stored.current_val ?? '', tabs);
+      if (!stored) return addItem(tx, tabs, tasks, rules);
+      if (tabs.tab_type === 1) await mergeIntoList(tx, stored.id, tabs, tasks);
+      else await mergeIntoSingle(tx, stored.id, stored.current_val ?? '', tabs);
       return stored.id;
     });
   } catch (error) {
@@ -213,7 +213,7 @@ export async function mergeItemCode(
 
 /** The items screen's merge of a pasted item code. */
 export function handleItemCode(
-  db: Database,
+  db: Queryable,
   tabs: ItemCodeTabs,
   tasks: readonly string[],
   items: readonly MatchableItem[],
@@ -223,7 +223,7 @@ export function handleItemCode(
 
 /** The camera screen's merge of a scanned item code. */
 export function addNewItem(
-  db: Database,
+  db: Queryable,
   tabs: ItemCodeTabs,
   tasks: readonly string[],
   items: readonly MatchableItem[],

@@ -1,5 +1,5 @@
 // The order write of the items screen: the list as the screen holds it becomes the stored order.
-import type { Database } from '../store/database';
+import type { Queryable } from '../store/database';
 import { logError } from '../log';
 
 /**
@@ -17,12 +17,12 @@ export function itemOrderUpdates(items: readonly { id: number }[]): [number, num
 
 /** Writes the order of `items` in one transaction; false (logged) when the store refused it. */
 export async function writeItemOrder(
-  db: Database,
+  db: Queryable,
   items: readonly { id: number }[],
 ): Promise<boolean> {
   try {
-    await db.transaction(() =>
-      db.runMany('UPDATE Tabs SET order_id = ? WHERE id = ?', itemOrderUpdates(items)),
+    await db.transaction((tx) =>
+      tx.runMany('UPDATE Tabs SET order_id = ? WHERE id = ?', itemOrderUpdates(items)),
     );
     return true;
   } catch (error) {

@@ -1,6 +1,6 @@
 // The list editor's working list and its save: changes are made in memory and written in one pass
 // that compares the stored sub-items with the working list by text.
-import type { Database, SQLValue } from '../store/database';
+import type { Queryable, SQLValue } from '../store/database';
 import type { TabRow, TaskRow } from '../store/types';
 
 /** A sub-item of the working list; `key` tells apart entries that share a `task_id`. */
@@ -22,18 +22,18 @@ export interface ListItemData {
   selectedRowId: number | null;
 }
 
-export async function readListItem(db: Database, itemId: number): Promise<ListItemData> {
-  return db.transaction(async () => {
-    const item = await db.first<TabRow>('SELECT * FROM Tabs WHERE id = ?', [itemId]);
+export async function readListItem(db: Queryable, itemId: number): Promise<ListItemData> {
+  return db.transaction(async (tx) => {
+    const item = await tx.first<TabRow>('SELECT * FROM Tabs WHERE id = ?', [itemId]);
     let partL = false;
     if (item?.name === 'Time Stamp') {
-      const row = await db.first<TabRow>('SELECT * FROM Tabs WHERE name = ?', ['Part L']);
+      const row = await tx.first<TabRow>('SELECT * FROM Tabs WHERE name = ?', ['Part L']);
       partL = row !== undefined && Number(row.is_enabled) === 1 && Number(row.is_hidden) === 0;
     }
-    const stored = await db.all<TaskRow>('SELECT * FROM Tasks WHERE tab_id = ?', [itemId]);
+    const stored = await tx.all<TaskRow>('SELECT * FROM Tasks WHERE tab_id = ?', [itemId]);
     let selectedRowId: number | null = null;
     if (item && item.mode !== null && item.mode !== '') {
-      const selected = await db.first<TaskRow>(
+      const selected = await tx.first<TaskRow>(
         'SELECT * FROM Tasks WHERE task_id = ? AND tab_id = ?',
         [item.mode, itemId],
       );
@@ -138,7 +138,7 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
 
 /** Runs a multi-row statement over all rows, as few statements as the parameter limit allows. */
 async function runRows(
-  db: Database,
+  db: Queryable,
   statement: (rows: number) => string,
   rows: readonly SQLValue[][],
 ): Promise<void> {
@@ -166,20 +166,20 @@ export interface ListSave {
   selection: Pick<WorkingEntry, 'task_id' | 'task_item'> | null;
 }
 
-export async function updateData(db: Database, save: ListSave): Promise<void> {
+export async function updateData(db: Queryable, save: ListSave): Promise<void> {
   const { toDelete, toAdd } = listDiff(save.stored, save.working);
-  await db.transaction(async () => {
+  await db.transaction(async (tx) => {
     await runRows(
-      db,
+      tx,
       deleteStatement,
       toDelete.map((row) => [row.id]),
     );
     await runRows(
-      db,
+      tx,
       insertStatement,
       toAdd.map((entry) => [entry.task_id, entry.tab_id, entry.task_item]),
     );
-    await db.run('UPDATE Tabs SET mode = ?, current_val = ? WHERE id = ?', [
+    await tx.run('UPDATE Tabs SET mode = ?, current_val = ? WHERE id = ?', [
       save.selection ? save.selection.task_id : '',
       save.selection ? save.selection.task_item : '',
       save.itemId,

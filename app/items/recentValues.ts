@@ -1,6 +1,6 @@
 // The single-value editor's store work: reading the item with its recent values, the save that
 // keeps the former value as a recent value, and deleting recent values.
-import type { Database } from '../store/database';
+import type { Queryable } from '../store/database';
 import type { TabRow, TaskRow } from '../store/types';
 import { logError } from '../log';
 
@@ -14,10 +14,10 @@ export interface SingleValueData {
   recentValues: TaskRow[];
 }
 
-export async function readSingleValueItem(db: Database, itemId: number): Promise<SingleValueData> {
-  return db.transaction(async () => {
-    const item = await db.first<TabRow>('SELECT * FROM Tabs WHERE id = ?', [itemId]);
-    const recentValues = await db.all<TaskRow>(
+export async function readSingleValueItem(db: Queryable, itemId: number): Promise<SingleValueData> {
+  return db.transaction(async (tx) => {
+    const item = await tx.first<TabRow>('SELECT * FROM Tabs WHERE id = ?', [itemId]);
+    const recentValues = await tx.all<TaskRow>(
       'SELECT * FROM Tasks WHERE tab_id = ? ORDER BY task_id DESC;',
       [itemId],
     );
@@ -54,16 +54,16 @@ export function keepsOpeningValue(
   );
 }
 
-export async function updateCurrentVal(db: Database, save: SingleValueSave): Promise<void> {
+export async function updateCurrentVal(db: Queryable, save: SingleValueSave): Promise<void> {
   const { item, text, gpsMode, recentValues } = save;
   const opening = item.current_val ?? '';
-  await db.transaction(async () => {
+  await db.transaction(async (tx) => {
     if (item.name === ADDRESS_NAME) {
-      await db.run('UPDATE Tabs SET mode = ? WHERE id = ?', [gpsMode ? 1 : 0, ADDRESS_ID]);
+      await tx.run('UPDATE Tabs SET mode = ? WHERE id = ?', [gpsMode ? 1 : 0, ADDRESS_ID]);
     }
-    await db.run('UPDATE Tabs SET current_val = ? WHERE id = ?', [text, item.id]);
+    await tx.run('UPDATE Tabs SET current_val = ? WHERE id = ?', [text, item.id]);
     if (keepsOpeningValue(opening, text, recentValues)) {
-      await db.run('INSERT INTO Tasks (task_id, task_item, tab_id) VALUES (?, ?, ?)', [
+      await tx.run('INSERT INTO Tasks (task_id, task_item, tab_id) VALUES (?, ?, ?)', [
         recentValues.length,
         opening,
         item.id,
@@ -74,7 +74,7 @@ export async function updateCurrentVal(db: Database, save: SingleValueSave): Pro
 
 /** Deletes one recent value by its row id, or all of the item's recent values. */
 export async function deleteRecentValues(
-  db: Database,
+  db: Queryable,
   itemId: number,
   which: number | 'all',
 ): Promise<void> {

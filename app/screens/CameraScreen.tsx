@@ -99,9 +99,9 @@ export function CameraScreen() {
       const db = await sharedDatabase();
       resetCounter();
       setWarning(false);
-      const { tabs, rows } = await db.transaction(async () => ({
-        tabs: await db.all<TabRow>('SELECT * FROM Tabs WHERE is_hidden = 0 ORDER BY order_id DESC'),
-        rows: await db.all<SettingRow>('SELECT * FROM Settings'),
+      const { tabs, rows } = await db.transaction(async (tx) => ({
+        tabs: await tx.all<TabRow>('SELECT * FROM Tabs WHERE is_hidden = 0 ORDER BY order_id DESC'),
+        rows: await tx.all<SettingRow>('SELECT * FROM Settings'),
       }));
       setItems(tabs);
       setSettings(stampSettingsFromRows(rows));

@@ -333,8 +333,8 @@ export function MetaSettingsScreen() {
   const getData = async () => {
     try {
       const db = await sharedDatabase();
-      const rows = await db.transaction(() =>
-        db.all<TabRow>('SELECT * FROM Tabs ORDER BY order_id DESC'),
+      const rows = await db.transaction((tx) =>
+        tx.all<TabRow>('SELECT * FROM Tabs ORDER BY order_id DESC'),
       );
       setItems(rows);
     } catch (error) {
@@ -371,9 +371,9 @@ export function MetaSettingsScreen() {
     try {
       const db = await sharedDatabase();
       // The row and its sub-items go together or not at all.
-      await db.transaction(async () => {
-        await db.run('DELETE FROM Tabs WHERE id = ?', [item.id]);
-        await db.run('DELETE FROM Tasks WHERE tab_id = ?', [item.id]);
+      await db.transaction(async (tx) => {
+        await tx.run('DELETE FROM Tabs WHERE id = ?', [item.id]);
+        await tx.run('DELETE FROM Tasks WHERE tab_id = ?', [item.id]);
       });
     } catch (error) {
       logError('Items: error deleting item:', error);

@@ -36,8 +36,8 @@ export function SettingsScreen() {
     void (async () => {
       try {
         const db = await sharedDatabase();
-        const items = await db.transaction(() =>
-          db.all<TabRow>('SELECT * FROM Tabs WHERE is_hidden = 0 ORDER BY order_id DESC'),
+        const items = await db.transaction((tx) =>
+          tx.all<TabRow>('SELECT * FROM Tabs WHERE is_hidden = 0 ORDER BY order_id DESC'),
         );
         if (live) setWarning(partLWarning(items));
       } catch (error) {

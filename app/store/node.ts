@@ -6,7 +6,21 @@ import { createEngine, type WasmConnection } from './engine';
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let sqlite3: Promise<Sqlite3> | undefined;
 
+// The engine's own notes repeat the error that the caller gets and logs; they are printed only
+// when KESTRAVA_LOG=1 asks for every line.
+function routeEngineOutput(): void {
+  const note = (...parts: unknown[]) => {
+    if (process.env.KESTRAVA_LOG === '1') console.warn('SQLite:', ...parts);
+  };
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    warn: note,
+    log: note,
+    debug: note,
+  };
+}
+
 export async function openDatabase(): Promise<Database> {
+  if (!sqlite3) routeEngineOutput();
   sqlite3 ??= sqlite3InitModule();
   const api = await sqlite3;
   const conn = new api.oo1.DB(':memory:', 'c') as unknown as WasmConnection;

@@ -1,7 +1,7 @@
 // Tables, the seed that restores the built-in rows at every start, and the upgrade rule.
 import { logDebug, logError } from '../log';
 import { APP_VERSION } from '../version';
-import type { Database, SQLValue } from './database';
+import type { Queryable, SQLValue } from './database';
 import { BUILT_IN_ITEMS, SETTING_IDS, defaultSettings, type SeedItem } from './seedData';
 
 export const CREATE_STATEMENTS = [
@@ -22,12 +22,12 @@ export const INSERT_TASK =
   'INSERT INTO Tasks (tab_id, task_item, task_id) SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM Tasks WHERE tab_id = ? AND task_item = ?);';
 export const UPDATE_VERSION = 'UPDATE Settings SET setting_value = ? WHERE id = 10';
 
-export async function createTables(db: Database): Promise<boolean> {
+export async function createTables(db: Queryable): Promise<boolean> {
   logDebug('Creating tables...');
   try {
     // One transaction: one write to the file instead of three on a first start.
-    await db.transaction(async () => {
-      for (const sql of CREATE_STATEMENTS) await db.exec(sql);
+    await db.transaction(async (tx) => {
+      for (const sql of CREATE_STATEMENTS) await tx.exec(sql);
     });
     logDebug('Tables created successfully.');
     return true;
@@ -58,38 +58,38 @@ export function taskInsertParams(tabId: number, list: readonly string[]): SQLVal
   return list.map((text, k) => [tabId, text, k, tabId, text]);
 }
 
-async function insertSettings(db: Database, runningVersion: string): Promise<void> {
+async function insertSettings(db: Queryable, runningVersion: string): Promise<void> {
   const rows = defaultSettings(runningVersion).map(([name, value]) => [name, value, name]);
-  await db.transaction(() => db.runMany(INSERT_SETTING, rows));
+  await db.transaction((tx) => tx.runMany(INSERT_SETTING, rows));
   logDebug('Settings table populated.');
 }
 
 // One transaction with prepared statements: the same statements in the same order as running
 // them one by one, at a fraction of the cost on OPFS. Whatever ran before a failure is kept.
-async function insertTabs(db: Database, runningVersion: string): Promise<void> {
-  await db.transaction(async () => {
+async function insertTabs(db: Queryable, runningVersion: string): Promise<void> {
+  await db.transaction(async (tx) => {
     try {
-      const stored = await db.first<{ setting_value: string | null }>(SELECT_STORED_VERSION, [
+      const stored = await tx.first<{ setting_value: string | null }>(SELECT_STORED_VERSION, [
         SETTING_IDS.app_version,
       ]);
-      const counted = await db.first<{ count: number }>(COUNT_TABS);
+      const counted = await tx.first<{ count: number }>(COUNT_TABS);
       const count = Number(counted?.count ?? 0);
       for (const [i, seed] of BUILT_IN_ITEMS.entries()) {
         const orderId = count > 0 ? count + i + 1 : seed.order_id;
-        await db.run(INSERT_TAB, tabInsertParams(seed, orderId));
-        const row = await db.first<{ id: number }>(SELECT_TAB_ID, [seed.name]);
+        await tx.run(INSERT_TAB, tabInsertParams(seed, orderId));
+        const row = await tx.first<{ id: number }>(SELECT_TAB_ID, [seed.name]);
         if (!seed.list) continue;
         if (!stored) throw new Error('stored app version (setting 10) is missing');
         if (row === undefined) throw new Error(`built-in item "${seed.name}" not found`);
         if (stored.setting_value !== runningVersion) {
           logDebug('new version detected');
           try {
-            await db.run(DELETE_TASKS, [row.id]);
+            await tx.run(DELETE_TASKS, [row.id]);
           } catch (error) {
             logError('error resetting tasks', error);
           }
         }
-        await db.runMany(INSERT_TASK, taskInsertParams(row.id, seed.list));
+        await tx.runMany(INSERT_TASK, taskInsertParams(row.id, seed.list));
       }
       logDebug('Tabs and related tasks populated.');
     } catch (error) {
@@ -99,7 +99,7 @@ async function insertTabs(db: Database, runningVersion: string): Promise<void> {
 }
 
 export async function populateTables(
-  db: Database,
+  db: Queryable,
   runningVersion: string = APP_VERSION,
 ): Promise<void> {
   logDebug('Populating tables...');
@@ -113,7 +113,7 @@ export async function populateTables(
   }
 }
 
-export async function deleteTables(db: Database): Promise<void> {
+export async function deleteTables(db: Queryable): Promise<void> {
   for (const table of ['Tabs', 'Tasks', 'Settings']) {
     await db.exec(`DROP TABLE IF EXISTS ${table};`);
   }

@@ -10,6 +10,8 @@ import { startGeocoderServer } from '../support/geocoderServer';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The folder of the built app that baseUrl serves. */
+    buildDir: string;
     chromePath: string;
     devUrl: string;
     geocoderUrl: string;
@@ -34,6 +36,7 @@ export default async function setup(project: TestProject) {
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
   project.provide('baseUrl', `http://127.0.0.1:${address.port}/`);
+  project.provide('buildDir', outDir);
   project.provide('chromePath', chromePath);
   // The development server serves the pages that show single components.
   const dev = await createServer({

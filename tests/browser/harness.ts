@@ -71,6 +71,12 @@ export function query<T = Record<string, unknown>>(
 
 /** Opens the app and waits until the camera route is shown. */
 export async function openApp(page: Page, path = ''): Promise<void> {
+  // KESTRAVA_CPU_THROTTLE=4 runs the flows on a CPU four times slower, as on a mid-range phone.
+  const throttle = Number(process.env.KESTRAVA_CPU_THROTTLE ?? 1);
+  if (throttle > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
   await page.goto(baseUrl() + path);
   await page.locator('[data-route="CameraScreen"]').waitFor({ timeout: 30000 });
 }

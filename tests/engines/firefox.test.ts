@@ -81,7 +81,10 @@ async function openPhone(): Promise<{ page: Page; log: string[] }> {
   const page = await context.newPage();
   await page.setViewport({ width: 390, height: 844 });
   const log: string[] = [];
-  page.on('console', (message) => log.push(message.text()));
+  page.on('console', (message) => {
+    log.push(message.text());
+    if (process.env.KESTRAVA_LOG === '1') console.log(message.text());
+  });
   await page.goto(app.url);
   await page.locator('[data-route="CameraScreen"]').setTimeout(30000).wait();
   return { page, log };

@@ -78,8 +78,12 @@ function openInMiniBrowser(url: string): Promise<Report> {
   );
   children.push(child);
   let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
+  const collect = (chunk: Buffer) => {
+    output += chunk;
+    if (process.env.KESTRAVA_LOG === '1') process.stdout.write(chunk);
+  };
+  child.stdout!.on('data', collect);
+  child.stderr!.on('data', collect);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`No report from MiniBrowser within 30 s. Its output:\n${output}`)),

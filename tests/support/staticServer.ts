@@ -1,0 +1,53 @@
+// Serves a built copy of the app from a folder that a test can swap, as a deploy would.
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+  '.json': 'application/json',
+};
+
+export interface StaticServer {
+  url: string;
+  /** Serves every later request from this folder. */
+  serve(root: string): void;
+  close(): Promise<void>;
+}
+
+export async function startStaticServer(root: string): Promise<StaticServer> {
+  let current = root;
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const relative = normalize(path === '/' ? '/index.html' : path).replace(/^(\.\.[/\\])+/, '');
+    readFile(join(current, relative)).then(
+      (body) => {
+        response.writeHead(200, {
+          'Content-Type': TYPES[extname(relative)] ?? 'application/octet-stream',
+          'Cache-Control': 'no-cache',
+        });
+        response.end(body);
+      },
+      () => {
+        response.writeHead(404);
+        response.end();
+      },
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    serve: (next) => {
+      current = next;
+    },
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
