@@ -9,6 +9,15 @@ import { readPhotoExif } from '../../app/photo/exif';
 import { findFirefox } from '../../scripts/engines.mjs';
 import { albumFilesInPage } from '../support/albumInPage';
 import { startGeocoderServer, type GeocoderServer } from '../support/geocoderServer';
+import {
+  expectComposed,
+  expectEveryStep,
+  expectExif,
+  expectFiles,
+  expectSaves,
+  serveCheckPage,
+  type CheckPage,
+} from './photoCheck/checks';
 import { sendJson, serveApp, type Served } from './serve';
 
 const LONDON = { lat: 51.5007, lng: -0.1246, accuracy: 12 };
@@ -21,6 +30,7 @@ const SAVE_TIMEOUT_MS = 20000;
 
 let geocoder: GeocoderServer;
 let app: Served;
+let checkPage: CheckPage;
 let profile: string;
 let browser: Browser;
 let context: BrowserContext;
@@ -39,6 +49,7 @@ beforeAll(async () => {
       });
     },
   });
+  checkPage = await serveCheckPage();
   profile = mkdtempSync(join(tmpdir(), 'kestrava-firefox-'));
   browser = await puppeteer.launch({
     browser: 'firefox',
@@ -62,6 +73,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await app?.close();
+  await checkPage?.close();
   await geocoder?.close();
   if (profile) rmSync(profile, { recursive: true, force: true });
 });
@@ -162,5 +174,19 @@ describe('Firefox ESR', () => {
     await page.locator('[data-route="MetaSettingsScreen"] ' + button('Back')).click();
     await page.locator('[data-route="CameraScreen"]:not(.covered)').wait();
     await expect.poll(() => stampLines(page)).toContain('Notes: Stair core');
+  });
+
+  it('saves through the worker where createWritable is missing, as older Safari does', async () => {
+    context = await browser.createBrowserContext();
+    const page = await context.newPage();
+    const reported = checkPage.nextReport();
+    await page.goto(`${checkPage.url}?without=createWritable`);
+    const report = await reported;
+    expect(report.writer).toBe('worker');
+    expectEveryStep(report);
+    expectFiles(report);
+    expectSaves(report);
+    expectComposed(report);
+    await expectExif(report);
   });
 });

@@ -7,36 +7,26 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readPhotoExif } from '../../app/photo/exif';
 import { findMiniBrowser, findXvfb } from '../../scripts/engines.mjs';
-import { bodyOf, ROOT, servePage, type Served } from './serve';
+import {
+  expectComposed,
+  expectEveryStep,
+  expectExif,
+  expectFiles,
+  expectSaves,
+  serveCheckPage,
+  type CheckPage,
+  type Report,
+} from './photoCheck/checks';
+import { ROOT } from './serve';
 
 const FEATURES = '+StorageAPI,+FileSystem,+FileSystemWritableStream,+AccessHandle';
 const REPORT_TIMEOUT_MS = 30000;
 
-interface Report {
-  userAgent: string;
-  failed?: { step: string; message: string };
-  files?: Record<string, unknown>;
-  saves?: Record<string, unknown>;
-  album?: { name: string; path: string; size: number }[];
-  photo?: {
-    width: number;
-    height: number;
-    originalWidth: number;
-    exif: Record<string, unknown>;
-    originalExif: Record<string, unknown>;
-    top: number;
-    bottom: number;
-    bytes: string;
-  };
-}
-
 let miniBrowser: string;
 let xvfb: ChildProcess;
 let display: string;
-let page: Served;
-let reported: (report: Report) => void;
+let page: CheckPage;
 const children: ChildProcess[] = [];
 const folders: string[] = [];
 
@@ -54,13 +44,13 @@ function startXvfb(path: string): Promise<string> {
   });
 }
 
-/** Opens `url` in a MiniBrowser of its own; resolves with the page's report. */
-function openInMiniBrowser(url: string): Promise<Report> {
+/** Opens the check page in a MiniBrowser of its own; resolves with the page's report. */
+function openInMiniBrowser(): Promise<Report> {
   const home = mkdtempSync(join(tmpdir(), 'kestrava-webkit-'));
   folders.push(home);
   const child = spawn(
     miniBrowser,
-    [`--features=${FEATURES}`, '--enable-write-console-messages-to-stdout=true', url],
+    [`--features=${FEATURES}`, '--enable-write-console-messages-to-stdout=true', page.url],
     {
       cwd: ROOT,
       detached: true,
@@ -93,10 +83,10 @@ function openInMiniBrowser(url: string): Promise<Report> {
       clearTimeout(timer);
       reject(new Error(`MiniBrowser ended (${code}) before reporting. Its output:\n${output}`));
     });
-    reported = (report) => {
+    void page.nextReport().then((report) => {
       clearTimeout(timer);
       resolve(report);
-    };
+    });
   });
 }
 
@@ -113,14 +103,7 @@ function stop(child: ChildProcess): void {
 beforeAll(async () => {
   miniBrowser = await findMiniBrowser();
   display = await startXvfb(await findXvfb());
-  page = await servePage(join(ROOT, 'tests/engines/photoCheck/index.html'), {
-    '/report': (request, response) => {
-      void bodyOf(request).then((body) => {
-        response.end();
-        reported(JSON.parse(body) as Report);
-      });
-    },
-  });
+  page = await serveCheckPage();
 });
 
 afterAll(async () => {
@@ -133,72 +116,28 @@ afterAll(async () => {
 describe('WebKitGTK', () => {
   let report: Report;
   beforeAll(async () => {
-    report = await openInMiniBrowser(page.url);
+    report = await openInMiniBrowser();
   });
 
-  it('ran every step', () => {
+  it('runs every step, writing through createWritable', () => {
     expect(report.userAgent).toMatch(/AppleWebKit/);
-    expect(
-      report.failed,
-      `step "${report.failed?.step}": ${report.failed?.message}`,
-    ).toBeUndefined();
+    expect(report.writer).toBe('stream');
+    expectEveryStep(report);
   });
 
   it('writes, replaces, copies, lists and reads back files, leaving no temporary file', () => {
-    expect(report.files).toEqual({
-      read: 'second version',
-      copied: 'second version',
-      exists: [true, false],
-      listed: ['a.jpg'],
-      cache: ['a.jpg'],
-      pdfs: ['b.pdf'],
-    });
+    expectFiles(report);
   });
 
   it('saves stamped photos to the cache and the album under free names', () => {
-    const base = 'Block-AUnit-3_12052024-1430';
-    expect(report.saves).toEqual({
-      base,
-      first: { photo: `${base}.jpg`, original: `${base}_Original.jpg` },
-      second: { photo: `${base}_1.jpg`, original: `${base}_Original_1.jpg` },
-      cache: [
-        `${base}.jpg`,
-        `${base}_1.jpg`,
-        `${base}_Original.jpg`,
-        `${base}_Original_1.jpg`,
-        'a.jpg',
-      ],
-    });
-    expect(report.album?.map((photo) => photo.name).sort()).toEqual([
-      `${base}.jpg`,
-      `${base}_1.jpg`,
-      `${base}_Original.jpg`,
-      `${base}_Original_1.jpg`,
-    ]);
-    for (const photo of report.album ?? []) expect(photo.size).toBeGreaterThan(1000);
+    expectSaves(report);
   });
 
   it('composes the camera pixels with the stamp burnt in, and an original without it', () => {
-    const photo = report.photo!;
-    // The 390 × 520 preview shows the middle 540 × 720 of the 1280 × 720 frame.
-    expect({ width: photo.width, height: photo.height }).toEqual({ width: 540, height: 720 });
-    expect(photo.originalWidth).toBe(540);
-    expect(photo.top).toBeLessThan(3);
-    expect(photo.bottom).toBeGreaterThan(10);
+    expectComposed(report);
   });
 
   it('writes the EXIF data and reads it back, in the page and here', async () => {
-    const photo = report.photo!;
-    const expected = {
-      latitude: expect.closeTo(-33.8568, 6),
-      longitude: expect.closeTo(151.2153, 6),
-      note: 'Fenêtre côté nord',
-      capturedAt: '2024-05-12T14:30:00+01:00',
-      heading: expect.closeTo(270, 1),
-      altitude: expect.closeTo(60, 1),
-    };
-    expect(photo.exif).toEqual(expected);
-    expect(await readPhotoExif(Buffer.from(photo.bytes, 'base64'))).toEqual(expected);
-    expect(photo.originalExif).toMatchObject({ latitude: null, longitude: null, note: '' });
+    await expectExif(report);
   });
 });

@@ -22,6 +22,11 @@ import { APP_ALBUM, listPhotos } from '../../../app/platform/mediaLibrary';
 import { defaultSettings, SETTING_IDS } from '../../../app/store/seedData';
 import type { TabRow } from '../../../app/store/types';
 
+// "?without=createWritable" takes the method away first, as Safari versions without it are.
+for (const name of new URLSearchParams(location.search).getAll('without')) {
+  delete (FileSystemFileHandle.prototype as unknown as Record<string, unknown>)[name];
+}
+
 const FRAME = { width: 1280, height: 720 };
 const PREVIEW = { width: 390, height: 520, rotation: '0deg' as Rotation };
 const VALUES = {
@@ -180,7 +185,10 @@ const steps: [string, () => Promise<unknown>][] = [
 ];
 
 async function run(): Promise<Record<string, unknown>> {
-  const report: Record<string, unknown> = { userAgent: navigator.userAgent };
+  const report: Record<string, unknown> = {
+    userAgent: navigator.userAgent,
+    writer: 'createWritable' in FileSystemFileHandle.prototype ? 'stream' : 'worker',
+  };
   for (const [name, step] of steps) {
     try {
       report[name] = await step();
