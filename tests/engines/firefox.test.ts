@@ -9,15 +9,7 @@ import { readPhotoExif } from '../../app/photo/exif';
 import { findFirefox } from '../../scripts/engines.mjs';
 import { albumFilesInPage } from '../support/albumInPage';
 import { startGeocoderServer, type GeocoderServer } from '../support/geocoderServer';
-import {
-  expectComposed,
-  expectEveryStep,
-  expectExif,
-  expectFiles,
-  expectSaves,
-  serveCheckPage,
-  type CheckPage,
-} from './photoCheck/checks';
+import { expectWholeReport, serveCheckPage, type CheckPage } from './photoCheck/checks';
 import { sendJson, serveApp, type Served } from './serve';
 
 const LONDON = { lat: 51.5007, lng: -0.1246, accuracy: 12 };
@@ -183,10 +175,6 @@ describe('Firefox ESR', () => {
     await page.goto(`${checkPage.url}?without=createWritable`);
     const report = await reported;
     expect(report.writer).toBe('worker');
-    expectEveryStep(report);
-    expectFiles(report);
-    expectSaves(report);
-    expectComposed(report);
-    await expectExif(report);
+    await expectWholeReport(report);
   });
 });

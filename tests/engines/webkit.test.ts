@@ -75,18 +75,14 @@ function openInMiniBrowser(): Promise<Report> {
   child.stdout!.on('data', collect);
   child.stderr!.on('data', collect);
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`No report from MiniBrowser within 30 s. Its output:\n${output}`)),
-      REPORT_TIMEOUT_MS,
+    child.once('exit', (code) =>
+      reject(new Error(`MiniBrowser ended (${code}) before reporting. Its output:\n${output}`)),
     );
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`MiniBrowser ended (${code}) before reporting. Its output:\n${output}`));
-    });
-    void page.nextReport().then((report) => {
-      clearTimeout(timer);
-      resolve(report);
-    });
+    page
+      .nextReport(REPORT_TIMEOUT_MS)
+      .then(resolve, (error: Error) =>
+        reject(new Error(`${error.message} MiniBrowser's output:\n${output}`)),
+      );
   });
 }
 

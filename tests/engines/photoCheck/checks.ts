@@ -26,8 +26,8 @@ export interface Report {
 }
 
 export interface CheckPage extends Served {
-  /** The next report that any browser posts. */
-  nextReport(): Promise<Report>;
+  /** The next report that any browser posts; rejects when none comes within `timeoutMs`. */
+  nextReport(timeoutMs?: number): Promise<Report>;
 }
 
 export async function serveCheckPage(): Promise<CheckPage> {
@@ -40,7 +40,19 @@ export async function serveCheckPage(): Promise<CheckPage> {
       });
     },
   });
-  return { ...served, nextReport: () => new Promise((resolve) => waiting.push(resolve)) };
+  const nextReport = (timeoutMs = 30000) =>
+    new Promise<Report>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        waiting.splice(waiting.indexOf(done), 1);
+        reject(new Error(`No report from the check page within ${timeoutMs} ms.`));
+      }, timeoutMs);
+      const done = (report: Report) => {
+        clearTimeout(timer);
+        resolve(report);
+      };
+      waiting.push(done);
+    });
+  return { ...served, nextReport };
 }
 
 const BASE = 'Block-AUnit-3_12052024-1430';
@@ -96,4 +108,13 @@ export async function expectExif(report: Report): Promise<void> {
   expect(photo.exif).toEqual(expected);
   expect(await readPhotoExif(Buffer.from(photo.bytes, 'base64'))).toEqual(expected);
   expect(photo.originalExif).toMatchObject({ latitude: null, longitude: null, note: '' });
+}
+
+/** Every check above, for a run that needs only one verdict. */
+export async function expectWholeReport(report: Report): Promise<void> {
+  expectEveryStep(report);
+  expectFiles(report);
+  expectSaves(report);
+  expectComposed(report);
+  await expectExif(report);
 }
