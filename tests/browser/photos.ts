@@ -1,49 +1,44 @@
-// Taking and reading back photos in flows: a camera picture of our own, the shutter, the album.
+// Pictures in and out of the app: a still picture for the fake camera, and the album the app saves
+// into, read back from the private file system of a test page.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { albumFilesInPage } from '../support/albumInPage';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-/** A one-frame yuv420p clip: a grey ramp, so that every crop shows different pixels. */
-export function rampVideo(width: number, height: number): string {
+/** A one-frame yuv420p clip of grey levels `luma(col, row)` (0 to 255), for the fake camera. */
+export function stillVideo(
+  width: number,
+  height: number,
+  luma: (col: number, row: number) => number,
+): string {
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
   const y = Buffer.alloc(width * height);
   for (let row = 0; row < height; row++) {
-    for (let col = 0; col < width; col++) y[row * width + col] = (40 + (col * 160) / width) | 0;
+    for (let col = 0; col < width; col++) y[row * width + col] = luma(col, row) | 0;
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const file = join(mkdtempSync(join(tmpdir(), 'kestrava-')), `ramp-${width}x${height}.y4m`);
+  const file = join(mkdtempSync(join(tmpdir(), 'kestrava-')), `still-${width}x${height}.y4m`);
   writeFileSync(file, Buffer.concat([header, y, chroma]));
   return file;
 }
 
-/** Every photo of the app's album as base64, by name. */
-export async function albumFiles(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const out: Record<string, string> = {};
-    try {
-      const album = await (await root.getDirectoryHandle('albums')).getDirectoryHandle('Kestrava');
-      for await (const [name, handle] of album as unknown as AsyncIterable<
-        [string, FileSystemFileHandle]
-      >) {
-        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
-        let binary = '';
-        for (let i = 0; i < bytes.length; i += 0x8000) {
-          binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        }
-        out[name] = btoa(binary);
-      }
-    } catch {
-      // no album yet
-    }
-    return out;
-  });
+/** Every photo in the app's album, as base64 by file name. */
+/** The photos of the app's album, as base64 by name; none before the first save. */
+export const albumFiles = (page: Page): Promise<Record<string, string>> =>
+  page.evaluate(albumFilesInPage);
+
+export async function imageSize(page: Page, base64: string) {
+  return page.evaluate(async (data) => {
+    const blob = await (await fetch(`data:image/jpeg;base64,${data}`)).blob();
+    const bitmap = await createImageBitmap(blob);
+    return { width: bitmap.width, height: bitmap.height };
+  }, base64);
 }
 
-/** Takes a picture, adds the report note when given, saves it and waits until it is in the album. */
-export async function shoot(page: Page, note?: string): Promise<void> {
+/** Takes a picture on the camera screen, optionally with a report note, and saves it. */
+export async function shoot(page: Page, note?: string) {
   // The shutter needs the open camera: its picture is in the live video once it is.
   await page.waitForFunction(() => {
     const video = document.querySelector('[data-route="CameraScreen"] video') as HTMLVideoElement;

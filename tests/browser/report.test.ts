@@ -7,13 +7,13 @@ import piexif from 'piexifjs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { collectLog, launch, newPhone, openApp, query } from './harness';
-import { albumFiles, rampVideo, shoot, tilt } from './photos';
+import { albumFiles, shoot, stillVideo, tilt } from './photos';
 
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 beforeAll(async () => {
-  browser = await launch({ video: rampVideo(1920, 1080) });
+  browser = await launch({ video: stillVideo(1920, 1080, (col) => 40 + (col * 160) / 1920) });
 });
 afterAll(async () => {
   await browser?.close();
