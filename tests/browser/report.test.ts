@@ -1,12 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
+import { readFileSync } from 'node:fs';
 import piexif from 'piexifjs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { collectLog, launch, newPhone, openApp, query } from './harness';
+import { readBackPdf } from '../support/pdfReadBack';
+import { reportsInPage } from '../support/reportsInPage';
 import { albumFiles, shoot, stillVideo, tilt } from './photos';
 
 let browser: Browser;
@@ -24,56 +22,14 @@ afterEach(async () => {
 
 const REPORT_NAME = /^\d\d-\d\d-\d{4}_\d\d-\d\d-\d\d_Kestrava\.pdf$/;
 
-const reportNames = () =>
-  page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('pdfs');
-      const names: string[] = [];
-      for await (const name of folder.keys()) names.push(name);
-      return names.sort();
-    } catch {
-      return [];
-    }
-  });
-
-async function reportBytes(name: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async (file) => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('pdfs');
-    const bytes = new Uint8Array(
-      await (await (await folder.getFileHandle(file)).getFile()).arrayBuffer(),
-    );
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    return btoa(binary);
-  }, name);
-  return Buffer.from(base64, 'base64');
-}
-
-/** The PDF's sheets, its embedded pictures (pixel sizes) and its text, read back from the file. */
-async function readBack(pdf: Buffer) {
-  const doc = await PDFDocument.load(pdf);
-  const images = doc.context
-    .enumerateIndirectObjects()
-    .map(([, object]) => object)
-    .filter(
-      (o): o is PDFRawStream =>
-        o instanceof PDFRawStream && o.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'),
-    )
-    .map((o) => ({
-      filter: String(o.dict.get(PDFName.of('Filter'))),
-      width: Number(String(o.dict.get(PDFName.of('Width')))),
-      height: Number(String(o.dict.get(PDFName.of('Height')))),
-    }));
-  const file = join(mkdtempSync(join(tmpdir(), 'kestrava-report-')), 'report.pdf');
-  writeFileSync(file, pdf);
-  const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-  const sheets = doc.getPages().map((p) => ({ width: p.getWidth(), height: p.getHeight() }));
-  return { sheets, images, text };
-}
+const reports = async () => {
+  const files = await page.evaluate(reportsInPage);
+  return Object.fromEntries(
+    Object.entries(files).map(([name, base64]) => [name, Buffer.from(base64, 'base64')]),
+  );
+};
+const reportNames = async () => Object.keys(await reports()).sort();
+const readBack = async (name: string) => readBackPdf((await reports())[name]);
 
 const openReportScreen = async () => {
   await page.evaluate(() => globalThis.kestrava!.open('ReportScreen'));
@@ -148,7 +104,7 @@ describe('report screen', () => {
     expect(names[0]).toMatch(REPORT_NAME);
     await page.getByRole('button', { name: names[0], exact: true }).waitFor();
 
-    const { sheets, images, text } = await readBack(await reportBytes(names[0]));
+    const { sheets, images, text } = await readBack(names[0]);
     expect(sheets).toHaveLength(3);
     for (const sheet of sheets) {
       expect(sheet.width).toBeCloseTo(595.28, 1);
@@ -237,7 +193,7 @@ describe('report screen', () => {
     await page.getByRole('button', { name: 'Generate Report' }).click();
     await (await popup).close();
     const [name] = await reportNames();
-    const { sheets, images, text } = await readBack(await reportBytes(name));
+    const { sheets, images, text } = await readBack(name);
     expect(sheets).toHaveLength(1);
     expect(images).toEqual([{ filter: '/DCTDecode', width: 8, height: 16 }]);
     expect(text).toContain('Door 7 sill');
