@@ -3,10 +3,12 @@ import {
   itemsCsvFileName,
   itemsCsvRecord,
   parseItemsCsv,
+  readItemsCsv,
   writeItemsCsv,
   type DetectedItem,
   type ExportedItem,
 } from '../app/items/itemsCsv';
+import { NotTextError } from '../app/items/csvFile';
 import { clearLog, logEntries } from '../app/log';
 
 const HEADER = 'Item Name,Can Search,Tab Type,Mode,Current Value,List Items';
@@ -189,5 +191,40 @@ describe('reading', () => {
     ['a quote left open', `${HEADER}\n"Doors,true,List,1,"Oak"`, /quoting is broken/],
   ])('refuses %s', (_case, text, error) => {
     expect(() => parseItemsCsv(text)).toThrow(error);
+  });
+});
+
+describe('reading the bytes of a file', () => {
+  const record = '"Café €",false,Single Value,N/A,"Straße",';
+  const utf16 = (text: string, littleEndian: boolean) => {
+    const bytes = new Uint8Array(2 + text.length * 2);
+    const view = new DataView(bytes.buffer);
+    view.setUint16(0, 0xfeff, littleEndian);
+    for (let i = 0; i < text.length; i++)
+      view.setUint16(2 + i * 2, text.charCodeAt(i), littleEndian);
+    return bytes;
+  };
+  // "Café €" and "Straße" as a spreadsheet on Windows saves them.
+  const cp1252 = Uint8Array.from(
+    [...`${HEADER}\n"Caf\u00e9 \u0080",false,Single Value,N/A,"Stra\u00dfe",`].map((c) =>
+      c.charCodeAt(0),
+    ),
+  );
+
+  it.each([
+    ['UTF-8', new TextEncoder().encode(`${HEADER}\n${record}`)],
+    ['UTF-8 with a byte-order mark', new TextEncoder().encode(`\ufeff${HEADER}\r\n${record}`)],
+    ['UTF-16 LE', utf16(`${HEADER}\r\n${record}`, true)],
+    ['UTF-16 BE', utf16(`${HEADER}\r\n${record}`, false)],
+    ['Windows-1252', cp1252],
+  ])('reads %s', (_case, bytes) => {
+    expect(readItemsCsv(bytes).items).toEqual([
+      detected({ name: 'Café €', can_search: 0, tab_type: 0, current_val: 'Straße' }),
+    ]);
+  });
+
+  it('refuses a file that is not text', () => {
+    const bytes = new TextEncoder().encode(`${HEADER}\n"a\u0000",false,Single Value,N/A,"",`);
+    expect(() => readItemsCsv(bytes)).toThrow(NotTextError);
   });
 });

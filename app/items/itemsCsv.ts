@@ -3,6 +3,7 @@
 import Papa from 'papaparse';
 import { logDebug } from '../log';
 import type { TabRow } from '../store/types';
+import { decodeTextFile } from './csvFile';
 import { subItemCsvFileName } from './subItemCsv';
 
 export const ITEMS_CSV_HEADER = [
@@ -165,4 +166,9 @@ function refusal(
     return `Mode is "${mode}"`;
   }
   return null;
+}
+
+/** Reads a picked file's bytes; throws a NotTextError for a file that is not text. */
+export function readItemsCsv(bytes: Uint8Array): ParsedItemsCsv {
+  return parseItemsCsv(decodeTextFile(bytes));
 }

@@ -202,6 +202,12 @@ describe('items CSV file', () => {
       csv('notes.txt', `${HEADER}\n"Other",false,Single Value,N/A,"x",`, 'text/plain'),
     );
     expect(await message(page)).toBe('Error: The file is not a CSV file.');
+    await pickFile(page, screen, {
+      name: 'photo.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]),
+    });
+    expect(await message(page)).toBe('Error: The file is not a CSV file.');
     await pickFile(page, screen, csv('wrong.csv', 'Name,Value\nOther,x'));
     expect(await message(page)).toBe('Error: An error occurred while importing the CSV file.');
     expect(log.some((line) => line.startsWith('Error importing CSV:'))).toBe(true);

@@ -10,10 +10,11 @@ import {
 import {
   MAX_ITEMS_CSV_BYTES,
   itemsCsvFileName,
-  parseItemsCsv,
+  readItemsCsv,
   writeItemsCsv,
   type DetectedItem,
 } from '../../items/itemsCsv';
+import { NotTextError } from '../../items/csvFile';
 import { isCsvFile } from '../../items/subItemCsv';
 import { logError } from '../../log';
 import { useFocusEffect } from '../../navigation/StackNavigator';
@@ -27,6 +28,7 @@ export interface Message {
   message: string;
 }
 
+const NOT_CSV: Message = { title: 'Error', message: 'The file is not a CSV file.' };
 const IMPORT_FAILED: Message = {
   title: 'Error',
   message: 'An error occurred while importing the CSV file.',
@@ -84,19 +86,19 @@ export function useItemsCsv() {
       return;
     }
     if (!isCsvFile(file)) {
-      setMessage({ title: 'Error', message: 'The file is not a CSV file.' });
+      setMessage(NOT_CSV);
       return;
     }
     try {
       if (file.size > MAX_ITEMS_CSV_BYTES) {
         throw new Error(`the file is ${file.size} bytes, more than ${MAX_ITEMS_CSV_BYTES}`);
       }
-      const { items } = parseItemsCsv(await file.text());
+      const { items } = readItemsCsv(new Uint8Array(await file.arrayBuffer()));
       setDetected(items);
       setConfirmOpen(true);
     } catch (error) {
       logError('Error importing CSV:', error);
-      setMessage(IMPORT_FAILED);
+      setMessage(error instanceof NotTextError ? NOT_CSV : IMPORT_FAILED);
     }
   };
 
