@@ -153,6 +153,11 @@ describe('reading', () => {
       'Item Name,Current Value\n"N","v","extra"',
       detected({ name: 'N', current_val: 'v', tasks: ['extra'] }),
     ],
+    [
+      'control characters, keeping tabs and line breaks in values',
+      `${HEADER}\n"N\u0007",true,List,0,"v\u0000\tw\n","a\u001b"`,
+      detected({ name: 'N', mode: '0', current_val: 'v\tw\n', tasks: ['a'] }),
+    ],
   ])('reads %s', (_case, text, item) => {
     expect(parseItemsCsv(text).items).toEqual([item]);
   });
@@ -188,7 +193,7 @@ describe('reading', () => {
     ],
     ['a header with spaces', ' Item Name ,Can Search\n"Doors",true', /no "Item Name" column/],
     ['an empty file', '', /no "Item Name" column/],
-    ['a quote left open', `${HEADER}\n"Doors,true,List,1,"Oak"`, /quoting is broken/],
+    ['a quote left open', `${HEADER}\n"Doors,true,List,1,"Oak"`, /^Line 2: /],
   ])('refuses %s', (_case, text, error) => {
     expect(() => parseItemsCsv(text)).toThrow(error);
   });

@@ -102,7 +102,7 @@ describe('export from the store', () => {
     const awkward = ['Kiefer, "alt"', 'a;b', 'two\nlines', 'Ünïcødé ✓ 中文', 'tab\there'];
     const id = await addList(
       source,
-      ' Türen; "Nord"\r\nBau ',
+      'Türen; "Nord", ✓',
       awkward.map((text, k) => [k, text]),
       3,
     );
@@ -116,7 +116,7 @@ describe('export from the store', () => {
     const target = await openDatabase();
     await createTables(target);
     await importText(target, text);
-    const [made] = await named(target, ' Türen; "Nord"\r\nBau ');
+    const [made] = await named(target, 'Türen; "Nord", ✓');
     expect(made).toMatchObject({ current_val: 'Ünïcødé ✓ 中文', mode: '3', can_search: 0 });
     expect(await tasksOf(target, made.id)).toEqual(awkward.map((t, k) => [k, t]));
     expect((await named(target, 'Notes'))[0]).toMatchObject({
@@ -133,7 +133,7 @@ describe('AddItems', () => {
     const top = (await db.first<{ top: number }>('SELECT MAX(order_id) AS top FROM Tabs'))!.top;
     await importText(
       db,
-      `${HEADER}\n"First",false,Single Value,N/A,"1",\n"Second",true,List,1,"b","a","b"\n"Third",false,Single Value,N/A,"",`,
+      `${HEADER}\n"  First ",false,Single Value,N/A,"1",\n"Second",true,List,1,"b","a","b"\n"Third",false,Single Value,N/A,"",`,
     );
     const rows = await db.all<TabRow>('SELECT * FROM Tabs ORDER BY order_id DESC LIMIT 3');
     expect(rows.map((row) => [row.name, row.order_id])).toEqual([

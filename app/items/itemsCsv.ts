@@ -3,7 +3,8 @@
 import Papa from 'papaparse';
 import { logDebug } from '../log';
 import type { TabRow } from '../store/types';
-import { decodeTextFile } from './csvFile';
+import { cleanValue, withoutControls } from './cleanText';
+import { CSV_DELIMITERS, decodeTextFile, parseCsvRecords } from './csvFile';
 import { subItemCsvFileName } from './subItemCsv';
 
 export const ITEMS_CSV_HEADER = [
@@ -70,15 +71,13 @@ export function itemsCsvFileName(at: Date): string {
   return subItemCsvFileName('Items-Export', at);
 }
 
-const DELIMITERS = [',', '\t', '|', ';'];
-
 /**
  * The delimiter is the one that makes "Item Name" a field of the first line. Guessing from the
  * whole text can pick a delimiter that only occurs inside quoted values.
  */
 function detectDelimiter(body: string): string | undefined {
   const firstLine = body.slice(0, body.search(/\r|\n|$/));
-  return DELIMITERS.find((delimiter) => {
+  return CSV_DELIMITERS.find((delimiter) => {
     const fields = Papa.parse<string[]>(firstLine, { delimiter }).data[0] ?? [];
     return fields.includes('Item Name');
   });
@@ -94,20 +93,14 @@ export interface ParsedItemsCsv {
 }
 
 /**
- * Reads an items CSV text. Throws when the header has no "Item Name" column or the quoting is
- * broken. Records with a blank name are skipped; records whose Can Search, Tab Type or Mode hold
+ * Reads an items CSV text. Throws when the header has no "Item Name" column, and a
+ * CsvSyntaxError when the quoting is broken. Control characters are dropped from names, values and sub-items (values and sub-items
+ * keep tabs and line breaks). Records with a blank name are skipped; records whose Can Search, Tab Type or Mode hold
  * a text the writer never produces are dropped and listed.
  */
 export function parseItemsCsv(text: string): ParsedItemsCsv {
   const body = text.startsWith('\ufeff') ? text.slice(1) : text;
-  const delimiter = detectDelimiter(body);
-  const result = Papa.parse<string[]>(body, {
-    skipEmptyLines: true,
-    ...(delimiter ? { delimiter } : { delimitersToGuess: DELIMITERS }),
-  });
-  const broken = result.errors.find((error) => error.type === 'Quotes');
-  if (broken) throw new Error(`CSV quoting is broken in record ${broken.row}: ${broken.message}`);
-  const [header = [], ...records] = result.data;
+  const [header = [], ...records] = parseCsvRecords(body, detectDelimiter(body));
   const column = (name: (typeof ITEMS_CSV_HEADER)[number]) => header.indexOf(name);
   const nameAt = column('Item Name');
   if (nameAt < 0) throw new Error('The header has no "Item Name" column.');
@@ -123,7 +116,7 @@ export function parseItemsCsv(text: string): ParsedItemsCsv {
   const dropped: ParsedItemsCsv['dropped'] = [];
   records.forEach((record, index) => {
     const field = (position: number) => (position < 0 ? undefined : record[position]);
-    const name = record[nameAt] ?? '';
+    const name = withoutControls(record[nameAt] ?? '');
     if (name.trim() === '') return;
     const reason = refusal(field(at.canSearch), field(at.tabType), field(at.mode));
     if (reason) {
@@ -131,7 +124,7 @@ export function parseItemsCsv(text: string): ParsedItemsCsv {
       return;
     }
     const tasks = [field(at.listItems) ?? '', ...record.slice(header.length)]
-      .map((task) => task.trim())
+      .map((task) => cleanValue(task).trim())
       .filter((task) => task !== '');
     const mode = field(at.mode)?.trim() ?? '';
     items.push({
@@ -139,7 +132,7 @@ export function parseItemsCsv(text: string): ParsedItemsCsv {
       can_search: flag(field(at.canSearch) ?? '') === 'false' ? 0 : 1,
       tab_type: flag(field(at.tabType) ?? '') === 'single value' ? 0 : 1,
       mode: mode === 'N/A' ? '' : mode,
-      current_val: field(at.currentVal) ?? '',
+      current_val: cleanValue(field(at.currentVal) ?? ''),
       tasks,
     });
   });

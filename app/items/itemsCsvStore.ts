@@ -3,8 +3,10 @@
 // custom items at the top of every list.
 import type { Queryable, SQLValue } from '../store/database';
 import type { TabRow, TaskRow } from '../store/types';
+import { cleanName } from './cleanText';
 import { itemNameMatches } from './itemCode';
 import type { DetectedItem, ExportedItem } from './itemsCsv';
+import { nextTaskId } from './taskIds';
 
 const INSERT_TAB =
   'INSERT INTO Tabs (name, is_enabled, current_val, mode, can_edit, is_hidden, tab_type, can_search, name_hidden, order_id, in_filename) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
@@ -54,7 +56,7 @@ async function mergeIntoList(tx: Queryable, item: Known, entry: DetectedItem): P
   const existing = await tx.all<TaskRow>('SELECT * FROM Tasks WHERE tab_id = ?;', [item.id]);
   const present = new Set(existing.map((task) => task.task_item));
   // Numbered after the highest task_id, so that no two sub-items of the item share one.
-  let next = existing.reduce((max, task) => Math.max(max, Number(task.task_id) + 1 || 0), 0);
+  let next = nextTaskId(existing);
   // A single-value record carries no sub-items for a list.
   const offered = entry.tab_type === 1 ? distinct(entry.tasks) : [];
   const added = offered.filter((text) => !present.has(text));
@@ -87,7 +89,7 @@ async function insertItem(tx: Queryable, entry: DetectedItem, orderId: number): 
     mode = position >= 0 ? String(position) : '';
   }
   const { lastInsertRowId } = await tx.run(INSERT_TAB, [
-    entry.name,
+    cleanName(entry.name),
     1,
     entry.current_val,
     mode,

@@ -210,6 +210,14 @@ describe('items CSV file', () => {
     expect(await message(page)).toBe('Error: The file is not a CSV file.');
     await pickFile(page, screen, csv('wrong.csv', 'Name,Value\nOther,x'));
     expect(await message(page)).toBe('Error: An error occurred while importing the CSV file.');
+    await pickFile(
+      page,
+      screen,
+      csv('broken.csv', `${HEADER}\n"Other,false,Single Value,N/A,"x",`),
+    );
+    expect(await message(page)).toBe(
+      'Error: An error occurred while importing the CSV file. Line 2: Trailing quote on quoted field is malformed. Nothing was added.',
+    );
     expect(log.some((line) => line.startsWith('Error importing CSV:'))).toBe(true);
     expect(await query(page, 'SELECT COUNT(*) AS n FROM Tabs')).toEqual(before);
 

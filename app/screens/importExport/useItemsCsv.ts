@@ -14,8 +14,12 @@ import {
   writeItemsCsv,
   type DetectedItem,
 } from '../../items/itemsCsv';
-import { NotTextError } from '../../items/csvFile';
-import { isCsvFile } from '../../items/subItemCsv';
+import {
+  IMPORT_ERROR_MESSAGE,
+  NOT_CSV_MESSAGE,
+  importErrorMessage,
+  isCsvFile,
+} from '../../items/subItemCsv';
 import { logError } from '../../log';
 import { useFocusEffect } from '../../navigation/StackNavigator';
 import { openTextFile, saveTextFileInFolder } from '../../platform/textFiles';
@@ -28,11 +32,8 @@ export interface Message {
   message: string;
 }
 
-const NOT_CSV: Message = { title: 'Error', message: 'The file is not a CSV file.' };
-const IMPORT_FAILED: Message = {
-  title: 'Error',
-  message: 'An error occurred while importing the CSV file.',
-};
+const NOT_CSV: Message = { title: 'Error', message: NOT_CSV_MESSAGE };
+const IMPORT_FAILED: Message = { title: 'Error', message: IMPORT_ERROR_MESSAGE };
 
 export function useItemsCsv() {
   const [listed, setListed] = useState<ListedItems>({ items: [], tasks: new Map() });
@@ -98,7 +99,7 @@ export function useItemsCsv() {
       setConfirmOpen(true);
     } catch (error) {
       logError('Error importing CSV:', error);
-      setMessage(error instanceof NotTextError ? NOT_CSV : IMPORT_FAILED);
+      setMessage({ title: 'Error', message: importErrorMessage(error) });
     }
   };
 
