@@ -72,11 +72,11 @@ export function itemsCsvFileName(at: Date): string {
 }
 
 /**
- * The delimiter is the one that makes "Item Name" a field of the first line. Guessing from the
- * whole text can pick a delimiter that only occurs inside quoted values.
+ * The delimiter is the one that makes "Item Name" a field of the header, the first line that is
+ * not empty. Guessing from the whole text can pick a delimiter that only occurs inside values.
  */
 function detectDelimiter(body: string): string | undefined {
-  const firstLine = body.slice(0, body.search(/\r|\n|$/));
+  const firstLine = /[^\r\n]+/.exec(body)?.[0] ?? '';
   return CSV_DELIMITERS.find((delimiter) => {
     const fields = Papa.parse<string[]>(firstLine, { delimiter }).data[0] ?? [];
     return fields.includes('Item Name');
@@ -88,15 +88,16 @@ const flag = (text: string) => text.trim().toLowerCase();
 
 export interface ParsedItemsCsv {
   items: DetectedItem[];
-  /** Records refused for a field the writer never produces, with their line in the file. */
+  /** Records refused for a field the writer never produces, numbered from the header's 1. */
   dropped: { record: number; reason: string }[];
 }
 
 /**
  * Reads an items CSV text. Throws when the header has no "Item Name" column, and a
- * CsvSyntaxError when the quoting is broken. Control characters are dropped from names, values and sub-items (values and sub-items
- * keep tabs and line breaks). Records with a blank name are skipped; records whose Can Search, Tab Type or Mode hold
- * a text the writer never produces are dropped and listed.
+ * CsvSyntaxError when the quoting is broken. Control characters are dropped from names, values
+ * and sub-items (values and sub-items keep tabs and line breaks). Records with a blank name are
+ * skipped; records whose Can Search, Tab Type or Mode hold a text the writer never produces are
+ * dropped and listed.
  */
 export function parseItemsCsv(text: string): ParsedItemsCsv {
   const body = text.startsWith('\ufeff') ? text.slice(1) : text;
