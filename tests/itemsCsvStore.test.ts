@@ -152,6 +152,16 @@ describe('AddItems', () => {
     ]);
   });
 
+  it.each([
+    ['its value among them', 'b', '1'],
+    ['a value none of them holds', 'z', ''],
+  ])("selects a new list item's sub-item by its text: %s", async (_case, value, mode) => {
+    const db = await seeded();
+    // The file's mode 7 numbers the sender's sub-items, which had gaps.
+    await addItems(db, [entry({ name: 'Gaps', mode: '7', current_val: value, tasks: ['a', 'b'] })]);
+    expect((await named(db, 'Gaps'))[0]).toMatchObject({ mode, current_val: value });
+  });
+
   it('sets a single-value item by the name test and stores no recent value', async () => {
     const db = await seeded();
     await db.run("UPDATE Tabs SET current_val = 'old' WHERE id = ?", [NOTES]);
