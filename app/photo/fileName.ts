@@ -46,6 +46,18 @@ export function photoBaseName(items: readonly TabRow[], live: FileNameLiveValues
   return sanitizeFilename(values.join('_'));
 }
 
+/** Names longer than this many UTF-16 code units get a warning on the filename screen. */
+export const LONG_NAME_LIMIT = 70;
+
+/** What a photo saved now would be called, before any clash suffix, and whether that is long. */
+export function fileNamePreview(
+  items: readonly TabRow[],
+  live: FileNameLiveValues,
+): { name: string; long: boolean } {
+  const base = photoBaseName(items, live);
+  return { name: base + '.jpg', long: base.length > LONG_NAME_LIMIT };
+}
+
 /**
  * The first free file name for `base`: base + suffix + ".jpg", then base + suffix + "_" + n + ".jpg"
  * for n = 1, 2, 3 … A failing `exists` rejects.
