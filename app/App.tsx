@@ -9,7 +9,7 @@ import { ROUTES } from './routeTable';
 import { SplashScreen } from './screens/SplashScreen';
 import { runStoreStep, STATUS } from './startup';
 import { openBrowserDatabase } from './store/browser';
-import { createTables, populateTables } from './store/schema';
+import { createRecordTables, createTables, populateTables } from './store/schema';
 
 interface Readiness {
   isAppReady: boolean;
@@ -45,6 +45,7 @@ export function App() {
       openDatabase: () => openBrowserDatabase(),
       createTables,
       populateTables: (db) => populateTables(db),
+      createRecordTables,
       // Each step's text reaches the splash, however quickly the next one follows.
       setStatus: (text) => flushSync(() => setStatus(text)),
     })

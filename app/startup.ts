@@ -19,6 +19,8 @@ export interface StoreStepDeps {
   openDatabase(): Promise<Database>;
   createTables(db: Database): Promise<boolean>;
   populateTables(db: Database): Promise<void>;
+  /** Tables beside the items' own, made after the seed whatever its outcome. */
+  createRecordTables?(db: Database): Promise<boolean>;
   setStatus(text: string): void;
 }
 
@@ -37,6 +39,7 @@ export async function runStoreStep(deps: StoreStepDeps): Promise<StoreStepResult
     try {
       if (await deps.createTables(db)) await deps.populateTables(db);
       else deps.setStatus(STATUS.tablesError);
+      await deps.createRecordTables?.(db);
     } finally {
       await db.close().catch((error) => logError('Error closing start-up connection:', error));
     }

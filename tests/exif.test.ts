@@ -278,6 +278,8 @@ describe('GPS of a photo from the fix at the shutter', () => {
       latitude: null,
       longitude: null,
       altitude: null,
+      ellipsoidHeight: null,
+      accuracy: null,
     });
   });
 });

@@ -12,9 +12,19 @@ export interface ShutterGps {
   longitude: number | null;
   /** Metres above mean sea level. */
   altitude: number | null;
+  /** Metres above the ellipsoid. */
+  ellipsoidHeight: number | null;
+  /** Horizontal accuracy in metres. */
+  accuracy: number | null;
 }
 
-const NO_GPS: ShutterGps = { latitude: null, longitude: null, altitude: null };
+const NO_GPS: ShutterGps = {
+  latitude: null,
+  longitude: null,
+  altitude: null,
+  ellipsoidHeight: null,
+  accuracy: null,
+};
 
 /** The position that a read of the location provider leaves for the next photo. */
 export function positionOf(record: LocationRecord): Position {
@@ -23,11 +33,19 @@ export function positionOf(record: LocationRecord): Position {
     lon: record.lon ?? null,
     height: record.mslHeight ?? null,
     fixTime: record.fixTime ?? null,
+    ellipsoidHeight: record.height ?? null,
+    accuracy: record.accuracy ?? null,
   };
 }
 
 /** The GPS values for a photo taken at `at` (ms since the epoch). */
 export function gpsAtShutter(position: Position, at: number): ShutterGps {
   if (position.fixTime === null || at - position.fixTime > GPS_MAX_AGE_MS) return NO_GPS;
-  return { latitude: position.lat, longitude: position.lon, altitude: position.height };
+  return {
+    latitude: position.lat,
+    longitude: position.lon,
+    altitude: position.height,
+    ellipsoidHeight: position.ellipsoidHeight ?? null,
+    accuracy: position.accuracy ?? null,
+  };
 }

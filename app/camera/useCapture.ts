@@ -1,11 +1,14 @@
 // Capture, review, report note and save of one photo on the camera screen.
 import { useCallback, useRef, useState } from 'react';
 import { headerText, stampLines, type StampSettings } from '../components/stampModel';
+import { addressOf, stampValuesOf } from '../evidence/captureValues';
+import { photoRecorder } from '../evidence/recorder';
 import { logDebug, logError } from '../log';
 import { stillSize, type CameraSession, type Still as StillFrame } from '../platform/camera';
 import { composePhoto } from '../photo/compose';
 import { photoBaseName } from '../photo/fileName';
 import { savePhoto, type SavedNames } from '../photo/savePhoto';
+import { sharedDatabase } from '../store/shared';
 import type { TabRow } from '../store/types';
 import { currentHeadingDegrees } from '../values/heading';
 import type { Rotation } from './rotation';
@@ -101,26 +104,42 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
       try {
         const { items, settings, rotation, preview, live } = context;
         const shown = items.some((item) => Number(item.is_enabled) === 1);
+        const lines = shown ? stampLines(items, frozen) : [];
         const composed = composePhoto(
           still.frame,
           still,
           { ...preview, rotation },
           shown
-            ? {
-                lines: stampLines(items, frozen),
-                header: headerText('review', settings.autoRotate),
-                settings,
-              }
+            ? { lines, header: headerText('review', settings.autoRotate), settings }
             : null,
           context.saveOriginal === 'true',
         );
-        const names = await savePhoto(composed, photoBaseName(items, live), {
-          ...still.gps,
-          heading: still.heading,
-          note,
+        const offsetMinutes = -still.capturedAt.getTimezoneOffset();
+        const recorder = photoRecorder(sharedDatabase, {
           capturedAt: still.capturedAt,
-          timeZoneOffsetMinutes: -still.capturedAt.getTimezoneOffset(),
+          offsetMinutes,
+          latitude: still.gps.latitude,
+          longitude: still.gps.longitude,
+          accuracy: still.gps.accuracy,
+          altitudeMsl: still.gps.altitude,
+          altitudeEllipsoid: still.gps.ellipsoidHeight,
+          heading: still.heading,
+          address: addressOf(lines, frozen.address),
+          note,
+          stampValues: stampValuesOf(items, lines),
         });
+        const names = await savePhoto(
+          composed,
+          photoBaseName(items, live),
+          {
+            ...still.gps,
+            heading: still.heading,
+            note,
+            capturedAt: still.capturedAt,
+            timeZoneOffsetMinutes: offsetMinutes,
+          },
+          recorder,
+        );
         performance.mark('kestrava:save-done');
         logDebug('Image saved:', names.photo);
         release(still);

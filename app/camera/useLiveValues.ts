@@ -42,6 +42,10 @@ export interface Position {
   height: number | null;
   /** When the fix was taken, in ms since the epoch; null without one. */
   fixTime: number | null;
+  /** Metres above the ellipsoid. */
+  ellipsoidHeight?: number | null;
+  /** Horizontal accuracy in metres. */
+  accuracy?: number | null;
 }
 
 const enabledItem = (items: readonly TabRow[], id: number) =>

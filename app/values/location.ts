@@ -24,6 +24,8 @@ export interface LocationRecord {
   mslHeight?: number | null;
   /** When the fix was taken, in ms since the epoch. */
   fixTime?: number;
+  /** Horizontal accuracy of the fix in metres. */
+  accuracy?: number;
 }
 
 /** The fix's height above mean sea level, or null when it has none or the geoid fails. */
@@ -91,5 +93,6 @@ export async function getLocationData(
     height: fix.altitude,
     mslHeight,
     fixTime: fix.timestamp,
+    accuracy: fix.accuracy,
   };
 }

@@ -13,6 +13,7 @@ import {
   expectEveryStep,
   expectExif,
   expectFiles,
+  expectRecords,
   expectSaves,
   serveCheckPage,
   type CheckPage,
@@ -135,5 +136,9 @@ describe('WebKitGTK', () => {
 
   it('writes the EXIF data and reads it back, in the page and here', async () => {
     await expectExif(report);
+  });
+
+  it("hands each saved file's SHA-256 to its record", () => {
+    expectRecords(report);
   });
 });

@@ -1,5 +1,6 @@
 // The files and photos check page on the test side: serving it, receiving its report, and what
 // the report must hold in every engine.
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import { readPhotoExif } from '../../../app/photo/exif';
@@ -23,6 +24,8 @@ export interface Report {
     bottom: number;
     bytes: string;
   };
+  /** The SHA-256 that each save gave its record, by album name. */
+  records?: Record<string, string>;
 }
 
 export interface CheckPage extends Served {
@@ -110,6 +113,15 @@ export async function expectExif(report: Report): Promise<void> {
   expect(photo.originalExif).toMatchObject({ latitude: null, longitude: null, note: '' });
 }
 
+/** Every file saved got a record, and the photo's fingerprint is that of its bytes. */
+export function expectRecords(report: Report): void {
+  const records = report.records ?? {};
+  expect(Object.keys(records).sort()).toEqual(report.album?.map((photo) => photo.name).sort());
+  for (const sha of Object.values(records)) expect(sha).toMatch(/^[0-9a-f]{64}$/);
+  const bytes = Buffer.from(report.photo!.bytes, 'base64');
+  expect(records[`${BASE}.jpg`]).toBe(createHash('sha256').update(bytes).digest('hex'));
+}
+
 /** Every check above, for a run that needs only one verdict. */
 export async function expectWholeReport(report: Report): Promise<void> {
   expectEveryStep(report);
@@ -117,4 +129,5 @@ export async function expectWholeReport(report: Report): Promise<void> {
   expectSaves(report);
   expectComposed(report);
   await expectExif(report);
+  expectRecords(report);
 }

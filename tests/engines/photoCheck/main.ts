@@ -1,6 +1,8 @@
 // Runs the app's own file, album and photo code in the browser that opens this page, one step after
 // another, and posts what came out to /report: for engines that no test driver can steer.
 import type { Rotation } from '../../../app/camera/rotation';
+import type { PhotoRecorder } from '../../../app/evidence/recorder';
+import { sha256Hex } from '../../../app/evidence/sha256';
 import { headerText, stampLines, stampSettingsFromRows } from '../../../app/components/stampModel';
 import { composePhoto } from '../../../app/photo/compose';
 import type { PhotoExifTags } from '../../../app/photo/exif';
@@ -131,6 +133,13 @@ function base64(bytes: Uint8Array): string {
 const album = (name: string) => `albums/${APP_ALBUM}/${name}`;
 let saved: SavedNames = { photo: '', original: null };
 
+// The fingerprints the save hands its record, by album name; the store itself is not needed here.
+const recorded: Record<string, string> = {};
+const record = async (file: { name: string; bytes: Uint8Array | Blob }) => {
+  recorded[file.name] = await sha256Hex(file.bytes);
+};
+const RECORDER: PhotoRecorder = { photo: record, original: record };
+
 const steps: [string, () => Promise<unknown>][] = [
   [
     'files',
@@ -153,8 +162,8 @@ const steps: [string, () => Promise<unknown>][] = [
     async () => {
       const base = photoBaseName(ITEMS, VALUES);
       // The second save of the same name finds the first in the cache and takes the next name.
-      const first = (saved = await savePhoto(compose(), base, EXIF));
-      const second = await savePhoto(compose(), base, EXIF);
+      const first = (saved = await savePhoto(compose(), base, EXIF, RECORDER));
+      const second = await savePhoto(compose(), base, EXIF, RECORDER);
       return { base, first, second, cache: await rawNames(CACHE_DIR) };
     },
   ],
@@ -182,6 +191,7 @@ const steps: [string, () => Promise<unknown>][] = [
       };
     },
   ],
+  ['records', async () => recorded],
 ];
 
 async function run(): Promise<Record<string, unknown>> {
