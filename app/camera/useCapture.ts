@@ -109,9 +109,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
           still.frame,
           still,
           { ...preview, rotation },
-          shown
-            ? { lines, header: headerText('review', settings.autoRotate), settings }
-            : null,
+          shown ? { lines, header: headerText('review', settings.autoRotate), settings } : null,
           context.saveOriginal === 'true',
         );
         const offsetMinutes = -still.capturedAt.getTimezoneOffset();

@@ -1,6 +1,7 @@
 // Makes a report's PDF from the picked pictures: the printer worker lays the sheets out and says
 // how many pixels each picture needs; a worker pool re-encodes the pictures at that size, and the
 // printer embeds each as it comes.
+import type { EvidenceEntry } from '../evidence/reportEvidence';
 import { RecompressPool } from '../platform/recompressPool';
 import type { RecompressRequest } from '../platform/recompress';
 import type { Notes, Picture } from './pages';
@@ -21,6 +22,8 @@ export interface ReportJob {
   notes: Notes;
   /** The printed date, "DD/MM/YYYY HH:MM". */
   date: string;
+  /** Entries of the closing evidence sheet, one per picture; none for a report without it. */
+  evidence?: readonly EvidenceEntry[] | null;
 }
 
 /** The size to encode a picture at: its own, or less where that is more than 300 dpi needs. */
@@ -96,7 +99,11 @@ export async function buildReportPdf(
   try {
     const sizes = pictures.map(({ width, height }) => ({ width, height }));
     const text = { title: job.title, subTitle: job.subTitle, date: job.date, notes: job.notes };
-    const { targets } = await printer.send({ kind: 'start', pictures: sizes, text }, 'targets');
+    const evidence = job.evidence ? [...job.evidence] : null;
+    const { targets } = await printer.send(
+      { kind: 'start', pictures: sizes, text, evidence },
+      'targets',
+    );
     const requests: RecompressRequest[] = pictures.map((picture, i) => {
       const out = encodeSize(picture, targets[i]);
       return {

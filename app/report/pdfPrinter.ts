@@ -2,6 +2,8 @@
 // Unicode font subset. Runs in a worker in the app and in Node in tests.
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import type { EvidenceEntry } from '../evidence/reportEvidence';
+import { layoutEvidenceSheets } from './evidenceSheets';
 import type { Picture } from './pages';
 import {
   layoutSheets,
@@ -16,6 +18,8 @@ import {
 export interface ReportFonts {
   regular: Uint8Array;
   bold: Uint8Array;
+  /** The fixed-width face of the evidence sheet's fingerprints. */
+  mono?: Uint8Array;
 }
 
 const REPLACEMENT = 0xfffd;
@@ -53,26 +57,32 @@ export class ReportPrinter {
     fonts: ReportFonts,
     pictures: readonly Pick<Picture, 'width' | 'height'>[],
     text: ReportText,
+    evidence: readonly EvidenceEntry[] | null = null,
   ): Promise<ReportPrinter> {
     const doc = await PDFDocument.create();
     doc.registerFontkit(fontkit);
     const regular = await doc.embedFont(fonts.regular, { subset: true });
     const bold = await doc.embedFont(fonts.bold, { subset: true });
+    // Embedded only for a report that prints fingerprints.
+    const mono = evidence && fonts.mono ? await doc.embedFont(fonts.mono, { subset: true }) : null;
     const charsets = new Map<PDFFont, Set<number>>([
       [regular, new Set(regular.getCharacterSet())],
       [bold, new Set(bold.getCharacterSet())],
     ]);
+    if (mono) charsets.set(mono, new Set(mono.getCharacterSet()));
     const clean = (font: PDFFont, value: string) => printableText(value, charsets.get(font)!);
     const metrics: FontMetrics = {
       regular: (value, size) => regular.widthOfTextAtSize(clean(regular, value), size),
       bold: (value, size) => bold.widthOfTextAtSize(clean(bold, value), size),
+      mono: mono ? (value, size) => mono.widthOfTextAtSize(clean(mono, value), size) : undefined,
       lineHeight: (size) => regular.heightAtSize(size),
     };
     const sheets = layoutSheets(pictures, text, metrics);
+    if (evidence) sheets.push(...layoutEvidenceSheets(evidence, metrics));
     const printer = new ReportPrinter(doc, sheets);
     sheets.forEach((sheet, s) => {
       for (const line of sheet.lines) {
-        const font = line.bold ? bold : regular;
+        const font = line.mono && mono ? mono : line.bold ? bold : regular;
         const shown = clean(font, line.text);
         if (shown === '') continue;
         // pdf-lib places text by its baseline.

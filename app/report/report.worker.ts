@@ -1,13 +1,21 @@
 // Lays out and prints a report off the page: the page sends the layout input, gets back the pixel
 // size each picture needs, sends the re-encoded pictures as they come, and receives the PDF.
 import boldUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?url';
+import monoUrl from 'dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf?url';
 import regularUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
+import type { EvidenceEntry } from '../evidence/reportEvidence';
 import type { Picture } from './pages';
 import { ReportPrinter } from './pdfPrinter';
 import type { ReportText } from './sheetLayout';
 
 export type PrinterRequest =
-  | { kind: 'start'; pictures: Pick<Picture, 'width' | 'height'>[]; text: ReportText }
+  | {
+      kind: 'start';
+      pictures: Pick<Picture, 'width' | 'height'>[];
+      text: ReportText;
+      /** The evidence sheet's entries in selection order; null for a report without one. */
+      evidence: EvidenceEntry[] | null;
+    }
   | { kind: 'picture'; position: number; jpeg: Uint8Array }
   | { kind: 'finish' };
 
@@ -24,7 +32,7 @@ async function fontBytes(url: string): Promise<Uint8Array> {
 }
 
 // Loaded as soon as the worker starts, before the report is asked for.
-const fonts = Promise.all([fontBytes(regularUrl), fontBytes(boldUrl)]);
+const fonts = Promise.all([fontBytes(regularUrl), fontBytes(boldUrl), fontBytes(monoUrl)]);
 // Settled here so that a failed load is reported with the report, not as an unhandled rejection.
 fonts.catch(() => undefined);
 
@@ -39,8 +47,13 @@ async function handle(request: PrinterRequest): Promise<void> {
   switch (request.kind) {
     case 'start': {
       printer = (async () => {
-        const [regular, bold] = await fonts;
-        return ReportPrinter.create({ regular, bold }, request.pictures, request.text);
+        const [regular, bold, mono] = await fonts;
+        return ReportPrinter.create(
+          { regular, bold, mono },
+          request.pictures,
+          request.text,
+          request.evidence,
+        );
       })();
       reply({ kind: 'targets', targets: (await printer).pixelTargets() });
       return;

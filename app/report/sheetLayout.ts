@@ -30,6 +30,8 @@ const NOTE_SHARE = 0.5;
 export interface FontMetrics {
   regular: MeasureText;
   bold: MeasureText;
+  /** The fixed-width face of fingerprints, where the report has one. */
+  mono?: MeasureText;
   /** Line height in points at a font size. */
   lineHeight(size: number): number;
 }
@@ -42,6 +44,8 @@ export interface TextLine {
   top: number;
   size: number;
   bold: boolean;
+  /** Set in the fixed-width face. */
+  mono?: boolean;
 }
 
 export interface PlacedPicture {

@@ -8,6 +8,7 @@ import { useFocusEffect, useNavigation } from '../navigation/StackNavigator';
 import { readFile } from '../platform/files';
 import { canShareFile } from '../platform/fileViewer';
 import { APP_ALBUM, deletePhoto, listPhotos, photoUrl, type Photo } from '../platform/mediaLibrary';
+import { PhotoDetails } from './gallery/PhotoDetails';
 import './GalleryScreen.css';
 
 interface ShownPhoto extends Photo {
@@ -16,6 +17,8 @@ interface ShownPhoto extends Photo {
 
 interface Opened {
   photo: ShownPhoto;
+  /** The evidence record is shown in place of the picture. */
+  details?: boolean;
   /** The file to share, read when the photo opens so that the tap on Share can share at once. */
   shareable: File | null;
 }
@@ -88,7 +91,7 @@ export function GalleryScreen() {
     try {
       const file = await readFile(photo.path);
       if (openedPath.current === photo.path && canShareFile(file)) {
-        setOpened({ photo, shareable: file });
+        setOpened((current) => current && { ...current, shareable: file });
       }
     } catch (error) {
       logError('Gallery: error reading the photo for sharing:', error);
@@ -155,14 +158,31 @@ export function GalleryScreen() {
 
       {opened && (
         <section className="gallery-viewer" role="dialog" aria-label={opened.photo.name}>
-          <div className="gallery-viewer-picture">
-            <img src={opened.photo.url} alt={opened.photo.name} />
-          </div>
+          {opened.details ? (
+            <div className="gallery-viewer-details" role="region" aria-label="Details">
+              <PhotoDetails album={APP_ALBUM} name={opened.photo.name} path={opened.photo.path} />
+            </div>
+          ) : (
+            <div className="gallery-viewer-picture">
+              <img src={opened.photo.url} alt={opened.photo.name} />
+            </div>
+          )}
           <div className="gallery-viewer-caption">
             <p className="gallery-viewer-name">{opened.photo.name}</p>
             <p className="gallery-viewer-meta">{savedAt(opened.photo)}</p>
           </div>
           <div className="gallery-viewer-actions">
+            <button
+              type="button"
+              className="gallery-action"
+              aria-label={opened.details ? 'Picture' : 'Details'}
+              onClick={() =>
+                setOpened((current) => current && { ...current, details: !current.details })
+              }
+            >
+              <Icon name={opened.details ? 'image' : 'info'} size={28} color="#ffffff" />
+              <span>{opened.details ? 'Picture' : 'Details'}</span>
+            </button>
             {opened.shareable && (
               <button
                 type="button"

@@ -5,6 +5,7 @@ import { TitleBar } from '../components/TitleBar';
 import { logDebug, logError } from '../log';
 import { useFocusEffect } from '../navigation/StackNavigator';
 import { pickImageFiles } from '../platform/imagePicker';
+import { APP_ALBUM } from '../platform/mediaLibrary';
 import { buildReportPdf, ReportWorkers, type PictureSource } from '../report/buildReportPdf';
 import type { Notes } from '../report/pages';
 import { reportFileName } from '../report/reportFileName';
@@ -19,6 +20,7 @@ import { RecentReports } from './report/RecentReports';
 import { ReportActions } from './report/ReportActions';
 import { saveReport } from './report/reportsFolder';
 import { SourceChoice } from './report/SourceChoice';
+import { useEvidence } from './report/useEvidence';
 import { useReports } from './report/useReports';
 import './report/ReportScreen.css';
 
@@ -42,6 +44,9 @@ export function ReportScreen() {
   const [picker, setPicker] = useState<Picker>('none');
   const [progress, setProgress] = useState<string | null>(null);
   const [dialog, setDialog] = useState<Dialog>({ kind: 'none' });
+  const [withEvidence, setWithEvidence] = useState(true);
+  const [pickedFrom, setPickedFrom] = useState<string | null>(null);
+  const evidence = useEvidence(pictures, pickedFrom);
   const projectId = useRef('');
   const hasPictures = pictures.length > 0;
   const selection = useRef(pictures);
@@ -109,12 +114,13 @@ export function ReportScreen() {
     setPicker('choice');
   };
 
-  const endPicking = async (files: File[] | null) => {
+  const endPicking = async (files: File[] | null, album: string | null = null) => {
     setPicker('none');
     try {
       if (!files || files.length === 0) return;
       const picked = await pickedPictures(files);
       setNotes(picked.notes);
+      setPickedFrom(album);
       setPictures(picked.pictures);
       if (picked.unreadable.length > 0) {
         const names = picked.unreadable.join(', ');
@@ -139,16 +145,17 @@ export function ReportScreen() {
   };
 
   const GenerateReport = async () => {
-    const job = { pictures, title, subTitle, notes };
+    const job = { pictures, title, subTitle, notes, withEvidence };
     performance.mark('kestrava:report-start');
     setProgress('Generating Report...');
     try {
       const name = reportFileName(await getCurrentTime('DD/MM/YYYY HH:MM:SS'));
       const date = await getCurrentTime('DD/MM/YYYY HH:MM');
+      const entries = job.withEvidence ? await evidence.entriesOf(job.pictures) : null;
       const ready = workers.current ?? undefined;
       workers.current = null;
       const pdf = await buildReportPdf(
-        { ...job, date },
+        { ...job, date, evidence: entries },
         (done, total) => setProgress(`Generating Report... ${done}/${total}`),
         ready,
       );
@@ -209,6 +216,7 @@ export function ReportScreen() {
               notes={notes}
               title={title}
               subTitle={subTitle}
+              evidence={withEvidence ? evidence.entries : undefined}
             />
           )}
         </div>
@@ -216,6 +224,8 @@ export function ReportScreen() {
           hasPictures={hasPictures}
           picking={picking}
           progress={progress}
+          withEvidence={withEvidence}
+          onEvidence={setWithEvidence}
           onSelect={startPicking}
           onGenerate={() => void GenerateReport()}
           onCancel={() => setPictures([])}
@@ -231,7 +241,7 @@ export function ReportScreen() {
       />
       {picker === 'album' && (
         <AlbumPicker
-          onDone={(files) => void endPicking(files)}
+          onDone={(files) => void endPicking(files, APP_ALBUM)}
           onCancel={() => void endPicking(null)}
         />
       )}

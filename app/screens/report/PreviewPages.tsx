@@ -1,5 +1,7 @@
 // The preview, drawn again only when what it shows changes (not on every progress step).
 import { memo } from 'react';
+import type { EvidenceEntry } from '../../evidence/reportEvidence';
+import { EvidencePreview } from '../../report/EvidencePreview';
 import type { PictureSource } from '../../report/buildReportPdf';
 import type { Notes } from '../../report/pages';
 import type { NotesUpdate } from '../../report/Preview0';
@@ -15,6 +17,8 @@ interface Props {
   notes: Notes;
   title: string;
   subTitle: string;
+  /** The evidence sheet's entries (null while read); undefined for a report without it. */
+  evidence?: readonly EvidenceEntry[] | null;
 }
 
 export const PreviewPages = memo(function PreviewPages(props: Props) {
@@ -30,6 +34,9 @@ export const PreviewPages = memo(function PreviewPages(props: Props) {
         props.notes,
         props.title,
         props.subTitle,
+      )}
+      {props.evidence !== undefined && (
+        <EvidencePreview entries={props.evidence} pageWidth={props.pageWidth} />
       )}
     </div>
   );

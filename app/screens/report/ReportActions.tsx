@@ -5,6 +5,9 @@ interface Props {
   picking: boolean;
   /** The progress text while a report is made, null otherwise. */
   progress: string | null;
+  /** Whether the report ends with the evidence record; asked with the pictures picked. */
+  withEvidence: boolean;
+  onEvidence(on: boolean): void;
   onSelect(): void;
   onGenerate(): void;
   onCancel(): void;
@@ -14,6 +17,8 @@ export function ReportActions({
   hasPictures,
   picking,
   progress,
+  withEvidence,
+  onEvidence,
   onSelect,
   onGenerate,
   onCancel,
@@ -37,6 +42,15 @@ export function ReportActions({
   return (
     <div className="report-actions">
       {status}
+      <label className="report-evidence">
+        <input
+          type="checkbox"
+          checked={withEvidence}
+          disabled={generating}
+          onChange={(event) => onEvidence(event.target.checked)}
+        />
+        <span>Add evidence record</span>
+      </label>
       <div className="report-action-row">
         <button type="button" className="report-button" disabled={generating} onClick={onGenerate}>
           Generate Report

@@ -1,0 +1,84 @@
+// The evidence of a report's pictures: for each, the record of the saved photo it is, if any.
+import type { Queryable } from '../store/database';
+import { fileOf, findRecordByName, findRecordBySha256 } from './photoRecord';
+import { positionText } from './recordText';
+import { sha256Hex } from './sha256';
+
+export interface EvidenceEntry {
+  name: string;
+  /** Null where the picture has no record. */
+  record: {
+    capturedAt: string;
+    position: string;
+    /** The fingerprint the record holds for this file. */
+    sha256: string;
+  } | null;
+  /** The picture's own fingerprint where it differs from its record's. */
+  changedTo: string | null;
+}
+
+export interface PickedFile {
+  file: Blob;
+  name: string;
+  /** The album the file was picked from; none for a file from the device. */
+  album: string | null;
+}
+
+/**
+ * A file is matched to its record by its fingerprint, so that a saved photo that went out of the
+ * app and was picked back from the device is still found; a file from the album that matches no
+ * fingerprint is looked up by its name and shown as changed.
+ */
+export async function evidenceOf(db: Queryable, picked: PickedFile): Promise<EvidenceEntry> {
+  const sha256 = await sha256Hex(picked.file);
+  const byHash = await findRecordBySha256(db, sha256);
+  const record =
+    byHash ??
+    (picked.album === null ? null : await findRecordByName(db, picked.album, picked.name));
+  if (!record) return { name: picked.name, record: null, changedTo: null };
+  const file = byHash
+    ? fileOf(byHash, sha256 === byHash.sha256 ? byHash.fileName : (byHash.originalName ?? ''))
+    : fileOf(record, picked.name);
+  return {
+    name: picked.name,
+    record: { capturedAt: record.capturedAt, position: positionText(record), sha256: file.sha256 },
+    changedTo: file.sha256 === sha256 ? null : sha256,
+  };
+}
+
+export async function evidenceOfAll(
+  db: Queryable,
+  picked: readonly PickedFile[],
+): Promise<EvidenceEntry[]> {
+  const entries: EvidenceEntry[] = [];
+  // One at a time: a large selection never holds more than one file's bytes.
+  for (const file of picked) entries.push(await evidenceOf(db, file));
+  return entries;
+}
+
+export interface EvidenceLine {
+  text: string;
+  kind: 'name' | 'text' | 'hash' | 'warning';
+}
+
+/** The lines of one picture on the evidence sheet, numbered from 1 in selection order. */
+export function evidenceLines(entry: EvidenceEntry, position: number): EvidenceLine[] {
+  const name: EvidenceLine = { text: `${position + 1}. ${entry.name}`, kind: 'name' };
+  if (!entry.record) return [name, { text: 'no record', kind: 'text' }];
+  const lines: EvidenceLine[] = [
+    name,
+    { text: `Captured: ${entry.record.capturedAt}`, kind: 'text' },
+    { text: `Position: ${entry.record.position}`, kind: 'text' },
+    { text: 'SHA-256:', kind: 'text' },
+    { text: entry.record.sha256, kind: 'hash' },
+  ];
+  if (entry.changedTo) {
+    lines.push(
+      { text: "Changed since capture; this file's SHA-256:", kind: 'warning' },
+      { text: entry.changedTo, kind: 'hash' },
+    );
+  }
+  return lines;
+}
+
+export const EVIDENCE_TITLE = 'Evidence record';

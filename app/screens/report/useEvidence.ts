@@ -1,0 +1,55 @@
+// The evidence records of the report's pictures, read as soon as they are picked.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { evidenceOfAll, type EvidenceEntry } from '../../evidence/reportEvidence';
+import { logError } from '../../log';
+import type { PictureSource } from '../../report/buildReportPdf';
+import { sharedDatabase } from '../../store/shared';
+
+async function readEvidence(
+  pictures: readonly PictureSource[],
+  album: string | null,
+): Promise<EvidenceEntry[]> {
+  const picked = pictures.map((picture) => ({
+    file: picture.file,
+    name: picture.file instanceof File ? picture.file.name : '',
+    album,
+  }));
+  return evidenceOfAll(await sharedDatabase(), picked);
+}
+
+/** `album` is where the pictures were picked from; null for files of the device. */
+export function useEvidence(pictures: readonly PictureSource[], album: string | null) {
+  const [entries, setEntries] = useState<EvidenceEntry[] | null>(null);
+  const read = useRef<{ pictures: readonly PictureSource[]; entries: Promise<EvidenceEntry[]> }>(
+    null,
+  );
+
+  const entriesOf = useCallback(
+    (selection: readonly PictureSource[]) => {
+      if (read.current?.pictures !== selection) {
+        read.current = { pictures: selection, entries: readEvidence(selection, album) };
+      }
+      return read.current.entries;
+    },
+    [album],
+  );
+
+  useEffect(() => {
+    setEntries(null);
+    if (pictures.length === 0) return;
+    let live = true;
+    entriesOf(pictures).then(
+      (found) => live && setEntries(found),
+      (error: unknown) => {
+        logError('Error reading the evidence records:', error);
+        // Read again when the report is made, where a failure is reported.
+        read.current = null;
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [pictures, entriesOf]);
+
+  return { entries, entriesOf };
+}
