@@ -3,7 +3,8 @@
 // some phones), the share sheet takes the file instead.
 import { logDebug } from '../log';
 
-export type OpenOutcome = 'opened' | 'shared' | 'refused';
+/** 'dismissed': the user closed the share sheet. */
+export type OpenOutcome = 'opened' | 'shared' | 'dismissed' | 'refused';
 
 export function canShareFile(file: File): boolean {
   try {
@@ -47,8 +48,27 @@ function openInNewContext(file: File): boolean {
   return true;
 }
 
+/** False only where the engine says the user's last tap no longer counts. */
+function tapStillCounts(): boolean {
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } })
+    .userActivation;
+  return activation === undefined || activation.isActive;
+}
+
+/**
+ * Opens the file in a new browsing context, or else offers the share sheet. 'refused' where the
+ * browser allows neither, as after a long task that outlived the tap: a fresh tap can try again.
+ */
 export async function openFile(file: File): Promise<OpenOutcome> {
   if (openInNewContext(file)) return 'opened';
-  if (canShareFile(file) && (await shareFile(file))) return 'shared';
-  return 'refused';
+  if (!canShareFile(file) || !tapStillCounts()) return 'refused';
+  try {
+    return (await shareFile(file)) ? 'shared' : 'dismissed';
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotAllowedError') {
+      logDebug('Sharing refused without a tap:', file.name);
+      return 'refused';
+    }
+    throw error;
+  }
 }

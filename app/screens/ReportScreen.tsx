@@ -165,7 +165,8 @@ export function ReportScreen() {
       await readFolder();
       // A new selection made meanwhile stays.
       if (selection.current === job.pictures) setPictures([]);
-      if (!(await folder.load(name))) setDialog({ kind: 'load', name });
+      // Where the browser would not open it without a fresh tap, "Load" gives one.
+      if (!(await folder.load(name, true))) setDialog({ kind: 'load', name });
     } catch (error) {
       logError('Error creating PDF:', error);
       showError(`Error creating PDF: ${reason(error)}`);

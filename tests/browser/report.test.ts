@@ -153,11 +153,29 @@ describe('report screen', () => {
     expect(await page.getByRole('textbox', { name: 'Note 1' }).inputValue()).toBe('Façade é <b>');
     expect(await reportNames()).toEqual([]);
 
-    await page.evaluate(() => (window as unknown as { restore: () => void }).restore());
-    const popup = context.waitForEvent('page');
+    // The retry outlives the tap, as a long report does on a phone: the browser opens no window
+    // and no share sheet without a fresh one, so the report is offered in the load dialog.
+    await page.evaluate(() => {
+      (window as unknown as { restore: () => void }).restore();
+      const open = window.open;
+      window.open = () => {
+        window.open = open;
+        return null;
+      };
+      navigator.canShare = () => true;
+      navigator.share = () =>
+        Promise.reject(new DOMException('Must be handling a user gesture', 'NotAllowedError'));
+    });
     await page.getByRole('button', { name: 'Generate Report' }).click();
+    await modal.getByRole('button', { name: 'Load' }).waitFor();
+    const [name] = await reportNames();
+    expect(name).toMatch(REPORT_NAME);
+    expect(await modal.innerText()).toContain(name);
+    const popup = context.waitForEvent('page');
+    await modal.getByRole('button', { name: 'Load' }).click();
+    expect((await popup).url()).toMatch(/^blob:/);
     await (await popup).close();
-    await expect.poll(reportNames).toHaveLength(1);
+    await expect.poll(() => modal.count()).toBe(0);
   });
 
   it('takes device pictures upright with their notes, and leaves out files that are no pictures', async () => {

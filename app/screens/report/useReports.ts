@@ -1,6 +1,6 @@
 // The screen's stored reports: listing, opening, sharing, downloading, deleting and clearing.
 import { useCallback, useState } from 'react';
-import { logError } from '../../log';
+import { logDebug, logError } from '../../log';
 import { canShareFile, openFile, shareFile } from '../../platform/fileViewer';
 import { download } from '../../platform/textFiles';
 import { clearReports, deleteReport, readReports, reportFile } from './reportsFolder';
@@ -21,13 +21,24 @@ export function useReports(showError: (message: string) => void) {
     }
   }, []);
 
-  /** Opens the report in the viewer; false where the browser refused both ways. */
+  /**
+   * Opens the report in the viewer; false where the browser refused both ways. `quiet`: a refusal
+   * is left to the caller, as after a report, when the tap that started it no longer counts.
+   */
   const load = useCallback(
-    async (name: string): Promise<boolean> => {
+    async (name: string, quiet = false): Promise<boolean> => {
       try {
         const outcome = await openFile(await reportFile(name));
-        if (outcome === 'refused') logError('Error opening PDF: the browser refused', name);
-        return outcome !== 'refused';
+        if (outcome !== 'refused') return true;
+        if (quiet) {
+          logDebug('Opening PDF: the browser wants a fresh tap for', name);
+          return false;
+        }
+        logError('Error opening PDF: the browser refused to open', name);
+        showError(
+          'Error opening PDF: this browser would not open it. Download or share it from Recent Reports.',
+        );
+        return false;
       } catch (error) {
         logError('Error opening PDF:', error);
         showError(`Error opening PDF: ${reason(error)}`);
