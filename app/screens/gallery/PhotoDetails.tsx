@@ -79,23 +79,22 @@ export function PhotoDetails({ album, name, path }: Props) {
     ['Address', record.address ?? 'Unknown'],
     ['Note', record.note === '' ? 'None' : record.note],
     ['Size', sizeText(record)],
-    ...record.stampValues.map(({ item, value }): [string, string] => [item, value]),
   ];
+  const list = (entries: [string, string][], key: string) => (
+    <dl className="photo-details-list">
+      {entries.map(([label, value], i) => (
+        <div key={`${key}-${i}`} className="photo-details-row">
+          <dt>{label}</dt>
+          <dd className={value === '' ? 'photo-details-empty' : undefined}>
+            {value === '' ? '(empty)' : value}
+          </dd>
+        </div>
+      ))}
+    </dl>
+  );
 
   return (
     <div className="photo-details">
-      <dl className="photo-details-list">
-        <div className="photo-details-row">
-          <dt>SHA-256</dt>
-          <dd className="photo-details-hash">{file.sha256}</dd>
-        </div>
-        {rows.map(([label, value], i) => (
-          <div key={`${i}-${label}`} className="photo-details-row">
-            <dt>{label}</dt>
-            <dd>{value}</dd>
-          </div>
-        ))}
-      </dl>
       <div className="photo-details-check">
         <button
           type="button"
@@ -114,6 +113,22 @@ export function PhotoDetails({ album, name, path }: Props) {
           </p>
         )}
       </div>
+      <dl className="photo-details-list">
+        <div className="photo-details-row">
+          <dt>SHA-256</dt>
+          <dd className="photo-details-hash">{file.sha256}</dd>
+        </div>
+      </dl>
+      {list(rows, 'record')}
+      {record.stampValues.length > 0 && (
+        <>
+          <h3 className="photo-details-heading">On the stamp</h3>
+          {list(
+            record.stampValues.map(({ item, value }) => [item, value]),
+            'stamp',
+          )}
+        </>
+      )}
     </div>
   );
 }

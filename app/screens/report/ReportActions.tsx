@@ -42,16 +42,16 @@ export function ReportActions({
   return (
     <div className="report-actions">
       {status}
-      <label className="report-evidence">
-        <input
-          type="checkbox"
-          checked={withEvidence}
-          disabled={generating}
-          onChange={(event) => onEvidence(event.target.checked)}
-        />
-        <span>Add evidence record</span>
-      </label>
-      <div className="report-action-row">
+      <div className="report-action-row report-action-row-wrap">
+        <label className="report-evidence">
+          <input
+            type="checkbox"
+            checked={withEvidence}
+            disabled={generating}
+            onChange={(event) => onEvidence(event.target.checked)}
+          />
+          <span>Add evidence record</span>
+        </label>
         <button type="button" className="report-button" disabled={generating} onClick={onGenerate}>
           Generate Report
         </button>

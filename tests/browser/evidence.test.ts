@@ -1,0 +1,221 @@
+import { createHash } from 'node:crypto';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { readBackPdf } from '../support/pdfReadBack';
+import { reportsInPage } from '../support/reportsInPage';
+import { collectLog, launch, newPhone, openApp, query, setPosition } from './harness';
+import { albumFiles, shoot, stillVideo } from './photos';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+beforeAll(async () => {
+  browser = await launch({ video: stillVideo(1920, 1080, (col, row) => 30 + ((col + row) % 200)) });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+const sha256 = (base64: string) =>
+  createHash('sha256').update(Buffer.from(base64, 'base64')).digest('hex');
+
+interface PhotoRow {
+  album: string;
+  file_name: string;
+  sha256: string;
+  captured_at: string;
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  altitude_msl: number;
+  altitude_ellipsoid: number;
+  note: string;
+  width: number;
+  height: number;
+  stamp_values: string;
+  original_name: string | null;
+}
+
+async function start() {
+  context = await newPhone(browser);
+  page = await context.newPage();
+  await setPosition(page, { latitude: 51.5007, longitude: -0.1246, accuracy: 6, altitude: 100 });
+  await openApp(page);
+  await query(page, 'UPDATE Tabs SET is_enabled = 1 WHERE id IN (6, 7)');
+  await page.reload();
+  // The shutter keeps the position once a fix has come.
+  await expect
+    .poll(() => page.locator('[data-testid="stamp-line"]').allInnerTexts())
+    .toContain('54.0 m (MSL)');
+}
+
+/** Flips one bit of a byte in the middle of an album photo, straight in the private files. */
+const tamper = (name: string) =>
+  page.evaluate(async (file) => {
+    const root = await navigator.storage.getDirectory();
+    const album = await (await root.getDirectoryHandle('albums')).getDirectoryHandle('Kestrava');
+    const handle = await album.getFileHandle(file);
+    const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    bytes[bytes.length >> 1] ^= 1;
+    const writable = await handle.createWritable();
+    await writable.write(bytes);
+    await writable.close();
+  }, name);
+
+const openInAlbum = async (name: string) => {
+  await page.getByRole('button', { name: `Open ${name}` }).click();
+  await page.getByRole('button', { name: 'Details' }).click();
+  return page.getByRole('region', { name: 'Details' });
+};
+
+describe('evidence record', () => {
+  it('keeps, shows and checks each photo, and prints it at the end of the report', async () => {
+    await start();
+    await shoot(page, 'Door 7 sill');
+    const [first] = Object.keys(await albumFiles(page));
+    await shoot(page);
+    const files = await albumFiles(page);
+    const second = Object.keys(files).find((name) => name !== first)!;
+
+    const rows = await query<PhotoRow>(page, 'SELECT * FROM Photos ORDER BY id');
+    expect(rows.map((row) => row.file_name)).toEqual([first, second]);
+    expect(rows[0]).toMatchObject({
+      album: 'Kestrava',
+      sha256: sha256(files[first]),
+      note: 'Door 7 sill',
+      latitude: 51.5007,
+      longitude: -0.1246,
+      accuracy: 6,
+      altitude_ellipsoid: 100,
+      original_name: null,
+    });
+    expect(rows[0].altitude_msl).toBeCloseTo(54, 0);
+    expect(rows[0].captured_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    expect(rows[0].width * rows[0].height).toBeGreaterThan(100000);
+    expect(JSON.parse(rows[0].stamp_values)).toContainEqual({
+      item: 'Altitude',
+      value: '54.0 m (MSL)',
+    });
+    expect(rows[1].sha256).toBe(sha256(files[second]));
+
+    // The album shows the record and checks the file against it.
+    await page.evaluate(() => globalThis.kestrava!.open('GalleryScreen'));
+    const details = await openInAlbum(first);
+    await details.getByText(rows[0].sha256).waitFor();
+    await details.getByText('Door 7 sill').waitFor();
+    await details.getByText(rows[0].captured_at).waitFor();
+    await details.getByText('51.500700, -0.124600 ±6 m').waitFor();
+    await details.getByRole('button', { name: 'Verify' }).click();
+    const verdict = details.getByRole('status');
+    await expect.poll(() => verdict.innerText()).toBe('Matches the record');
+
+    await tamper(first);
+    await details.getByRole('button', { name: 'Verify' }).click();
+    await expect.poll(() => verdict.innerText()).toBe('Changed since capture');
+    expect(await verdict.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(211, 84, 0)');
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    // The report ends with the evidence sheet; the changed photo says so.
+    await page.evaluate(() => globalThis.kestrava!.open('ReportScreen'));
+    await page.getByRole('button', { name: 'Select Images' }).click();
+    await page.getByRole('button', { name: 'Kestrava Album' }).click();
+    const album = page.getByRole('dialog', { name: 'Kestrava Album' });
+    await album.getByRole('button', { name: second, exact: true }).click();
+    await album.getByRole('button', { name: first, exact: true }).click();
+    await album.getByRole('button', { name: 'Add 2' }).click();
+    expect(await page.getByRole('checkbox', { name: 'Add evidence record' }).isChecked()).toBe(
+      true,
+    );
+    const outline = page.getByRole('region', { name: 'Evidence record' });
+    await outline.getByText(`1. ${second}`).waitFor();
+    await outline.getByText('Changed since capture', { exact: false }).waitFor();
+
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Generate Report' }).click();
+    await (await popup).close();
+    await expect.poll(async () => Object.keys(await page.evaluate(reportsInPage))).toHaveLength(1);
+    const [pdf] = Object.values(await page.evaluate(reportsInPage));
+    const { text, sheets } = await readBackPdf(Buffer.from(pdf, 'base64'));
+    const evidence = text.slice(text.indexOf('Evidence record'));
+    expect(sheets).toHaveLength(2);
+    const printed = evidence.match(/\b[0-9a-f]{64}\b/g);
+    const tampered = sha256((await albumFiles(page))[first]);
+    // The second photo as saved; the first's record, then what its file is now.
+    expect(printed).toEqual([sha256(files[second]), rows[0].sha256, tampered]);
+    expect(evidence).toContain(`1. ${second}`);
+    expect(evidence).toContain(`2. ${first}`);
+    expect(evidence).toContain('Position: 51.500700, -0.124600 ±6 m');
+    expect(evidence).toContain('Changed since capture');
+  });
+
+  it('without the box ticked the report has no evidence sheet; a copied-in photo has no record', async () => {
+    await start();
+    await shoot(page);
+    const [saved] = Object.keys(await albumFiles(page));
+    await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const album = await (await root.getDirectoryHandle('albums')).getDirectoryHandle('Kestrava');
+      const bytes = await (await album.getFileHandle(name)).getFile();
+      const writable = await (
+        await album.getFileHandle('copied-in.jpg', { create: true })
+      ).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    }, saved);
+    await query(page, 'DELETE FROM Photos');
+    await page.evaluate(() => globalThis.kestrava!.open('GalleryScreen'));
+    const details = await openInAlbum('copied-in.jpg');
+    await details.getByText('No record', { exact: false }).waitFor();
+    expect(await details.getByRole('button', { name: 'Verify' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    await page.evaluate(() => globalThis.kestrava!.open('ReportScreen'));
+    await page.getByRole('button', { name: 'Select Images' }).click();
+    await page.getByRole('button', { name: 'Kestrava Album' }).click();
+    const album = page.getByRole('dialog', { name: 'Kestrava Album' });
+    await album.getByRole('button', { name: 'copied-in.jpg', exact: true }).click();
+    await album.getByRole('button', { name: 'Add 1' }).click();
+    const outline = page.getByRole('region', { name: 'Evidence record' });
+    await outline.getByText('no record').waitFor();
+    await page.getByRole('checkbox', { name: 'Add evidence record' }).uncheck();
+    await expect.poll(() => outline.count()).toBe(0);
+
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Generate Report' }).click();
+    await (await popup).close();
+    await expect.poll(async () => Object.keys(await page.evaluate(reportsInPage))).toHaveLength(1);
+    const [pdf] = Object.values(await page.evaluate(reportsInPage));
+    const { text, sheets } = await readBackPdf(Buffer.from(pdf, 'base64'));
+    expect(sheets).toHaveLength(1);
+    expect(text).not.toContain('Evidence record');
+  });
+
+  it('a record that cannot be written fails the save and leaves no photo without one', async () => {
+    await start();
+    await query(page, 'DROP TABLE Photos');
+    const log = collectLog(page);
+    await page.getByRole('button', { name: 'Take picture' }).click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    const modal = page.locator('dialog[open]');
+    await modal.waitFor();
+    expect(await modal.innerText()).toContain(
+      "Error saving image: The photo's evidence record could not be written",
+    );
+    expect(log.filter((line) => line.startsWith('Error saving image:'))).toHaveLength(1);
+    await modal.getByRole('button', { name: 'Okay' }).click();
+    expect(await albumFiles(page)).toEqual({});
+    const cache = await page.evaluate(async () => {
+      const names: string[] = [];
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('cache', { create: true });
+      for await (const name of folder.keys()) names.push(name);
+      return names;
+    });
+    expect(cache).toEqual([]);
+    // The picture stays under review for another try.
+    await page.getByRole('button', { name: 'Save' }).waitFor();
+  });
+});
