@@ -1,8 +1,9 @@
-// Writes the evidence record of one save: the photo's once its file is complete, then its copy
-// without the stamp, when there is one.
+// Writes the evidence record of one save: the photo's, then its copy without the stamp when there
+// is one. Each record is written while its file is, and can follow the file's album name or be
+// taken back when the file could not be kept.
 import type { Queryable } from '../store/database';
 import { recordOf, type CaptureValues } from './captureValues';
-import { insertPhotoRecord, setOriginal } from './photoRecord';
+import { deletePhotoRecord, insertPhotoRecord, setFileName, setOriginal } from './photoRecord';
 import { sha256Hex } from './sha256';
 
 export interface KeptFile {
@@ -13,26 +14,47 @@ export interface KeptFile {
   bytes: Uint8Array | Blob;
 }
 
-export interface PhotoRecorder {
-  photo(file: KeptFile): Promise<void>;
-  original(file: KeptFile): Promise<void>;
+export interface WrittenRecord {
+  /** The file took another name in the album. */
+  rename(name: string): Promise<void>;
+  /** The file could not be kept. */
+  remove(): Promise<void>;
 }
+
+export interface PhotoRecorder {
+  photo(file: KeptFile): Promise<WrittenRecord>;
+  original(file: KeptFile): Promise<WrittenRecord>;
+}
+
+const asBytes = async (data: Uint8Array | Blob) =>
+  data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
 
 export function photoRecorder(db: () => Promise<Queryable>, values: CaptureValues): PhotoRecorder {
   let id: number | null = null;
   return {
     async photo(file) {
-      const bytes =
-        file.bytes instanceof Uint8Array
-          ? file.bytes
-          : new Uint8Array(await file.bytes.arrayBuffer());
+      const bytes = await asBytes(file.bytes);
       const sha256 = await sha256Hex(bytes);
       const record = recordOf(values, { album: file.album, fileName: file.name, sha256, bytes });
-      id = await insertPhotoRecord(await db(), record);
+      const row = await insertPhotoRecord(await db(), record);
+      id = row;
+      return {
+        rename: async (name) => setFileName(await db(), row, name),
+        remove: async () => {
+          await deletePhotoRecord(await db(), row);
+          if (id === row) id = null;
+        },
+      };
     },
     async original(file) {
-      if (id === null) throw new Error('The photo has no record to add its copy to');
-      await setOriginal(await db(), id, file.name, await sha256Hex(file.bytes));
+      const row = id;
+      if (row === null) throw new Error('The photo has no record to add its copy to');
+      const sha256 = await sha256Hex(file.bytes);
+      await setOriginal(await db(), row, file.name, sha256);
+      return {
+        rename: async (name) => setOriginal(await db(), row, name, sha256),
+        remove: async () => setOriginal(await db(), row, null, null),
+      };
     },
   };
 }

@@ -1,5 +1,5 @@
 // Keeps a composed photo: a free name in the cache folder, EXIF data, then the album.
-import type { KeptFile, PhotoRecorder } from '../evidence/recorder';
+import type { KeptFile, PhotoRecorder, WrittenRecord } from '../evidence/recorder';
 import { logError } from '../log';
 import { deleteFile, fileExists, writeFileAtomic } from '../platform/files';
 import { addToAlbum, APP_ALBUM, requestPersistentStorage } from '../platform/mediaLibrary';
@@ -18,36 +18,50 @@ const inCache = (name: string) => fileExists(CACHE_DIR + name);
 /** The EXIF writer is loaded apart from the camera, which needs it only at the first save. */
 export const loadExifWriter = () => import('./exif');
 
-// The file goes to the cache folder and, from the same bytes, to the album; gives its album path.
-async function keep(name: string, bytes: Blob | Uint8Array): Promise<string> {
-  const [, path] = await Promise.all([
-    writeFileAtomic(CACHE_DIR + name, bytes),
-    addToAlbum(APP_ALBUM, name, bytes),
-  ]);
-  return path;
-}
+const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+const undo = (what: string) => (error: unknown) => logError(`Error removing ${what}:`, error);
 
 /**
- * Keeps the file and then writes its evidence record. A file whose record cannot be written is
- * taken back out of the cache folder and the album, so that no saved photo lacks its record.
+ * Writes the file to the cache folder and, from the same bytes, to the album, and its evidence
+ * record at the same time: the record's commit costs about as much as the writes. A record whose
+ * album photo could not be written is taken back; a photo whose record could not be written is
+ * taken back out of the album and the cache folder, so that no saved photo lacks its record.
  */
 async function keepRecorded(
   name: string,
   bytes: Blob | Uint8Array,
-  record: (file: KeptFile) => Promise<void>,
+  record: (file: KeptFile) => Promise<WrittenRecord>,
 ): Promise<void> {
-  const path = await keep(name, bytes);
-  try {
-    await record({ album: APP_ALBUM, name: path.slice(path.lastIndexOf('/') + 1), bytes });
-  } catch (error) {
-    for (const written of [CACHE_DIR + name, path]) {
-      await deleteFile(written).catch((e) => logError('Error removing unrecorded photo:', e));
+  const [cached, inAlbum, recorded] = await Promise.allSettled([
+    writeFileAtomic(CACHE_DIR + name, bytes),
+    addToAlbum(APP_ALBUM, name, bytes),
+    record({ album: APP_ALBUM, name, bytes }),
+  ]);
+  let failure: { error: unknown } | null =
+    recorded.status === 'rejected' ? { error: recorded.reason } : null;
+  if (inAlbum.status === 'rejected') {
+    if (recorded.status === 'fulfilled') await recorded.value.remove().catch(undo('a record'));
+    throw inAlbum.reason;
+  }
+  if (recorded.status === 'fulfilled' && nameOf(inAlbum.value) !== name) {
+    // The album already held a photo of that name, unknown to the cache folder.
+    await recorded.value.rename(nameOf(inAlbum.value)).catch((error) => (failure = { error }));
+  }
+  if (failure !== null) {
+    if (recorded.status === 'fulfilled') await recorded.value.remove().catch(undo('a record'));
+    await deleteFile(inAlbum.value).catch(undo('an unrecorded photo'));
+    if (cached.status === 'fulfilled') {
+      await deleteFile(CACHE_DIR + name).catch(undo('an unrecorded photo'));
     }
+    const { error } = failure;
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`The photo's evidence record could not be written: ${reason}`, {
       cause: error,
     });
   }
+  // The album photo stays with its record.
+  if (cached.status === 'rejected') throw cached.reason;
 }
 
 /** Names and stores a photo while it is still being composed, so the two overlap. */

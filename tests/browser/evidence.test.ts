@@ -218,4 +218,64 @@ describe('evidence record', () => {
     // The picture stays under review for another try.
     await page.getByRole('button', { name: 'Save' }).waitFor();
   });
+
+  it('records a photo under the name the album gave it, and no record for a photo not kept', async () => {
+    await start();
+    await query(page, 'UPDATE Tabs SET in_filename = CASE id WHEN 8 THEN 1 ELSE 0 END');
+    await query(page, "UPDATE Tabs SET current_val = 'P-104' WHERE id = 8");
+    await page.reload();
+    await page.locator('[data-testid="image-stamp"]').waitFor();
+    // A photo of the same name in the album that the cache folder does not know.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const albums = await root.getDirectoryHandle('albums', { create: true });
+      const album = await albums.getDirectoryHandle('Kestrava', { create: true });
+      const writable = await (
+        await album.getFileHandle('P-104.jpg', { create: true })
+      ).createWritable();
+      await writable.write(new Blob(['not this one']));
+      await writable.close();
+    });
+    await shoot(page);
+    const files = await albumFiles(page);
+    expect(Object.keys(files).sort()).toEqual(['P-104.jpg', 'P-104_1.jpg']);
+    expect(await query(page, 'SELECT file_name, sha256 FROM Photos')).toEqual([
+      { file_name: 'P-104_1.jpg', sha256: sha256(files['P-104_1.jpg']) },
+    ]);
+
+    // The album write fails once (the album names it P-104_1_1.jpg): the save fails and its
+    // record is taken back.
+    await page.evaluate(() => {
+      const write = FileSystemFileHandle.prototype.createWritable;
+      let failures = 1;
+      FileSystemFileHandle.prototype.createWritable = function (
+        this: FileSystemFileHandle,
+        ...args
+      ) {
+        if (this.name.startsWith('.P-104_1_1.jpg') && failures-- > 0) {
+          return Promise.reject(new DOMException('The storage is full.', 'QuotaExceededError'));
+        }
+        return write.apply(this, args);
+      };
+    });
+    const log = collectLog(page);
+    await page.getByRole('button', { name: 'Take picture' }).click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.locator('dialog[open]').getByRole('button', { name: 'Okay' }).click();
+    expect(log.filter((line) => line.startsWith('Error saving image:'))).toEqual([
+      expect.stringContaining('Storage is full'),
+    ]);
+    expect(await query(page, 'SELECT file_name FROM Photos')).toEqual([
+      { file_name: 'P-104_1.jpg' },
+    ]);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Take picture' }).waitFor();
+    const after = await albumFiles(page);
+    const rows = await query<{ file_name: string; sha256: string }>(
+      page,
+      'SELECT file_name, sha256 FROM Photos ORDER BY id',
+    );
+    expect(rows.map((row) => row.file_name)).toEqual(['P-104_1.jpg', rows[1].file_name]);
+    expect(rows[1].sha256).toBe(sha256(after[rows[1].file_name]));
+  });
 });

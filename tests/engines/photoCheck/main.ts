@@ -136,7 +136,16 @@ let saved: SavedNames = { photo: '', original: null };
 // The fingerprints the save hands its record, by album name; the store itself is not needed here.
 const recorded: Record<string, string> = {};
 const record = async (file: { name: string; bytes: Uint8Array | Blob }) => {
-  recorded[file.name] = await sha256Hex(file.bytes);
+  const sha256 = await sha256Hex(file.bytes);
+  let name = file.name;
+  recorded[name] = sha256;
+  return {
+    rename: async (to: string) => {
+      delete recorded[name];
+      recorded[(name = to)] = sha256;
+    },
+    remove: async () => void delete recorded[name],
+  };
 };
 const RECORDER: PhotoRecorder = { photo: record, original: record };
 
