@@ -33,6 +33,13 @@ export function printableText(text: string, available: ReadonlySet<number>): str
   return out;
 }
 
+/** A new document with the report fonts embedded: the slow part of starting a report. */
+export interface PreparedDocument {
+  doc: PDFDocument;
+  regular: PDFFont;
+  bold: PDFFont;
+}
+
 export class ReportPrinter {
   private readonly pages: PDFPage[];
   private readonly placed = new Map<number, { page: PDFPage; sheet: Sheet; index: number }>();
@@ -49,15 +56,22 @@ export class ReportPrinter {
     });
   }
 
-  static async create(
-    fonts: ReportFonts,
-    pictures: readonly Pick<Picture, 'width' | 'height'>[],
-    text: ReportText,
-  ): Promise<ReportPrinter> {
+  /** Done ahead where it can be, so that a report starts without parsing the fonts. */
+  static async prepare(fonts: ReportFonts): Promise<PreparedDocument> {
     const doc = await PDFDocument.create();
     doc.registerFontkit(fontkit);
     const regular = await doc.embedFont(fonts.regular, { subset: true });
     const bold = await doc.embedFont(fonts.bold, { subset: true });
+    return { doc, regular, bold };
+  }
+
+  /** `source`: the fonts, or a document prepared from them and not used before. */
+  static async create(
+    source: ReportFonts | PreparedDocument,
+    pictures: readonly Pick<Picture, 'width' | 'height'>[],
+    text: ReportText,
+  ): Promise<ReportPrinter> {
+    const { doc, regular, bold } = 'doc' in source ? source : await ReportPrinter.prepare(source);
     const charsets = new Map<PDFFont, Set<number>>([
       [regular, new Set(regular.getCharacterSet())],
       [bold, new Set(bold.getCharacterSet())],

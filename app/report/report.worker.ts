@@ -3,7 +3,7 @@
 import boldUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?url';
 import regularUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
 import type { Picture } from './pages';
-import { ReportPrinter } from './pdfPrinter';
+import { ReportPrinter, type PreparedDocument } from './pdfPrinter';
 import type { ReportText } from './sheetLayout';
 
 export type PrinterRequest =
@@ -28,6 +28,11 @@ const fonts = Promise.all([fontBytes(regularUrl), fontBytes(boldUrl)]);
 // Settled here so that a failed load is reported with the report, not as an unhandled rejection.
 fonts.catch(() => undefined);
 
+const prepare = () => fonts.then(([regular, bold]) => ReportPrinter.prepare({ regular, bold }));
+// The next report's document, fonts embedded while the user still checks the preview.
+let prepared: Promise<PreparedDocument> | null = prepare();
+prepared.catch(() => undefined);
+
 let printer: Promise<ReportPrinter> | null = null;
 // Requests are handled one after another, in the order they came.
 let queue: Promise<void> = Promise.resolve();
@@ -38,10 +43,11 @@ const reply = (message: PrinterReply, transfer: Transferable[] = []) =>
 async function handle(request: PrinterRequest): Promise<void> {
   switch (request.kind) {
     case 'start': {
-      printer = (async () => {
-        const [regular, bold] = await fonts;
-        return ReportPrinter.create({ regular, bold }, request.pictures, request.text);
-      })();
+      const started = prepared ?? prepare();
+      prepared = null;
+      printer = started.then((ready) =>
+        ReportPrinter.create(ready, request.pictures, request.text),
+      );
       reply({ kind: 'targets', targets: (await printer).pixelTargets() });
       return;
     }
