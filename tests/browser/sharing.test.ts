@@ -20,7 +20,9 @@ const dialog = (page: Page) => page.locator('dialog[open]');
 
 async function openSharing(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
-  await shown(page, 'SettingsScreen').getByRole('button', { name: 'Import & Export Items' }).click();
+  await shown(page, 'SettingsScreen')
+    .getByRole('button', { name: 'Import & Export Items' })
+    .click();
   await shown(page, 'ImportExportScreen')
     .getByRole('button', { name: 'Share settings and items' })
     .click();
