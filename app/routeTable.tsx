@@ -28,6 +28,6 @@ export const ROUTES: RouteTable = {
   PrivacyScreen: later(() => import('./screens/PrivacyScreen'), 'PrivacyScreen'),
   ImportExportScreen: later(() => import('./screens/ImportExportScreen'), 'ImportExportScreen'),
   LibrariesScreen: placeholderScreen('Libraries'),
-  HowToUseScreen: placeholderScreen('How To Use'),
+  HowToUseScreen: later(() => import('./screens/HowToUseScreen'), 'HowToUseScreen'),
   GalleryScreen: later(() => import('./screens/GalleryScreen'), 'GalleryScreen'),
 };
