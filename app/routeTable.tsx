@@ -20,7 +20,7 @@ export const ROUTES: RouteTable = {
   DisplayScreen: placeholderScreen('Display Settings'),
   ColourScreen: placeholderScreen('Colour Settings'),
   FilenameScreen: placeholderScreen('Filename Settings'),
-  AlbumScreen: placeholderScreen('Album Settings'),
+  AlbumScreen: later(() => import('./screens/AlbumScreen'), 'AlbumScreen'),
   PhotoScreen: placeholderScreen('Photo settings'),
   ReportScreen: placeholderScreen('Build Report'),
   SharingScreen: later(() => import('./screens/SharingScreen'), 'SharingScreen'),
