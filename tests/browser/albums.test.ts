@@ -1,10 +1,8 @@
 // Album settings: creating, ticking and deleting albums, reached from the album view, and captures
 // saved into the ticked album.
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, newPhone, openApp, query } from './harness';
+import { launch, newPhone, openApp, query, snap } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -39,6 +37,11 @@ const albumFolders = (page: Page) =>
 async function shoot(page: Page) {
   const count = async () => Object.values(await albumFolders(page)).flat().length;
   const before = await count();
+  // Back on the camera its stream opens again; a tap before the first frame takes no picture.
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-route="CameraScreen"] video');
+    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+  });
   await page.getByRole('button', { name: 'Take picture' }).click();
   await page.getByRole('button', { name: 'Save' }).click();
   await expect.poll(count, { timeout: 20000 }).toBe(before + 1);
@@ -80,15 +83,16 @@ describe('album settings', () => {
     await dialog(page).getByRole('button', { name: 'Okay' }).click();
     expect(await field.inputValue()).toBe('site 3');
     expect(await screen.locator('.album-row').count()).toBe(1);
+    await snap(page, 'albums-edit');
 
     await screen.getByRole('button', { name: 'Edit mode' }).click();
     expect(await row.getAttribute('aria-pressed')).toBe('false');
     await row.click();
     await expect.poll(() => row.getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => activeAlbum(page)).toBe('Site 3_KV');
-    await page.screenshot({ path: join(tmpdir(), 'kestrava-albums.png') });
+    await snap(page, 'albums');
     await page.setViewportSize({ width: 844, height: 390 });
-    await page.screenshot({ path: join(tmpdir(), 'kestrava-albums-landscape.png') });
+    await snap(page, 'albums-landscape');
     await page.setViewportSize({ width: 390, height: 844 });
 
     // Back to the album view, which now shows the ticked album, then to the camera.
@@ -97,7 +101,7 @@ describe('album settings', () => {
       .poll(() => gallery.getByRole('combobox', { name: 'Album' }).inputValue())
       .toBe('Site 3_KV');
     await gallery.getByText('No photos saved yet.').waitFor();
-    await page.screenshot({ path: join(tmpdir(), 'kestrava-gallery-album.png') });
+    await snap(page, 'gallery-album');
     await gallery.getByRole('button', { name: 'Back' }).click();
     await shoot(page);
     const folders = await albumFolders(page);

@@ -2,12 +2,10 @@
 // fails, times out and is retried.
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { collectLog, launch, newPhone, openApp } from './harness';
+import { collectLog, launch, newPhone, openApp, snap } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -42,7 +40,7 @@ describe('terms and privacy screens', () => {
     const text = terms.locator('.legal-text');
     await expect.poll(() => text.textContent(), { timeout: 15000 }).toMatch(/^Kestrava Terms/);
     expect(await text.textContent()).toMatch(/the terms shown in that version then apply\.$/);
-    await page.screenshot({ path: join(tmpdir(), 'kestrava-terms.png') });
+    await snap(page, 'terms');
     await terms.getByRole('button', { name: 'Back' }).click();
 
     const privacy = shown(page, 'SettingsScreen').getByRole('button', { name: 'Privacy Policy' });
@@ -53,7 +51,7 @@ describe('terms and privacy screens', () => {
     expect(policyText).toContain('What leaves your phone\n\nOnly one thing');
     expect(policyText).not.toMatch(/<| {2}/);
     await page.setViewportSize({ width: 844, height: 390 });
-    await page.screenshot({ path: join(tmpdir(), 'kestrava-privacy-landscape.png') });
+    await snap(page, 'privacy-landscape');
     await context.close();
   });
 });
@@ -103,6 +101,7 @@ describe('an outside legal page', () => {
     const retry = panel.getByRole('button', { name: 'Try Again' });
     await retry.waitFor({ timeout: 15000 });
     expect(await panel.getByText('The page could not be loaded.').count()).toBe(1);
+    await snap(page, 'terms-failed');
     expect(log).toContainEqual(expect.stringMatching(/^Terms: error loading .* no answer in time/));
 
     answer = 'refuse';
