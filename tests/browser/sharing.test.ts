@@ -96,6 +96,29 @@ describe('sharing screen', () => {
     await sender.close();
     await receiver.context().close();
   });
+
+  it('shows the too-large line for a code beyond a QR code, and still copies it', async () => {
+    const context = await newPhone(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
+    const page = await context.newPage();
+    await openApp(page);
+    for (let n = 0; n < 40; n++) {
+      await query(page, 'INSERT INTO Tasks (task_id, tab_id, task_item) VALUES (?, ?, ?)', [
+        100 + n,
+        11,
+        `Door check entry number ${n}`,
+      ]);
+    }
+    await openSharing(page);
+    const screen = shown(page, 'SharingScreen');
+    await screen.getByText('Contents To Large To Generate QR Code').waitFor({ timeout: 15000 });
+    const code = (await codeOf(page))!;
+    expect(code.length).toBeGreaterThan(2953);
+    await screen.getByRole('button', { name: 'Copy sharing code' }).click();
+    await screen.getByText('Sharing code copied').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+    await context.close();
+  });
 });
 
 describe('scanning a sharing code', () => {
