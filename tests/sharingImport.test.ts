@@ -10,6 +10,7 @@ import {
   importSharingContent,
   previewSharingImport,
 } from '../app/sharing/sharingImport';
+import { isSettingValue } from '../app/sharing/settingValues';
 import type { Database, SQLValue } from '../app/store/database';
 import { openDatabase } from '../app/store/node';
 import { createTables, populateTables } from '../app/store/schema';
@@ -165,11 +166,19 @@ describe('importing a sharing code', () => {
     });
   });
 
-  it('leaves out a value that is not in a built-in list, and an item named like a built-in', async () => {
+  it('leaves out values this phone cannot use, and an item named like a built-in', async () => {
     const receiver = await seeded();
     const before = await allRows(receiver);
     const content: SharingContent = {
-      Settings: [],
+      Settings: [
+        { id: 1, setting_value: 'huge' },
+        { id: 1, setting_value: '21' },
+        { id: 2, setting_value: 'yes' },
+        { id: 4, setting_value: 'rgba(NaN, NaN, NaN, 0.5)' },
+        { id: 5, setting_value: '#zzzzzz' },
+        { id: 8, setting_value: '3:2' },
+        { id: 99, setting_value: 'no such setting' },
+      ],
       Tabs: [
         { id: 5, current_val: 'garbage' },
         {
@@ -208,5 +217,26 @@ describe('importing a sharing code', () => {
       expect.stringMatching(/^Error inserting tasks: .*disk said no/),
     );
     expect(await allRows(receiver)).toEqual(before);
+  });
+});
+
+describe('setting values from a code', () => {
+  it.each([
+    [1, '4', true],
+    [1, '20', true],
+    [1, '3', false],
+    [1, '14.5', false],
+    [3, '#4F9DB0', true],
+    [3, '#4f9db', false],
+    [4, 'rgba(50, 50, 50, 0.5)', true],
+    [4, 'rgba(50, 50, 50, 1)', true],
+    [4, 'rgba(256, 0, 0, 0.5)', false],
+    [4, 'rgba(50,50,50,0.5)', false],
+    [7, 'true', true],
+    [7, 'TRUE', false],
+    [8, '1:1', true],
+    [6, 'any album title', true],
+  ])('setting %i takes %j: %s', (id, value, taken) => {
+    expect(isSettingValue(id, value)).toBe(taken);
   });
 });

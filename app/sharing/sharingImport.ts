@@ -6,6 +6,7 @@ import { logDebug } from '../log';
 import type { Queryable, SQLValue, Transaction } from '../store/database';
 import { SETTING_IDS } from '../store/seedData';
 import type { TabRow, TaskRow } from '../store/types';
+import { isSettingValue } from './settingValues';
 import { isUserTab, type SharedTask, type SharedUserTab, type SharingContent } from './sharingCode';
 
 export interface ImportOptions {
@@ -67,6 +68,10 @@ async function importSettings(
     if (setting.id === SETTING_IDS.app_version) continue;
     // Albums are folders on each phone; a chosen album that this phone lacks is not taken.
     if (setting.id === SETTING_IDS.active_album && !albums?.includes(setting.setting_value)) {
+      continue;
+    }
+    if (!isSettingValue(setting.id, setting.setting_value)) {
+      logDebug('Sharing: left out a setting value this phone cannot use:', setting);
       continue;
     }
     await tx.run('UPDATE Settings SET setting_value = ? WHERE id = ?', [
