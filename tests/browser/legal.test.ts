@@ -39,7 +39,7 @@ describe('terms and privacy screens', () => {
     expect(await terms.locator('h1').textContent()).toBe('Terms Of Use');
     const text = terms.locator('.legal-text');
     await expect.poll(() => text.textContent(), { timeout: 15000 }).toMatch(/^Kestrava Terms/);
-    expect(await text.textContent()).toMatch(/the terms shown in that version then apply\.$/);
+    expect(await text.textContent()).toMatch(/and the terms shown in that version then apply\.$/);
     await snap(page, 'terms');
     await terms.getByRole('button', { name: 'Back' }).click();
 
