@@ -231,7 +231,7 @@ describe('setting values from a code', () => {
     [4, 'rgba(50, 50, 50, 0.5)', true],
     [4, 'rgba(50, 50, 50, 1)', true],
     [4, 'rgba(256, 0, 0, 0.5)', false],
-    [4, 'rgba(50,50,50,0.5)', false],
+    [4, 'rgba(50, 50, 50, 1.5)', false],
     [7, 'true', true],
     [7, 'TRUE', false],
     [8, '1:1', true],

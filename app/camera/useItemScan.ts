@@ -24,12 +24,10 @@ export interface ItemScan {
   modalProps: CustomModalProps;
 }
 
-interface Dialog {
-  code: DecodedItemCode;
-  message: string;
-  itemname: string;
-  itemvalue: string;
-}
+type Dialog =
+  | { kind: 'confirm'; code: DecodedItemCode; message: string; itemname: string; itemvalue: string }
+  /** A code that the matched item may not take: only the reason and "Okay". */
+  | { kind: 'refused'; message: string };
 
 export function useItemScan({ active, items, db, reload }: ItemScanOptions): ItemScan {
   const [dialog, setDialog] = useState<Dialog | null>(null);
@@ -40,8 +38,9 @@ export function useItemScan({ active, items, db, reload }: ItemScanOptions): Ite
   useLayoutEffect(() => {
     latest.current = { active, items, db, reload };
   });
-  // The scanner repeats a code in view; an invalid one is logged once, not at every frame.
-  const lastInvalid = useRef<string | null>(null);
+  // The scanner repeats a code in view; an invalid or refused one is dealt with once, not at
+  // every frame.
+  const lastRefused = useRef<string | null>(null);
 
   const show = (next: Dialog | null) => {
     dialogRef.current = next;
@@ -49,18 +48,23 @@ export function useItemScan({ active, items, db, reload }: ItemScanOptions): Ite
   };
 
   const onCode = useCallback((text: string) => {
-    if (text === lastInvalid.current) return;
+    if (text === lastRefused.current) return;
     const decision = scanDecision(text, latest.current.items, {
       active: latest.current.active,
       dialogOpen: dialogRef.current !== null,
       busy: busyRef.current,
     });
     if (decision.kind === 'ignore') {
-      if (decision.reason === 'invalid') lastInvalid.current = text;
+      if (decision.reason === 'invalid') lastRefused.current = text;
+      return;
+    }
+    if (decision.kind === 'refuse') {
+      lastRefused.current = text;
+      show({ kind: 'refused', message: decision.message });
       return;
     }
     const { message, itemname, itemvalue } = decision.confirmation;
-    show({ code: decision.code, message, itemname, itemvalue });
+    show({ kind: 'confirm', code: decision.code, message, itemname, itemvalue });
   }, []);
 
   const onCancel = useCallback(() => {
@@ -71,6 +75,10 @@ export function useItemScan({ active, items, db, reload }: ItemScanOptions): Ite
   const onConfirm = useCallback(async () => {
     const pending = dialogRef.current;
     if (!pending || busyRef.current) return;
+    if (pending.kind === 'refused') {
+      show(null);
+      return;
+    }
     busyRef.current = true;
     const { items: held, db: database, reload: load } = latest.current;
     try {
@@ -92,11 +100,11 @@ export function useItemScan({ active, items, db, reload }: ItemScanOptions): Ite
     onCode,
     modalProps: {
       visible: dialog !== null,
-      mode: 'confirm',
+      mode: dialog?.kind === 'refused' ? 'ok' : 'confirm',
       title: 'QR Code Detected',
       message: dialog?.message ?? 'Would you like to add this item to your app?',
-      itemname: dialog?.itemname,
-      itemvalue: dialog?.itemvalue,
+      itemname: dialog?.kind === 'confirm' ? dialog.itemname : undefined,
+      itemvalue: dialog?.kind === 'confirm' ? dialog.itemvalue : undefined,
       onCancel,
       onConfirm: () => void onConfirm(),
     },

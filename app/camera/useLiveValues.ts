@@ -7,6 +7,7 @@ import { getGPSAddress } from '../values/address';
 import { getHeadingData } from '../values/heading';
 import { getLocationData } from '../values/location';
 import { getCurrentTime } from '../values/time';
+import { positionOf } from './shutterGps';
 import {
   ADDRESS_PERIOD_MS,
   HEADING_PERIOD_MS,
@@ -37,7 +38,10 @@ export const INITIAL_VALUES: LiveValues = {
 export interface Position {
   lat: number | null;
   lon: number | null;
+  /** Metres above mean sea level. */
   height: number | null;
+  /** When the fix was taken, in ms since the epoch; null without one. */
+  fixTime: number | null;
 }
 
 const enabledItem = (items: readonly TabRow[], id: number) =>
@@ -52,7 +56,7 @@ interface Options {
 export function useLiveValues({ active, items, db }: Options) {
   const [values, setValues] = useState<LiveValues>(INITIAL_VALUES);
   const [locationHint, setLocationHint] = useState(false);
-  const position = useRef<Position>({ lat: null, lon: null, height: null });
+  const position = useRef<Position>({ lat: null, lon: null, height: null, fixTime: null });
   const counter = useRef(0);
   const itemsRef = useRef(items);
   itemsRef.current = items;
@@ -110,11 +114,7 @@ export function useLiveValues({ active, items, db }: Options) {
       )
         .then((result) => {
           set({ location: result.location, altitude: result.altitude });
-          position.current = {
-            lat: result.lat ?? null,
-            lon: result.lon ?? null,
-            height: result.height ?? null,
-          };
+          position.current = positionOf(result);
           setLocationHint(result.location.includes('granted'));
         })
         .catch((error) => logError('Camera: error getting location:', error));

@@ -146,7 +146,6 @@ export function CameraScreen() {
       rotation,
       preview: { width: preview.width, height: preview.height },
       live: values,
-      position,
     });
 
   useLayoutEffect(() => {
@@ -330,7 +329,9 @@ export function CameraScreen() {
             aria-label="Take picture"
             disabled={reorienting}
             style={{ background: reorienting ? 'gray' : '#ffffff' }}
-            onClick={() => !reorienting && void capture.takePicture(session, values)}
+            onClick={() =>
+              !reorienting && void capture.takePicture(session, values, position.current)
+            }
           />
           <div className="camera-bar-slot camera-bar-slot-end">
             <button

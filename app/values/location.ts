@@ -1,7 +1,7 @@
 // The position and altitude provider behind the Location and Altitude items.
 import { getOffset } from '../components/geoid';
 import { logDebug } from '../log';
-import { browserLocation, type LocationPlatform } from '../platform/location';
+import { browserLocation, type Fix, type LocationPlatform } from '../platform/location';
 import { formatAccuracySuffix, formatAltitude, formatCoordinates } from './coordinates';
 
 export type { Fix, LocationPlatform } from '../platform/location';
@@ -20,6 +20,17 @@ export interface LocationRecord {
   lon?: number;
   /** Height of the fix above the ellipsoid in metres, null when the device gave none. */
   height?: number | null;
+  /** Height of the fix above mean sea level in metres, null when there is none to give. */
+  mslHeight?: number | null;
+  /** When the fix was taken, in ms since the epoch. */
+  fixTime?: number;
+}
+
+/** The fix's height above mean sea level, or null when it has none or the geoid fails. */
+async function heightAboveSeaLevel(fix: Fix): Promise<number | null> {
+  if (fix.altitude === null || !Number.isFinite(fix.altitude)) return null;
+  const converted = await getOffset(fix.latitude, fix.longitude, fix.altitude);
+  return typeof converted === 'number' ? converted : null;
 }
 
 /**
@@ -60,15 +71,25 @@ export async function getLocationData(
     : '';
 
   let altitude = '';
-  if (altitudeWanted) {
-    let height = fix.altitude;
-    if (height !== null && altitudeKey.includes('(MSL)')) {
-      const converted = await getOffset(fix.latitude, fix.longitude, height);
-      if (typeof converted === 'string') throw new Error(converted);
-      height = converted;
-    }
-    altitude = formatAltitude(height, altitudeKey);
+  let mslHeight: number | null;
+  if (altitudeWanted && fix.altitude !== null && altitudeKey.includes('(MSL)')) {
+    const converted = await getOffset(fix.latitude, fix.longitude, fix.altitude);
+    if (typeof converted === 'string') throw new Error(converted);
+    mslHeight = converted;
+    altitude = formatAltitude(converted, altitudeKey);
+  } else {
+    if (altitudeWanted) altitude = formatAltitude(fix.altitude, altitudeKey);
+    // The photo's EXIF data measures altitude from sea level, whatever the stamp shows.
+    mslHeight = await heightAboveSeaLevel(fix);
   }
 
-  return { location, altitude, lat: fix.latitude, lon: fix.longitude, height: fix.altitude };
+  return {
+    location,
+    altitude,
+    lat: fix.latitude,
+    lon: fix.longitude,
+    height: fix.altitude,
+    mslHeight,
+    fixTime: fix.timestamp,
+  };
 }
