@@ -32,9 +32,10 @@ export async function savePhoto(
   { baseName, chosenAlbum }: { baseName: string; chosenAlbum: string },
   exif: PhotoExifTags,
 ): Promise<SavedNames> {
-  const [album, , name, { photo, original }, { writePhotoExif }] = await Promise.all([
+  // Asked for, never waited on: the answer only decides how the browser treats the files later.
+  void requestPersistentStorage();
+  const [album, name, { photo, original }, { writePhotoExif }] = await Promise.all([
     captureAlbum(chosenAlbum),
-    requestPersistentStorage(),
     nextFreeName(baseName, inCache),
     composed,
     loadExifWriter(),

@@ -3,6 +3,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { albumFilesInPage } from '../support/albumInPage';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
@@ -24,28 +25,9 @@ export function stillVideo(
 }
 
 /** Every photo in the app's album, as base64 by file name. */
-export async function albumFiles(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const out: Record<string, string> = {};
-    try {
-      const album = await (await root.getDirectoryHandle('albums')).getDirectoryHandle('Kestrava');
-      for await (const [name, handle] of album as unknown as AsyncIterable<
-        [string, FileSystemFileHandle]
-      >) {
-        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
-        let binary = '';
-        for (let i = 0; i < bytes.length; i += 0x8000) {
-          binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        }
-        out[name] = btoa(binary);
-      }
-    } catch {
-      // no album yet
-    }
-    return out;
-  });
-}
+/** The photos of the app's album, as base64 by name; none before the first save. */
+export const albumFiles = (page: Page): Promise<Record<string, string>> =>
+  page.evaluate(albumFilesInPage);
 
 export async function imageSize(page: Page, base64: string) {
   return page.evaluate(async (data) => {
