@@ -27,7 +27,7 @@ export const ROUTES: RouteTable = {
   TermsScreen: later(() => import('./screens/TermsScreen'), 'TermsScreen'),
   PrivacyScreen: later(() => import('./screens/PrivacyScreen'), 'PrivacyScreen'),
   ImportExportScreen: later(() => import('./screens/ImportExportScreen'), 'ImportExportScreen'),
-  LibrariesScreen: placeholderScreen('Libraries'),
+  LibrariesScreen: later(() => import('./screens/LibrariesScreen'), 'LibrariesScreen'),
   HowToUseScreen: later(() => import('./screens/HowToUseScreen'), 'HowToUseScreen'),
   GalleryScreen: later(() => import('./screens/GalleryScreen'), 'GalleryScreen'),
 };

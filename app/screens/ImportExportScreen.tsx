@@ -1,27 +1,63 @@
 import { BottomBar } from '../components/BottomBar';
-import { Icon } from '../components/Icon';
+import { CustomModal } from '../components/CustomModal';
 import { TitleBar } from '../components/TitleBar';
 import { useNavigation } from '../navigation/StackNavigator';
-import './SettingsScreen.css';
+import { ExportList } from './importExport/ExportList';
+import { useItemsCsv } from './importExport/useItemsCsv';
+import './ImportExportScreen.css';
 
 export function ImportExportScreen() {
+  const csv = useItemsCsv();
   const navigation = useNavigation();
+  const canExport = csv.ticked.length > 0;
   return (
     <>
       <TitleBar title="Import & Export Items" />
-      <ul className="settings-list">
-        <li>
+      <main className="import-export">
+        <ExportList items={csv.items} ticked={csv.ticked} onToggle={csv.updateSelectedItems} />
+        <div className="import-export-actions">
           <button
             type="button"
-            className="settings-entry"
+            className="import-export-button import-export-export"
+            disabled={!canExport}
+            onClick={() => void csv.handleExportCSV()}
+          >
+            Export Selected Items To CSV
+          </button>
+          <button
+            type="button"
+            className="import-export-button"
+            onClick={() => void csv.handleImportCSV()}
+          >
+            Import Items From CSV
+          </button>
+          <button
+            type="button"
+            className="import-export-button import-export-share"
             onClick={() => navigation.navigate('SharingScreen')}
           >
-            <span className="settings-entry-title">Share settings and items</span>
-            <Icon name="chevron-right" size={24} color="#ffffff" />
+            Share settings and items
           </button>
-        </li>
-      </ul>
+        </div>
+      </main>
       <BottomBar />
+      <CustomModal
+        visible={csv.confirmOpen}
+        mode="confirm"
+        title="Confirm Import"
+        message="The following items have been detected, do you wish to import these items?"
+        message2="Any items that already exist will use the new imported value."
+        list={csv.detected}
+        onCancel={csv.cancelImport}
+        onConfirm={() => void csv.AddItems()}
+      />
+      <CustomModal
+        visible={csv.messageOpen}
+        mode="ok"
+        title={csv.message.title}
+        message={csv.message.message}
+        onConfirm={csv.closeMessage}
+      />
     </>
   );
 }
