@@ -23,9 +23,12 @@ async function openSharing(page: Page): Promise<void> {
   await shown(page, 'SettingsScreen')
     .getByRole('button', { name: 'Import & Export Items' })
     .click();
-  await shown(page, 'ImportExportScreen')
-    .getByRole('button', { name: 'Share settings and items' })
-    .click();
+  const share = shown(page, 'ImportExportScreen').getByRole('button', {
+    name: 'Share settings and items',
+  });
+  await share.waitFor();
+  await snap(page, 'import-export');
+  await share.click();
   await shown(page, 'SharingScreen').waitFor();
 }
 
