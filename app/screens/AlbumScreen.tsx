@@ -200,7 +200,11 @@ export function AlbumScreen() {
           </form>
         )}
       </main>
-      {editMode ? <nav className="bottom-bar" /> : <BottomBar onBack={() => navigation.goBack()} />}
+      {editMode ? (
+        <nav className="bottom-bar album-bottom-empty" />
+      ) : (
+        <BottomBar onBack={() => navigation.goBack()} />
+      )}
       <CustomModal
         visible={dialog.kind === 'invalid'}
         mode="ok"
