@@ -2,7 +2,7 @@
 // saved into the ticked album.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, newPhone, openApp, query, snap } from './harness';
+import { launch, newPhone, openApp, query } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -83,17 +83,12 @@ describe('album settings', () => {
     await dialog(page).getByRole('button', { name: 'Okay' }).click();
     expect(await field.inputValue()).toBe('site 3');
     expect(await screen.locator('.album-row').count()).toBe(1);
-    await snap(page, 'albums-edit');
 
     await screen.getByRole('button', { name: 'Edit mode' }).click();
     expect(await row.getAttribute('aria-pressed')).toBe('false');
     await row.click();
     await expect.poll(() => row.getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => activeAlbum(page)).toBe('Site 3_KV');
-    await snap(page, 'albums');
-    await page.setViewportSize({ width: 844, height: 390 });
-    await snap(page, 'albums-landscape');
-    await page.setViewportSize({ width: 390, height: 844 });
 
     // Back to the album view, which now shows the ticked album, then to the camera.
     await screen.getByRole('button', { name: 'Back' }).click();
@@ -101,7 +96,6 @@ describe('album settings', () => {
       .poll(() => gallery.getByRole('combobox', { name: 'Album' }).inputValue())
       .toBe('Site 3_KV');
     await gallery.getByText('No photos saved yet.').waitFor();
-    await snap(page, 'gallery-album');
     await gallery.getByRole('button', { name: 'Back' }).click();
     await shoot(page);
     const folders = await albumFolders(page);

@@ -87,9 +87,3 @@ export function collectLog(page: Page): string[] {
   page.on('console', (message) => lines.push(message.text()));
   return lines;
 }
-
-/** Saves a screenshot as `<name>.png` into the folder KESTRAVA_SCREENSHOTS names, if any. */
-export async function snap(page: Page, name: string): Promise<void> {
-  const folder = process.env.KESTRAVA_SCREENSHOTS;
-  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
-}

@@ -1,7 +1,7 @@
 // The help screen's accordion, driven as a user taps it.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, newPhone, openApp, snap } from './harness';
+import { launch, newPhone, openApp } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -41,10 +41,6 @@ describe('how to use', () => {
     await header(page, 'Build Reports').click();
     const subtitle = help(page).locator('.help-subtitle').first();
     expect(await subtitle.evaluate((el) => getComputedStyle(el).fontSize)).toBe('14px');
-    await snap(page, 'help');
-    await page.setViewportSize({ width: 844, height: 390 });
-    await snap(page, 'help-landscape');
-    await page.setViewportSize({ width: 390, height: 844 });
     await header(page, 'Build Reports').click();
     expect(await openSections(page)).toEqual([]);
 

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { collectLog, launch, newPhone, openApp, snap } from './harness';
+import { collectLog, launch, newPhone, openApp } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -40,7 +40,6 @@ describe('terms and privacy screens', () => {
     const text = terms.locator('.legal-text');
     await expect.poll(() => text.textContent(), { timeout: 15000 }).toMatch(/^Kestrava Terms/);
     expect(await text.textContent()).toMatch(/and the terms shown in that version then apply\.$/);
-    await snap(page, 'terms');
     await terms.getByRole('button', { name: 'Back' }).click();
 
     const privacy = shown(page, 'SettingsScreen').getByRole('button', { name: 'Privacy Policy' });
@@ -50,8 +49,6 @@ describe('terms and privacy screens', () => {
     const policyText = (await policy.textContent())!;
     expect(policyText).toContain('What leaves your phone\n\nOnly one thing');
     expect(policyText).not.toMatch(/<| {2}/);
-    await page.setViewportSize({ width: 844, height: 390 });
-    await snap(page, 'privacy-landscape');
     await context.close();
   });
 });
@@ -101,7 +98,6 @@ describe('an outside legal page', () => {
     const retry = panel.getByRole('button', { name: 'Try Again' });
     await retry.waitFor({ timeout: 15000 });
     expect(await panel.getByText('The page could not be loaded.').count()).toBe(1);
-    await snap(page, 'terms-failed');
     expect(log).toContainEqual(expect.stringMatching(/^Terms: error loading .* no answer in time/));
 
     answer = 'refuse';

@@ -10,7 +10,7 @@ import { openDatabase } from '../../app/store/node';
 import { createTables, populateTables } from '../../app/store/schema';
 import { APP_VERSION } from '../../app/version';
 import { qrY4m } from '../support/qrVideo';
-import { baseUrl, launch, newPhone, openApp, query, snap } from './harness';
+import { baseUrl, launch, newPhone, openApp, query } from './harness';
 
 const ADD_PLOT =
   "INSERT INTO Tabs (name, is_enabled, current_val, mode, can_edit, is_hidden, tab_type, can_search, name_hidden, order_id, in_filename) VALUES ('Plot', 1, 'B12', NULL, 1, 0, 0, 0, 0, 11, 0)";
@@ -27,7 +27,6 @@ async function openSharing(page: Page): Promise<void> {
     name: 'Share settings and items',
   });
   await share.waitFor();
-  await snap(page, 'import-export');
   await share.click();
   await shown(page, 'SharingScreen').waitFor();
 }
@@ -61,9 +60,6 @@ describe('sharing screen', () => {
     await screen.getByRole('button', { name: 'Copy sharing code' }).click();
     await screen.getByText('Sharing code copied').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
-    await snap(page, 'sharing');
-    await page.setViewportSize({ width: 844, height: 390 });
-    await snap(page, 'sharing-landscape');
 
     const receiver = await (await newPhone(browser)).newPage();
     await openApp(receiver);
@@ -81,10 +77,6 @@ describe('sharing screen', () => {
     expect(text).toContain('Import Sharing Code');
     expect(text).toContain('Settings changed: 1');
     expect(text).toContain('Items added: 1');
-    await receiver.waitForFunction(() =>
-      document.getAnimations().every((animation) => animation.playState !== 'running'),
-    );
-    await snap(receiver, 'sharing-confirm');
     await dialog(receiver).getByRole('button', { name: 'Confirm', exact: true }).click();
     await dialog(receiver).getByText('Import Complete').waitFor();
     await dialog(receiver).getByRole('button', { name: 'Okay' }).click();
@@ -151,7 +143,6 @@ describe('scanning a sharing code', () => {
     const screen = shown(page, 'SharingScreen');
     await screen.getByRole('button', { name: 'Scan Their QR Code' }).click();
     await page.getByRole('dialog', { name: 'Scan Their QR Code' }).waitFor();
-    await snap(page, 'sharing-scanner');
     const field = screen.getByRole('textbox', { name: 'Sharing code to import' });
     await expect.poll(() => field.inputValue(), { timeout: 20000 }).toBe(code);
     expect(await page.getByRole('dialog', { name: 'Scan Their QR Code' }).count()).toBe(0);
