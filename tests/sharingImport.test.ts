@@ -196,7 +196,8 @@ describe('importing a sharing code', () => {
           in_filename: 0,
         },
       ],
-      Tasks: [],
+      // The time stamp's list holds only the formats the clock can write.
+      Tasks: [{ id: 99, task_id: 20, tab_id: 5, task_item: 'HH:MM on a Tuesday' }],
     };
     expect(changesNothing(await importSharingContent(receiver, content))).toBe(true);
     expect(await allRows(receiver)).toEqual(before);

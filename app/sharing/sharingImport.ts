@@ -1,5 +1,6 @@
 // Takes another phone's sharing code into this store: settings by id, built-in values by id, the
 // user's items through the item-code merge, and sub-items onto the matching item here.
+import { isFormatItem } from '../items/formatItems';
 import { itemNameMatches, type ItemCodeTabs } from '../items/itemCode';
 import { mergeItemCode } from '../items/itemMerge';
 import { logDebug } from '../log';
@@ -184,11 +185,11 @@ async function applySharingContent(
   }
   const builtIn = await tx.all<TabRow>('SELECT * FROM Tabs WHERE id < 12 AND can_edit = 0');
   for (const row of builtIn) {
-    await addSubItems(
-      tx,
-      row.id,
-      tasksOf(row.id).map((task) => task.task_item),
-    );
+    const texts = tasksOf(row.id).map((task) => task.task_item);
+    // A format item's list is the formats its value provider knows; it takes no entries.
+    if (isFormatItem(row.id)) {
+      if (texts.length > 0) logDebug('Sharing: left out entries for a format item:', row.name);
+    } else await addSubItems(tx, row.id, texts);
     const shared = content.Tabs.find((tab) => tab.id === row.id);
     if (shared) await importBuiltInValue(tx, row, shared.current_val ?? '');
   }
