@@ -1,7 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import type { RouteTable } from './navigation/StackNavigator';
 import { CameraScreen } from './screens/CameraScreen';
-import { placeholderScreen } from './screens/PlaceholderScreen';
 import { SettingsScreen } from './screens/SettingsScreen';
 import './components/BottomBar.css';
 
@@ -20,14 +19,14 @@ export const ROUTES: RouteTable = {
   DisplayScreen: later(() => import('./screens/DisplayScreen'), 'DisplayScreen'),
   ColourScreen: later(() => import('./screens/ColourScreen'), 'ColourScreen'),
   FilenameScreen: later(() => import('./screens/FilenameScreen'), 'FilenameScreen'),
-  AlbumScreen: placeholderScreen('Album Settings'),
+  AlbumScreen: later(() => import('./screens/AlbumScreen'), 'AlbumScreen'),
   PhotoScreen: later(() => import('./screens/PhotoScreen'), 'PhotoScreen'),
   ReportScreen: later(() => import('./screens/ReportScreen'), 'ReportScreen'),
-  SharingScreen: placeholderScreen('Sharing'),
-  TermsScreen: placeholderScreen('Terms of Use'),
-  PrivacyScreen: placeholderScreen('Privacy Policy'),
+  SharingScreen: later(() => import('./screens/SharingScreen'), 'SharingScreen'),
+  TermsScreen: later(() => import('./screens/TermsScreen'), 'TermsScreen'),
+  PrivacyScreen: later(() => import('./screens/PrivacyScreen'), 'PrivacyScreen'),
   ImportExportScreen: later(() => import('./screens/ImportExportScreen'), 'ImportExportScreen'),
   LibrariesScreen: later(() => import('./screens/LibrariesScreen'), 'LibrariesScreen'),
-  HowToUseScreen: placeholderScreen('How To Use'),
+  HowToUseScreen: later(() => import('./screens/HowToUseScreen'), 'HowToUseScreen'),
   GalleryScreen: later(() => import('./screens/GalleryScreen'), 'GalleryScreen'),
 };

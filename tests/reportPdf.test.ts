@@ -130,6 +130,9 @@ describe('sheet layout', () => {
     expect(left.top).toBe(right.top);
     const [single] = layoutSheets([P], text(), metrics)[0].pictures;
     expect(single.x + single.width / 2).toBeCloseTo(SHEET_WIDTH / 2, 6);
+    // A picture smaller than its column prints at its own size, a CSS pixel being 0.75 pt.
+    const [small] = layoutSheets([{ width: 200, height: 300 }], text(), metrics)[0].pictures;
+    expect([small.width, small.height]).toEqual([150, 225]);
   });
 });
 

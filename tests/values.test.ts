@@ -252,6 +252,7 @@ describe('getLocationData', () => {
       height: 100,
       mslHeight: expect.closeTo(54, 1),
       fixTime: NOW - 1000,
+      accuracy: 12,
     });
     expect(platform.lastKnown).not.toHaveBeenCalled();
   });
@@ -316,6 +317,7 @@ describe('getLocationData', () => {
       height: fix.altitude,
       mslHeight: fix.altitude === null ? null : expect.any(Number),
       fixTime: NOW - 1000,
+      accuracy: 12,
     });
   });
 

@@ -28,6 +28,8 @@ interface SaveContext {
   items: TabRow[];
   settings: StampSettings;
   saveOriginal: string;
+  /** The `active_album` setting: the album captures go to while it exists. */
+  album: string;
   rotation: Rotation;
   preview: { width: number; height: number };
   live: LiveValues;
@@ -126,9 +128,10 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
           note,
           stampValues: stampValuesOf(items, lines),
         });
+        const target = { baseName: photoBaseName(items, live), chosenAlbum: context.album };
         const names = await savePhoto(
           composed,
-          photoBaseName(items, live),
+          target,
           {
             ...still.gps,
             heading: still.heading,

@@ -2,13 +2,15 @@
 import type { KeptFile, PhotoRecorder, WrittenRecord } from '../evidence/recorder';
 import { logError } from '../log';
 import { deleteFile, fileExists, writeFileAtomic } from '../platform/files';
-import { addToAlbum, APP_ALBUM, requestPersistentStorage } from '../platform/mediaLibrary';
+import { addToAlbum, captureAlbum, requestPersistentStorage } from '../platform/mediaLibrary';
 import type { PhotoExifTags } from './exif';
 import { nextFreeName } from './fileName';
 
 export const CACHE_DIR = 'cache/';
 
 export interface SavedNames {
+  /** The album the photo went to. */
+  album: string;
   photo: string;
   original: string | null;
 }
@@ -29,14 +31,15 @@ const undo = (what: string) => (error: unknown) => logError(`Error removing ${wh
  * taken back out of the album and the cache folder, so that no saved photo lacks its record.
  */
 async function keepRecorded(
+  album: string,
   name: string,
   bytes: Blob | Uint8Array,
   record: (file: KeptFile) => Promise<WrittenRecord>,
 ): Promise<void> {
   const [cached, inAlbum, recorded] = await Promise.allSettled([
     writeFileAtomic(CACHE_DIR + name, bytes),
-    addToAlbum(APP_ALBUM, name, bytes),
-    record({ album: APP_ALBUM, name, bytes }),
+    addToAlbum(album, name, bytes),
+    record({ album, name, bytes }),
   ]);
   let failure: { error: unknown } | null =
     recorded.status === 'rejected' ? { error: recorded.reason } : null;
@@ -64,24 +67,28 @@ async function keepRecorded(
   if (cached.status === 'rejected') throw cached.reason;
 }
 
-/** Names and stores a photo while it is still being composed, so the two overlap. */
+/**
+ * Names and stores a photo while it is still being composed, so the two overlap. It goes to the
+ * chosen album while that exists, else to the app's own album.
+ */
 export async function savePhoto(
   composed: Promise<{ photo: Blob; original: Blob | null }>,
-  baseName: string,
+  { baseName, chosenAlbum }: { baseName: string; chosenAlbum: string },
   exif: PhotoExifTags,
   recorder: PhotoRecorder,
 ): Promise<SavedNames> {
   // Asked for, never waited on: the answer only decides how the browser treats the files later.
   void requestPersistentStorage();
-  const [name, { photo, original }, { writePhotoExif }] = await Promise.all([
+  const [album, name, { photo, original }, { writePhotoExif }] = await Promise.all([
+    captureAlbum(chosenAlbum),
     nextFreeName(baseName, inCache),
     composed,
     loadExifWriter(),
   ]);
   const bytes = writePhotoExif(new Uint8Array(await photo.arrayBuffer()), exif);
-  await keepRecorded(name, bytes, recorder.photo);
-  if (!original) return { photo: name, original: null };
+  await keepRecorded(album, name, bytes, recorder.photo);
+  if (!original) return { album, photo: name, original: null };
   const originalName = await nextFreeName(baseName, inCache, '_Original');
-  await keepRecorded(originalName, original, recorder.original);
-  return { photo: name, original: originalName };
+  await keepRecorded(album, originalName, original, recorder.original);
+  return { album, photo: name, original: originalName };
 }

@@ -37,6 +37,15 @@ export function printableText(text: string, available: ReadonlySet<number>): str
   return out;
 }
 
+/** A new document with the report fonts embedded: the slow part of starting a report. */
+export interface PreparedDocument {
+  doc: PDFDocument;
+  regular: PDFFont;
+  bold: PDFFont;
+  /** The fixed-width face, embedded only when a report prints fingerprints. */
+  monoBytes?: Uint8Array;
+}
+
 export class ReportPrinter {
   private readonly pages: PDFPage[];
   private readonly placed = new Map<number, { page: PDFPage; sheet: Sheet; index: number }>();
@@ -53,18 +62,26 @@ export class ReportPrinter {
     });
   }
 
-  static async create(
-    fonts: ReportFonts,
-    pictures: readonly Pick<Picture, 'width' | 'height'>[],
-    text: ReportText,
-    evidence: readonly EvidenceEntry[] | null = null,
-  ): Promise<ReportPrinter> {
+  /** Done ahead where it can be, so that a report starts without parsing the fonts. */
+  static async prepare(fonts: ReportFonts): Promise<PreparedDocument> {
     const doc = await PDFDocument.create();
     doc.registerFontkit(fontkit);
     const regular = await doc.embedFont(fonts.regular, { subset: true });
     const bold = await doc.embedFont(fonts.bold, { subset: true });
+    return { doc, regular, bold, monoBytes: fonts.mono };
+  }
+
+  /** `source`: the fonts, or a document prepared from them and not used before. */
+  static async create(
+    source: ReportFonts | PreparedDocument,
+    pictures: readonly Pick<Picture, 'width' | 'height'>[],
+    text: ReportText,
+    evidence: readonly EvidenceEntry[] | null = null,
+  ): Promise<ReportPrinter> {
+    const { doc, regular, bold, monoBytes } =
+      'doc' in source ? source : await ReportPrinter.prepare(source);
     // Embedded only for a report that prints fingerprints.
-    const mono = evidence && fonts.mono ? await doc.embedFont(fonts.mono, { subset: true }) : null;
+    const mono = evidence && monoBytes ? await doc.embedFont(monoBytes, { subset: true }) : null;
     const charsets = new Map<PDFFont, Set<number>>([
       [regular, new Set(regular.getCharacterSet())],
       [bold, new Set(bold.getCharacterSet())],

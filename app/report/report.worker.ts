@@ -5,7 +5,7 @@ import monoUrl from 'dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf?url';
 import regularUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
 import type { EvidenceEntry } from '../evidence/reportEvidence';
 import type { Picture } from './pages';
-import { ReportPrinter } from './pdfPrinter';
+import { ReportPrinter, type PreparedDocument } from './pdfPrinter';
 import type { ReportText } from './sheetLayout';
 
 export type PrinterRequest =
@@ -36,6 +36,12 @@ const fonts = Promise.all([fontBytes(regularUrl), fontBytes(boldUrl), fontBytes(
 // Settled here so that a failed load is reported with the report, not as an unhandled rejection.
 fonts.catch(() => undefined);
 
+const prepare = () =>
+  fonts.then(([regular, bold, mono]) => ReportPrinter.prepare({ regular, bold, mono }));
+// The next report's document, fonts embedded while the user still checks the preview.
+let prepared: Promise<PreparedDocument> | null = prepare();
+prepared.catch(() => undefined);
+
 let printer: Promise<ReportPrinter> | null = null;
 // Requests are handled one after another, in the order they came.
 let queue: Promise<void> = Promise.resolve();
@@ -46,15 +52,11 @@ const reply = (message: PrinterReply, transfer: Transferable[] = []) =>
 async function handle(request: PrinterRequest): Promise<void> {
   switch (request.kind) {
     case 'start': {
-      printer = (async () => {
-        const [regular, bold, mono] = await fonts;
-        return ReportPrinter.create(
-          { regular, bold, mono },
-          request.pictures,
-          request.text,
-          request.evidence,
-        );
-      })();
+      const started = prepared ?? prepare();
+      prepared = null;
+      printer = started.then((ready) =>
+        ReportPrinter.create(ready, request.pictures, request.text, request.evidence),
+      );
       reply({ kind: 'targets', targets: (await printer).pixelTargets() });
       return;
     }

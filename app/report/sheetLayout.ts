@@ -150,7 +150,8 @@ function layColumn(
   );
   const items = column.positions.map((position) => {
     const aspect = aspectOf(pictures[position]);
-    let width = column.width * 0.85;
+    // As an image in the document: its own size in CSS pixels where that is smaller.
+    let width = Math.min(column.width * 0.85, pictures[position].width * PT_PER_PX || Infinity);
     let height = width / aspect;
     if (height > PICTURE_MAX_HEIGHT)
       [width, height] = [PICTURE_MAX_HEIGHT * aspect, PICTURE_MAX_HEIGHT];

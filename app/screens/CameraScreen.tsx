@@ -24,7 +24,7 @@ import {
 } from '../navigation/StackNavigator';
 import { attachPinch, zoomAfterEnd, zoomAfterUpdate } from '../platform/pinch';
 import { openPermissionSettings } from '../platform/systemSettings';
-import { APP_ALBUM, mediaLibraryPermission } from '../platform/mediaLibrary';
+import { mediaLibraryPermission } from '../platform/mediaLibrary';
 import { loadExifWriter, type SavedNames } from '../photo/savePhoto';
 import { sharedDatabase } from '../store/shared';
 import type { SettingRow, TabRow } from '../store/types';
@@ -64,6 +64,7 @@ export function CameraScreen() {
   const [settings, setSettings] = useState<StampSettings>(DEFAULT_SETTINGS);
   const [aspectRatio, setAspectRatio] = useState('16:9');
   const [saveOriginal, setSaveOriginal] = useState('false');
+  const [album, setAlbum] = useState('');
   const [warning, setWarning] = useState(false);
   const [ready, setReady] = useState(false);
   const [dataRead, setDataRead] = useState(false);
@@ -80,7 +81,7 @@ export function CameraScreen() {
   const [lastPhoto, setLastPhoto] = useState<string | null>(null);
   const [photosPermission, setPhotosPermission] = useState<'granted' | 'denied' | null>(null);
   const capture = useCapture(
-    useCallback((names: SavedNames) => setLastPhoto(`albums/${APP_ALBUM}/${names.photo}`), []),
+    useCallback((names: SavedNames) => setLastPhoto(`albums/${names.album}/${names.photo}`), []),
   );
   const capturing = capture.capturing;
   const reviewing = capture.review !== null;
@@ -107,6 +108,9 @@ export function CameraScreen() {
       setSettings(stampSettingsFromRows(rows));
       setAspectRatio(rows.find((row) => row.id === 8)?.setting_value ?? '16:9');
       setSaveOriginal(rows.find((row) => row.id === 7)?.setting_value ?? 'false');
+      const chosen = rows.find((row) => row.id === 6)?.setting_value ?? '';
+      setAlbum(chosen);
+      void latestPhoto(chosen).then((path) => path && setLastPhoto(path));
       setWarning(partLWarning(tabs));
       setDataRead(true);
       setReady(true);
@@ -130,7 +134,6 @@ export function CameraScreen() {
 
   useFocusEffect(() => {
     void getData();
-    void latestPhoto().then((path) => path && setLastPhoto(path));
     void mediaLibraryPermission().then(setPhotosPermission);
   });
 
@@ -139,6 +142,7 @@ export function CameraScreen() {
       items,
       settings,
       saveOriginal,
+      album,
       rotation,
       preview: { width: preview.width, height: preview.height },
       live: values,

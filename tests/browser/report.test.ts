@@ -90,6 +90,10 @@ describe('report screen', () => {
     await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Block A <b> Ωμέγα Жилой');
     await page.getByRole('textbox', { name: 'Sub-title' }).fill('Ground floor');
     await page.getByRole('textbox', { name: 'Note 4' }).fill('Straße, łatwy');
+    // A typed note stops at 200 characters.
+    await page.getByRole('textbox', { name: 'Note 3' }).click();
+    await page.keyboard.insertText('ż'.repeat(250));
+    expect(await page.getByRole('textbox', { name: 'Note 3' }).inputValue()).toBe('ż'.repeat(200));
 
     const popup = context.waitForEvent('page');
     await page.getByRole('button', { name: 'Generate Report' }).click();
@@ -202,6 +206,12 @@ describe('report screen', () => {
     await modal.getByRole('button', { name: 'Okay' }).click();
     expect(await page.getByRole('textbox', { name: 'Note 1' }).inputValue()).toBe('Door 7 sill');
     expect(await page.getByRole('textbox', { name: 'Note 2' }).count()).toBe(0);
+    // An empty Project ID leaves the title empty, showing its placeholder.
+    const title = page.getByRole('textbox', { name: 'Title', exact: true });
+    expect([await title.inputValue(), await title.getAttribute('placeholder')]).toEqual([
+      '',
+      'Title',
+    ]);
     const shown = await page
       .getByRole('img', { name: 'Picture 1' })
       .evaluate((img) => ({ width: img.clientWidth, height: img.clientHeight }));

@@ -131,7 +131,7 @@ function base64(bytes: Uint8Array): string {
 }
 
 const album = (name: string) => `albums/${APP_ALBUM}/${name}`;
-let saved: SavedNames = { photo: '', original: null };
+let saved: SavedNames = { album: APP_ALBUM, photo: '', original: null };
 
 // The fingerprints the save hands its record, by album name; the store itself is not needed here.
 const recorded: Record<string, string> = {};
@@ -171,8 +171,9 @@ const steps: [string, () => Promise<unknown>][] = [
     async () => {
       const base = photoBaseName(ITEMS, VALUES);
       // The second save of the same name finds the first in the cache and takes the next name.
-      const first = (saved = await savePhoto(compose(), base, EXIF, RECORDER));
-      const second = await savePhoto(compose(), base, EXIF, RECORDER);
+      const target = { baseName: base, chosenAlbum: '' };
+      const first = (saved = await savePhoto(compose(), target, EXIF, RECORDER));
+      const second = await savePhoto(compose(), target, EXIF, RECORDER);
       return { base, first, second, cache: await rawNames(CACHE_DIR) };
     },
   ],
