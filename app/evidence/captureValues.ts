@@ -4,20 +4,22 @@ import { jpegInfo } from '../report/jpegInfo';
 import type { TabRow } from '../store/types';
 import type { PhotoRecord, StampValue } from './photoRecord';
 
-export interface CaptureValues {
+/** What the shutter froze; the file adds its name, fingerprint and size. */
+export type CaptureValues = Omit<
+  PhotoRecord,
+  | 'album'
+  | 'fileName'
+  | 'sha256'
+  | 'capturedAt'
+  | 'width'
+  | 'height'
+  | 'originalName'
+  | 'originalSha256'
+> & {
   capturedAt: Date;
   /** Minutes east of UTC of the device's zone at the capture instant. */
   offsetMinutes: number;
-  latitude: number | null;
-  longitude: number | null;
-  accuracy: number | null;
-  altitudeMsl: number | null;
-  altitudeEllipsoid: number | null;
-  heading: number | null;
-  address: string | null;
-  note: string;
-  stampValues: StampValue[];
-}
+};
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

@@ -65,6 +65,26 @@ const tamper = (name: string) =>
     await writable.close();
   }, name);
 
+/** Picks album photos for a report in this order on the report screen. */
+async function pickForReport(names: string[]) {
+  await page.evaluate(() => globalThis.kestrava!.open('ReportScreen'));
+  await page.getByRole('button', { name: 'Select Images' }).click();
+  await page.getByRole('button', { name: 'Kestrava Album' }).click();
+  const album = page.getByRole('dialog', { name: 'Kestrava Album' });
+  for (const name of names) await album.getByRole('button', { name, exact: true }).click();
+  await album.getByRole('button', { name: `Add ${names.length}` }).click();
+}
+
+/** Generates the report and reads back the one PDF stored. */
+async function generate() {
+  const popup = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Generate Report' }).click();
+  await (await popup).close();
+  await expect.poll(async () => Object.keys(await page.evaluate(reportsInPage))).toHaveLength(1);
+  const [pdf] = Object.values(await page.evaluate(reportsInPage));
+  return readBackPdf(Buffer.from(pdf, 'base64'));
+}
+
 const openInAlbum = async (name: string) => {
   await page.getByRole('button', { name: `Open ${name}` }).click();
   await page.getByRole('button', { name: 'Details' }).click();
@@ -119,13 +139,7 @@ describe('evidence record', () => {
     await page.getByRole('button', { name: 'Close' }).click();
 
     // The report ends with the evidence sheet; the changed photo says so.
-    await page.evaluate(() => globalThis.kestrava!.open('ReportScreen'));
-    await page.getByRole('button', { name: 'Select Images' }).click();
-    await page.getByRole('button', { name: 'Kestrava Album' }).click();
-    const album = page.getByRole('dialog', { name: 'Kestrava Album' });
-    await album.getByRole('button', { name: second, exact: true }).click();
-    await album.getByRole('button', { name: first, exact: true }).click();
-    await album.getByRole('button', { name: 'Add 2' }).click();
+    await pickForReport([second, first]);
     expect(await page.getByRole('checkbox', { name: 'Add evidence record' }).isChecked()).toBe(
       true,
     );
@@ -133,12 +147,7 @@ describe('evidence record', () => {
     await outline.getByText(`1. ${second}`).waitFor();
     await outline.getByText('Changed since capture', { exact: false }).waitFor();
 
-    const popup = context.waitForEvent('page');
-    await page.getByRole('button', { name: 'Generate Report' }).click();
-    await (await popup).close();
-    await expect.poll(async () => Object.keys(await page.evaluate(reportsInPage))).toHaveLength(1);
-    const [pdf] = Object.values(await page.evaluate(reportsInPage));
-    const { text, sheets } = await readBackPdf(Buffer.from(pdf, 'base64'));
+    const { text, sheets } = await generate();
     const evidence = text.slice(text.indexOf('Evidence record'));
     expect(sheets).toHaveLength(2);
     const printed = evidence.match(/\b[0-9a-f]{64}\b/g);
@@ -172,23 +181,13 @@ describe('evidence record', () => {
     expect(await details.getByRole('button', { name: 'Verify' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Close' }).click();
 
-    await page.evaluate(() => globalThis.kestrava!.open('ReportScreen'));
-    await page.getByRole('button', { name: 'Select Images' }).click();
-    await page.getByRole('button', { name: 'Kestrava Album' }).click();
-    const album = page.getByRole('dialog', { name: 'Kestrava Album' });
-    await album.getByRole('button', { name: 'copied-in.jpg', exact: true }).click();
-    await album.getByRole('button', { name: 'Add 1' }).click();
+    await pickForReport(['copied-in.jpg']);
     const outline = page.getByRole('region', { name: 'Evidence record' });
     await outline.getByText('no record').waitFor();
     await page.getByRole('checkbox', { name: 'Add evidence record' }).uncheck();
     await expect.poll(() => outline.count()).toBe(0);
 
-    const popup = context.waitForEvent('page');
-    await page.getByRole('button', { name: 'Generate Report' }).click();
-    await (await popup).close();
-    await expect.poll(async () => Object.keys(await page.evaluate(reportsInPage))).toHaveLength(1);
-    const [pdf] = Object.values(await page.evaluate(reportsInPage));
-    const { text, sheets } = await readBackPdf(Buffer.from(pdf, 'base64'));
+    const { text, sheets } = await generate();
     expect(sheets).toHaveLength(1);
     expect(text).not.toContain('Evidence record');
   });

@@ -109,7 +109,9 @@ describe('report screen', () => {
     await page.getByRole('button', { name: names[0], exact: true }).waitFor();
 
     const { sheets, images, text } = await readBack(names[0]);
-    expect(sheets).toHaveLength(3);
+    // Three sheets of pictures and the evidence record, which is ticked unless the user unticks it.
+    expect(sheets).toHaveLength(4);
+    expect(text).toContain('Evidence record');
     for (const sheet of sheets) {
       expect(sheet.width).toBeCloseTo(595.28, 1);
       expect(sheet.height).toBeCloseTo(841.89, 1);
@@ -222,9 +224,11 @@ describe('report screen', () => {
     await (await popup).close();
     const [name] = await reportNames();
     const { sheets, images, text } = await readBack(name);
-    expect(sheets).toHaveLength(1);
+    // The picture's sheet, then the evidence record: a file from the device has none.
+    expect(sheets).toHaveLength(2);
     expect(images).toEqual([{ filter: '/DCTDecode', width: 8, height: 16 }]);
     expect(text).toContain('Door 7 sill');
+    expect(text).toMatch(/1\. turned\.jpg\s+no record/);
   });
 
   it('opens, deletes and clears stored reports, asking before it clears', async () => {

@@ -1,5 +1,6 @@
 // The main flows in Firefox ESR, driven over WebDriver BiDi: a fake camera from Firefox's own
 // prefs and the position from a local stand-in for its network location service.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -198,10 +199,14 @@ describe('Firefox ESR', () => {
     const [[name, base64]] = Object.entries(await page.evaluate(reportsInPage));
     expect(name).toMatch(/^\d\d-\d\d-\d{4}_\d\d-\d\d-\d\d_Kestrava\.pdf$/);
     const { sheets, images, text } = await readBackPdf(Buffer.from(base64, 'base64'));
-    expect(sheets).toHaveLength(1);
+    // The picture's sheet, then the evidence record with the photo's fingerprint.
+    expect(sheets).toHaveLength(2);
     expect(images).toHaveLength(1);
     expect(images[0].filter).toBe('/DCTDecode');
     expect(text).toContain('Façade é <b>');
+    const saved = Buffer.from((await albumFiles(page))[photo], 'base64');
+    expect(text).toContain(`1. ${photo}`);
+    expect(text).toContain(createHash('sha256').update(saved).digest('hex'));
   });
 
   it('saves through the worker where createWritable is missing, as older Safari does', async () => {
