@@ -54,10 +54,11 @@ async function savePhotos(): Promise<{ portrait: string[]; landscape: string[] }
   return { portrait, landscape };
 }
 
-async function pickFromAlbum(names: string[]) {
+async function pickFromAlbum(names: string[], albumTitle?: string) {
   await page.getByRole('button', { name: 'Select Images' }).click();
   await page.getByRole('button', { name: 'Kestrava Album' }).click();
   const album = page.getByRole('dialog', { name: 'Kestrava Album' });
+  if (albumTitle) await album.getByRole('combobox', { name: 'Album' }).selectOption(albumTitle);
   for (const name of names) await album.getByRole('button', { name, exact: true }).click();
   expect(
     await album.locator('.report-album-number').evaluateAll((els) => els.map((e) => e.textContent)),
@@ -135,8 +136,19 @@ describe('report screen', () => {
     page = await context.newPage();
     await openApp(page);
     const { portrait } = await savePhotos();
+    // The photo is picked from another of the app's albums.
+    await page.evaluate(async (name) => {
+      const albums = await (await navigator.storage.getDirectory()).getDirectoryHandle('albums');
+      const from = await (await albums.getDirectoryHandle('Kestrava')).getFileHandle(name);
+      const site = await albums.getDirectoryHandle('Site_KV', { create: true });
+      const writable = await (
+        await site.getFileHandle('site.jpg', { create: true })
+      ).createWritable();
+      await writable.write(await from.getFile());
+      await writable.close();
+    }, portrait[0]);
     await openReportScreen();
-    await pickFromAlbum([portrait[0]]);
+    await pickFromAlbum(['site.jpg'], 'Site_KV');
     await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Retry me');
     const log = collectLog(page);
     await page.evaluate(() => {

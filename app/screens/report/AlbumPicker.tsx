@@ -1,8 +1,10 @@
-// Picks photos from the app's album; each tap numbers a photo in the order it is picked.
+// Picks photos from the app's albums; each tap numbers a photo in the order it is picked, across
+// albums too.
 import { useEffect, useState } from 'react';
 import { logError } from '../../log';
 import { readFile } from '../../platform/files';
-import { APP_ALBUM, listPhotos, photoUrl, type Photo } from '../../platform/mediaLibrary';
+import { listPhotos, photoUrl, type Photo } from '../../platform/mediaLibrary';
+import { albumChoice, type AlbumChoice } from '../gallery/AlbumBar';
 
 interface Props {
   onDone(files: File[]): void;
@@ -14,17 +16,30 @@ interface Thumb extends Photo {
 }
 
 export function AlbumPicker({ onDone, onCancel }: Props) {
+  const [choice, setChoice] = useState<AlbumChoice | null>(null);
   const [thumbs, setThumbs] = useState<Thumb[] | null>(null);
   const [order, setOrder] = useState<string[]>([]);
   const [busy, setBusy] = useState(false);
+  const album = choice?.album ?? null;
 
   useEffect(() => {
     let live = true;
+    // The album that captures go to, to begin with.
+    void albumChoice(null).then((first) => live && setChoice(first));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (album === null) return;
+    let live = true;
     const urls: string[] = [];
+    setThumbs(null);
     void (async () => {
       try {
         const shown: Thumb[] = [];
-        for (const photo of await listPhotos(APP_ALBUM)) {
+        for (const photo of await listPhotos(album)) {
           if (!live) break;
           const url = await photoUrl(photo.path);
           urls.push(url);
@@ -40,7 +55,7 @@ export function AlbumPicker({ onDone, onCancel }: Props) {
       live = false;
       urls.forEach((url) => URL.revokeObjectURL(url));
     };
-  }, []);
+  }, [album]);
 
   const toggle = (path: string) =>
     setOrder((current) =>
@@ -66,6 +81,20 @@ export function AlbumPicker({ onDone, onCancel }: Props) {
       <header className="report-album-head">
         <h2>Kestrava Album</h2>
         <p>{order.length === 0 ? 'Tap photos in report order' : `${order.length} selected`}</p>
+        {choice && choice.albums.length > 1 && (
+          <select
+            className="report-album-select"
+            aria-label="Album"
+            value={choice.album}
+            onChange={(event) => setChoice({ ...choice, album: event.target.value })}
+          >
+            {choice.albums.map((title) => (
+              <option key={title} value={title}>
+                {title}
+              </option>
+            ))}
+          </select>
+        )}
       </header>
       <div className="report-album-body">
         {thumbs !== null && thumbs.length === 0 && (
