@@ -5,7 +5,6 @@ import { TitleBar } from '../components/TitleBar';
 import { logDebug, logError } from '../log';
 import { useFocusEffect } from '../navigation/StackNavigator';
 import { pickImageFiles } from '../platform/imagePicker';
-import { APP_ALBUM } from '../platform/mediaLibrary';
 import { buildReportPdf, ReportWorkers, type PictureSource } from '../report/buildReportPdf';
 import type { Notes } from '../report/pages';
 import { reportFileName } from '../report/reportFileName';
@@ -45,7 +44,7 @@ export function ReportScreen() {
   const [progress, setProgress] = useState<string | null>(null);
   const [dialog, setDialog] = useState<Dialog>({ kind: 'none' });
   const [withEvidence, setWithEvidence] = useState(true);
-  const [pickedFrom, setPickedFrom] = useState<string | null>(null);
+  const [pickedFrom, setPickedFrom] = useState<ReadonlyMap<Blob, string>>(new Map());
   const evidence = useEvidence(pictures, pickedFrom);
   const projectId = useRef('');
   const hasPictures = pictures.length > 0;
@@ -114,13 +113,14 @@ export function ReportScreen() {
     setPicker('choice');
   };
 
-  const endPicking = async (files: File[] | null, album: string | null = null) => {
+  /** `albums`: the album of each file, for files picked from the app's albums. */
+  const endPicking = async (files: File[] | null, albums: string[] = []) => {
     setPicker('none');
     try {
       if (!files || files.length === 0) return;
       const picked = await pickedPictures(files);
       setNotes(picked.notes);
-      setPickedFrom(album);
+      setPickedFrom(new Map(files.map((file, i) => [file, albums[i]])));
       setPictures(picked.pictures);
       if (picked.unreadable.length > 0) {
         const names = picked.unreadable.join(', ');
@@ -242,7 +242,7 @@ export function ReportScreen() {
       />
       {picker === 'album' && (
         <AlbumPicker
-          onDone={(files) => void endPicking(files, APP_ALBUM)}
+          onDone={(files, albums) => void endPicking(files, albums)}
           onCancel={() => void endPicking(null)}
         />
       )}

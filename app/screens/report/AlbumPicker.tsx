@@ -7,7 +7,8 @@ import { listPhotos, photoUrl, type Photo } from '../../platform/mediaLibrary';
 import { albumChoice, type AlbumChoice } from '../gallery/AlbumBar';
 
 interface Props {
-  onDone(files: File[]): void;
+  /** The files in the order picked, each with the title of the album it was picked from. */
+  onDone(files: File[], albums: string[]): void;
   onCancel(): void;
 }
 
@@ -65,15 +66,18 @@ export function AlbumPicker({ onDone, onCancel }: Props) {
   const done = async () => {
     setBusy(true);
     const files: File[] = [];
+    const albums: string[] = [];
     for (const path of order) {
       try {
         files.push(await readFile(path));
+        // "albums/<title>/<name>"
+        albums.push(path.slice(path.indexOf('/') + 1, path.lastIndexOf('/')));
       } catch (error) {
         // Deleted since the album was shown.
         logError('Error selecting images:', path, error);
       }
     }
-    onDone(files);
+    onDone(files, albums);
   };
 
   return (

@@ -7,18 +7,18 @@ import { sharedDatabase } from '../../store/shared';
 
 async function readEvidence(
   pictures: readonly PictureSource[],
-  album: string | null,
+  albums: ReadonlyMap<Blob, string>,
 ): Promise<EvidenceEntry[]> {
   const picked = pictures.map((picture) => ({
     file: picture.file,
     name: picture.file instanceof File ? picture.file.name : '',
-    album,
+    album: albums.get(picture.file) ?? null,
   }));
   return evidenceOfAll(await sharedDatabase(), picked);
 }
 
-/** `album` is where the pictures were picked from; null for files of the device. */
-export function useEvidence(pictures: readonly PictureSource[], album: string | null) {
+/** `albums`: the album each picture's file was picked from; files of the device have none. */
+export function useEvidence(pictures: readonly PictureSource[], albums: ReadonlyMap<Blob, string>) {
   const [entries, setEntries] = useState<EvidenceEntry[] | null>(null);
   const read = useRef<{ pictures: readonly PictureSource[]; entries: Promise<EvidenceEntry[]> }>(
     null,
@@ -27,11 +27,11 @@ export function useEvidence(pictures: readonly PictureSource[], album: string | 
   const entriesOf = useCallback(
     (selection: readonly PictureSource[]) => {
       if (read.current?.pictures !== selection) {
-        read.current = { pictures: selection, entries: readEvidence(selection, album) };
+        read.current = { pictures: selection, entries: readEvidence(selection, albums) };
       }
       return read.current.entries;
     },
-    [album],
+    [albums],
   );
 
   useEffect(() => {
