@@ -46,13 +46,20 @@ export async function evidenceOf(db: Queryable, picked: PickedFile): Promise<Evi
   };
 }
 
+/** Files read and hashed at once: enough to keep the hashing busy, few enough to hold. */
+const AT_ONCE = 4;
+
 export async function evidenceOfAll(
   db: Queryable,
   picked: readonly PickedFile[],
 ): Promise<EvidenceEntry[]> {
-  const entries: EvidenceEntry[] = [];
-  // One at a time: a large selection never holds more than one file's bytes.
-  for (const file of picked) entries.push(await evidenceOf(db, file));
+  const entries: EvidenceEntry[] = new Array(picked.length);
+  let next = 0;
+  const work = async () => {
+    for (let i = next++; i < picked.length; i = next++)
+      entries[i] = await evidenceOf(db, picked[i]);
+  };
+  await Promise.all(Array.from({ length: Math.min(AT_ONCE, picked.length) }, work));
   return entries;
 }
 
