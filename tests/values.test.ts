@@ -250,6 +250,8 @@ describe('getLocationData', () => {
       lat: 51.5007,
       lon: -0.1246,
       height: 100,
+      accuracy: 12,
+      timestamp: NOW - 1000,
     });
     expect(platform.lastKnown).not.toHaveBeenCalled();
   });
@@ -290,7 +292,37 @@ describe('getLocationData', () => {
       lat: fix.latitude ?? 51.5007,
       lon: fix.longitude ?? -0.1246,
       height: fix.altitude,
+      accuracy: 12,
+      timestamp: NOW - 1000,
     });
+  });
+
+  it('without the geoid grid keeps the position and calls the height above sea level unavailable', async () => {
+    setGridForTesting(undefined);
+    vi.stubGlobal('window', {});
+    vi.stubGlobal('fetch', async () => new Response(null, { status: 503 }));
+    try {
+      const platform = device();
+      const record = await getLocationData(
+        true,
+        true,
+        'Decimal Degrees',
+        'm (MSL)',
+        false,
+        platform,
+      );
+      expect(record.location).toBe('Lat: 51.5007000, Lon: -0.1246000, (±12m)');
+      expect(record.altitude).toBe('Altitude unavailable');
+      expect(record.lat).toBe(51.5007);
+      // Above the ellipsoid the height needs no grid.
+      const wgs = await getLocationData(false, true, '', 'm (WGS84)', false, platform);
+      expect(wgs.altitude).toBe('100.0 m (WGS84)');
+      expect(logEntries().map((entry) => entry.text)).toContain(
+        'Error calculating offset: Geoid grid not loaded',
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('rejects when the geoid conversion reports an error', async () => {

@@ -1,5 +1,5 @@
 // The position and altitude provider behind the Location and Altitude items.
-import { getOffset } from '../components/geoid';
+import { getOffset, NO_GRID_MESSAGE } from '../components/geoid';
 import { logDebug } from '../log';
 import { browserLocation, type LocationPlatform } from '../platform/location';
 import { formatAccuracySuffix, formatAltitude, formatCoordinates } from './coordinates';
@@ -20,6 +20,10 @@ export interface LocationRecord {
   lon?: number;
   /** Height of the fix above the ellipsoid in metres, null when the device gave none. */
   height?: number | null;
+  /** Horizontal accuracy of the fix in metres. */
+  accuracy?: number;
+  /** When the fix was taken, in ms since the epoch. */
+  timestamp?: number;
 }
 
 /**
@@ -64,11 +68,21 @@ export async function getLocationData(
     let height = fix.altitude;
     if (height !== null && altitudeKey.includes('(MSL)')) {
       const converted = await getOffset(fix.latitude, fix.longitude, height);
-      if (typeof converted === 'string') throw new Error(converted);
-      height = converted;
+      // Without the grid the position still counts; only the height above sea level is unknown.
+      if (converted === `Error: ${NO_GRID_MESSAGE}`) height = null;
+      else if (typeof converted === 'string') throw new Error(converted);
+      else height = converted;
     }
     altitude = formatAltitude(height, altitudeKey);
   }
 
-  return { location, altitude, lat: fix.latitude, lon: fix.longitude, height: fix.altitude };
+  return {
+    location,
+    altitude,
+    lat: fix.latitude,
+    lon: fix.longitude,
+    height: fix.altitude,
+    accuracy: fix.accuracy,
+    timestamp: fix.timestamp,
+  };
 }
