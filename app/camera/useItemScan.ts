@@ -6,7 +6,7 @@ import type { DecodedItemCode } from '../items/itemCode';
 import { addNewItem, type MatchableItem } from '../items/itemMerge';
 import { logError } from '../log';
 import type { Database } from '../store/database';
-import { scanDecision } from './scanDecision';
+import { cancelledCodeInView, scanDecision, type Dismissal } from './scanDecision';
 
 export interface ItemScanOptions {
   /** Whether reports are taken: the live picture is drawn and the screen has focus. */
@@ -25,6 +25,7 @@ export interface ItemScan {
 }
 
 interface Dialog {
+  text: string;
   code: DecodedItemCode;
   message: string;
   itemname: string;
@@ -42,6 +43,8 @@ export function useItemScan({ active, items, db, reload }: ItemScanOptions): Ite
   });
   // The scanner repeats a code in view; an invalid one is logged once, not at every frame.
   const lastInvalid = useRef<string | null>(null);
+  // A cancelled code still held in view must not reopen the dialog and block the shutter.
+  const dismissed = useRef<Dismissal | null>(null);
 
   const show = (next: Dialog | null) => {
     dialogRef.current = next;
@@ -50,6 +53,9 @@ export function useItemScan({ active, items, db, reload }: ItemScanOptions): Ite
 
   const onCode = useCallback((text: string) => {
     if (text === lastInvalid.current) return;
+    const cancelled = cancelledCodeInView(dismissed.current, text, Date.now());
+    dismissed.current = cancelled.dismissal;
+    if (cancelled.ignore) return;
     const decision = scanDecision(text, latest.current.items, {
       active: latest.current.active,
       dialogOpen: dialogRef.current !== null,
@@ -60,11 +66,13 @@ export function useItemScan({ active, items, db, reload }: ItemScanOptions): Ite
       return;
     }
     const { message, itemname, itemvalue } = decision.confirmation;
-    show({ code: decision.code, message, itemname, itemvalue });
+    show({ text, code: decision.code, message, itemname, itemvalue });
   }, []);
 
   const onCancel = useCallback(() => {
     if (busyRef.current) return;
+    const pending = dialogRef.current;
+    if (pending) dismissed.current = { text: pending.text, lastSeen: Date.now() };
     show(null);
   }, []);
 

@@ -28,6 +28,11 @@ export interface CustomModalProps {
   onConfirm?: () => void;
   onCancel?: () => void;
   onDelete?: () => void;
+  /** Labels of the "confirm" mode's buttons where a question needs its own words. */
+  confirmLabel?: string;
+  cancelLabel?: string;
+  /** Draws the confirming button in the warning colour, for a choice that throws work away. */
+  destructive?: boolean;
 }
 
 interface ButtonSpec {
@@ -42,8 +47,12 @@ function buttonsFor(mode: string, props: CustomModalProps): ButtonSpec[] {
       return [{ label: 'Okay', kind: 'action', handler: props.onConfirm }];
     case 'confirm':
       return [
-        { label: 'Cancel', kind: 'cancel', handler: props.onCancel },
-        { label: 'Confirm', kind: 'action', handler: props.onConfirm },
+        { label: props.cancelLabel ?? 'Cancel', kind: 'cancel', handler: props.onCancel },
+        {
+          label: props.confirmLabel ?? 'Confirm',
+          kind: props.destructive ? 'delete' : 'action',
+          handler: props.onConfirm,
+        },
       ];
     case 'load':
       return [

@@ -14,18 +14,13 @@ async function queryPermission(name: string): Promise<PermissionAnswer> {
 
 type SensorEventClass = { requestPermission?: () => Promise<'granted' | 'denied'> };
 
-// iOS asks for motion and orientation only from a tap; elsewhere the events simply arrive.
+// iOS grants motion and orientation only from a tap (the camera screen asks at the first one), so
+// the start, which has no tap, does not ask; elsewhere the events simply arrive.
 async function sensorPermission(
   eventClass: SensorEventClass | undefined,
   name: string,
 ): Promise<PermissionAnswer> {
-  if (eventClass?.requestPermission) {
-    try {
-      return await eventClass.requestPermission();
-    } catch {
-      return 'prompt';
-    }
-  }
+  if (typeof eventClass?.requestPermission === 'function') return 'prompt';
   const state = await queryPermission(name);
   return state === 'unsupported' ? 'granted' : state;
 }

@@ -4,6 +4,9 @@ import { Icon } from '../components/Icon';
 import { ImageStamp } from '../components/ImageStamp';
 import { stampSettingsFromRows, type StampSettings } from '../components/stampModel';
 import { updatePreviewDimensions, type Size } from '../camera/previewSize';
+import { CameraHints, cameraHints } from '../camera/CameraHints';
+import { TurnButtons } from '../camera/TurnButtons';
+import { GpsState, LiveBar, ReviewBar } from '../camera/CameraBar';
 import type { Rotation } from '../camera/rotation';
 import { LastPhoto, latestPhoto } from '../camera/LastPhoto';
 import { NoteDialog } from '../camera/NoteDialog';
@@ -14,6 +17,9 @@ import { useItemScan } from '../camera/useItemScan';
 import { startQrScanner } from '../camera/qrScanner';
 import { useCameraSession } from '../camera/useCameraSession';
 import { useLiveValues } from '../camera/useLiveValues';
+import { useReviewGuard } from '../camera/useReviewGuard';
+import { useScreenLayout } from '../camera/useScreenLayout';
+import { useSensorAccess } from '../camera/useSensorAccess';
 import { partLWarning } from '../items/partLWarning';
 import { logError } from '../log';
 import {
@@ -23,7 +29,7 @@ import {
   useRoute,
 } from '../navigation/StackNavigator';
 import { attachPinch, zoomAfterEnd, zoomAfterUpdate } from '../platform/pinch';
-import { openPermissionSettings } from '../platform/systemSettings';
+import { requestSensorsFromTap, sensorAccess } from '../platform/sensorAccess';
 import { APP_ALBUM, mediaLibraryPermission } from '../platform/mediaLibrary';
 import { loadExifWriter, type SavedNames } from '../photo/savePhoto';
 import { sharedDatabase } from '../store/shared';
@@ -31,12 +37,6 @@ import type { SettingRow, TabRow } from '../store/types';
 import './CameraScreen.css';
 
 const DEFAULT_SETTINGS: StampSettings = stampSettingsFromRows([]);
-
-const TURN_BUTTONS: { rotation: Rotation; className: string; label: string; icon: string }[] = [
-  { rotation: '90deg', className: 'turn-left', label: 'Turn stamp left', icon: 'angle-left' },
-  { rotation: '-90deg', className: 'turn-right', label: 'Turn stamp right', icon: 'angle-right' },
-  { rotation: '0deg', className: 'turn-down', label: 'Stamp upright', icon: 'angle-down' },
-];
 
 let firstFrameMarked = false;
 
@@ -72,7 +72,8 @@ export function CameraScreen() {
   const [zoom, setZoom] = useState(0);
   const [torch, setTorch] = useState(false);
   const [area, setArea] = useState<Size>({ width: 0, height: 0 });
-  const [hintText, setHintText] = useState<string | null>(null);
+  const layout = useScreenLayout();
+  const sensors = useSensorAccess();
   const areaRef = useRef<HTMLDivElement>(null);
   const previewRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
@@ -86,12 +87,20 @@ export function CameraScreen() {
   const reviewing = capture.review !== null;
   const live = focused && ready;
   const { session, permission } = useCameraSession(live);
-  const { values, setValues, locationHint, position, resetCounter } = useLiveValues({
-    active: focused && dataRead && items.length > 0 && !capturing && !reviewing,
-    items,
-    db: sharedDatabase,
-  });
-  useAutoRotate(focused && settings.autoRotate === 'true', capturing || reviewing, setRotation);
+  const { values, setValues, locationHint, fix, readsPosition, position, resetCounter } =
+    useLiveValues({
+      active: focused && dataRead && items.length > 0 && !capturing && !reviewing,
+      items,
+      db: sharedDatabase,
+    });
+  // Listening starts again once iOS has granted the sensors.
+  useAutoRotate(
+    focused && settings.autoRotate === 'true' && sensors !== 'asking',
+    capturing || reviewing,
+    setRotation,
+    sensors,
+  );
+  const reviewGuard = useReviewGuard(reviewing, capture.retake);
 
   const getData = useCallback(async () => {
     if (!appReady) return;
@@ -155,7 +164,7 @@ export function CameraScreen() {
     return () => observer.disconnect();
   }, []);
 
-  const preview = updatePreviewDimensions(area, windowSize(), aspectRatio);
+  const preview = updatePreviewDimensions(area, windowSize(), aspectRatio, layout);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -200,23 +209,31 @@ export function CameraScreen() {
     setReorienting(false);
   };
 
-  const hints: { text: string; kind: 'camera' | 'photos' | 'location' }[] = [];
-  if (permission !== 'unknown' && permission !== 'granted') {
-    hints.push({ text: 'Camera Permission Not Granted', kind: 'camera' });
-  }
-  if (photosPermission === 'denied' && capture.saveFailed) {
-    hints.push({ text: 'Photos Permission Not Granted', kind: 'photos' });
-  }
-  if (locationHint) hints.push({ text: 'Location Permission Not Granted', kind: 'location' });
+  const hints = cameraHints({
+    camera: permission,
+    photos: photosPermission,
+    saveFailed: capture.saveFailed,
+    locationHint,
+    sensors,
+    wantsSensors:
+      settings.autoRotate === 'true' ||
+      items.some((item) => item.id === 10 && Number(item.is_enabled) === 1),
+  });
 
   return (
-    <div className="camera-screen">
+    // iOS grants motion and compass only from a tap: the first one on this screen asks.
+    <div className={`camera-screen camera-${layout}`} onClickCapture={requestSensorsFromTap}>
       <div className="camera-area" ref={areaRef}>
         {live ? (
           <div
             ref={previewRef}
             className="camera-preview"
-            style={{ left: preview.shift, width: preview.width, height: preview.height }}
+            style={{
+              left: preview.shift,
+              top: preview.top,
+              width: preview.width,
+              height: preview.height,
+            }}
             data-testid="camera-preview"
           >
             <video
@@ -255,18 +272,7 @@ export function CameraScreen() {
                 onLongPress={() => settings.autoRotate !== 'true' && setReorienting(true)}
               />
             )}
-            {reorienting &&
-              TURN_BUTTONS.map((turn) => (
-                <button
-                  key={turn.rotation}
-                  type="button"
-                  className={`turn-button ${turn.className}`}
-                  aria-label={turn.label}
-                  onClick={() => chooseRotation(turn.rotation)}
-                >
-                  <Icon name={turn.icon} size={40} color="#ffffff" />
-                </button>
-              ))}
+            {reorienting && <TurnButtons onChoose={chooseRotation} />}
           </div>
         ) : (
           <div className="camera-empty" data-testid="camera-empty" />
@@ -277,68 +283,38 @@ export function CameraScreen() {
           </button>
         )}
         {capture.saving && <div className="saving-panel">Saving Image...</div>}
-        {hints.length > 0 && (
-          <div className="camera-hints">
-            {hints.map((hint) => (
-              <button
-                key={hint.kind}
-                type="button"
-                className="camera-hint"
-                onClick={() => setHintText(openPermissionSettings(hint.kind))}
-              >
-                <span className="camera-hint-title">{hint.text}</span>
-                <span className="camera-hint-sub">(Tap to update)</span>
-              </button>
-            ))}
-          </div>
-        )}
+        <CameraHints
+          hints={hints}
+          explains={(kind) => kind !== 'sensors' || sensorAccess() === 'denied'}
+        />
       </div>
       {reviewing ? (
-        <nav className="camera-bar camera-bar-review" hidden={capture.saving}>
-          <button type="button" className="review-button retake" onClick={capture.retake}>
-            Retake
-          </button>
-          <button type="button" className="review-button save" onClick={() => void save()}>
-            Save
-          </button>
-        </nav>
+        <ReviewBar hidden={capture.saving} onRetake={capture.retake} onSave={() => void save()} />
       ) : (
-        <nav className="camera-bar">
-          <div className="camera-bar-slot">
-            {lastPhoto && (
-              <LastPhoto path={lastPhoto} onOpen={() => navigation.navigate('GalleryScreen')} />
-            )}
-            {session?.torch && (
-              <button
-                type="button"
-                className="camera-bar-button"
-                aria-label="Torch"
-                aria-pressed={torch}
-                onClick={() => !reorienting && setTorch((on) => !on)}
-              >
-                <Icon name="flash" size={32} color={torch ? '#ffffff' : 'gray'} />
-              </button>
-            )}
-          </div>
-          <button
-            type="button"
-            className="camera-shutter"
-            aria-label="Take picture"
-            disabled={reorienting}
-            style={{ background: reorienting ? 'gray' : '#ffffff' }}
-            onClick={() => !reorienting && void capture.takePicture(session, values)}
-          />
-          <div className="camera-bar-slot camera-bar-slot-end">
-            <button
-              type="button"
-              className="camera-bar-button"
-              aria-label="Settings"
-              onClick={() => !reorienting && !capturing && leave('SettingsScreen')}
-            >
-              <Icon name="cog" size={32} color={reorienting ? 'gray' : '#ffffff'} />
-            </button>
-          </div>
-        </nav>
+        <LiveBar
+          start={
+            <>
+              {lastPhoto && (
+                <LastPhoto path={lastPhoto} onOpen={() => navigation.navigate('GalleryScreen')} />
+              )}
+              {session?.torch && (
+                <button
+                  type="button"
+                  className="camera-bar-button"
+                  aria-label="Torch"
+                  aria-pressed={torch}
+                  onClick={() => !reorienting && setTorch((on) => !on)}
+                >
+                  <Icon name="flash" size={32} color={torch ? '#ffffff' : 'gray'} />
+                </button>
+              )}
+            </>
+          }
+          reorienting={reorienting}
+          gps={readsPosition && live && <GpsState fix={fix} />}
+          onShutter={() => void capture.takePicture(session, values)}
+          onSettings={() => !capturing && leave('SettingsScreen')}
+        />
       )}
       <NoteDialog {...capture.noteDialog} />
       <CustomModal {...scan.modalProps} />
@@ -349,13 +325,7 @@ export function CameraScreen() {
         mode="ok"
         onConfirm={capture.dismissSaveError}
       />
-      <CustomModal
-        visible={hintText !== null}
-        title="Allow access"
-        message={hintText ?? ''}
-        mode="ok"
-        onConfirm={() => setHintText(null)}
-      />
+      <CustomModal {...reviewGuard} />
     </div>
   );
 }
