@@ -129,38 +129,40 @@ export function CustomModal(props: CustomModalProps) {
       onCancel={refuseCancel}
       onClose={reopenIfStillVisible}
     >
-      {icon !== undefined && icon !== '' && (
-        <div className="custom-modal-icon">
-          <Icon name={icon} size={50} color="#ffffff" />
-        </div>
-      )}
-      {title !== '' && (
-        <h2 id={titleId} className="custom-modal-title">
-          {title}
-        </h2>
-      )}
-      <p
-        id={messageId}
-        className={`custom-modal-message${gap(hasList && message2 === '' && !hasItem)}`}
-      >
-        {message}
-      </p>
-      {message2 !== '' && (
-        <p className={`custom-modal-message${gap(hasList && !hasItem)}`}>{message2}</p>
-      )}
-      {hasItem && (
-        <div className={`custom-modal-item${gap(hasList)}`}>
-          <p className="custom-modal-item-name">{itemname}</p>
-          <p className="custom-modal-item-value">{itemvalue}</p>
-        </div>
-      )}
-      {hasList && (
-        <ul className="custom-modal-list">
-          {list.map((item, index) => (
-            <ListRow key={index} item={item} />
-          ))}
-        </ul>
-      )}
+      <div className="custom-modal-body">
+        {icon !== undefined && icon !== '' && (
+          <div className="custom-modal-icon">
+            <Icon name={icon} size={50} color="#ffffff" />
+          </div>
+        )}
+        {title !== '' && (
+          <h2 id={titleId} className="custom-modal-title">
+            {title}
+          </h2>
+        )}
+        <p
+          id={messageId}
+          className={`custom-modal-message${gap(hasList && message2 === '' && !hasItem)}`}
+        >
+          {message}
+        </p>
+        {message2 !== '' && (
+          <p className={`custom-modal-message${gap(hasList && !hasItem)}`}>{message2}</p>
+        )}
+        {hasItem && (
+          <div className={`custom-modal-item${gap(hasList)}`}>
+            <p className="custom-modal-item-name">{itemname}</p>
+            <p className="custom-modal-item-value">{itemvalue}</p>
+          </div>
+        )}
+        {hasList && (
+          <ul className="custom-modal-list">
+            {list.map((item, index) => (
+              <ListRow key={index} item={item} />
+            ))}
+          </ul>
+        )}
+      </div>
       {buttons.length > 0 && (
         <div className={`custom-modal-buttons custom-modal-buttons-${mode}`}>
           {buttons.map((button) => (

@@ -1,5 +1,6 @@
 // Motion and compass on iOS: Safari grants them only from a tap, through requestPermission on the
-// two event classes. Other browsers send the events without asking.
+// two event classes. Browsers without that method send the events without asking; those that have
+// it and grant it without a tap answer the start's own request.
 import { logDebug, logError } from '../log';
 
 type Answer = 'granted' | 'denied';
@@ -33,6 +34,11 @@ export function sensorAccess(): SensorAccess {
 function settle(next: SensorAccess): void {
   state = next;
   for (const listener of listeners) listener(next);
+}
+
+/** The start's own request was granted (browsers that need no tap for it): nothing to ask. */
+export function sensorsGrantedAtStart(): void {
+  if (sensorAccess() === 'unasked') settle('granted');
 }
 
 /** Calls `listener` each time the access changes; returns the unsubscribe. */

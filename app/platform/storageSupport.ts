@@ -6,7 +6,7 @@ export function missingStorageApi(scope: typeof globalThis = globalThis): string
   if (typeof scope.Worker !== 'function') return 'Web Workers';
   if (typeof scope.WebAssembly !== 'object' || scope.WebAssembly === null) return 'WebAssembly';
   const storage = (scope.navigator as Navigator | undefined)?.storage;
-  if (!storage || typeof storage.getDirectory !== 'function') return 'the private file system';
+  if (!storage || typeof storage.getDirectory !== 'function') return 'private file system';
   return null;
 }
 
@@ -14,7 +14,7 @@ export function missingStorageApi(scope: typeof globalThis = globalThis): string
 export function missingWorkerStorageApi(scope: typeof globalThis = globalThis): string | null {
   if (typeof scope.WebAssembly !== 'object' || scope.WebAssembly === null) return 'WebAssembly';
   const storage = (scope.navigator as Navigator | undefined)?.storage;
-  if (!storage || typeof storage.getDirectory !== 'function') return 'the private file system';
+  if (!storage || typeof storage.getDirectory !== 'function') return 'private file system';
   const handle = (scope as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
   if (!handle || !('createSyncAccessHandle' in handle.prototype)) {
     return 'synchronous file access';
@@ -24,7 +24,7 @@ export function missingWorkerStorageApi(scope: typeof globalThis = globalThis): 
 
 export class StorageUnavailableError extends Error {
   constructor(missing: string) {
-    super(`This browser offers no ${missing} to keep the store in.`);
+    super(`This browser has no ${missing}, which the store needs.`);
     this.name = 'StorageUnavailableError';
   }
 }
