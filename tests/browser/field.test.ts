@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPhotoExif } from '../../app/photo/exif';
 import { rampVideo } from '../support/rampVideo';
 import { albumFiles, shoot } from './album';
-import { collectLog, launch, newPhone, openApp, query, setPosition } from './harness';
+import { baseUrl, collectLog, launch, newPhone, openApp, query, setPosition } from './harness';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 12, altitude: 100 };
 const LONDON_LINE = 'Lat: 51.5007000, Lon: -0.1246000, (±12m)';
@@ -118,6 +118,26 @@ describe('a sideways phone', () => {
     await context.close();
   });
 
+  it('shows the splash with every line apart at 844 × 390', async () => {
+    const context = await newPhone(browser, { viewport: { width: 844, height: 390 } });
+    const page = await context.newPage();
+    // The grid never comes: the splash stays on its first store step.
+    await page.route(/WW15MGH[^/]*\.DAC/, () => new Promise(() => {}));
+    await page.goto(baseUrl());
+    const status = page.getByRole('status');
+    await expect.poll(() => status.textContent()).toBe('Reading DAC File...');
+    const boxes = await Promise.all(
+      ['.splash-icon', '.splash-title', '.splash-status', '.splash-spinner', '.splash-version'].map(
+        async (selector) => (await page.locator(selector).boundingBox())!,
+      ),
+    );
+    for (let i = 1; i < boxes.length; i++) {
+      expect(boxes[i].y).toBeGreaterThanOrEqual(boxes[i - 1].y + boxes[i - 1].height);
+    }
+    expect(boxes.at(-1)!.y + boxes.at(-1)!.height).toBeLessThanOrEqual(390);
+    await context.close();
+  });
+
   it.each([
     { width: 360, height: 640 },
     { width: 844, height: 390 },
@@ -130,9 +150,13 @@ describe('a sideways phone', () => {
     const close = dialog(page).getByRole('button', { name: 'Close', exact: true });
     const qr = dialog(page).getByRole('img', { name: 'QR code of the item code' });
     await qr.waitFor();
+    // Both lie within the dialog as shown, not scrolled away inside it or past the screen.
+    const frame = (await dialog(page).boundingBox())!;
+    expect(frame.y).toBeGreaterThanOrEqual(0);
+    expect(frame.y + frame.height).toBeLessThanOrEqual(viewport.height);
     for (const box of [await close.boundingBox(), await qr.boundingBox()]) {
-      expect(box!.y).toBeGreaterThanOrEqual(0);
-      expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
+      expect(box!.y).toBeGreaterThanOrEqual(frame.y);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(frame.y + frame.height);
     }
     // Sideways, the code stands beside its texts instead of above them.
     const qrBox = (await qr.boundingBox())!;
