@@ -223,7 +223,7 @@ export function CameraScreen() {
   return (
     // iOS grants motion and compass only from a tap: the first one on this screen asks.
     <div className={`camera-screen camera-${layout}`} onClickCapture={requestSensorsFromTap}>
-      <div className="camera-area" ref={areaRef}>
+      <div className={`camera-area${reviewing ? ' reviewing' : ''}`} ref={areaRef}>
         {live ? (
           <div
             ref={previewRef}
