@@ -26,10 +26,25 @@ export async function albumFiles(page: Page): Promise<Record<string, string>> {
   });
 }
 
-/** Takes a picture and saves it; resolves when the album has one photo more. */
-export async function shoot(page: Page): Promise<void> {
+/** The pixel size of a photo given as base64. */
+export async function imageSize(page: Page, base64: string) {
+  return page.evaluate(async (data) => {
+    const blob = await (await fetch(`data:image/jpeg;base64,${data}`)).blob();
+    const bitmap = await createImageBitmap(blob);
+    return { width: bitmap.width, height: bitmap.height };
+  }, base64);
+}
+
+/** Takes a picture, with a report note if given, and saves it; resolves when the album has one
+ * photo more. */
+export async function shoot(page: Page, note?: string): Promise<void> {
   await page.getByRole('button', { name: 'Take picture' }).click();
   await page.getByRole('button', { name: 'Save' }).waitFor();
+  if (note !== undefined) {
+    await page.getByRole('button', { name: '+ Add Report Note' }).click();
+    await page.getByRole('textbox', { name: 'Report note' }).fill(note);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+  }
   const before = Object.keys(await albumFiles(page)).length;
   await page.getByRole('button', { name: 'Save' }).click();
   await expect.poll(async () => Object.keys(await albumFiles(page)).length).toBeGreaterThan(before);

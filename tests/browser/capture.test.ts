@@ -1,70 +1,11 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPhotoExif } from '../../app/photo/exif';
+import { rampVideo } from '../support/rampVideo';
+import { albumFiles, imageSize, shoot } from './album';
 import { launch, newPhone, openApp, query, setPosition } from './harness';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 12, altitude: 100 };
-
-/** A one-frame yuv420p clip: a grey ramp, so that every crop shows different pixels. */
-function rampVideo(width: number, height: number): string {
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
-  const y = Buffer.alloc(width * height);
-  for (let row = 0; row < height; row++) {
-    for (let col = 0; col < width; col++) y[row * width + col] = (40 + (col * 160) / width) | 0;
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const file = join(mkdtempSync(join(tmpdir(), 'kestrava-')), `ramp-${width}x${height}.y4m`);
-  writeFileSync(file, Buffer.concat([header, y, chroma]));
-  return file;
-}
-
-async function albumFiles(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const out: Record<string, string> = {};
-    try {
-      const album = await (await root.getDirectoryHandle('albums')).getDirectoryHandle('Kestrava');
-      for await (const [name, handle] of album as unknown as AsyncIterable<
-        [string, FileSystemFileHandle]
-      >) {
-        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
-        let binary = '';
-        for (let i = 0; i < bytes.length; i += 0x8000) {
-          binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        }
-        out[name] = btoa(binary);
-      }
-    } catch {
-      // no album yet
-    }
-    return out;
-  });
-}
-
-async function imageSize(page: Page, base64: string) {
-  return page.evaluate(async (data) => {
-    const blob = await (await fetch(`data:image/jpeg;base64,${data}`)).blob();
-    const bitmap = await createImageBitmap(blob);
-    return { width: bitmap.width, height: bitmap.height };
-  }, base64);
-}
-
-async function shoot(page: Page, note?: string) {
-  await page.getByRole('button', { name: 'Take picture' }).click();
-  await page.getByRole('button', { name: 'Save' }).waitFor();
-  if (note !== undefined) {
-    await page.getByRole('button', { name: '+ Add Report Note' }).click();
-    await page.getByRole('textbox', { name: 'Report note' }).fill(note);
-    await page.getByRole('button', { name: 'Confirm' }).click();
-  }
-  const before = Object.keys(await albumFiles(page)).length;
-  await page.getByRole('button', { name: 'Save' }).click();
-  await expect.poll(async () => Object.keys(await albumFiles(page)).length).toBeGreaterThan(before);
-  await page.getByRole('button', { name: 'Take picture' }).waitFor();
-}
 
 describe('capture and save with a 1920 × 1080 camera', () => {
   let browser: Browser;

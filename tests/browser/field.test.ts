@@ -1,10 +1,10 @@
 // The camera screen on real phones in the field: sideways screens, iPhone sensors, fixes and
 // addresses that come and go, a missing geoid grid, and nothing thrown away by a slip.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPhotoExif } from '../../app/photo/exif';
 import { rampVideo } from '../support/rampVideo';
-import { albumFiles, shoot } from './album';
+import { albumFiles, imageSize, shoot } from './album';
 import { baseUrl, collectLog, launch, newPhone, openApp, query, setPosition } from './harness';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 12, altitude: 100 };
@@ -20,6 +20,17 @@ afterAll(async () => {
 
 const stampLines = (page: Page) => page.locator('[data-testid="stamp-line"]').allInnerTexts();
 const dialog = (page: Page) => page.locator('dialog[open]');
+
+/** A phone at Westminster whose clock moves only as the test says; its debug log as it comes. */
+async function londonOnClock(context: BrowserContext) {
+  const page = await context.newPage();
+  const log = collectLog(page);
+  await page.clock.install();
+  await setPosition(page, LONDON);
+  await openApp(page);
+  await expect.poll(() => stampLines(page), { timeout: 15000 }).toContain(LONDON_LINE);
+  return { page, log };
+}
 
 async function tilt(page: Page, g: { x: number; y: number; z: number }) {
   await page.evaluate((r) => {
@@ -98,12 +109,7 @@ describe('a sideways phone', () => {
 
     await shoot(page);
     const [photo] = Object.values(await albumFiles(page));
-    const size = await page.evaluate(async (data) => {
-      const bitmap = await createImageBitmap(
-        await (await fetch(`data:image/jpeg;base64,${data}`)).blob(),
-      );
-      return { width: bitmap.width, height: bitmap.height };
-    }, photo);
+    const size = await imageSize(page, photo);
     expect(size).toEqual({ width: 1920, height: 1080 });
     // The stamp lies across the foot of the photo, the rest shows the camera's picture.
     expect(
@@ -221,12 +227,7 @@ describe('iPhone sensors', () => {
 describe('fixes and addresses that come and go', () => {
   it('keeps the last good lines when the position fails, and the photo keeps the good GPS', async () => {
     const context = await newPhone(browser);
-    const page = await context.newPage();
-    const log = collectLog(page);
-    await page.clock.install();
-    await setPosition(page, LONDON);
-    await openApp(page);
-    await expect.poll(() => stampLines(page), { timeout: 15000 }).toContain(LONDON_LINE);
+    const { page, log } = await londonOnClock(context);
     await expect.poll(async () => (await stampLines(page))[0]).toMatch(/^Address: .*Westminster/);
     const address = (await stampLines(page))[0];
     const gps = page.getByTestId('gps-state');
@@ -309,12 +310,7 @@ describe('without the geoid grid', () => {
       gridRequests += 1;
       return route.abort();
     });
-    const page = await context.newPage();
-    const log = collectLog(page);
-    await page.clock.install();
-    await setPosition(page, LONDON);
-    await openApp(page);
-    await expect.poll(() => stampLines(page), { timeout: 15000 }).toContain(LONDON_LINE);
+    const { page, log } = await londonOnClock(context);
     expect(await stampLines(page)).toContain('Altitude unavailable');
     expect(gridRequests).toBe(1);
 
