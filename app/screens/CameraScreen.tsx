@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { CustomModal } from '../components/CustomModal';
 import { Icon } from '../components/Icon';
 import { ImageStamp } from '../components/ImageStamp';
@@ -15,7 +15,9 @@ import { useAutoRotate } from '../camera/useAutoRotate';
 import { useCapture } from '../camera/useCapture';
 import { useItemScan } from '../camera/useItemScan';
 import { startQrScanner } from '../camera/qrScanner';
+import { useCameraControls } from '../camera/useCameraControls';
 import { useCameraSession } from '../camera/useCameraSession';
+import { useMeasuredArea } from '../camera/useMeasuredArea';
 import { useLiveValues } from '../camera/useLiveValues';
 import { useReviewGuard } from '../camera/useReviewGuard';
 import { useScreenLayout } from '../camera/useScreenLayout';
@@ -28,7 +30,6 @@ import {
   useNavigation,
   useRoute,
 } from '../navigation/StackNavigator';
-import { attachPinch, zoomAfterEnd, zoomAfterUpdate } from '../platform/pinch';
 import { requestSensorsFromTap, sensorAccess } from '../platform/sensorAccess';
 import { APP_ALBUM, mediaLibraryPermission } from '../platform/mediaLibrary';
 import { loadExifWriter, type SavedNames } from '../photo/savePhoto';
@@ -69,9 +70,6 @@ export function CameraScreen() {
   const [dataRead, setDataRead] = useState(false);
   const [rotation, setRotation] = useState<Rotation>('0deg');
   const [reorienting, setReorienting] = useState(false);
-  const [zoom, setZoom] = useState(0);
-  const [torch, setTorch] = useState(false);
-  const [area, setArea] = useState<Size>({ width: 0, height: 0 });
   const layout = useScreenLayout();
   const sensors = useSensorAccess();
   const areaRef = useRef<HTMLDivElement>(null);
@@ -87,6 +85,8 @@ export function CameraScreen() {
   const reviewing = capture.review !== null;
   const live = focused && ready;
   const { session, permission } = useCameraSession(live);
+  const { setZoom, torch, setTorch } = useCameraControls(session, live, previewRef);
+  const area = useMeasuredArea(areaRef);
   const { values, setValues, locationHint, fix, readsPosition, position, resetCounter } =
     useLiveValues({
       active: focused && dataRead && items.length > 0 && !capturing && !reviewing,
@@ -154,16 +154,6 @@ export function CameraScreen() {
       position,
     });
 
-  useLayoutEffect(() => {
-    const element = areaRef.current;
-    if (!element) return;
-    const observer = new ResizeObserver(([entry]) =>
-      setArea({ width: entry.contentRect.width, height: entry.contentRect.height }),
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
   const preview = updatePreviewDimensions(area, windowSize(), aspectRatio, layout);
 
   useEffect(() => {
@@ -172,25 +162,6 @@ export function CameraScreen() {
     if (video.srcObject !== session.stream) video.srcObject = session.stream;
     session.attach(video);
     markFirstFrame(video);
-  }, [session, live]);
-
-  useEffect(() => {
-    if (session?.zoom) session.setZoom(zoom).catch((e) => logError('Camera: error zooming:', e));
-  }, [session, zoom]);
-
-  useEffect(() => {
-    if (session?.torch) session.setTorch(torch).catch((e) => logError('Camera: torch error:', e));
-    // The torch goes out with the camera.
-    if (!session) setTorch(false);
-  }, [session, torch]);
-
-  useEffect(() => {
-    const element = previewRef.current;
-    if (!element || !session?.zoom) return;
-    return attachPinch(element, {
-      onUpdate: (scale) => setZoom((z) => zoomAfterUpdate(z, scale)),
-      onEnd: (scale) => setZoom((z) => zoomAfterEnd(z, scale)),
-    });
   }, [session, live]);
 
   const leave = (route: 'MetaSettingsScreen' | 'SettingsScreen') => {
