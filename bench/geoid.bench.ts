@@ -59,11 +59,15 @@ export async function run(): Promise<BenchRecord[]> {
   const grid = await readDACFile();
   if (!grid) throw new Error('geoid bench: grid could not be loaded');
   const { lat, lon, height } = randomPoints(0x5eed96);
+  // Local bindings: the bench loads our modules through Vite's module runner, where every use of
+  // an imported name is a getter call that the browser bundle does not have.
+  const offset = getOffset;
+  const lookup = undulationAt;
 
   const ours = async (): Promise<number> => {
     let sum = 0;
     for (let i = 0; i < POINTS; i++) {
-      const value = await getOffset(lat[i], lon[i], height[i]);
+      const value = await offset(lat[i], lon[i], height[i]);
       if (typeof value === 'string') throw new Error(`geoid bench: ${value}`);
       sum += value;
     }
@@ -76,7 +80,7 @@ export async function run(): Promise<BenchRecord[]> {
   };
   const oursSync = (): number => {
     let sum = 0;
-    for (let i = 0; i < POINTS; i++) sum += undulationAt(grid, lat[i], lon[i]);
+    for (let i = 0; i < POINTS; i++) sum += lookup(grid, lat[i], lon[i]);
     return sum;
   };
   const theirsSync = (): number => {

@@ -30,6 +30,8 @@ const steps = [
   { name: 'format', command: ['prettier', '--check', '.'] },
   vitest('unit tests'),
   vitest('browser flows', '--config', 'vitest.browser.config.ts'),
+  vitest('Firefox flows', '--config', 'vitest.engines.config.ts', 'firefox'),
+  vitest('WebKit page', '--config', 'vitest.engines.config.ts', 'webkit'),
 ];
 
 function counts(report) {

@@ -70,7 +70,7 @@ describe('insertNewItem', () => {
     const top = (await allItems(db))[0];
     expect(top).toEqual({
       id,
-      name: ' Inspector ',
+      name: 'Inspector',
       is_enabled: 1,
       current_val: '',
       mode: '0',
@@ -83,6 +83,17 @@ describe('insertNewItem', () => {
       in_filename: null,
     });
     expect(await db.all('SELECT * FROM Tasks WHERE tab_id = ?', [id])).toEqual([]);
+  });
+
+  it('stores typed names trimmed, so that a padded name cannot be added twice', async () => {
+    const db = await seeded();
+    // A name stored padded before names were trimmed still counts as taken.
+    await db.run("UPDATE Tabs SET name = ' Rooms ' WHERE name = 'Notes'");
+    const id = await insertNewItem(db, { name: ' Foo', type: 'List', canSearch: false });
+    expect((await db.first<TabRow>('SELECT * FROM Tabs WHERE id = ?', [id]))?.name).toBe('Foo');
+    for (const name of ['Foo', 'foo ', 'Rooms', ' Rooms ']) {
+      expect(checkNewItem(name, '', await allItems(db))).toMatchObject({ kind: 'refused' });
+    }
   });
 
   it('puts each new item above the highest order, whatever the item count', async () => {

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import piexif from 'piexifjs';
 import { describe, expect, it } from 'vitest';
+import { gpsAtShutter, positionOf } from '../app/camera/shutterGps';
 import { decodeUserComment, readPhotoExif, writePhotoExif } from '../app/photo/exif';
+import { getLocationData, type LocationPlatform } from '../app/values/location';
 
 const tiny = new Uint8Array(readFileSync(new URL('./fixtures/tiny.jpg', import.meta.url)));
 const capturedAt = new Date(Date.UTC(2024, 4, 12, 13, 30, 5));
@@ -104,16 +106,19 @@ describe('writePhotoExif and readPhotoExif', () => {
     );
   });
 
-  it('writes heading (true) and altitude above or below the ellipsoid', async () => {
+  it('writes heading (true) and altitude above or below sea level to 0.1 m, as the stamp', async () => {
     const above = writePhotoExif(tiny, { note: '', heading: 271.25, altitude: 58.37 });
-    expect(await readPhotoExif(above)).toMatchObject({ heading: 271.25, altitude: 58.37 });
+    expect(await readPhotoExif(above)).toMatchObject({ heading: 271.25, altitude: 58.4 });
     const gps = piexif.load(binary(above)).GPS ?? {};
     expect(gps[piexif.GPSIFD.GPSImgDirectionRef]).toBe('T');
     expect(gps[piexif.GPSIFD.GPSAltitudeRef]).toBe(0);
 
-    const below = writePhotoExif(tiny, { note: '', heading: -90, altitude: -12.5 });
-    expect(await readPhotoExif(below)).toMatchObject({ heading: 270, altitude: -12.5 });
+    const below = writePhotoExif(tiny, { note: '', heading: -90, altitude: -12.25 });
+    expect(await readPhotoExif(below)).toMatchObject({ heading: 270, altitude: -12.3 });
     expect(piexif.load(binary(below)).GPS?.[piexif.GPSIFD.GPSAltitudeRef]).toBe(1);
+    // A height that rounds to 0.0 m is not "below sea level".
+    const level = writePhotoExif(tiny, { note: '', altitude: -0.04 });
+    expect(piexif.load(binary(level)).GPS?.[piexif.GPSIFD.GPSAltitudeRef]).toBe(0);
 
     const unknown = await readPhotoExif(writePhotoExif(tiny, { note: '' }));
     expect(unknown).toMatchObject({ heading: null, altitude: null, capturedAt: null });
@@ -222,5 +227,57 @@ describe('decodeUserComment', () => {
     expect(decodeUserComment(String.fromCharCode(...header('UNICODE'), ...utf16('é', false)))).toBe(
       'é',
     );
+  });
+});
+
+describe('GPS of a photo from the fix at the shutter', () => {
+  const FIX_TIME = Date.UTC(2024, 4, 12, 13, 30, 0);
+  // The device reports London 100 m above the ellipsoid, which the stamp shows as 54.0 m (MSL).
+  const device: LocationPlatform = {
+    permissionState: async () => 'granted',
+    requestPermission: async () => {},
+    lastKnown: async () => null,
+    current: async () => ({
+      latitude: 51.5007,
+      longitude: -0.1246,
+      accuracy: 12,
+      altitude: 100,
+      timestamp: FIX_TIME,
+    }),
+  };
+
+  it.each([
+    ['just taken', 0, true],
+    ['two minutes old', 120000, true],
+    ['older than two minutes', 120001, false],
+  ])('writes the position of a fix %s: %s', async (_case, age, written) => {
+    const record = await getLocationData(true, true, 'Decimal Degrees', 'm (MSL)', false, device);
+    expect(record.altitude).toBe('54.0 m (MSL)');
+    const gps = gpsAtShutter(positionOf(record), FIX_TIME + age);
+    const exif = await readPhotoExif(writePhotoExif(tiny, { ...gps, note: '' }));
+    expect(exif).toMatchObject(
+      written
+        ? {
+            latitude: expect.closeTo(51.5007, 6),
+            longitude: expect.closeTo(-0.1246, 6),
+            altitude: 54,
+          }
+        : { latitude: null, longitude: null, altitude: null },
+    );
+  });
+
+  it('writes the height above sea level while the stamp shows the ellipsoid height', async () => {
+    const record = await getLocationData(false, true, '', 'm (WGS84)', false, device);
+    expect(record.altitude).toBe('100.0 m (WGS84)');
+    const gps = gpsAtShutter(positionOf(record), FIX_TIME);
+    expect((await readPhotoExif(writePhotoExif(tiny, { ...gps, note: '' }))).altitude).toBe(54);
+  });
+
+  it('writes nothing before the first fix', () => {
+    expect(gpsAtShutter({ lat: null, lon: null, height: null, fixTime: null }, FIX_TIME)).toEqual({
+      latitude: null,
+      longitude: null,
+      altitude: null,
+    });
   });
 });

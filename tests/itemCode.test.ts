@@ -47,6 +47,23 @@ describe('encodeItemCode', () => {
     );
   });
 
+  it.each([
+    ['a custom list gives the position in its sub-items', 1, 1],
+    ['a built-in list gives the task_id', 0, 3],
+  ])('%s as the mode', (_case, canEdit, mode) => {
+    // After a deletion the selected Oak holds task_id 3 at position 1.
+    const content = listCodeContent({
+      name: 'Doors',
+      can_search: 0,
+      can_edit: canEdit,
+      mode: 3,
+      position: 1,
+      current_val: 'Oak',
+      tasks: ['Pine', 'Oak'],
+    });
+    expect(content.Tabs.mode).toBe(mode);
+  });
+
   it('writes Latin-1 characters as one byte each and escapes only what JSON must', () => {
     const code = encodeItemCode(singleValueCodeContent('Café "A"', '5 °C\n\\'))!;
     expect(code).toBe(
@@ -139,9 +156,28 @@ describe('decodeItemCode', () => {
     expect(decodeItemCode(btoa(json))).toBeNull();
   });
 
+  it.each([
+    ['an empty name', ''],
+    ['a name of blanks', '   '],
+    ['a name of control characters and blanks', ' \u0000\u0007\t '],
+  ])('refuses a code with %s, as typing does', (_label, name) => {
+    expect(decodeItemCode(btoa(JSON.stringify({ Tabs: { name }, Tasks: [] })))).toBeNull();
+  });
+
+  it('drops control characters from names and values, keeping line breaks in values', () => {
+    const json = JSON.stringify({
+      Tabs: { name: ' Do\u0000ors\t', tab_type: 1, mode: 0, current_val: 'Oak\u0000\u007f' },
+      Tasks: ['Oak\u0000', 'Two\r\nlines\tand\u001b[0m a tab'],
+    });
+    expect(decodeItemCode(btoa(json))).toEqual({
+      tabs: { name: ' Doors', tab_type: 1, mode: 0, current_val: 'Oak' },
+      tasks: ['Oak', 'Two\r\nlines\tand[0m a tab'],
+    });
+  });
+
   it('round-trips what it encodes', () => {
     const content = listCodeContent({
-      name: ' Fire Door ',
+      name: 'Fire Door',
       can_search: 1,
       can_edit: 1,
       mode: 2,
@@ -162,7 +198,8 @@ describe('itemNameMatches', () => {
     ['Fire Door', 'FIRE DOOR', true],
     ['Straße', 'STRASSE', false],
     ['Notes', 'No tes', false],
-    [' Notes', 'Notes', false],
+    [' Notes', 'Notes', true],
+    ['Rooms ', 'Rooms ', true],
     ['Ärger', 'ÄRGER', true],
   ])('stored %j against incoming %j: %s', (stored, incoming, expected) => {
     expect(itemNameMatches(stored, incoming)).toBe(expected);

@@ -209,6 +209,107 @@ describe('single-value code into an existing item', () => {
   });
 });
 
+describe('codes that do not fit the matched item', () => {
+  it.each(TARGETS)('%s: finds a stored name padded with blanks', async (target) => {
+    const db = await seeded();
+    const id = await addDoors(db, [[0, 'Pine']]);
+    await db.run("UPDATE Tabs SET name = 'Rooms ' WHERE id = ?", [id]);
+    const before = await countTabs(db);
+    expect(await merge(db, target, listCode(0, 'Pine', 'Rooms '), ['Pine'])).toBe(id);
+    expect(await countTabs(db)).toBe(before);
+  });
+
+  it.each(TARGETS)(
+    '%s: a single value for a list item selects its sub-item, added when missing',
+    async (target) => {
+      const db = await seeded();
+      const id = await addDoors(db, [
+        [0, 'Pine'],
+        [4, 'Oak'],
+      ]);
+      const single = (value: string) => ({ name: 'doors', tab_type: 0, current_val: value });
+      await merge(db, target, single('Ash'), []);
+      expect(await tasksOf(db, id)).toEqual([
+        [0, 'Pine'],
+        [4, 'Oak'],
+        [5, 'Ash'],
+      ]);
+      expect(await item(db, id)).toMatchObject({ mode: '5', current_val: 'Ash' });
+      // A text the list holds, in any case, is selected and not added again.
+      await merge(db, target, single(' oak'), []);
+      expect(await tasksOf(db, id)).toHaveLength(3);
+      expect(await item(db, id)).toMatchObject({ mode: '4', current_val: 'Oak' });
+      await merge(db, target, single('  '), []);
+      expect(await tasksOf(db, id)).toHaveLength(3);
+      expect(await item(db, id)).toMatchObject({ mode: null, current_val: '' });
+    },
+  );
+
+  it.each([
+    ['a single value', { name: 'Time Stamp', tab_type: 0, current_val: 'garbage' }, []],
+    ['a list selection', listCode(1, 'garbage', 'Time Stamp'), []],
+    ['a list without a selection', listCode(undefined, '', 'Time Stamp'), []],
+    ['sub-items of its own', listCode(0, 'HH:MM', 'Time Stamp'), ['HH:MM', 'garbage']],
+  ])('refuses %s for a format item and changes nothing', async (_case, tabs, tasks) => {
+    const db = await seeded();
+    const before = await item(db, TIME_STAMP);
+    const tasksBefore = await tasksOf(db, TIME_STAMP);
+    for (const target of TARGETS) expect(await merge(db, target, tabs, tasks)).toBeNull();
+    expect(await item(db, TIME_STAMP)).toEqual(before);
+    expect(await tasksOf(db, TIME_STAMP)).toEqual(tasksBefore);
+    expect(logTexts().filter((t) => t.startsWith('Error merging item code:'))).toHaveLength(2);
+  });
+
+  it.each(TARGETS)("%s: a format code selects the receiver's own row of it", async (target) => {
+    const db = await seeded();
+    // The sender's mode is wrong, its text is a format: the text decides.
+    const code = { name: 'Altitude', tab_type: 0, current_val: 'ft (WGS84)' };
+    expect(await merge(db, target, code, [])).toBe(7);
+    expect(await item(db, 7)).toMatchObject({ mode: '3', current_val: 'ft (WGS84)' });
+    expect(await tasksOf(db, 7)).toHaveLength(4);
+  });
+
+  it('refuses a blank name and trims the name of a new item', async () => {
+    const db = await seeded();
+    const before = await countTabs(db);
+    expect(await merge(db, 'items', { name: ' \t', tab_type: 0, current_val: 'x' }, [])).toBeNull();
+    expect(await countTabs(db)).toBe(before);
+    const id = await merge(
+      db,
+      'camera',
+      { name: ' Plot\u0000 ', tab_type: 0, current_val: 'B' },
+      [],
+    );
+    expect((await item(db, id!))?.name).toBe('Plot');
+  });
+
+  it('numbers a recent value after the highest one, whatever was deleted', async () => {
+    const db = await seeded();
+    await db.run("UPDATE Tabs SET current_val = 'v5' WHERE id = ?", [NOTES]);
+    // Merges numbered v2 to v4 by the count plus 1 as 1 to 3; v2 was deleted since, so the
+    // count plus 1 is the number that v4 holds.
+    for (const [taskId, text] of [
+      [2, 'v3'],
+      [3, 'v4'],
+    ] as const) {
+      await db.run('INSERT INTO Tasks (task_id, task_item, tab_id) VALUES (?, ?, ?)', [
+        taskId,
+        text,
+        NOTES,
+      ]);
+    }
+    await handleItemCode(
+      db,
+      { name: 'Notes', tab_type: 0, current_val: 'v6' },
+      [],
+      await allItems(db),
+    );
+    const ids = (await tasksOf(db, NOTES)).map(([taskId]) => taskId);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(await tasksOf(db, NOTES)).toContainEqual([4, 'v5']);
+  });
+});
+
 describe('code of an item the receiver lacks', () => {
   it.each([
     ['items', 'Stale'],
@@ -218,7 +319,7 @@ describe('code of an item the receiver lacks', () => {
     const id = await merge(db, target, listCode(1, 'Stale', ' Doors '), ['Pine', 'Oak']);
     expect(await item(db, id!)).toEqual({
       id: 12,
-      name: ' Doors ',
+      name: 'Doors',
       is_enabled: 1,
       current_val: value,
       mode: '1',

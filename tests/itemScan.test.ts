@@ -59,10 +59,13 @@ describe('scanDecision', () => {
     ['a list item with sub-items', code(doors), ADD, 'Doors', 'Sub-items: 2'],
     [
       'a list code without sub-items',
-      code({ Tabs: { name: 'Heading', tab_type: 1, mode: 2, current_val: 'N' }, Tasks: [] }),
+      code({
+        Tabs: { name: 'Heading', tab_type: 1, mode: 1, current_val: 'Azimuth (Degrees)' },
+        Tasks: [],
+      }),
       COPY,
       'Heading',
-      'Item Value: N',
+      'Item Value: Azimuth (Degrees)',
     ],
     [
       'a name only a hidden library has',
@@ -103,6 +106,25 @@ describe('scanDecision', () => {
   ])('ignores %s with only a debug line', (_, text) => {
     expect(scanDecision(text, items, LIVE)).toEqual({ kind: 'ignore', reason: 'invalid' });
     expect(logEntries().map((entry) => entry.level)).toEqual(['debug']);
+  });
+
+  it.each([
+    ['Time Stamp', singleValueCodeContent('Time Stamp', 'garbage'), 'garbage'],
+    [
+      'Heading',
+      { Tabs: { name: 'heading ', tab_type: 1, mode: 2, current_val: 'N' }, Tasks: [] },
+      'N',
+    ],
+    [
+      'Location',
+      { Tabs: { name: 'Location', tab_type: 1, mode: 0, current_val: '' }, Tasks: ['Grid ref'] },
+      'Grid ref',
+    ],
+  ])('refuses a %s code that is not one of its formats', (name, content, value) => {
+    expect(scanDecision(code(content), items, LIVE)).toEqual({
+      kind: 'refuse',
+      message: `${name} can only show one of its formats, and "${value}" is not one of them. Nothing was changed.`,
+    });
   });
 
   it.each([

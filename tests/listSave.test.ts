@@ -48,36 +48,71 @@ describe('updateData', () => {
     let working = workingListOf(stored);
     working = removeEntry(working, keyOf(working, 'Oak'), null).working;
     working = removeEntry(working, keyOf(working, 'Pine'), null).working;
-    working = appendEntry(working, 'Pine', id); // task_id 1 in the working list
-    working = appendEntry(working, 'Elm', id);
+    working = appendEntry(working, 'Pine', id, stored);
+    working = appendEntry(working, 'Elm', id, stored);
     await updateData(db, { itemId: id, stored, working, selection: working[2] });
 
     const after = await rows(db, id);
     expect(after.map((r) => [r.id, r.task_id, r.task_item])).toEqual([
       [before[0].id, 0, 'Pine'],
       [before[2].id, 2, 'Ash'],
-      [expect.any(Number), 2, 'Elm'],
+      [expect.any(Number), 4, 'Elm'],
     ]);
-    const tab = await db.first<{ mode: string; current_val: string }>(
-      'SELECT mode, current_val FROM Tabs WHERE id = ?',
-      [id],
-    );
-    expect(tab).toEqual({ mode: '2', current_val: 'Elm' });
+    const mode = () =>
+      db.first<{ mode: string; current_val: string }>(
+        'SELECT mode, current_val FROM Tabs WHERE id = ?',
+        [id],
+      );
+    expect(await mode()).toEqual({ mode: '4', current_val: 'Elm' });
+    // The re-added Pine is the stored row, so the selection names that row's number.
+    await updateData(db, { itemId: id, stored, working, selection: working[1] });
+    expect(await mode()).toEqual({ mode: '0', current_val: 'Pine' });
   });
 
-  it('removes only the entry tapped when two entries share a task_id', async () => {
+  it('numbers additions after deletions apart, so the reopened editor selects what the stamp shows', async () => {
     const db = await seeded();
-    const id = await customList(db, ['A', 'B']);
+    const id = await customList(db, ['A', 'B', 'C']);
     const { stored } = await readListItem(db, id);
     let working = workingListOf(stored);
     working = removeEntry(working, keyOf(working, 'A'), null).working;
-    working = appendEntry(working, 'C', id); // task_id 1, as B holds
+    working = appendEntry(working, 'D', id, stored);
+    const selection = working.find((entry) => entry.task_item === 'D')!;
+    await updateData(db, { itemId: id, stored, working, selection });
+    expect((await rows(db, id)).map((r) => [r.task_id, r.task_item])).toEqual([
+      [1, 'B'],
+      [2, 'C'],
+      [3, 'D'],
+    ]);
+    const reopened = await readListItem(db, id);
+    expect(reopened.item).toMatchObject({ mode: '3', current_val: 'D' });
+    const selected = reopened.stored.find((row) => row.id === reopened.selectedRowId);
+    expect(selected?.task_item).toBe('D');
+    const again = workingListOf(reopened.stored);
+    expect(hasUnsavedListChanges('D', selected!.task_item, reopened.stored, again)).toBe(false);
+  });
+
+  it('selects the row the stamp shows in a list stored with a number twice', async () => {
+    const db = await seeded();
+    const id = await customList(db, ['B', 'C', 'D']);
+    await db.run("UPDATE Tasks SET task_id = 2 WHERE tab_id = ? AND task_item = 'D'", [id]);
+    await db.run("UPDATE Tabs SET mode = '2', current_val = 'D' WHERE id = ?", [id]);
+    const { stored, selectedRowId } = await readListItem(db, id);
+    expect(stored.find((row) => row.id === selectedRowId)?.task_item).toBe('D');
+    expect(appendEntry(workingListOf(stored), 'E', id, stored).at(-1)?.task_id).toBe(3);
+  });
+
+  it('removes only the entry tapped when two stored rows share a task_id', async () => {
+    const db = await seeded();
+    const id = await customList(db, ['A', 'B']);
+    await db.run('UPDATE Tasks SET task_id = 1 WHERE tab_id = ?', [id]);
+    const { stored } = await readListItem(db, id);
+    const working = workingListOf(stored);
     expect(working.map((e) => e.task_id)).toEqual([1, 1]);
     const afterBin = removeEntry(working, keyOf(working, 'B'), keyOf(working, 'B'));
-    expect(afterBin.working.map((e) => e.task_item)).toEqual(['C']);
-    expect(afterBin.selectedKey).toBe(keyOf(working, 'C'));
+    expect(afterBin.working.map((e) => e.task_item)).toEqual(['A']);
+    expect(afterBin.selectedKey).toBe(keyOf(working, 'A'));
     await updateData(db, { itemId: id, stored, working: afterBin.working, selection: null });
-    expect((await rows(db, id)).map((r) => [r.task_id, r.task_item])).toEqual([[1, 'C']]);
+    expect((await rows(db, id)).map((r) => [r.task_id, r.task_item])).toEqual([[1, 'A']]);
     const tab = await db.first('SELECT mode, current_val FROM Tabs WHERE id = ?', [id]);
     expect(tab).toEqual({ mode: '', current_val: '' });
   });
@@ -146,10 +181,11 @@ describe('working list rules', () => {
     ['', 'Item name cannot be empty. Please enter a valid name.'],
     ['   ', 'Item name cannot be empty. Please enter a valid name.'],
     [' oak ', 'Item name already exists. Please choose a different name.'],
+    ['elm', 'Item name already exists. Please choose a different name.'],
     ['OAK', 'Item name already exists. Please choose a different name.'],
     ['Oaks', null],
   ])('refuses %j with %j', (text, refusal) => {
-    expect(addRefusal(list(['Pine', 'Oak']), text)).toBe(refusal);
+    expect(addRefusal(list(['Pine', 'Oak', ' Elm ']), text)).toBe(refusal);
   });
 
   it('keeps the typed text untrimmed and numbers it by the list length', () => {

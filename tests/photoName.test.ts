@@ -61,6 +61,8 @@ describe('sanitizeFilename', () => {
     ['  padded  ', '-padded-'],
     ['no\u00a0break\u2003em\u3000ideographic', 'no-break-em-ideographic'],
     ['MiXeD Case', 'MiXeD-Case'],
+    ['nul\u0000bell\u0007esc\u001b[0mdel\u007f', 'nulbellesc[0mdel'],
+    ['form\ffeed\vtab\u001c', 'form-feed-tab'],
     ['', ''],
   ])('%j → %j', (text, expected) => {
     expect(sanitizeFilename(text)).toBe(expected);

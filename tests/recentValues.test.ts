@@ -41,6 +41,18 @@ describe('updateCurrentVal', () => {
     ]);
   });
 
+  it('keeps the newest first after a deletion', async () => {
+    const db = await seeded();
+    for (const text of ['v1', 'v2', 'v3', 'v4', 'v5']) await saveAs(db, NOTES, text);
+    const listed = (await readSingleValueItem(db, NOTES)).recentValues;
+    expect(texts(listed)).toEqual(['v4', 'v3', 'v2', 'v1']);
+    await deleteRecentValues(db, NOTES, listed[3].id);
+    const after = await saveAs(db, NOTES, 'v6');
+    expect(texts(after.recentValues)).toEqual(['v5', 'v4', 'v3', 'v2']);
+    const numbers = after.recentValues.map((row) => row.task_id);
+    expect(new Set(numbers).size).toBe(numbers.length);
+  });
+
   it.each([
     ['the former value is blank', '  ', 'Roof void'],
     ['the value is unchanged', 'Roof void', 'Roof void'],

@@ -86,6 +86,18 @@ describe('appendSubItems', () => {
     expect(appendSubItems(result.working, ['ash'], 3).firstAdded).toBeNull();
   });
 
+  it('numbers imported texts after every stored and working number', () => {
+    const stored = [
+      { id: 1, task_id: 0, tab_id: 3, task_item: 'A' },
+      { id: 2, task_id: 1, tab_id: 3, task_item: 'B' },
+      { id: 3, task_id: 2, tab_id: 3, task_item: 'C' },
+    ];
+    // C deleted and not yet saved: its row still holds 2 until the save.
+    const working = workingListOf(stored).slice(0, 2);
+    const result = appendSubItems(working, ['D', 'E'], 3, stored);
+    expect(result.working.map((e) => e.task_id)).toEqual([0, 1, 3, 4]);
+  });
+
   it('extends a stored list with task_ids after it', async () => {
     const db = await openDatabase();
     await createTables(db);

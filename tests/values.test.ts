@@ -250,10 +250,33 @@ describe('getLocationData', () => {
       lat: 51.5007,
       lon: -0.1246,
       height: 100,
+      mslHeight: expect.closeTo(54, 1),
+      fixTime: NOW - 1000,
       accuracy: 12,
-      timestamp: NOW - 1000,
     });
     expect(platform.lastKnown).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, 'm (MSL)'],
+    [true, 'ft (MSL)'],
+    [true, 'm (WGS84)'],
+    [false, 'm (MSL)'],
+  ])(
+    'gives the height above sea level that a metre stamp shows (altitude wanted %s, %s)',
+    async (wanted, key) => {
+      const record = await getLocationData(true, wanted, 'Decimal Degrees', key, false, device());
+      expect(formatAltitude(record.mslHeight!, 'm (MSL)')).toBe('54.0 m (MSL)');
+    },
+  );
+
+  it('gives no height above sea level, and logs why, when the geoid fails', async () => {
+    setGridForTesting(new Uint8Array(1000));
+    const record = await getLocationData(true, false, 'x', 'm (MSL)', false, device());
+    expect(record.mslHeight).toBeNull();
+    expect(logEntries().map((entry) => entry.text)).toContainEqual(
+      expect.stringMatching(/^Error calculating offset:/),
+    );
   });
 
   it.each<[string, Partial<Fix>, 'last' | 'current']>([
@@ -292,8 +315,9 @@ describe('getLocationData', () => {
       lat: fix.latitude ?? 51.5007,
       lon: fix.longitude ?? -0.1246,
       height: fix.altitude,
+      mslHeight: fix.altitude === null ? null : expect.any(Number),
+      fixTime: NOW - 1000,
       accuracy: 12,
-      timestamp: NOW - 1000,
     });
   });
 
@@ -314,6 +338,7 @@ describe('getLocationData', () => {
       expect(record.location).toBe('Lat: 51.5007000, Lon: -0.1246000, (±12m)');
       expect(record.altitude).toBe('Altitude unavailable');
       expect(record.lat).toBe(51.5007);
+      expect(record.mslHeight).toBeNull();
       // Above the ellipsoid the height needs no grid.
       const wgs = await getLocationData(false, true, '', 'm (WGS84)', false, platform);
       expect(wgs.altitude).toBe('100.0 m (WGS84)');

@@ -1,4 +1,5 @@
 // What the camera screen does with one QR code report: ignore it, or ask to take the item in.
+import { formatRefusal } from '../items/formatItems';
 import { decodeItemCode, type DecodedItemCode } from '../items/itemCode';
 import {
   findItemMatch,
@@ -16,6 +17,8 @@ export interface ScanState {
 
 export type ScanDecision =
   | { kind: 'ignore'; reason: 'inactive' | 'dialog' | 'busy' | 'invalid' }
+  /** A code that the matched item may not take; the message says why. */
+  | { kind: 'refuse'; message: string }
   | { kind: 'confirm'; code: DecodedItemCode; confirmation: ItemCodeConfirmation };
 
 /** `items` are the items the camera screen holds (the visible ones), in its order. */
@@ -30,8 +33,11 @@ export function scanDecision(
   // An invalid code leaves only the debug line that decoding writes.
   const code = decodeItemCode(text);
   if (!code) return { kind: 'ignore', reason: 'invalid' };
-  const matched = findItemMatch(items, code.tabs.name, 'camera') !== undefined;
-  return { kind: 'confirm', code, confirmation: itemCodeConfirmation(code, matched, 'camera') };
+  const match = findItemMatch(items, code.tabs.name, 'camera');
+  const refusal = match ? formatRefusal(match, code) : null;
+  if (refusal !== null) return { kind: 'refuse', message: refusal };
+  const confirmation = itemCodeConfirmation(code, match !== undefined, 'camera');
+  return { kind: 'confirm', code, confirmation };
 }
 
 /** A code the user has cancelled counts as gone only after it has been out of view this long. */

@@ -1,5 +1,5 @@
 // Capture, review, report note and save of one photo on the camera screen.
-import { useCallback, useRef, useState, type MutableRefObject } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { headerText, stampLines, type StampSettings } from '../components/stampModel';
 import { logDebug, logError } from '../log';
 import { stillSize, type CameraSession, type Still as StillFrame } from '../platform/camera';
@@ -9,6 +9,7 @@ import { savePhoto, type SavedNames } from '../photo/savePhoto';
 import type { TabRow } from '../store/types';
 import { currentHeadingDegrees } from '../values/heading';
 import type { Rotation } from './rotation';
+import { gpsAtShutter, type ShutterGps } from './shutterGps';
 import { INITIAL_VALUES, type LiveValues, type Position } from './useLiveValues';
 
 export interface Still {
@@ -17,6 +18,7 @@ export interface Still {
   height: number;
   capturedAt: Date;
   heading: number | null;
+  gps: ShutterGps;
 }
 
 interface SaveContext {
@@ -26,7 +28,6 @@ interface SaveContext {
   rotation: Rotation;
   preview: { width: number; height: number };
   live: LiveValues;
-  position: MutableRefObject<Position>;
 }
 
 function release(still: Still | null): void {
@@ -46,33 +47,38 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
   const [saveError, setSaveError] = useState<string | null>(null);
   const busy = useRef(false);
 
-  const takePicture = useCallback(async (session: CameraSession | null, live: LiveValues) => {
-    if (busy.current) return;
-    busy.current = true;
-    performance.mark('kestrava:capture-start');
-    setNote('');
-    setTyped('');
-    setAscii(true);
-    setCapturing(true);
-    try {
-      if (!session) throw new Error('The camera is not open.');
-      const frame = await session.grabFrame();
-      const size = stillSize(frame);
-      setReview({
-        frame,
-        ...size,
-        capturedAt: new Date(),
-        heading: currentHeadingDegrees(),
-      });
-      setFrozen({ ...live });
-      performance.mark('kestrava:capture-done');
-    } catch (error) {
-      logError('Error taking picture:', error);
-    } finally {
-      setCapturing(false);
-      busy.current = false;
-    }
-  }, []);
+  const takePicture = useCallback(
+    async (session: CameraSession | null, live: LiveValues, position: Position) => {
+      if (busy.current) return;
+      busy.current = true;
+      performance.mark('kestrava:capture-start');
+      setNote('');
+      setTyped('');
+      setAscii(true);
+      setCapturing(true);
+      try {
+        if (!session) throw new Error('The camera is not open.');
+        const frame = await session.grabFrame();
+        const size = stillSize(frame);
+        const capturedAt = new Date();
+        setReview({
+          frame,
+          ...size,
+          capturedAt,
+          heading: currentHeadingDegrees(),
+          gps: gpsAtShutter(position, capturedAt.getTime()),
+        });
+        setFrozen({ ...live });
+        performance.mark('kestrava:capture-done');
+      } catch (error) {
+        logError('Error taking picture:', error);
+      } finally {
+        setCapturing(false);
+        busy.current = false;
+      }
+    },
+    [],
+  );
 
   const retake = useCallback(() => {
     setReview((still) => {
@@ -80,6 +86,9 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
       return null;
     });
     setSaveFailed(false);
+    setNote('');
+    setTyped('');
+    setAscii(true);
   }, []);
 
   const handleSaveImage = useCallback(
@@ -90,7 +99,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
       performance.mark('kestrava:save-start');
       setSaving(true);
       try {
-        const { items, settings, rotation, preview, live, position } = context;
+        const { items, settings, rotation, preview, live } = context;
         const shown = items.some((item) => Number(item.is_enabled) === 1);
         const composed = composePhoto(
           still.frame,
@@ -106,9 +115,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
           context.saveOriginal === 'true',
         );
         const names = await savePhoto(composed, photoBaseName(items, live), {
-          latitude: position.current.lat,
-          longitude: position.current.lon,
-          altitude: position.current.height,
+          ...still.gps,
           heading: still.heading,
           note,
           capturedAt: still.capturedAt,
@@ -123,9 +130,8 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
         onSaved(names);
       } catch (error) {
         logError('Error saving image:', error);
+        // The note stays with the picture under review, so that saving again keeps it.
         setSaveFailed(true);
-        setNote('');
-        setTyped('');
         setSaveError(`Error saving image: ${error instanceof Error ? error.message : error}`);
       } finally {
         setSaving(false);

@@ -24,13 +24,17 @@ export interface ItemScan {
   modalProps: CustomModalProps;
 }
 
-interface Dialog {
-  text: string;
-  code: DecodedItemCode;
-  message: string;
-  itemname: string;
-  itemvalue: string;
-}
+type Dialog =
+  | {
+      kind: 'confirm';
+      text: string;
+      code: DecodedItemCode;
+      message: string;
+      itemname: string;
+      itemvalue: string;
+    }
+  /** A code that the matched item may not take: only the reason and "Okay". */
+  | { kind: 'refused'; message: string };
 
 export function useItemScan({ active, items, db, reload }: ItemScanOptions): ItemScan {
   const [dialog, setDialog] = useState<Dialog | null>(null);
@@ -41,8 +45,9 @@ export function useItemScan({ active, items, db, reload }: ItemScanOptions): Ite
   useLayoutEffect(() => {
     latest.current = { active, items, db, reload };
   });
-  // The scanner repeats a code in view; an invalid one is logged once, not at every frame.
-  const lastInvalid = useRef<string | null>(null);
+  // The scanner repeats a code in view; an invalid or refused one is dealt with once, not at
+  // every frame.
+  const lastRefused = useRef<string | null>(null);
   // A cancelled code still held in view must not reopen the dialog and block the shutter.
   const dismissed = useRef<Dismissal | null>(null);
 
@@ -52,7 +57,7 @@ export function useItemScan({ active, items, db, reload }: ItemScanOptions): Ite
   };
 
   const onCode = useCallback((text: string) => {
-    if (text === lastInvalid.current) return;
+    if (text === lastRefused.current) return;
     const cancelled = cancelledCodeInView(dismissed.current, text, Date.now());
     dismissed.current = cancelled.dismissal;
     if (cancelled.ignore) return;
@@ -62,23 +67,33 @@ export function useItemScan({ active, items, db, reload }: ItemScanOptions): Ite
       busy: busyRef.current,
     });
     if (decision.kind === 'ignore') {
-      if (decision.reason === 'invalid') lastInvalid.current = text;
+      if (decision.reason === 'invalid') lastRefused.current = text;
+      return;
+    }
+    if (decision.kind === 'refuse') {
+      lastRefused.current = text;
+      show({ kind: 'refused', message: decision.message });
       return;
     }
     const { message, itemname, itemvalue } = decision.confirmation;
-    show({ text, code: decision.code, message, itemname, itemvalue });
+    show({ kind: 'confirm', text, code: decision.code, message, itemname, itemvalue });
   }, []);
 
   const onCancel = useCallback(() => {
     if (busyRef.current) return;
     const pending = dialogRef.current;
-    if (pending) dismissed.current = { text: pending.text, lastSeen: Date.now() };
+    if (pending?.kind === 'confirm')
+      dismissed.current = { text: pending.text, lastSeen: Date.now() };
     show(null);
   }, []);
 
   const onConfirm = useCallback(async () => {
     const pending = dialogRef.current;
     if (!pending || busyRef.current) return;
+    if (pending.kind === 'refused') {
+      show(null);
+      return;
+    }
     busyRef.current = true;
     const { items: held, db: database, reload: load } = latest.current;
     try {
@@ -100,11 +115,11 @@ export function useItemScan({ active, items, db, reload }: ItemScanOptions): Ite
     onCode,
     modalProps: {
       visible: dialog !== null,
-      mode: 'confirm',
+      mode: dialog?.kind === 'refused' ? 'ok' : 'confirm',
       title: 'QR Code Detected',
       message: dialog?.message ?? 'Would you like to add this item to your app?',
-      itemname: dialog?.itemname,
-      itemvalue: dialog?.itemvalue,
+      itemname: dialog?.kind === 'confirm' ? dialog.itemname : undefined,
+      itemvalue: dialog?.kind === 'confirm' ? dialog.itemvalue : undefined,
       onCancel,
       onConfirm: () => void onConfirm(),
     },

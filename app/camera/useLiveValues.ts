@@ -8,6 +8,7 @@ import { getHeadingData } from '../values/heading';
 import { getLocationData } from '../values/location';
 import { getCurrentTime } from '../values/time';
 import { isRealAddress, locationOutcome, shownAddress, type FixInfo } from './lastGood';
+import { positionOf } from './shutterGps';
 import {
   ADDRESS_PERIOD_MS,
   HEADING_PERIOD_MS,
@@ -38,7 +39,10 @@ export const INITIAL_VALUES: LiveValues = {
 export interface Position {
   lat: number | null;
   lon: number | null;
+  /** Metres above mean sea level. */
   height: number | null;
+  /** When the fix was taken, in ms since the epoch; null without one. */
+  fixTime: number | null;
 }
 
 const enabledItem = (items: readonly TabRow[], id: number) =>
@@ -54,7 +58,7 @@ export function useLiveValues({ active, items, db }: Options) {
   const [values, setValues] = useState<LiveValues>(INITIAL_VALUES);
   const [locationHint, setLocationHint] = useState(false);
   const [fix, setFix] = useState<FixInfo | null>(null);
-  const position = useRef<Position>({ lat: null, lon: null, height: null });
+  const position = useRef<Position>({ lat: null, lon: null, height: null, fixTime: null });
   const lastGood = useRef<{ location: string; altitude: string } | null>(null);
   const lastAddress = useRef<string | null>(null);
   const counter = useRef(0);
@@ -117,19 +121,16 @@ export function useLiveValues({ active, items, db }: Options) {
         .then((result) => {
           const outcome = locationOutcome(result);
           setLocationHint(outcome === 'refused');
+          // No fix this time: the last good lines and position stand, on screen and for the photo.
           if (outcome === 'no-fix') {
             set(lastGood.current ?? { location: result.location, altitude: result.altitude });
             return;
           }
           set({ location: result.location, altitude: result.altitude });
-          position.current = {
-            lat: result.lat ?? null,
-            lon: result.lon ?? null,
-            height: result.height ?? null,
-          };
+          position.current = positionOf(result);
           if (outcome === 'fix') {
             lastGood.current = { location: result.location, altitude: result.altitude };
-            setFix({ accuracy: result.accuracy ?? NaN, timestamp: result.timestamp ?? Date.now() });
+            setFix({ accuracy: result.accuracy ?? NaN, timestamp: result.fixTime ?? Date.now() });
           } else {
             lastGood.current = null;
             setFix(null);

@@ -16,7 +16,8 @@ import {
 import './ImageStamp.css';
 
 export interface ImageStampProps {
-  kind: 'live' | 'review';
+  /** "preview": the settings screens' copy, in the flow of its box, without header, scrolling. */
+  kind: 'live' | 'review' | 'preview';
   items: readonly TabRow[];
   settings: StampSettings;
   values: StampValues;
@@ -91,7 +92,7 @@ export function ImageStamp({
   const handlers = usePress(onPress, onLongPress);
   const live = kind === 'live';
   const lines = stampLines(items, values);
-  const hidden = !live && lines.length === 0;
+  const hidden = kind === 'review' && lines.length === 0;
   const turnedLeft = rotation === '-90deg' && !hidden;
 
   // The "-90deg" panel is placed from its own thickness, so it is measured once laid out and again
@@ -113,14 +114,41 @@ export function ImageStamp({
 
   if (hidden) return null;
 
+  const bordered = settings.borderEnabled === 'true';
+  const m = STAMP_METRICS;
+  const look = {
+    fontFamily: STAMP_FONT_FAMILY,
+    background: settings.backgroundColour,
+    border: bordered ? `${m.borderWidth}px solid ${settings.borderColour}` : 'none',
+    borderRadius: m.radius,
+    padding: `${m.paddingY}px ${m.paddingX}px`,
+    lineHeight: m.lineHeight,
+  };
+  const lineElements = lines.map((line) => (
+    <div
+      key={line.key}
+      data-testid="stamp-line"
+      className="image-stamp-line"
+      style={{ fontSize: settings.fontSize, color: settings.textColour }}
+    >
+      {line.name !== null && <span className="image-stamp-name">{line.name}: </span>}
+      {line.value}
+    </div>
+  ));
+  if (kind === 'preview') {
+    return (
+      <div data-testid="image-stamp" className="image-stamp image-stamp-preview" style={look}>
+        {lineElements}
+      </div>
+    );
+  }
+
   const placement = stampPlacement(
     rotation,
     previewWidth,
     previewHeight,
     previewWidth - turnedOffset - STAMP_METRICS.gap,
   );
-  const bordered = settings.borderEnabled === 'true';
-  const m = STAMP_METRICS;
   return (
     <div className="image-stamp-root" aria-live="off">
       <div
@@ -144,12 +172,7 @@ export function ImageStamp({
             top: placement.panelTop ?? undefined,
             bottom: placement.panelBottom ?? undefined,
             maxHeight: placement.maxThickness,
-            fontFamily: STAMP_FONT_FAMILY,
-            background: settings.backgroundColour,
-            border: bordered ? `${m.borderWidth}px solid ${settings.borderColour}` : 'none',
-            borderRadius: m.radius,
-            padding: `${m.paddingY}px ${m.paddingX}px`,
-            lineHeight: m.lineHeight,
+            ...look,
           }}
           onContextMenu={live ? (event) => event.preventDefault() : undefined}
           onKeyDown={
@@ -177,17 +200,7 @@ export function ImageStamp({
           >
             {headerText(kind, settings.autoRotate)}
           </div>
-          {lines.map((line) => (
-            <div
-              key={line.key}
-              data-testid="stamp-line"
-              className="image-stamp-line"
-              style={{ fontSize: settings.fontSize, color: settings.textColour }}
-            >
-              {line.name !== null && <span className="image-stamp-name">{line.name}: </span>}
-              {line.value}
-            </div>
-          ))}
+          {lineElements}
         </div>
       </div>
     </div>

@@ -2,6 +2,7 @@
 // the canvas that burns it into a saved photo.
 import type { Rotation } from '../camera/rotation';
 import type { TabRow } from '../store/types';
+import { colourOr, DEFAULT_STAMP_COLOURS as COLOURS } from './stampColours';
 
 /** The live (or frozen) values; none means not known yet and draws an empty value. */
 export interface StampValues {
@@ -56,9 +57,9 @@ export function stampSettingsFromRows(
   return {
     fontSize: Number.isNaN(parsed) ? DEFAULT_FONT_SIZE : parsed,
     borderEnabled: text(2),
-    borderColour: text(3),
-    backgroundColour: text(4),
-    textColour: text(5),
+    borderColour: colourOr(text(3), COLOURS.borderColour),
+    backgroundColour: colourOr(text(4), COLOURS.backgroundColour),
+    textColour: colourOr(text(5), COLOURS.textColour),
     autoRotate: text(9, 'false'),
   };
 }

@@ -1,5 +1,6 @@
 // The items screen's add dialog: what its Add button does with the two fields, and the new row.
 import type { Queryable } from '../store/database';
+import { cleanName } from './cleanText';
 import { decodeItemCode, itemNameMatches, type DecodedItemCode } from './itemCode';
 
 export type ItemType = 'Single Value' | 'List';
@@ -39,7 +40,7 @@ export function checkNewItem(
 }
 
 export interface NewItem {
-  /** Stored exactly as typed, surrounding white space included. */
+  /** Stored trimmed, so that the name test finds it whatever blanks were typed around it. */
   name: string;
   type: ItemType;
   canSearch: boolean;
@@ -54,7 +55,7 @@ export async function insertNewItem(db: Queryable, item: NewItem): Promise<numbe
     const { lastInsertRowId } = await tx.run(
       'INSERT INTO Tabs (name, is_enabled, current_val, mode, can_edit, is_hidden, tab_type, can_search, name_hidden, order_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       [
-        item.name,
+        cleanName(item.name),
         1,
         '',
         0,

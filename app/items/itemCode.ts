@@ -1,6 +1,7 @@
 // The item code: one item and its sub-item texts as base64 of compact Latin-1 JSON, short enough
 // to travel as a QR code or a pasted text.
 import { logDebug } from '../log';
+import { cleanValue, withoutControls } from './cleanText';
 
 export interface ItemCodeTabs {
   name: string;
@@ -35,6 +36,11 @@ export interface ListCodeSource {
   can_edit: number | null;
   /** `task_id` of the selected sub-item, undefined when none is selected. */
   mode: number | undefined;
+  /**
+   * Position of the selected sub-item in `tasks`. The receiving merge reads the mode of a code
+   * with sub-items as a position in them, which the `task_id` is not once sub-items were deleted.
+   */
+  position?: number;
   /** Text of the selected sub-item, empty when none is selected. */
   current_val: string;
   /** Texts of the working list, in list order. */
@@ -48,8 +54,10 @@ export function listCodeContent(source: ListCodeSource): ItemCodeContent {
     tab_type: 1,
     current_val: source.current_val,
   };
-  if (source.mode !== undefined) tabs.mode = source.mode;
   const builtIn = Number(source.can_edit) === 0;
+  const mode =
+    builtIn || source.mode === undefined ? source.mode : (source.position ?? source.mode);
+  if (mode !== undefined) tabs.mode = mode;
   return { Tabs: tabs, Tasks: builtIn ? [] : [...source.tasks] };
 }
 
@@ -105,17 +113,23 @@ export function decodeItemCode(text: string): DecodedItemCode | null {
     logDebug('Decoded item code has members of the wrong type.');
     return null;
   }
+  // The name is taken as the add dialog takes a typed one: it must not be blank.
+  const name = withoutControls(raw.name as string);
+  if (name.trim() === '') {
+    logDebug('Decoded item code has a blank name.');
+    return null;
+  }
   const tabs: ItemCodeTabs = {
-    name: raw.name as string,
-    current_val: typeof raw.current_val === 'string' ? raw.current_val : '',
+    name,
+    current_val: typeof raw.current_val === 'string' ? cleanValue(raw.current_val) : '',
   };
   if (typeof raw.can_search === 'number') tabs.can_search = raw.can_search;
   if (typeof raw.tab_type === 'number') tabs.tab_type = raw.tab_type;
   if (typeof raw.mode === 'number') tabs.mode = raw.mode;
-  return { tabs, tasks: tasks as string[] };
+  return { tabs, tasks: (tasks as string[]).map(cleanValue) };
 }
 
-/** Whether a stored item is the item an incoming code or record names. */
+/** Whether a stored item is the item an incoming code or record names, both names trimmed. */
 export function itemNameMatches(storedName: string | null, incomingName: string): boolean {
-  return (storedName ?? '').toLowerCase() === incomingName.trim().toLowerCase();
+  return (storedName ?? '').trim().toLowerCase() === incomingName.trim().toLowerCase();
 }

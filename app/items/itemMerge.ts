@@ -3,7 +3,10 @@
 import type { Queryable, SQLValue } from '../store/database';
 import type { TabRow, TaskRow } from '../store/types';
 import { logError } from '../log';
+import { cleanName } from './cleanText';
+import { codeValue, entryAt, formatRefusal, isFormatItem } from './formatItems';
 import { itemNameMatches, type DecodedItemCode, type ItemCodeTabs } from './itemCode';
+import { nextTaskId } from './taskIds';
 
 /** Which screen takes the code in: the items screen's import or the camera's QR scan. */
 export type MergeTarget = 'items' | 'camera';
@@ -86,11 +89,6 @@ async function insertTasks(db: Queryable, rows: SQLValue[][]): Promise<void> {
   }
 }
 
-const entryAt = (list: readonly string[], position: number | undefined): string | undefined =>
-  position !== undefined && Number.isInteger(position) && position >= 0 && position < list.length
-    ? list[position]
-    : undefined;
-
 async function mergeIntoList(
   db: Queryable,
   id: number,
@@ -102,8 +100,7 @@ async function mergeIntoList(
   let currentVal = tabs.current_val;
   if (list.length > 0) {
     const present = new Set(existing.map((task) => task.task_item));
-    // New sub-items continue after the highest number so that no two share a task_id.
-    let next = existing.reduce((max, task) => Math.max(max, Number(task.task_id) + 1 || 0), 0);
+    let next = nextTaskId(existing);
     const rows: SQLValue[][] = list
       .filter((text) => !present.has(text))
       .map((text) => [next++, id, text]);
@@ -128,17 +125,54 @@ async function mergeIntoSingle(
   tabs: ItemCodeTabs,
 ): Promise<void> {
   if (tabs.current_val !== storedVal && storedVal.trim() !== '') {
-    const count = await db.first<{ count: number }>(
-      'SELECT COUNT(*) as count FROM Tasks WHERE tab_id = ?',
-      [id],
-    );
+    const recent = await db.all<TaskRow>('SELECT task_id FROM Tasks WHERE tab_id = ?', [id]);
     await db.run('INSERT OR IGNORE INTO Tasks (task_id, task_item, tab_id) VALUES (?, ?, ?)', [
-      Number(count?.count ?? 0) + 1,
+      nextTaskId(recent, recent.length + 1),
       storedVal,
       id,
     ]);
   }
   await db.run('UPDATE Tabs SET current_val = ? WHERE id = ?', [tabs.current_val, id]);
+}
+
+const sameName = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/**
+ * A single value for a list item becomes its selection: the sub-item of that text, added when the
+ * list lacks it, so that `mode` and `current_val` always name the same row.
+ */
+async function selectValueInList(db: Queryable, id: number, value: string): Promise<void> {
+  let selected: Pick<TaskRow, 'task_id' | 'task_item'> | null = null;
+  if (value.trim() !== '') {
+    const existing = await db.all<TaskRow>('SELECT * FROM Tasks WHERE tab_id = ?;', [id]);
+    selected =
+      existing.find((task) => task.task_item === value) ??
+      existing.find((task) => sameName(task.task_item, value)) ??
+      null;
+    if (!selected) {
+      selected = { task_id: nextTaskId(existing), task_item: value };
+      await db.run(INSERT_TASK, [selected.task_id, id, value]);
+    }
+  }
+  await db.run('UPDATE Tabs SET mode = ?, current_val = ? WHERE id = ?', [
+    selected?.task_id ?? null,
+    selected?.task_item ?? '',
+    id,
+  ]);
+}
+
+/** A format item takes only the selection, and only of a format it holds. */
+async function selectFormat(db: Queryable, id: number, value: string): Promise<void> {
+  const row = await db.first<TaskRow>('SELECT * FROM Tasks WHERE tab_id = ? AND task_item = ?', [
+    id,
+    value,
+  ]);
+  if (!row) throw new Error(`"${value}" is not a format of item ${id}`);
+  await db.run('UPDATE Tabs SET mode = ?, current_val = ? WHERE id = ?', [
+    row.task_id,
+    row.task_item,
+    id,
+  ]);
 }
 
 async function addItem(
@@ -157,7 +191,7 @@ async function addItem(
   const { lastInsertRowId } = await db.run(
     'INSERT INTO Tabs (name, is_enabled, current_val, mode, can_edit, is_hidden, tab_type, can_search, name_hidden, order_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     [
-      tabs.name,
+      cleanName(tabs.name),
       1,
       currentVal,
       tabs.mode ?? null,
@@ -192,17 +226,23 @@ export async function mergeItemCode(
   const rules = RULES[target];
   try {
     return await db.transaction(async (tx) => {
+      if (cleanName(tabs.name) === '') throw new Error('The item code has a blank name.');
       const match = findItemMatch(items, tabs.name, target);
       const stored = match
-        ? await tx.first<Pick<TabRow, 'id' | 'current_val'>>(
-            'SELECT id, current_val FROM Tabs WHERE id = ?',
+        ? await tx.first<Pick<TabRow, 'id' | 'name' | 'current_val' | 'tab_type'>>(
+            'SELECT id, name, current_val, tab_type FROM Tabs WHERE id = ?',
             [match.id],
           )
         : undefined;
       // An item deleted since the screen read its list is no longer there to merge into.
       if (!stored) return addItem(tx, tabs, tasks, rules);
-      if (tabs.tab_type === 1) await mergeIntoList(tx, stored.id, tabs, tasks);
-      else await mergeIntoSingle(tx, stored.id, stored.current_val ?? '', tabs);
+      const refusal = formatRefusal(stored, { tabs, tasks });
+      if (refusal !== null) throw new Error(refusal);
+      if (isFormatItem(stored.id)) await selectFormat(tx, stored.id, codeValue({ tabs, tasks }));
+      else if (tabs.tab_type === 1) await mergeIntoList(tx, stored.id, tabs, tasks);
+      else if (Number(stored.tab_type) === 1) {
+        await selectValueInList(tx, stored.id, tabs.current_val);
+      } else await mergeIntoSingle(tx, stored.id, stored.current_val ?? '', tabs);
       return stored.id;
     });
   } catch (error) {

@@ -2,6 +2,7 @@
 // that compares the stored sub-items with the working list by text.
 import type { Queryable, SQLValue } from '../store/database';
 import type { TabRow, TaskRow } from '../store/types';
+import { nextTaskId } from './taskIds';
 
 /** A sub-item of the working list; `key` tells apart entries that share a `task_id`. */
 export interface WorkingEntry {
@@ -33,10 +34,13 @@ export async function readListItem(db: Queryable, itemId: number): Promise<ListI
     const stored = await tx.all<TaskRow>('SELECT * FROM Tasks WHERE tab_id = ?', [itemId]);
     let selectedRowId: number | null = null;
     if (item && item.mode !== null && item.mode !== '') {
-      const selected = await tx.first<TaskRow>(
-        'SELECT * FROM Tasks WHERE task_id = ? AND tab_id = ?',
-        [item.mode, itemId],
-      );
+      const rows = await tx.all<TaskRow>('SELECT * FROM Tasks WHERE task_id = ? AND tab_id = ?', [
+        item.mode,
+        itemId,
+      ]);
+      // Lists saved before numbers were kept apart can hold the number twice; the stored value
+      // then tells which of them the stamp shows.
+      const selected = rows.find((row) => row.task_item === item.current_val) ?? rows[0];
       selectedRowId = selected?.id ?? null;
     }
     return { item, partL, stored, selectedRowId };
@@ -63,10 +67,10 @@ export function newEntryKey(): string {
   return `new-${++added}`;
 }
 
-/** Whether the working list holds `text` by the list's name rule (trimmed, any letter case). */
+/** Whether the working list holds `text` by the list's name rule (both trimmed, any case). */
 export function holdsName(working: readonly WorkingEntry[], text: string): boolean {
   const wanted = text.trim().toLowerCase();
-  return working.some((entry) => entry.task_item.toLowerCase() === wanted);
+  return working.some((entry) => entry.task_item.trim().toLowerCase() === wanted);
 }
 
 /** The refusal message for a typed sub-item name, or null when it may be added. */
@@ -76,15 +80,18 @@ export function addRefusal(working: readonly WorkingEntry[], text: string): stri
   return null;
 }
 
+/**
+ * The working list with `text` appended, numbered after every number of the working and the
+ * stored list: a stored row whose text comes back keeps its number, so both lists count.
+ */
 export function appendEntry(
   working: readonly WorkingEntry[],
   text: string,
   tabId: number,
+  stored: readonly Pick<TaskRow, 'task_id'>[] = [],
 ): WorkingEntry[] {
-  return [
-    ...working,
-    { key: newEntryKey(), task_id: working.length, tab_id: tabId, task_item: text },
-  ];
+  const task_id = nextTaskId([...stored, ...working]);
+  return [...working, { key: newEntryKey(), task_id, tab_id: tabId, task_item: text }];
 }
 
 /** The list without the entry of `key`, and the selection that follows from removing it. */
@@ -163,7 +170,18 @@ export interface ListSave {
   itemId: number;
   stored: readonly TaskRow[];
   working: readonly WorkingEntry[];
-  selection: Pick<WorkingEntry, 'task_id' | 'task_item'> | null;
+  selection: Pick<WorkingEntry, 'id' | 'task_id' | 'task_item'> | null;
+}
+
+/**
+ * The `task_id` that `mode` takes: a new entry whose text a stored row already holds is not
+ * inserted, so the selection is that row.
+ */
+function selectedTaskId(save: ListSave): number | '' {
+  const { selection, stored } = save;
+  if (!selection) return '';
+  if (selection.id !== undefined) return selection.task_id;
+  return stored.find((row) => row.task_item === selection.task_item)?.task_id ?? selection.task_id;
 }
 
 export async function updateData(db: Queryable, save: ListSave): Promise<void> {
@@ -180,7 +198,7 @@ export async function updateData(db: Queryable, save: ListSave): Promise<void> {
       toAdd.map((entry) => [entry.task_id, entry.tab_id, entry.task_item]),
     );
     await tx.run('UPDATE Tabs SET mode = ?, current_val = ? WHERE id = ?', [
-      save.selection ? save.selection.task_id : '',
+      selectedTaskId(save),
       save.selection ? save.selection.task_item : '',
       save.itemId,
     ]);

@@ -3,6 +3,7 @@
 import type { Queryable } from '../store/database';
 import type { TabRow, TaskRow } from '../store/types';
 import { logError } from '../log';
+import { nextTaskId } from './taskIds';
 
 export const ADDRESS_NAME = 'Address';
 /** The built-in Address item, whose `mode` holds the GPS mode. */
@@ -63,8 +64,12 @@ export async function updateCurrentVal(db: Queryable, save: SingleValueSave): Pr
     }
     await tx.run('UPDATE Tabs SET current_val = ? WHERE id = ?', [text, item.id]);
     if (keepsOpeningValue(opening, text, recentValues)) {
+      // After the highest number, so that the newest stays first after deletions too.
+      const numbers = await tx.all<TaskRow>('SELECT task_id FROM Tasks WHERE tab_id = ?', [
+        item.id,
+      ]);
       await tx.run('INSERT INTO Tasks (task_id, task_item, tab_id) VALUES (?, ?, ?)', [
-        recentValues.length,
+        nextTaskId(numbers),
         opening,
         item.id,
       ]);

@@ -1,20 +1,40 @@
 // The sub-item CSV file: one sub-item per line, read from its first field.
-import Papa from 'papaparse';
-import { holdsName, newEntryKey, type WorkingEntry } from './listSave';
+import type { TaskRow } from '../store/types';
+import { cleanValue } from './cleanText';
+import { CsvSyntaxError, decodeTextFile, NotTextError, parseCsvRecords } from './csvFile';
+import { appendEntry, holdsName, type WorkingEntry } from './listSave';
 
 /** Larger files are refused rather than read into memory. */
 export const MAX_SUB_ITEM_CSV_BYTES = 10 * 1024 * 1024;
 
-const DELIMITERS = [',', '\t', '|', ';'];
-
-/** The first field of every record of a CSV text, empty lines skipped. */
+/** The first field of every record of a CSV text, empty lines skipped; throws on broken quoting. */
 export function parseSubItemCsv(text: string): string[] {
-  const body = text.startsWith('\ufeff') ? text.slice(1) : text;
-  const result = Papa.parse<string[]>(body, {
-    delimitersToGuess: DELIMITERS,
-    skipEmptyLines: true,
-  });
-  return result.data.map((record) => record[0] ?? '');
+  return parseCsvRecords(text).map((record) => record[0] ?? '');
+}
+
+// A field of nothing but blanks and delimiters is what an empty spreadsheet row leaves.
+const NO_TEXT = /^[\s,;|]*$/;
+
+/**
+ * The sub-item texts of a picked file's bytes: control characters dropped, fields without text
+ * skipped. Throws a NotTextError or a CsvSyntaxError for a file that cannot be taken in.
+ */
+export function readSubItemCsv(bytes: Uint8Array): string[] {
+  return parseSubItemCsv(decodeTextFile(bytes))
+    .map(cleanValue)
+    .filter((text) => !NO_TEXT.test(text));
+}
+
+export const NOT_CSV_MESSAGE = 'The file is not a CSV file.';
+export const IMPORT_ERROR_MESSAGE = 'An error occurred while importing the CSV file.';
+
+/** What the "Error" message says about a failed import. */
+export function importErrorMessage(error: unknown): string {
+  if (error instanceof NotTextError) return NOT_CSV_MESSAGE;
+  if (error instanceof CsvSyntaxError) {
+    return `${IMPORT_ERROR_MESSAGE} Line ${error.line}: ${error.reason}. Nothing was added.`;
+  }
+  return IMPORT_ERROR_MESSAGE;
 }
 
 // Quoted whenever a reader could split or trim it: a delimiter, a quote, a line break.
@@ -53,14 +73,14 @@ export function appendSubItems(
   working: readonly WorkingEntry[],
   texts: readonly string[],
   tabId: number,
+  stored: readonly Pick<TaskRow, 'task_id'>[] = [],
 ): { working: WorkingEntry[]; firstAdded: WorkingEntry | null } {
-  const next = [...working];
+  let next = [...working];
   let firstAdded: WorkingEntry | null = null;
   for (const text of texts) {
     if (holdsName(next, text)) continue;
-    const entry = { key: newEntryKey(), task_id: next.length, tab_id: tabId, task_item: text };
-    next.push(entry);
-    firstAdded ??= entry;
+    next = appendEntry(next, text, tabId, stored);
+    firstAdded ??= next[next.length - 1];
   }
   return { working: next, firstAdded };
 }

@@ -2,6 +2,7 @@
 import exifr from 'exifr';
 import piexif from 'piexifjs';
 import { logError } from '../log';
+import { toFixedHalfAway } from '../values/rounding';
 
 export interface PhotoExifTags {
   latitude?: number | null;
@@ -10,7 +11,7 @@ export interface PhotoExifTags {
   capturedAt?: Date;
   /** Minutes east of UTC of the device's zone at the capture instant; the runtime's zone when absent. */
   timeZoneOffsetMinutes?: number;
-  /** Metres above (negative: below) the ellipsoid. */
+  /** Metres above (negative: below) mean sea level, as EXIF measures GPSAltitude. */
   altitude?: number | null;
   /** Degrees from true north. */
   heading?: number | null;
@@ -183,8 +184,10 @@ export function writePhotoExif(jpeg: Uint8Array, tags: PhotoExifTags): Uint8Arra
     gps[TAG.longitude] = degreesToDms(longitude);
   }
   if (isKnown(altitude)) {
-    gps[TAG.altitudeRef] = altitude < 0 ? 1 : 0;
-    gps[TAG.altitude] = [Math.round(Math.abs(altitude) * 100), 100];
+    // To 0.1 m and rounded as the stamp rounds it, so that both give the same figure.
+    const tenths = Math.round(Number(toFixedHalfAway(Math.abs(altitude), 1)) * 10);
+    gps[TAG.altitudeRef] = altitude < 0 && tenths > 0 ? 1 : 0;
+    gps[TAG.altitude] = [tenths, 10];
   }
   if (isKnown(heading)) {
     const degrees = ((heading % 360) + 360) % 360;

@@ -17,9 +17,20 @@ const LIVE_ITEM: Record<number, keyof FileNameLiveValues> = {
 
 export const UNKNOWN = 'Unknown';
 
-/** Removes / \ * ? : , . ! " < > | and turns every run of whitespace into one "-". */
+// Control characters that are not white space: a file system refuses some of them (U+0000), and
+// one stored value holding them would make every save fail.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000e-\u001f\u007f]/g;
+
+/**
+ * Removes / \ * ? : , . ! " < > | and control characters, and turns every run of whitespace
+ * into one "-".
+ */
 export function sanitizeFilename(text: string): string {
-  return text.replace(/[/\\*?:,.!"<>|]/g, '').replace(/\s+/g, '-');
+  return text
+    .replace(/[/\\*?:,.!"<>|]/g, '')
+    .replace(CONTROL, '')
+    .replace(/\s+/g, '-');
 }
 
 /** The base name (without ".jpg") from the camera screen's items, in the order given. */
@@ -33,6 +44,18 @@ export function photoBaseName(items: readonly TabRow[], live: FileNameLiveValues
       return value === null || value === undefined || value === '' ? UNKNOWN : value;
     });
   return sanitizeFilename(values.join('_'));
+}
+
+/** Names longer than this many UTF-16 code units get a warning on the filename screen. */
+export const LONG_NAME_LIMIT = 70;
+
+/** What a photo saved now would be called, before any clash suffix, and whether that is long. */
+export function fileNamePreview(
+  items: readonly TabRow[],
+  live: FileNameLiveValues,
+): { name: string; long: boolean } {
+  const base = photoBaseName(items, live);
+  return { name: base + '.jpg', long: base.length > LONG_NAME_LIMIT };
 }
 
 /**

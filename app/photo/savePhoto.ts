@@ -27,8 +27,9 @@ export async function savePhoto(
   baseName: string,
   exif: PhotoExifTags,
 ): Promise<SavedNames> {
-  const [, name, { photo, original }, { writePhotoExif }] = await Promise.all([
-    requestPersistentStorage(),
+  // Asked for, never waited on: the answer only decides how the browser treats the files later.
+  void requestPersistentStorage();
+  const [name, { photo, original }, { writePhotoExif }] = await Promise.all([
     nextFreeName(baseName, inCache),
     composed,
     loadExifWriter(),

@@ -141,7 +141,8 @@ function randomSuffix(): string {
 
 type Writable = FileSystemFileHandle & {
   createWritable?: () => Promise<FileSystemWritableFileStream>;
-  move?: (newName: string) => Promise<void>;
+  // WebKit knows only the two-argument form, which every engine that has move() accepts.
+  move?: (directory: FileSystemDirectoryHandle, newName: string) => Promise<void>;
 };
 
 async function writeWithStream(handle: Writable, data: Blob | Uint8Array): Promise<void> {
@@ -163,7 +164,9 @@ interface WorkerAnswer {
 let writer: Worker | null = null;
 let requests = 0;
 
-// Browsers without createWritable on the main thread (Safari before 17) write from a worker.
+// Safari, and so every browser on an iPhone, long had no createWritable on private files: those
+// versions write through a synchronous access handle in a worker. Chromium and Firefox have
+// createWritable and never come here.
 async function writeWithWorker(
   folder: string[],
   name: string,
@@ -227,7 +230,7 @@ export async function writeFileAtomic(path: string, data: Blob | Uint8Array): Pr
     await writeBytes(folderHandle, folder, tempName, data);
     const temp: Writable = await folderHandle.getFileHandle(tempName);
     if (typeof temp.move === 'function') {
-      await temp.move(name);
+      await temp.move(folderHandle, name);
     } else {
       await writeBytes(folderHandle, folder, name, await temp.getFile());
       await folderHandle.removeEntry(tempName);

@@ -49,26 +49,43 @@ function isPermissionDenied(error: unknown): boolean {
   return (error as { code?: unknown }).code === 1;
 }
 
-async function permissionState(): Promise<'granted' | 'denied' | 'prompt'> {
-  if (!('geolocation' in navigator)) return 'denied';
-  if (navigator.permissions?.query) {
-    try {
-      return (await navigator.permissions.query({ name: 'geolocation' })).state;
-    } catch (error) {
-      logError('Error querying location permission:', error);
-    }
+// Set when the probe of permissionState has just asked the user and heard a refusal, so that the
+// request that follows does not show a second prompt.
+let refusedByProbe = false;
+
+async function queriedState(): Promise<'granted' | 'denied' | 'prompt'> {
+  if (!navigator.permissions?.query) return 'prompt';
+  try {
+    return (await navigator.permissions.query({ name: 'geolocation' })).state;
+  } catch (error) {
+    logError('Error querying location permission:', error);
+    return 'prompt';
   }
-  // Without the Permissions API the service answers itself: only a refusal says no. A timeout of
-  // 0 starts counting after the permission is given, so a granted probe ends at once.
+}
+
+async function permissionState(): Promise<'granted' | 'denied' | 'prompt'> {
+  refusedByProbe = false;
+  if (!('geolocation' in navigator)) return 'denied';
+  const state = await queriedState();
+  if (state !== 'prompt') return state;
+  // "prompt" only says that nothing is stored: Firefox keeps saying so after a grant for this
+  // visit. The service itself answers: it asks only where it must, and only a refusal says no. A
+  // timeout of 0 starts counting after the permission is given, so a granted probe ends at once.
   try {
     await position({ maximumAge: Infinity, timeout: 0 });
     return 'granted';
   } catch (error) {
-    return isPermissionDenied(error) ? 'denied' : 'granted';
+    if (!isPermissionDenied(error)) return 'granted';
+    refusedByProbe = true;
+    return 'denied';
   }
 }
 
 async function requestPermission(): Promise<void> {
+  if (refusedByProbe) {
+    refusedByProbe = false;
+    return;
+  }
   try {
     await position({ maximumAge: Infinity, timeout: 0 });
   } catch {

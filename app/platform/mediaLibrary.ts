@@ -152,7 +152,10 @@ export async function photoUrl(path: string): Promise<string> {
 
 let persistence: Promise<boolean> | null = null;
 
-/** Asks once per page that the browser keep the app's files under storage pressure. */
+/**
+ * Asks once per page that the browser keep the app's files under storage pressure. Firefox answers
+ * only when the user has replied to its prompt, so nothing that the user waits for may await this.
+ */
 export function requestPersistentStorage(): Promise<boolean> {
   persistence ??= (async () => {
     try {

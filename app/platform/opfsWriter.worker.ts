@@ -16,17 +16,19 @@ async function write({ folder, name, bytes }: WriteRequest): Promise<void> {
   for (const part of folder) handle = await handle.getDirectoryHandle(part);
   const file = (await handle.getFileHandle(name, { create: true })) as SyncFileHandle;
   const access = await file.createSyncAccessHandle();
+  // Early Safari versions return promises from truncate, flush and close, as a draft of the
+  // standard had it; awaiting serves both forms.
   try {
-    access.truncate(0);
+    await access.truncate(0);
     let at = 0;
     while (at < bytes.byteLength) {
       const written = access.write(bytes.subarray(at), { at });
       if (written <= 0) throw new Error('The file could not be written');
       at += written;
     }
-    access.flush();
+    await access.flush();
   } finally {
-    access.close();
+    await access.close();
   }
 }
 

@@ -1,5 +1,6 @@
 // The device permissions the app asks for at start, mapped to what a browser offers.
 import { logDebug } from '../log';
+import { requestPersistentStorage } from './mediaLibrary';
 import { sensorsGrantedAtStart } from './sensorAccess';
 
 export type PermissionAnswer = 'granted' | 'denied' | 'prompt' | 'unsupported';
@@ -67,13 +68,7 @@ export async function askCamera(): Promise<PermissionAnswer> {
 
 /** The album lives in the app's own storage: the permission to keep it is persistent storage. */
 export async function askMediaLibrary(): Promise<PermissionAnswer> {
-  try {
-    if (!navigator.storage?.persist) return 'unsupported';
-    if (await navigator.storage.persisted()) return 'granted';
-    return (await navigator.storage.persist()) ? 'granted' : 'denied';
-  } catch {
-    return 'denied';
-  }
+  return (await requestPersistentStorage()) ? 'granted' : 'denied';
 }
 
 export function askAccelerometer(): Promise<PermissionAnswer> {

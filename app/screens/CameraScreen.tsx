@@ -151,7 +151,6 @@ export function CameraScreen() {
       rotation,
       preview: { width: preview.width, height: preview.height },
       live: values,
-      position,
     });
 
   const preview = updatePreviewDimensions(area, windowSize(), aspectRatio, layout);
@@ -283,7 +282,7 @@ export function CameraScreen() {
           }
           reorienting={reorienting}
           gps={readsPosition && live && <GpsState fix={fix} />}
-          onShutter={() => void capture.takePicture(session, values)}
+          onShutter={() => void capture.takePicture(session, values, position.current)}
           onSettings={() => !capturing && leave('SettingsScreen')}
         />
       )}

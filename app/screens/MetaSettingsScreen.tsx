@@ -23,6 +23,7 @@ import { CustomModal } from '../components/CustomModal';
 import { Icon } from '../components/Icon';
 import { TitleBar } from '../components/TitleBar';
 import { checkNewItem, insertNewItem, type ItemType } from '../items/addItem';
+import { formatRefusal } from '../items/formatItems';
 import type { DecodedItemCode } from '../items/itemCode';
 import {
   findItemMatch,
@@ -426,6 +427,11 @@ export function MetaSettingsScreen() {
       }
       if (check.kind === 'code') {
         const match = findItemMatch(all, check.code.tabs.name, 'items');
+        const refusal = match ? formatRefusal(match, check.code) : null;
+        if (refusal !== null) {
+          showInvalid(refusal);
+          return;
+        }
         setPending({
           code: check.code,
           items: all,

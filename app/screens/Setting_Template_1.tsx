@@ -20,9 +20,11 @@ import {
 } from '../items/listSave';
 import {
   appendSubItems,
+  importErrorMessage,
   isCsvFile,
   MAX_SUB_ITEM_CSV_BYTES,
-  parseSubItemCsv,
+  NOT_CSV_MESSAGE,
+  readSubItemCsv,
   subItemCsvFileName,
   writeSubItemCsv,
 } from '../items/subItemCsv';
@@ -117,7 +119,7 @@ export function Setting_Template_1() {
       setMessage({ title: 'Invalid Input', message: refusal });
       return;
     }
-    const next = appendEntry(working, newText, itemId);
+    const next = appendEntry(working, newText, itemId, stored ?? []);
     setWorking(next);
     if (working.length === 0) setSelectedKey(next[next.length - 1].key);
     setNewText('');
@@ -157,17 +159,17 @@ export function Setting_Template_1() {
       return;
     }
     if (!isCsvFile(file)) {
-      setMessage({ title: 'Error', message: 'The file is not a CSV file.' });
+      setMessage({ title: 'Error', message: NOT_CSV_MESSAGE });
       return;
     }
     try {
       if (file.size > MAX_SUB_ITEM_CSV_BYTES) {
         throw new Error(`the file is ${file.size} bytes, more than ${MAX_SUB_ITEM_CSV_BYTES}`);
       }
-      const texts = parseSubItemCsv(await file.text());
+      const texts = readSubItemCsv(new Uint8Array(await file.arrayBuffer()));
       if (!mounted.current) return;
       const before = workingRef.current;
-      const result = appendSubItems(before, texts, itemId);
+      const result = appendSubItems(before, texts, itemId, stored ?? []);
       setWorking(result.working);
       if (before.length === 0 && result.firstAdded) setSelectedKey(result.firstAdded.key);
       setMessage({
@@ -176,7 +178,7 @@ export function Setting_Template_1() {
       });
     } catch (error) {
       logError('Error importing CSV:', error);
-      setMessage({ title: 'Error', message: 'An error occurred while importing the CSV file.' });
+      setMessage({ title: 'Error', message: importErrorMessage(error) });
     }
   };
 
@@ -210,6 +212,7 @@ export function Setting_Template_1() {
       can_search: item.can_search,
       can_edit: item.can_edit,
       mode: selection?.task_id,
+      position: selection ? working.indexOf(selection) : undefined,
       current_val: selectionText,
       tasks: working.map((entry) => entry.task_item),
     });

@@ -1,7 +1,7 @@
 // The position and altitude provider behind the Location and Altitude items.
 import { getOffset, NO_GRID_MESSAGE } from '../components/geoid';
 import { logDebug } from '../log';
-import { browserLocation, type LocationPlatform } from '../platform/location';
+import { browserLocation, type Fix, type LocationPlatform } from '../platform/location';
 import { formatAccuracySuffix, formatAltitude, formatCoordinates } from './coordinates';
 
 export type { Fix, LocationPlatform } from '../platform/location';
@@ -20,10 +20,19 @@ export interface LocationRecord {
   lon?: number;
   /** Height of the fix above the ellipsoid in metres, null when the device gave none. */
   height?: number | null;
+  /** Height of the fix above mean sea level in metres, null when there is none to give. */
+  mslHeight?: number | null;
+  /** When the fix was taken, in ms since the epoch. */
+  fixTime?: number;
   /** Horizontal accuracy of the fix in metres. */
   accuracy?: number;
-  /** When the fix was taken, in ms since the epoch. */
-  timestamp?: number;
+}
+
+/** The fix's height above mean sea level, or null when it has none or the geoid fails. */
+async function heightAboveSeaLevel(fix: Fix): Promise<number | null> {
+  if (fix.altitude === null || !Number.isFinite(fix.altitude)) return null;
+  const converted = await getOffset(fix.latitude, fix.longitude, fix.altitude);
+  return typeof converted === 'number' ? converted : null;
 }
 
 /**
@@ -64,16 +73,18 @@ export async function getLocationData(
     : '';
 
   let altitude = '';
-  if (altitudeWanted) {
-    let height = fix.altitude;
-    if (height !== null && altitudeKey.includes('(MSL)')) {
-      const converted = await getOffset(fix.latitude, fix.longitude, height);
-      // Without the grid the position still counts; only the height above sea level is unknown.
-      if (converted === `Error: ${NO_GRID_MESSAGE}`) height = null;
-      else if (typeof converted === 'string') throw new Error(converted);
-      else height = converted;
-    }
-    altitude = formatAltitude(height, altitudeKey);
+  let mslHeight: number | null;
+  if (altitudeWanted && fix.altitude !== null && altitudeKey.includes('(MSL)')) {
+    const converted = await getOffset(fix.latitude, fix.longitude, fix.altitude);
+    // Without the grid the position still counts; only the height above sea level is unknown.
+    if (converted === `Error: ${NO_GRID_MESSAGE}`) mslHeight = null;
+    else if (typeof converted === 'string') throw new Error(converted);
+    else mslHeight = converted;
+    altitude = formatAltitude(mslHeight, altitudeKey);
+  } else {
+    if (altitudeWanted) altitude = formatAltitude(fix.altitude, altitudeKey);
+    // The photo's EXIF data measures altitude from sea level, whatever the stamp shows.
+    mslHeight = await heightAboveSeaLevel(fix);
   }
 
   return {
@@ -82,7 +93,8 @@ export async function getLocationData(
     lat: fix.latitude,
     lon: fix.longitude,
     height: fix.altitude,
+    mslHeight,
+    fixTime: fix.timestamp,
     accuracy: fix.accuracy,
-    timestamp: fix.timestamp,
   };
 }

@@ -1,16 +1,15 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPhotoExif } from '../../app/photo/exif';
-import { rampVideo } from '../support/rampVideo';
-import { albumFiles, imageSize, shoot } from './album';
-import { launch, newPhone, openApp, query, setPosition } from './harness';
+import { collectLog, launch, newPhone, openApp, query, setPosition } from './harness';
+import { albumFiles, imageSize, shoot, stillVideo } from './photos';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 12, altitude: 100 };
 
 describe('capture and save with a 1920 × 1080 camera', () => {
   let browser: Browser;
   beforeAll(async () => {
-    browser = await launch({ video: rampVideo(1920, 1080) });
+    browser = await launch({ video: stillVideo(1920, 1080, (col) => 40 + (col * 160) / 1920) });
   });
   afterAll(async () => {
     await browser?.close();
@@ -146,6 +145,54 @@ describe('capture and save with a 1920 × 1080 camera', () => {
     await page.getByRole('button', { name: 'Okay' }).click();
     expect(await page.locator('[data-testid="review-picture"]').count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Retake' }).isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('saves the note and the altitude the stamp shows when a failed save is tried again', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    const log = collectLog(page);
+    // The first write fails as a full storage would; the ones after it go through.
+    await page.addInitScript(() => {
+      const write = FileSystemFileHandle.prototype.createWritable;
+      let failures = 1;
+      FileSystemFileHandle.prototype.createWritable = function (...args) {
+        if (failures-- > 0) {
+          return Promise.reject(new DOMException('The storage is full.', 'QuotaExceededError'));
+        }
+        return write.apply(this, args);
+      };
+    });
+    await setPosition(page, LONDON);
+    await openApp(page);
+    await query(page, 'UPDATE Tabs SET is_enabled = 1 WHERE id IN (6, 7)');
+    await page.reload();
+    await expect
+      .poll(() => page.locator('[data-testid="stamp-line"]').allInnerTexts())
+      .toContain('54.0 m (MSL)');
+    await page.getByRole('button', { name: 'Take picture' }).click();
+    await page.getByRole('button', { name: '+ Add Report Note' }).click();
+    await page.getByRole('textbox', { name: 'Report note' }).fill('Crack above lintel');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => page.getByText(/^Error saving image: /).count()).toBe(1);
+    await page.getByRole('button', { name: 'Okay' }).click();
+    await page.getByRole('button', { name: '+ Add Report Note' }).click();
+    expect(await page.getByRole('textbox', { name: 'Report note' }).inputValue()).toBe(
+      'Crack above lintel',
+    );
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => Object.keys(await albumFiles(page)).length).toBe(1);
+    const [photo] = Object.values(await albumFiles(page));
+    expect(await readPhotoExif(Buffer.from(photo, 'base64'))).toMatchObject({
+      note: 'Crack above lintel',
+      latitude: expect.closeTo(51.5007, 6),
+      altitude: 54,
+    });
+    expect(log.filter((line) => line.startsWith('Error saving image:'))).toEqual([
+      expect.stringContaining('Storage is full'),
+    ]);
     await context.close();
   });
 });

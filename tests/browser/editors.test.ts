@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, newPhone, openApp, query, setPosition } from './harness';
+import { collectLog, launch, newPhone, openApp, query, setPosition } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -241,6 +241,39 @@ describe('list editor', () => {
     await context.close();
   });
 
+  it('after a deletion, a new selected sub-item reopens as the selection the stamp shows', async () => {
+    const { context, page } = await phone();
+    const id = await customList(page, 'Rooms', ['A', 'B', 'C']);
+    await openEditor(page, 'Setting_Template_1', id);
+    const list = editor(page, 'Setting_Template_1');
+    await expect.poll(() => subItems(page)).toEqual(['A', 'B', 'C']);
+    await button(page, 'Edit mode', 'Setting_Template_1').click();
+    await button(page, 'Delete sub-item', 'Setting_Template_1').first().click();
+    await list.getByRole('textbox', { name: 'New Sub-item Name' }).fill('D');
+    await button(page, 'Add sub-item', 'Setting_Template_1').click();
+    await button(page, 'Edit mode', 'Setting_Template_1').click();
+    await list.getByRole('button', { name: 'D', exact: true }).click();
+    await button(page, 'Save', 'Setting_Template_1').click();
+    await page.locator('[data-route="CameraScreen"]:not(.covered)').waitFor();
+    await expect.poll(() => stampLines(page)).toContain('Rooms: D');
+    const numbers = await query<{ task_id: number }>(
+      page,
+      'SELECT task_id FROM Tasks WHERE tab_id = ?',
+      [id],
+    );
+    expect(new Set(numbers.map((row) => row.task_id)).size).toBe(3);
+
+    await openEditor(page, 'Setting_Template_1', id);
+    await expect.poll(() => subItems(page)).toEqual(['B', 'C', 'D']);
+    expect(await list.locator('[aria-pressed="true"]').innerText()).toBe('D');
+    expect(await list.locator('h1').innerText()).toBe('Rooms\nCurrent item: D');
+    // Nothing changed, so Back leaves at once.
+    await button(page, 'Back', 'Setting_Template_1').click();
+    await page.locator('[data-route="CameraScreen"]:not(.covered)').waitFor();
+    expect(await dialog(page).count()).toBe(0);
+    await context.close();
+  });
+
   it('marks the Time Stamp formats that suit Part L only while Part L is installed', async () => {
     const { context, page } = await phone();
     const marked = () =>
@@ -398,6 +431,7 @@ describe('sub-item CSV files', () => {
   it('reports a declined save picker and a file too large to read', async () => {
     const context = await newPhone(browser);
     const page = await context.newPage();
+    const log = collectLog(page);
     await page.addInitScript(() => {
       Object.assign(window, {
         showSaveFilePicker: () =>
@@ -422,7 +456,28 @@ describe('sub-item CSV files', () => {
     expect(await importFile(page, big)).toBe(
       'Error: An error occurred while importing the CSV file.',
     );
+    const jpeg = await readFile(new URL('../fixtures/tiny.jpg', import.meta.url));
+    expect(await importFile(page, { name: 'photo.csv', mimeType: 'text/csv', buffer: jpeg })).toBe(
+      'Error: The file is not a CSV file.',
+    );
+    const quote = { name: 'q.csv', mimeType: 'text/csv', buffer: Buffer.from('Lead\n"Zinc\nTin') };
+    expect(await importFile(page, quote)).toBe(
+      'Error: An error occurred while importing the CSV file. Line 2: Quoted field unterminated. Nothing was added.',
+    );
     expect(await subItems(page)).toEqual(['Copper']);
+    // Windows-1252, as a spreadsheet on Windows saves it.
+    const latin = {
+      name: 'w.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from([0x43, 0x61, 0x66, 0xe9, 0x0a, 0x3b, 0x3b, 0x0a, 0xa3]),
+    };
+    expect(await importFile(page, latin)).toBe(SUCCESS);
+    expect(await subItems(page)).toEqual(['Copper', 'Café', '£']);
+    expect(log.filter((line) => line.startsWith('Error importing CSV:'))).toEqual([
+      expect.stringContaining('more than'),
+      expect.stringContaining('NUL characters'),
+      expect.stringContaining('Line 2: Quoted field unterminated'),
+    ]);
     await context.close();
   });
 });

@@ -3,16 +3,16 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPhotoExif } from '../../app/photo/exif';
-import { rampVideo } from '../support/rampVideo';
-import { albumFiles, imageSize, shoot } from './album';
 import { baseUrl, collectLog, launch, newPhone, openApp, query, setPosition } from './harness';
+import { albumFiles, imageSize, shoot, stillVideo } from './photos';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 12, altitude: 100 };
 const LONDON_LINE = 'Lat: 51.5007000, Lon: -0.1246000, (±12m)';
 
 let browser: Browser;
 beforeAll(async () => {
-  browser = await launch({ video: rampVideo(1920, 1080) });
+  // A grey ramp from left to right: every part of the picture differs from the others.
+  browser = await launch({ video: stillVideo(1920, 1080, (col) => 40 + (col * 160) / 1920) });
 });
 afterAll(async () => {
   await browser?.close();

@@ -12,14 +12,16 @@ import { collectLog, launch, newPhone, openApp } from './harness';
 
 const ITEM_CODE = encodeItemCode(singleValueCodeContent('Plot', 'B12'))!;
 const URL_TEXT = 'https://example.com';
+const GARBAGE_CODE = encodeItemCode(singleValueCodeContent('Time Stamp', 'garbage'))!;
 const SCAN_PREVIEW = '/app/dev/scan-preview.html';
 
 let dir: string;
-const videos: Record<'item' | 'url', string> = { item: '', url: '' };
+const videos: Record<'item' | 'url' | 'garbage', string> = { item: '', url: '', garbage: '' };
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'kestrava-scan-'));
   videos.item = await writeQrVideo(dir, 'item', ITEM_CODE);
   videos.url = await writeQrVideo(dir, 'url', URL_TEXT);
+  videos.garbage = await writeQrVideo(dir, 'garbage', GARBAGE_CODE);
 });
 afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
@@ -131,6 +133,23 @@ describe('item scan on the camera screen', () => {
       expect(seen.every((open) => open === 0)).toBe(true);
       await page.getByRole('button', { name: 'Take picture' }).click();
       await page.getByRole('button', { name: 'Save' }).waitFor();
+    });
+  });
+
+  it('refuses a Time Stamp code outside its formats once, with the reason', async () => {
+    await withCamera(videos.garbage, async (browser) => {
+      const page = await (await newPhone(browser)).newPage();
+      await openApp(page);
+      await dialog(page).waitFor({ timeout: 20000 });
+      expect(await dialog(page).innerText()).toContain(
+        'Time Stamp can only show one of its formats, and "garbage" is not one of them.',
+      );
+      await dialog(page).getByRole('button', { name: 'Okay', exact: true }).click();
+      await expect.poll(() => dialog(page).count()).toBe(0);
+      // The code stays in view without asking again, and the stamp keeps its date.
+      await page.waitForTimeout(1000);
+      expect(await dialog(page).count()).toBe(0);
+      expect((await stampLines(page)).at(-1)).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/);
     });
   });
 

@@ -142,6 +142,10 @@ describe('items screen', () => {
 
     dialog = await openAddDialog(screen);
     expect(await name.inputValue()).toBe('');
+    // Stored trimmed, so the same name with other blanks is taken.
+    await name.fill('Inspector ');
+    await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+    await expectInvalid(screen, 'Item already exists.');
     await dialog.getByPlaceholder('Type Custom Item Name').fill('Rooms');
     await dialog.getByRole('button', { name: 'Single Value' }).click();
     await dialog.getByRole('switch').check();
@@ -165,7 +169,7 @@ describe('items screen', () => {
         order_id: 12,
       },
       {
-        name: ' Inspector',
+        name: 'Inspector',
         is_enabled: 1,
         current_val: '',
         can_edit: 1,
@@ -364,6 +368,22 @@ describe('items screen', () => {
     expect(await dialog.isVisible()).toBe(true);
     expect(await query(page, "SELECT current_val FROM Tabs WHERE name = 'Notes'")).toEqual([
       { current_val: '' },
+    ]);
+
+    // A code that would leave the Time Stamp without a format is refused before anything is asked.
+    const garbage = encodeItemCode({
+      Tabs: { name: 'Time Stamp', tab_type: 0, current_val: 'garbage' },
+      Tasks: [],
+    })!;
+    await dialog.getByRole('button', { name: 'Import Mode' }).click();
+    await dialog.getByPlaceholder('Paste Item Code Here').fill(garbage);
+    await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+    await expectInvalid(
+      screen,
+      'Time Stamp can only show one of its formats, and "garbage" is not one of them. Nothing was changed.',
+    );
+    expect(await query(page, 'SELECT mode, current_val FROM Tabs WHERE id = 5')).toEqual([
+      { mode: '3', current_val: 'DD/MM/YYYY HH:MM' },
     ]);
   });
 

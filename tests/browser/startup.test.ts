@@ -203,12 +203,10 @@ describe('screen stack', () => {
     expect(await top()).toEqual(['SettingsScreen']);
     await page.getByRole('button', { name: 'Display', exact: true }).click();
     await expect.poll(top).toEqual(['DisplayScreen']);
-    await expect(
-      page
-        .locator('[data-route="DisplayScreen"]')
-        .getByText('This screen is not built yet.')
-        .isVisible(),
-    ).resolves.toBe(true);
+    await page
+      .locator('[data-route="DisplayScreen"]')
+      .getByRole('heading', { name: 'Display Settings' })
+      .waitFor();
     await page.goBack();
     await expect.poll(top).toEqual(['SettingsScreen']);
     await page.getByRole('button', { name: 'Photo', exact: true }).click();

@@ -1,0 +1,33 @@
+// The position a photo's EXIF data carries: the fix standing at the shutter, and only while it is
+// recent. The polling stops when no item shows the position, so an old fix would put the photo
+// where an earlier one was taken.
+import type { LocationRecord } from '../values/location';
+import type { Position } from './useLiveValues';
+
+/** How old a fix may be at the shutter for its position to go into the photo. */
+export const GPS_MAX_AGE_MS = 120000;
+
+export interface ShutterGps {
+  latitude: number | null;
+  longitude: number | null;
+  /** Metres above mean sea level. */
+  altitude: number | null;
+}
+
+const NO_GPS: ShutterGps = { latitude: null, longitude: null, altitude: null };
+
+/** The position that a read of the location provider leaves for the next photo. */
+export function positionOf(record: LocationRecord): Position {
+  return {
+    lat: record.lat ?? null,
+    lon: record.lon ?? null,
+    height: record.mslHeight ?? null,
+    fixTime: record.fixTime ?? null,
+  };
+}
+
+/** The GPS values for a photo taken at `at` (ms since the epoch). */
+export function gpsAtShutter(position: Position, at: number): ShutterGps {
+  if (position.fixTime === null || at - position.fixTime > GPS_MAX_AGE_MS) return NO_GPS;
+  return { latitude: position.lat, longitude: position.lon, altitude: position.height };
+}

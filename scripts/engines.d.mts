@@ -1,0 +1,3 @@
+export function findFirefox(): Promise<string>;
+export function findMiniBrowser(): Promise<string>;
+export function findXvfb(): Promise<string>;

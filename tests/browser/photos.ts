@@ -1,0 +1,53 @@
+// Pictures in and out of the app: a still picture for the fake camera, and the album the app saves
+// into, read back from the private file system of a test page.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { albumFilesInPage } from '../support/albumInPage';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** A one-frame yuv420p clip of grey levels `luma(col, row)` (0 to 255), for the fake camera. */
+export function stillVideo(
+  width: number,
+  height: number,
+  luma: (col: number, row: number) => number,
+): string {
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
+  const y = Buffer.alloc(width * height);
+  for (let row = 0; row < height; row++) {
+    for (let col = 0; col < width; col++) y[row * width + col] = luma(col, row) | 0;
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const file = join(mkdtempSync(join(tmpdir(), 'kestrava-')), `still-${width}x${height}.y4m`);
+  writeFileSync(file, Buffer.concat([header, y, chroma]));
+  return file;
+}
+
+/** Every photo in the app's album, as base64 by file name. */
+/** The photos of the app's album, as base64 by name; none before the first save. */
+export const albumFiles = (page: Page): Promise<Record<string, string>> =>
+  page.evaluate(albumFilesInPage);
+
+export async function imageSize(page: Page, base64: string) {
+  return page.evaluate(async (data) => {
+    const blob = await (await fetch(`data:image/jpeg;base64,${data}`)).blob();
+    const bitmap = await createImageBitmap(blob);
+    return { width: bitmap.width, height: bitmap.height };
+  }, base64);
+}
+
+/** Takes a picture on the camera screen, optionally with a report note, and saves it. */
+export async function shoot(page: Page, note?: string) {
+  await page.getByRole('button', { name: 'Take picture' }).click();
+  await page.getByRole('button', { name: 'Save' }).waitFor();
+  if (note !== undefined) {
+    await page.getByRole('button', { name: '+ Add Report Note' }).click();
+    await page.getByRole('textbox', { name: 'Report note' }).fill(note);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+  }
+  const before = Object.keys(await albumFiles(page)).length;
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(async () => Object.keys(await albumFiles(page)).length).toBeGreaterThan(before);
+  await page.getByRole('button', { name: 'Take picture' }).waitFor();
+}

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+// The flows in the engines other than Chromium, one file per engine, so that a failure names it.
+export default defineConfig({
+  test: {
+    include: ['tests/engines/**/*.test.ts'],
+    environment: 'node',
+    setupFiles: ['tests/support/quietLog.ts'],
+    testTimeout: 60000,
+    // Long enough for apt-get to install a missing engine.
+    hookTimeout: 300000,
+  },
+});
