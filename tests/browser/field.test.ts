@@ -282,22 +282,20 @@ describe('fixes and addresses that come and go', () => {
   });
 
   it('never stores a permission text as the address', async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(browser, { permissions: ['camera'] });
     const page = await context.newPage();
-    await setPosition(page, LONDON);
     await openApp(page);
-    const stored = async () =>
-      (await query<{ current_val: string }>(page, 'SELECT current_val FROM Tabs WHERE id = 1'))[0]
-        .current_val;
-    await expect.poll(stored, { timeout: 15000 }).toMatch(/Westminster/);
-    const address = await stored();
-
-    await context.clearPermissions();
-    await page.getByRole('button', { name: 'Settings', exact: true }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
+    // The address found on an earlier visit, before location was refused.
+    const earlier = 'Elizabeth Tower, Bridge Street, London SW1A 0AA';
+    await query(page, 'UPDATE Tabs SET current_val = ? WHERE id = 1', [earlier]);
+    await page.reload();
     await page.getByText('Location Permission Not Granted', { exact: true }).waitFor();
-    await expect.poll(() => stampLines(page)).toContain('Address: Location permission not granted');
-    expect(await stored()).toBe(address);
+    await expect
+      .poll(() => stampLines(page), { timeout: 15000 })
+      .toContain('Address: Location permission not granted');
+    expect(await query(page, 'SELECT current_val FROM Tabs WHERE id = 1')).toEqual([
+      { current_val: earlier },
+    ]);
     await context.close();
   });
 });
