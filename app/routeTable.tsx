@@ -26,8 +26,8 @@ export const ROUTES: RouteTable = {
   SharingScreen: placeholderScreen('Sharing'),
   TermsScreen: placeholderScreen('Terms of Use'),
   PrivacyScreen: placeholderScreen('Privacy Policy'),
-  ImportExportScreen: placeholderScreen('Import & Export Items'),
-  LibrariesScreen: placeholderScreen('Libraries'),
+  ImportExportScreen: later(() => import('./screens/ImportExportScreen'), 'ImportExportScreen'),
+  LibrariesScreen: later(() => import('./screens/LibrariesScreen'), 'LibrariesScreen'),
   HowToUseScreen: placeholderScreen('How To Use'),
   GalleryScreen: later(() => import('./screens/GalleryScreen'), 'GalleryScreen'),
 };

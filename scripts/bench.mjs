@@ -15,6 +15,7 @@ const GROUPS = {
   qr: '/bench/qr.bench.ts',
   camera: '/bench/camera.bench.ts',
   save: '/bench/save.bench.ts',
+  csv: '/bench/csv.bench.ts',
 };
 
 const wanted = process.argv.slice(2);

@@ -80,13 +80,14 @@ function lineAt(text: string, index: number): number {
 }
 
 /**
- * The records of a CSV text, empty lines skipped. The delimiter is guessed among comma, tab,
- * vertical bar and semicolon, comma when none fits. Broken quoting throws a CsvSyntaxError.
+ * The records of a CSV text, empty lines skipped. The delimiter is the one given, else guessed
+ * among comma, tab, vertical bar and semicolon, comma when none fits. Broken quoting throws a
+ * CsvSyntaxError.
  */
-export function parseCsvRecords(text: string): string[][] {
+export function parseCsvRecords(text: string, delimiter?: string): string[][] {
   const body = text.startsWith('\ufeff') ? text.slice(1) : text;
   const result = Papa.parse<string[]>(body, {
-    delimitersToGuess: CSV_DELIMITERS,
+    ...(delimiter ? { delimiter } : { delimitersToGuess: CSV_DELIMITERS }),
     skipEmptyLines: true,
   });
   // A file of one column has no delimiter to find; that is no error.

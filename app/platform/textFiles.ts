@@ -1,5 +1,5 @@
-// Saving and opening text files: the File System Access API's save picker where the browser has
-// it, a download otherwise; a file input for opening.
+// Saving and opening text files: the File System Access API's directory or save picker where the
+// browser has it, a download otherwise; a file input for opening.
 import { logDebug } from '../log';
 
 export type SaveOutcome = 'saved' | 'denied';
@@ -14,6 +14,35 @@ type SavePicker = (options: SavePickerOptions) => Promise<FileSystemFileHandle>;
 function savePicker(): SavePicker | undefined {
   const picker = (window as unknown as { showSaveFilePicker?: SavePicker }).showSaveFilePicker;
   return typeof picker === 'function' ? picker.bind(window) : undefined;
+}
+
+type DirectoryPicker = (options: { mode: 'readwrite' }) => Promise<FileSystemDirectoryHandle>;
+
+function directoryPicker(): DirectoryPicker | undefined {
+  const picker = (window as unknown as { showDirectoryPicker?: DirectoryPicker })
+    .showDirectoryPicker;
+  return typeof picker === 'function' ? picker.bind(window) : undefined;
+}
+
+// The user closing a picker or refusing it access, as against a failure.
+function declined(error: unknown, picker: string): boolean {
+  const reason = error instanceof DOMException ? error.name : '';
+  if (reason === 'AbortError' || reason === 'NotAllowedError' || reason === 'SecurityError') {
+    logDebug(`${picker} declined:`, reason);
+    return true;
+  }
+  return false;
+}
+
+async function writeHandle(handle: FileSystemFileHandle, blob: Blob): Promise<void> {
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(blob);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
 }
 
 function download(name: string, blob: Blob): void {
@@ -49,21 +78,33 @@ export async function saveTextFile(name: string, text: string, type: string): Pr
       types: extension ? [{ description: 'CSV file', accept: { [type]: [extension] } }] : [],
     });
   } catch (error) {
-    const reason = error instanceof DOMException ? error.name : '';
-    if (reason === 'AbortError' || reason === 'NotAllowedError' || reason === 'SecurityError') {
-      logDebug('Save picker declined:', reason);
-      return 'denied';
-    }
+    if (declined(error, 'Save picker')) return 'denied';
     throw error;
   }
-  const writable = await handle.createWritable();
+  await writeHandle(handle, blob);
+  return 'saved';
+}
+
+/**
+ * Saves UTF-8 text as `name` in a folder the user picks, where the browser lets a page pick
+ * folders; else as `saveTextFile` does. Call it straight from the tap.
+ */
+export async function saveTextFileInFolder(
+  name: string,
+  text: string,
+  type: string,
+): Promise<SaveOutcome> {
+  const picker = directoryPicker();
+  if (!picker) return saveTextFile(name, text, type);
+  let folder: FileSystemDirectoryHandle;
   try {
-    await writable.write(blob);
-    await writable.close();
+    folder = await picker({ mode: 'readwrite' });
   } catch (error) {
-    await writable.abort().catch(() => undefined);
+    if (declined(error, 'Directory picker')) return 'denied';
     throw error;
   }
+  const handle = await folder.getFileHandle(name, { create: true });
+  await writeHandle(handle, new Blob([text], { type: `${type};charset=utf-8` }));
   return 'saved';
 }
 

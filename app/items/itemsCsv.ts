@@ -1,0 +1,168 @@
+// The items CSV file: a header of six column names, then one record per item with its sub-items
+// in the fields from the sixth on. Spreadsheets read and write it.
+import Papa from 'papaparse';
+import { logDebug } from '../log';
+import type { TabRow } from '../store/types';
+import { cleanValue, withoutControls } from './cleanText';
+import { CSV_DELIMITERS, decodeTextFile, parseCsvRecords } from './csvFile';
+import { subItemCsvFileName } from './subItemCsv';
+
+export const ITEMS_CSV_HEADER = [
+  'Item Name',
+  'Can Search',
+  'Tab Type',
+  'Mode',
+  'Current Value',
+  'List Items',
+] as const;
+
+/** Larger files are refused rather than read into memory. */
+export const MAX_ITEMS_CSV_BYTES = 10 * 1024 * 1024;
+
+export type ExportedItem = Pick<
+  TabRow,
+  'name' | 'can_search' | 'tab_type' | 'mode' | 'current_val'
+> & {
+  /** The sub-item texts of a list item in the store's row order; nothing for other items. */
+  tasks: readonly string[];
+};
+
+/** One record of the file, as the import confirmation lists it and `AddItems` merges it. */
+export interface DetectedItem {
+  name: string;
+  can_search: number;
+  tab_type: number;
+  /** Empty text for "N/A" or a missing field, else a whole number as text. */
+  mode: string;
+  current_val: string;
+  tasks: string[];
+}
+
+const quoted = (text: string | null) => `"${(text ?? '').replaceAll('"', '""')}"`;
+
+// Modes are sub-item numbers; anything else could not stand unquoted, so it goes out as "N/A".
+const WHOLE_NUMBER = /^\d+$/;
+
+function modeField(mode: string | number | null): string {
+  const text = mode === null ? '' : String(mode);
+  return WHOLE_NUMBER.test(text) ? text : 'N/A';
+}
+
+export function itemsCsvRecord(item: ExportedItem): string {
+  const isList = Number(item.tab_type) === 1;
+  const tasks = isList && item.tasks.length > 0 ? item.tasks.map(quoted) : [''];
+  return [
+    quoted(item.name),
+    Number(item.can_search) === 0 && item.can_search !== null ? 'false' : 'true',
+    Number(item.tab_type) === 0 && item.tab_type !== null ? 'Single Value' : 'List',
+    modeField(item.mode),
+    quoted(item.current_val),
+    ...tasks,
+  ].join(',');
+}
+
+/** The file text: the header, then the items in the order given; no line break at the end. */
+export function writeItemsCsv(items: readonly ExportedItem[]): string {
+  return [ITEMS_CSV_HEADER.join(','), ...items.map(itemsCsvRecord)].join('\n');
+}
+
+/** `Items-Export_<h-m-s>_<d-m-yyyy>.csv` in local time, without leading zeros. */
+export function itemsCsvFileName(at: Date): string {
+  return subItemCsvFileName('Items-Export', at);
+}
+
+/**
+ * The delimiter is the one that makes "Item Name" a field of the header, the first line that is
+ * not empty. Guessing from the whole text can pick a delimiter that only occurs inside values.
+ */
+function detectDelimiter(body: string): string | undefined {
+  const firstLine = /[^\r\n]+/.exec(body)?.[0] ?? '';
+  return CSV_DELIMITERS.find((delimiter) => {
+    const fields = Papa.parse<string[]>(firstLine, { delimiter }).data[0] ?? [];
+    return fields.includes('Item Name');
+  });
+}
+
+// Spreadsheets save true and false as TRUE and FALSE, and some people type spaces after commas.
+const flag = (text: string) => text.trim().toLowerCase();
+
+export interface ParsedItemsCsv {
+  items: DetectedItem[];
+  /** Records refused for a field the writer never produces, numbered from the header's 1. */
+  dropped: { record: number; reason: string }[];
+}
+
+/**
+ * Reads an items CSV text. Throws when the header has no "Item Name" column, and a
+ * CsvSyntaxError when the quoting is broken. Control characters are dropped from names, values
+ * and sub-items (values and sub-items keep tabs and line breaks). Records with a blank name are
+ * skipped; records whose Can Search, Tab Type or Mode hold a text the writer never produces are
+ * dropped and listed.
+ */
+export function parseItemsCsv(text: string): ParsedItemsCsv {
+  const body = text.startsWith('\ufeff') ? text.slice(1) : text;
+  const [header = [], ...records] = parseCsvRecords(body, detectDelimiter(body));
+  const column = (name: (typeof ITEMS_CSV_HEADER)[number]) => header.indexOf(name);
+  const nameAt = column('Item Name');
+  if (nameAt < 0) throw new Error('The header has no "Item Name" column.');
+  const at = {
+    canSearch: column('Can Search'),
+    tabType: column('Tab Type'),
+    mode: column('Mode'),
+    currentVal: column('Current Value'),
+    listItems: column('List Items'),
+  };
+
+  const items: DetectedItem[] = [];
+  const dropped: ParsedItemsCsv['dropped'] = [];
+  records.forEach((record, index) => {
+    const field = (position: number) => (position < 0 ? undefined : record[position]);
+    const name = withoutControls(record[nameAt] ?? '');
+    if (name.trim() === '') return;
+    const reason = refusal(field(at.canSearch), field(at.tabType), field(at.mode));
+    if (reason) {
+      dropped.push({ record: index + 2, reason });
+      return;
+    }
+    const tasks = [field(at.listItems) ?? '', ...record.slice(header.length)]
+      .map((task) => cleanValue(task).trim())
+      .filter((task) => task !== '');
+    const mode = field(at.mode)?.trim() ?? '';
+    items.push({
+      name,
+      can_search: flag(field(at.canSearch) ?? '') === 'false' ? 0 : 1,
+      tab_type: flag(field(at.tabType) ?? '') === 'single value' ? 0 : 1,
+      mode: mode === 'N/A' ? '' : mode,
+      current_val: cleanValue(field(at.currentVal) ?? ''),
+      tasks,
+    });
+  });
+  for (const { record, reason } of dropped) {
+    logDebug(`Items CSV: record ${record} dropped: ${reason}`);
+  }
+  return { items, dropped };
+}
+
+// A missing or empty field takes the default; any other text must be one the writer produces.
+function refusal(
+  canSearch: string | undefined,
+  tabType: string | undefined,
+  mode: string | undefined,
+): string | null {
+  const given = (text: string | undefined) => text !== undefined && text.trim() !== '';
+  if (given(canSearch) && !['true', 'false'].includes(flag(canSearch!))) {
+    return `Can Search is "${canSearch}"`;
+  }
+  if (given(tabType) && !['list', 'single value'].includes(flag(tabType!))) {
+    return `Tab Type is "${tabType}"`;
+  }
+  if (given(mode) && mode!.trim() !== 'N/A' && !WHOLE_NUMBER.test(mode!.trim())) {
+    return `Mode is "${mode}"`;
+  }
+  return null;
+}
+
+/** Reads a picked file's bytes; throws a NotTextError for a file that is not text. */
+export function readItemsCsv(bytes: Uint8Array): ParsedItemsCsv {
+  return parseItemsCsv(decodeTextFile(bytes));
+}

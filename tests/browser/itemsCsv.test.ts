@@ -1,0 +1,274 @@
+import { readFile } from 'node:fs/promises';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { collectLog, launch, newPhone, openApp, query } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+const HEADER = 'Item Name,Can Search,Tab Type,Mode,Current Value,List Items';
+
+// Headless Chromium has the pickers but cannot show them: take the download path, as on phones.
+function withoutPickers(page: Page) {
+  return page.addInitScript(() => {
+    for (const name of ['showSaveFilePicker', 'showDirectoryPicker']) {
+      delete (Window.prototype as unknown as Record<string, unknown>)[name];
+      delete (window as unknown as Record<string, unknown>)[name];
+    }
+  });
+}
+
+async function phone(prepare?: (page: Page) => Promise<unknown>): Promise<Page> {
+  const context = await newPhone(browser);
+  contexts.push(context);
+  const page = await context.newPage();
+  await prepare?.(page);
+  await openApp(page);
+  return page;
+}
+
+async function importExportScreen(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Import & Export Items' }).click();
+  const screen = page.locator('[data-route="ImportExportScreen"]:not([aria-hidden="true"])');
+  await screen.getByRole('heading', { name: 'Import & Export Items' }).waitFor();
+  await expect.poll(() => screen.getByRole('checkbox').count()).toBeGreaterThan(5);
+  return screen;
+}
+
+const dialog = (page: Page) => page.locator('dialog[open]');
+
+/** Closes the message dialog and answers "title: message". */
+async function message(page: Page): Promise<string> {
+  await expect.poll(() => dialog(page).count()).toBe(1);
+  const title = await dialog(page).locator('h2').textContent();
+  const text = await dialog(page).locator('p').first().textContent();
+  await dialog(page).getByRole('button', { name: 'Okay' }).click();
+  await expect.poll(() => dialog(page).count()).toBe(0);
+  return `${title}: ${text}`;
+}
+
+interface CsvFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+const csv = (name: string, text: string, mimeType = 'text/csv'): CsvFile => ({
+  name,
+  mimeType,
+  buffer: Buffer.from(text, 'utf8'),
+});
+
+async function pickFile(page: Page, screen: Locator, file: CsvFile) {
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: 'Import Items From CSV' }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** Imports a file through the confirmation; answers the listed lines and the final message. */
+async function importFile(page: Page, screen: Locator, file: CsvFile) {
+  await pickFile(page, screen, file);
+  const confirm = dialog(page);
+  await expect.poll(() => confirm.locator('h2').textContent()).toBe('Confirm Import');
+  const lines = await confirm.locator('li').allInnerTexts();
+  await confirm.getByRole('button', { name: 'Confirm' }).click();
+  await expect
+    .poll(() => page.locator('dialog[open] h2').allTextContents())
+    .not.toContain('Confirm Import');
+  return { lines: lines.map((line) => line.replace(/\s+/g, ' ')), done: await message(page) };
+}
+
+async function customList(page: Page, name: string, texts: string[], selected: number) {
+  await query(
+    page,
+    'INSERT INTO Tabs (name, is_enabled, current_val, mode, can_edit, is_hidden, tab_type, can_search, name_hidden, order_id) VALUES (?, 1, ?, ?, 1, 0, 1, 1, 0, 50)',
+    [name, texts[selected], String(selected)],
+  );
+  const [{ id }] = await query<{ id: number }>(page, 'SELECT id FROM Tabs WHERE name = ?', [name]);
+  for (const [k, text] of texts.entries()) {
+    await query(page, 'INSERT INTO Tasks (task_id, tab_id, task_item) VALUES (?, ?, ?)', [
+      k,
+      id,
+      text,
+    ]);
+  }
+}
+
+const storedNames = async (page: Page) =>
+  (await query<{ name: string }>(page, 'SELECT name FROM Tabs ORDER BY order_id DESC')).map(
+    (row) => row.name,
+  );
+
+describe('items CSV file', () => {
+  it('exports the ticked items as a download and imports them into a fresh store', async () => {
+    const page = await phone(withoutPickers);
+    await customList(page, 'Doors, "front"', ['Pine; old', 'Oak\nnew', 'Ash ✓'], 1);
+    await query(page, "UPDATE Tabs SET current_val = 'Roof void' WHERE name = 'Notes'");
+    const screen = await importExportScreen(page);
+    const exportButton = screen.getByRole('button', { name: 'Export Selected Items To CSV' });
+    expect(await exportButton.isDisabled()).toBe(true);
+    // Libraries not installed cannot be ticked.
+    expect(await screen.getByRole('checkbox', { name: 'Part L:' }).count()).toBe(0);
+    await screen.getByRole('checkbox', { name: 'Doors, "front":' }).click();
+    await screen.getByRole('checkbox', { name: 'Notes:' }).click();
+    await screen.getByRole('checkbox', { name: 'Address:' }).click();
+    await screen.getByRole('checkbox', { name: 'Address:' }).click();
+    expect(await exportButton.isDisabled()).toBe(false);
+
+    const downloading = page.waitForEvent('download');
+    await exportButton.click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(
+      /^Items-Export_\d{1,2}-\d{1,2}-\d{1,2}_\d{1,2}-\d{1,2}-\d{4}\.csv$/,
+    );
+    const exported = await readFile(await download.path());
+    expect(exported.toString('utf8')).toBe(
+      `${HEADER}\n"Doors, ""front""",true,List,1,"Oak\nnew","Pine; old","Oak\nnew","Ash ✓"\n"Notes",false,Single Value,N/A,"Roof void",`,
+    );
+    expect(await message(page)).toBe('Success: CSV file created.');
+    // The ticks stay after an export.
+    expect(
+      await screen.getByRole('checkbox', { name: 'Notes:' }).getAttribute('aria-checked'),
+    ).toBe('true');
+
+    const fresh = await phone();
+    const target = await importExportScreen(fresh);
+    const result = await importFile(fresh, target, {
+      name: download.suggestedFilename(),
+      mimeType: 'text/csv',
+      buffer: exported,
+    });
+    expect(result).toEqual({
+      lines: ['Doors, "front": 3 Sub-items', 'Notes: Roof void'],
+      done: 'Success: Items Added Successfully!',
+    });
+    await target.getByRole('button', { name: 'Back' }).click();
+    await fresh.getByRole('button', { name: 'Items', exact: true }).click();
+    const items = fresh.locator('[data-route="MetaSettingsScreen"]:not([aria-hidden="true"])');
+    await expect
+      .poll(() => items.getByTestId('item-row').first().innerText())
+      .toBe('Doors, "front"\nOak\nnew');
+    await expect
+      .poll(() => items.getByTestId('item-row').filter({ hasText: 'Notes' }).innerText())
+      .toBe('Notes\nRoof void');
+    const [doors] = await query<{ id: number; mode: string }>(
+      fresh,
+      'SELECT id, mode FROM Tabs WHERE name = ?',
+      ['Doors, "front"'],
+    );
+    expect(doors.mode).toBe('1');
+    expect(
+      await query(fresh, 'SELECT task_id, task_item FROM Tasks WHERE tab_id = ? ORDER BY id', [
+        doors.id,
+      ]),
+    ).toEqual([
+      { task_id: 0, task_item: 'Pine; old' },
+      { task_id: 1, task_item: 'Oak\nnew' },
+      { task_id: 2, task_item: 'Ash ✓' },
+    ]);
+  });
+
+  it('imports a spreadsheet file and refuses other files with "Error"', async () => {
+    const page = await phone();
+    const log = collectLog(page);
+    const screen = await importExportScreen(page);
+    const sheet = [
+      '\ufeffItem Name;Can Search;Tab Type;Mode;Current Value;List Items',
+      'Zone B;FALSE;Single Value;N/A;North wing;',
+      'Checks;TRUE;List;0;Gap;Gap;Seal',
+      'Odd;maybe;List;0;x;x',
+      '',
+    ].join('\r\n');
+    expect(await importFile(page, screen, csv('sheet.csv', sheet, ''))).toEqual({
+      lines: ['Zone B: North wing', 'Checks: 2 Sub-items'],
+      done: 'Success: Items Added Successfully!',
+    });
+    expect((await storedNames(page)).slice(0, 2)).toEqual(['Zone B', 'Checks']);
+    expect(log.some((line) => line.includes('record 4 dropped: Can Search is "maybe"'))).toBe(true);
+
+    const before = await query(page, 'SELECT COUNT(*) AS n FROM Tabs');
+    await pickFile(
+      page,
+      screen,
+      csv('notes.txt', `${HEADER}\n"Other",false,Single Value,N/A,"x",`, 'text/plain'),
+    );
+    expect(await message(page)).toBe('Error: The file is not a CSV file.');
+    await pickFile(page, screen, {
+      name: 'photo.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]),
+    });
+    expect(await message(page)).toBe('Error: The file is not a CSV file.');
+    await pickFile(page, screen, csv('wrong.csv', 'Name,Value\nOther,x'));
+    expect(await message(page)).toBe('Error: An error occurred while importing the CSV file.');
+    await pickFile(
+      page,
+      screen,
+      csv('broken.csv', `${HEADER}\n"Other,false,Single Value,N/A,"x",`),
+    );
+    expect(await message(page)).toBe(
+      'Error: An error occurred while importing the CSV file. Line 2: Trailing quote on quoted field is malformed. Nothing was added.',
+    );
+    expect(log.some((line) => line.startsWith('Error importing CSV:'))).toBe(true);
+    expect(await query(page, 'SELECT COUNT(*) AS n FROM Tabs')).toEqual(before);
+
+    // Cancel only closes the confirmation.
+    await pickFile(
+      page,
+      screen,
+      csv('again.csv', `${HEADER}\n"Other",false,Single Value,N/A,"x",`),
+    );
+    await expect.poll(() => dialog(page).locator('h2').textContent()).toBe('Confirm Import');
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(await query(page, 'SELECT COUNT(*) AS n FROM Tabs')).toEqual(before);
+  });
+
+  it('writes into a folder the user picks, and reports a refused folder', async () => {
+    const page = await phone((p) =>
+      p.addInitScript(() => {
+        // A folder of the private file system stands in for the one the user would pick.
+        let refuse = false;
+        Object.assign(window, {
+          refuseFolder: () => (refuse = true),
+          showDirectoryPicker: async () => {
+            if (refuse) throw new DOMException('The user aborted a request.', 'AbortError');
+            const root = await navigator.storage.getDirectory();
+            return root.getDirectoryHandle('picked', { create: true });
+          },
+        });
+      }),
+    );
+    const screen = await importExportScreen(page);
+    await screen.getByRole('checkbox', { name: 'Zone ID:' }).click();
+    await screen.getByRole('button', { name: 'Export Selected Items To CSV' }).click();
+    expect(await message(page)).toBe('Success: CSV file created.');
+    const files = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('picked');
+      const found: [string, string][] = [];
+      for await (const [name, handle] of folder as unknown as AsyncIterable<
+        [string, FileSystemFileHandle]
+      >) {
+        found.push([name, await (await handle.getFile()).text()]);
+      }
+      return found;
+    });
+    expect(files).toHaveLength(1);
+    expect(files[0][0]).toMatch(/^Items-Export_[\d-]+_[\d-]+\.csv$/);
+    expect(files[0][1]).toBe(`${HEADER}\n"Zone ID",false,Single Value,N/A,"",`);
+
+    await page.evaluate(() => (window as unknown as { refuseFolder(): void }).refuseFolder());
+    await screen.getByRole('button', { name: 'Export Selected Items To CSV' }).click();
+    expect(await message(page)).toBe('Cancelled: CSV export cancelled.');
+  });
+});
