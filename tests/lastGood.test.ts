@@ -30,8 +30,8 @@ describe('what a position or address read leaves on screen', () => {
     [null, 'No GPS fix yet'],
     [{ accuracy: 12, timestamp: NOW - 5000 }, null],
     [{ accuracy: 12, timestamp: NOW - 60000 }, null],
-    [{ accuracy: 12.4, timestamp: NOW - 60001 }, 'GPS ±12 m, 1 min old'],
-    [{ accuracy: 30, timestamp: NOW - 185000 }, 'GPS ±30 m, 3 min old'],
+    [{ accuracy: 12.4, timestamp: NOW - 60001 }, 'GPS ±12 m'],
+    [{ accuracy: 30, timestamp: NOW - 185000 }, 'GPS ±30 m'],
   ])('the note by the shutter for %o is %j', (fix, text) => {
     expect(gpsStateText(fix, NOW)).toBe(text);
   });

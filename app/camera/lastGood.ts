@@ -23,7 +23,7 @@ export function shownAddress(answer: string, lastReal: string | null): string {
   return answer === UPDATING_TEXT && lastReal !== null ? lastReal : answer;
 }
 
-/** How old a fix may be before the screen says how old the photo's position is. */
+/** How old a fix may be before the screen shows which fix the next photo will carry. */
 export const STALE_FIX_MS = 60000;
 
 export interface FixInfo {
@@ -39,7 +39,6 @@ export function gpsStateText(fix: FixInfo | null, now: number): string | null {
   if (!fix) return 'No GPS fix yet';
   const age = now - fix.timestamp;
   if (age <= STALE_FIX_MS) return null;
-  const minutes = Math.floor(age / 60000);
-  const accuracy = Math.round(fix.accuracy);
-  return `GPS ±${accuracy} m, ${minutes} min old`;
+  // Shown only once the fix has gone stale: the accuracy is that of the position the photo keeps.
+  return `GPS ±${Math.round(fix.accuracy)} m`;
 }

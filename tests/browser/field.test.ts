@@ -189,39 +189,43 @@ const SAFARI_SENSORS = () => {
 };
 
 describe('iPhone sensors', () => {
-  it('are asked for at the first tap on the camera screen, once, and then heard', async () => {
-    const context = await newPhone(browser);
-    const page = await context.newPage();
-    await page.addInitScript(SAFARI_SENSORS);
-    await openApp(page);
-    const asks = () =>
-      page.evaluate(() => (window as unknown as { sensorAsks: boolean[] }).sensorAsks);
-    const hint = page.getByRole('button', { name: /Compass Permission Not Granted/ });
-    await hint.waitFor();
-    // The start asked without a tap and was refused.
-    expect(await asks()).toEqual([false, false]);
-    await hint.click();
-    await expect.poll(asks).toEqual([false, false, true, true]);
-    await expect.poll(() => hint.count()).toBe(0);
-    await page.locator('.camera-area').click({ position: { x: 40, y: 300 } });
-    expect(await asks()).toEqual([false, false, true, true]);
+  it.each(['the heading hint', 'the picture'])(
+    'are asked for at the first tap on the camera screen, on %s, once, and then heard',
+    async (target) => {
+      const context = await newPhone(browser);
+      const page = await context.newPage();
+      await page.addInitScript(SAFARI_SENSORS);
+      await openApp(page);
+      const asks = () =>
+        page.evaluate(() => (window as unknown as { sensorAsks: boolean[] }).sensorAsks);
+      const hint = page.getByRole('button', { name: /Compass Permission Not Granted/ });
+      const picture = () => page.locator('.camera-area').click({ position: { x: 40, y: 300 } });
+      await hint.waitFor();
+      // The start asked without a tap and was refused.
+      expect(await asks()).toEqual([false, false]);
+      await (target === 'the picture' ? picture() : hint.click());
+      await expect.poll(asks).toEqual([false, false, true, true]);
+      await expect.poll(() => hint.count()).toBe(0);
+      await picture();
+      expect(await asks()).toEqual([false, false, true, true]);
 
-    // The compass sends readings all the time; the listener started on the grant hears them.
-    const compassReading = () =>
-      page.evaluate(() =>
-        window.dispatchEvent(
-          new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 90, absolute: true }),
-        ),
-      );
-    await expect
-      .poll(async () => (await compassReading(), stampLines(page)), { timeout: 10000 })
-      .toContain('270°');
-    await tilt(page, { x: 0.85, y: 0.1, z: 0.3 });
-    await expect
-      .poll(() => page.locator('[data-testid="image-stamp"]').getAttribute('data-rotation'))
-      .toBe('90deg');
-    await context.close();
-  });
+      // The compass sends readings all the time; the listener started on the grant hears them.
+      const compassReading = () =>
+        page.evaluate(() =>
+          window.dispatchEvent(
+            new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 90, absolute: true }),
+          ),
+        );
+      await expect
+        .poll(async () => (await compassReading(), stampLines(page)), { timeout: 10000 })
+        .toContain('270°');
+      await tilt(page, { x: 0.85, y: 0.1, z: 0.3 });
+      await expect
+        .poll(() => page.locator('[data-testid="image-stamp"]').getAttribute('data-rotation'))
+        .toBe('90deg');
+      await context.close();
+    },
+  );
 });
 
 describe('fixes and addresses that come and go', () => {
@@ -249,13 +253,32 @@ describe('fixes and addresses that come and go', () => {
     }
     // A minute on, the screen says how old the position is that the photo will carry.
     await page.clock.runFor(6000);
-    await expect.poll(() => gps.textContent()).toMatch(/^GPS ±12 m, 1 min old$/);
+    await expect.poll(() => gps.textContent()).toBe('GPS ±12 m');
 
     await shoot(page);
     const [photo] = Object.values(await albumFiles(page));
     const exif = await readPhotoExif(Buffer.from(photo, 'base64'));
     expect(exif.latitude).toBeCloseTo(LONDON.latitude, 6);
     expect(exif.longitude).toBeCloseTo(LONDON.longitude, 6);
+    await context.close();
+  });
+
+  it('keeps the last address when the geocoder fails, in the stamp and in the store', async () => {
+    const context = await newPhone(browser, { serviceWorkers: 'block' });
+    const { page, log } = await londonOnClock(context);
+    await expect.poll(async () => (await stampLines(page))[0]).toMatch(/^Address: .*Westminster/);
+    const address = (await stampLines(page))[0];
+    await page.route(/\/reverse\?/, (route) => route.abort());
+    // Far enough away that the address must be asked for anew.
+    await setPosition(page, { ...LONDON, latitude: 51.5034, longitude: -0.1276 });
+    const failures = () => log.filter((line) => line.startsWith('Error reverse geocoding:'));
+    await page.clock.runFor(120000);
+    await expect.poll(() => failures().length).toBeGreaterThan(0);
+    await expect.poll(() => stampLines(page)).toContain('Lat: 51.5034000, Lon: -0.1276000, (±12m)');
+    expect((await stampLines(page))[0]).toBe(address);
+    expect(await query(page, 'SELECT current_val FROM Tabs WHERE id = 1')).toEqual([
+      { current_val: address.replace(/^Address: /, '') },
+    ]);
     await context.close();
   });
 
