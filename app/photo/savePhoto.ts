@@ -1,12 +1,14 @@
 // Keeps a composed photo: a free name in the cache folder, EXIF data, then the album.
 import { fileExists, writeFileAtomic } from '../platform/files';
-import { addToAlbum, APP_ALBUM, requestPersistentStorage } from '../platform/mediaLibrary';
+import { addToAlbum, captureAlbum, requestPersistentStorage } from '../platform/mediaLibrary';
 import type { PhotoExifTags } from './exif';
 import { nextFreeName } from './fileName';
 
 export const CACHE_DIR = 'cache/';
 
 export interface SavedNames {
+  /** The album the photo went to. */
+  album: string;
   photo: string;
   original: string | null;
 }
@@ -17,26 +19,30 @@ const inCache = (name: string) => fileExists(CACHE_DIR + name);
 export const loadExifWriter = () => import('./exif');
 
 // The file goes to the cache folder and, from the same bytes, to the album.
-async function keep(name: string, bytes: Blob | Uint8Array): Promise<void> {
-  await Promise.all([writeFileAtomic(CACHE_DIR + name, bytes), addToAlbum(APP_ALBUM, name, bytes)]);
+async function keep(album: string, name: string, bytes: Blob | Uint8Array): Promise<void> {
+  await Promise.all([writeFileAtomic(CACHE_DIR + name, bytes), addToAlbum(album, name, bytes)]);
 }
 
-/** Names and stores a photo while it is still being composed, so the two overlap. */
+/**
+ * Names and stores a photo while it is still being composed, so the two overlap. It goes to the
+ * chosen album while that exists, else to the app's own album.
+ */
 export async function savePhoto(
   composed: Promise<{ photo: Blob; original: Blob | null }>,
-  baseName: string,
+  { baseName, chosenAlbum }: { baseName: string; chosenAlbum: string },
   exif: PhotoExifTags,
 ): Promise<SavedNames> {
   // Asked for, never waited on: the answer only decides how the browser treats the files later.
   void requestPersistentStorage();
-  const [name, { photo, original }, { writePhotoExif }] = await Promise.all([
+  const [album, name, { photo, original }, { writePhotoExif }] = await Promise.all([
+    captureAlbum(chosenAlbum),
     nextFreeName(baseName, inCache),
     composed,
     loadExifWriter(),
   ]);
-  await keep(name, writePhotoExif(new Uint8Array(await photo.arrayBuffer()), exif));
-  if (!original) return { photo: name, original: null };
+  await keep(album, name, writePhotoExif(new Uint8Array(await photo.arrayBuffer()), exif));
+  if (!original) return { album, photo: name, original: null };
   const originalName = await nextFreeName(baseName, inCache, '_Original');
-  await keep(originalName, original);
-  return { photo: name, original: originalName };
+  await keep(album, originalName, original);
+  return { album, photo: name, original: originalName };
 }

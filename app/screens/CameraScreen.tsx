@@ -31,7 +31,7 @@ import {
   useRoute,
 } from '../navigation/StackNavigator';
 import { requestSensorsFromTap, sensorAccess } from '../platform/sensorAccess';
-import { APP_ALBUM, mediaLibraryPermission } from '../platform/mediaLibrary';
+import { mediaLibraryPermission } from '../platform/mediaLibrary';
 import { loadExifWriter, type SavedNames } from '../photo/savePhoto';
 import { sharedDatabase } from '../store/shared';
 import type { SettingRow, TabRow } from '../store/types';
@@ -65,6 +65,7 @@ export function CameraScreen() {
   const [settings, setSettings] = useState<StampSettings>(DEFAULT_SETTINGS);
   const [aspectRatio, setAspectRatio] = useState('16:9');
   const [saveOriginal, setSaveOriginal] = useState('false');
+  const [album, setAlbum] = useState('');
   const [warning, setWarning] = useState(false);
   const [ready, setReady] = useState(false);
   const [dataRead, setDataRead] = useState(false);
@@ -79,7 +80,7 @@ export function CameraScreen() {
   const [lastPhoto, setLastPhoto] = useState<string | null>(null);
   const [photosPermission, setPhotosPermission] = useState<'granted' | 'denied' | null>(null);
   const capture = useCapture(
-    useCallback((names: SavedNames) => setLastPhoto(`albums/${APP_ALBUM}/${names.photo}`), []),
+    useCallback((names: SavedNames) => setLastPhoto(`albums/${names.album}/${names.photo}`), []),
   );
   const capturing = capture.capturing;
   const reviewing = capture.review !== null;
@@ -116,6 +117,9 @@ export function CameraScreen() {
       setSettings(stampSettingsFromRows(rows));
       setAspectRatio(rows.find((row) => row.id === 8)?.setting_value ?? '16:9');
       setSaveOriginal(rows.find((row) => row.id === 7)?.setting_value ?? 'false');
+      const chosen = rows.find((row) => row.id === 6)?.setting_value ?? '';
+      setAlbum(chosen);
+      void latestPhoto(chosen).then((path) => path && setLastPhoto(path));
       setWarning(partLWarning(tabs));
       setDataRead(true);
       setReady(true);
@@ -139,7 +143,6 @@ export function CameraScreen() {
 
   useFocusEffect(() => {
     void getData();
-    void latestPhoto().then((path) => path && setLastPhoto(path));
     void mediaLibraryPermission().then(setPhotosPermission);
   });
 
@@ -148,6 +151,7 @@ export function CameraScreen() {
       items,
       settings,
       saveOriginal,
+      album,
       rotation,
       preview: { width: preview.width, height: preview.height },
       live: values,
