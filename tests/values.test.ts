@@ -321,6 +321,35 @@ describe('getLocationData', () => {
     });
   });
 
+  it('without the geoid grid keeps the position and calls the height above sea level unavailable', async () => {
+    setGridForTesting(undefined);
+    vi.stubGlobal('window', {});
+    vi.stubGlobal('fetch', async () => new Response(null, { status: 503 }));
+    try {
+      const platform = device();
+      const record = await getLocationData(
+        true,
+        true,
+        'Decimal Degrees',
+        'm (MSL)',
+        false,
+        platform,
+      );
+      expect(record.location).toBe('Lat: 51.5007000, Lon: -0.1246000, (±12m)');
+      expect(record.altitude).toBe('Altitude unavailable');
+      expect(record.lat).toBe(51.5007);
+      expect(record.mslHeight).toBeNull();
+      // Above the ellipsoid the height needs no grid.
+      const wgs = await getLocationData(false, true, '', 'm (WGS84)', false, platform);
+      expect(wgs.altitude).toBe('100.0 m (WGS84)');
+      expect(logEntries().map((entry) => entry.text)).toContain(
+        'Error calculating offset: Geoid grid not loaded',
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('rejects when the geoid conversion reports an error', async () => {
     setGridForTesting(new Uint8Array(1000));
     const platform = device();

@@ -44,32 +44,34 @@ export function ItemCodeDialog({ visible, code, onClose }: ItemCodeDialogProps) 
       onCancel={close}
       onClose={closedByBrowser}
     >
-      {code === null ? (
-        <p id={titleId} className="custom-modal-message">
-          This item contains characters that cannot be shared in an item code.
-        </p>
-      ) : (
-        <>
-          <h2 id={titleId} className="custom-modal-title">
-            Scan to copy this item and all of its contents
-          </h2>
-          <div className="item-code-qr">
-            {visible && <QrCode text={code} label="QR code of the item code" />}
-          </div>
-          <p className="item-code-line">Scan QR Code</p>
-          <p className="item-code-line item-code-or">--- or ---</p>
-          <p className="item-code-line">Share Your Item Code:</p>
-          <button
-            type="button"
-            className="item-code-copy"
-            aria-label="Copy item code"
-            onClick={() => void copyToClipboard(code)}
-          >
-            <span className="item-code-text">{code}</span>
-            <Icon name="copy" size={24} color="#ffffff" />
-          </button>
-        </>
-      )}
+      <div className="custom-modal-body item-code-body">
+        {code === null ? (
+          <p id={titleId} className="custom-modal-message">
+            This item contains characters that cannot be shared in an item code.
+          </p>
+        ) : (
+          <>
+            <h2 id={titleId} className="custom-modal-title">
+              Scan to copy this item and all of its contents
+            </h2>
+            <div className="item-code-qr">
+              {visible && <QrCode text={code} label="QR code of the item code" />}
+            </div>
+            <p className="item-code-line">Scan QR Code</p>
+            <p className="item-code-line item-code-or">--- or ---</p>
+            <p className="item-code-line">Share Your Item Code:</p>
+            <button
+              type="button"
+              className="item-code-copy"
+              aria-label="Copy item code"
+              onClick={() => void copyToClipboard(code)}
+            >
+              <span className="item-code-text">{code}</span>
+              <Icon name="copy" size={24} color="#ffffff" />
+            </button>
+          </>
+        )}
+      </div>
       <div className="custom-modal-buttons">
         <button
           type="button"
