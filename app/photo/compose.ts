@@ -3,6 +3,7 @@
 import { drawStamp } from '../components/stampCanvas';
 import type { StampLine, StampSettings } from '../components/stampModel';
 import type { Rotation } from '../camera/rotation';
+import { encodeThumbnail } from './thumbnail';
 
 export interface Crop {
   sx: number;
@@ -93,14 +94,14 @@ function turned(source: OffscreenCanvas | HTMLCanvasElement, degrees: 0 | 90 | -
   return out;
 }
 
-/** The photo with the stamp burnt in, and on request the same picture without it. */
+/** The photo with the stamp burnt in, its preview, and on request the picture without the stamp. */
 export async function composePhoto(
   frame: CanvasImageSource,
   frameSize: { width: number; height: number },
   preview: { width: number; height: number; rotation: Rotation },
   stamp: StampDrawing | null,
   withOriginal: boolean,
-): Promise<{ photo: Blob; original: Blob | null }> {
+): Promise<{ photo: Blob; original: Blob | null; thumbnail: Blob }> {
   const crop = coverCrop(frameSize.width, frameSize.height, preview.width, preview.height);
   const picture = canvas(crop.sw, crop.sh);
   context(picture).drawImage(frame, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, crop.sw, crop.sh);
@@ -115,7 +116,10 @@ export async function composePhoto(
       scale: crop.sw / preview.width,
     });
   }
-  const photo = await encodeOnce(turned(picture, degrees), picture);
+  const finished = turned(picture, degrees);
+  const photo = await encode(finished);
+  const thumbnail = await encodeThumbnail(finished, finished.width, finished.height);
+  if (finished !== picture) release(finished);
   release(picture);
-  return { photo, original };
+  return { photo, original, thumbnail };
 }

@@ -1,14 +1,18 @@
 // Keeps a composed photo: a free name in the cache folder, EXIF data, then the album.
 import { fileExists, writeFileAtomic } from '../platform/files';
+import { logError } from '../log';
 import { addToAlbum, APP_ALBUM, requestPersistentStorage } from '../platform/mediaLibrary';
 import type { PhotoExifTags } from './exif';
 import { nextFreeName } from './fileName';
+import { storeThumbnail } from './thumbnails';
 
 export const CACHE_DIR = 'cache/';
 
 export interface SavedNames {
   photo: string;
   original: string | null;
+  /** The photo's path in the album. */
+  inAlbum: string;
 }
 
 const inCache = (name: string) => fileExists(CACHE_DIR + name);
@@ -16,27 +20,35 @@ const inCache = (name: string) => fileExists(CACHE_DIR + name);
 /** The EXIF writer is loaded apart from the camera, which needs it only at the first save. */
 export const loadExifWriter = () => import('./exif');
 
-// The file goes to the cache folder and, from the same bytes, to the album.
-async function keep(name: string, bytes: Blob | Uint8Array): Promise<void> {
-  await Promise.all([writeFileAtomic(CACHE_DIR + name, bytes), addToAlbum(APP_ALBUM, name, bytes)]);
+// The file goes to the cache folder and, from the same bytes, to the album; gives its album path.
+async function keep(name: string, bytes: Blob | Uint8Array): Promise<string> {
+  const [, inAlbum] = await Promise.all([
+    writeFileAtomic(CACHE_DIR + name, bytes),
+    addToAlbum(APP_ALBUM, name, bytes),
+  ]);
+  return inAlbum;
 }
 
 /** Names and stores a photo while it is still being composed, so the two overlap. */
 export async function savePhoto(
-  composed: Promise<{ photo: Blob; original: Blob | null }>,
+  composed: Promise<{ photo: Blob; original: Blob | null; thumbnail: Blob }>,
   baseName: string,
   exif: PhotoExifTags,
 ): Promise<SavedNames> {
   // Asked for, never waited on: the answer only decides how the browser treats the files later.
   void requestPersistentStorage();
-  const [name, { photo, original }, { writePhotoExif }] = await Promise.all([
+  const [name, { photo, original, thumbnail }, { writePhotoExif }] = await Promise.all([
     nextFreeName(baseName, inCache),
     composed,
     loadExifWriter(),
   ]);
-  await keep(name, writePhotoExif(new Uint8Array(await photo.arrayBuffer()), exif));
-  if (!original) return { photo: name, original: null };
+  const inAlbum = await keep(name, writePhotoExif(new Uint8Array(await photo.arrayBuffer()), exif));
+  // The photo is kept whatever happens to its preview; the album makes a missing one itself.
+  await storeThumbnail(inAlbum, thumbnail).catch((error) =>
+    logError('Camera: error saving the preview:', error),
+  );
+  if (!original) return { photo: name, original: null, inAlbum };
   const originalName = await nextFreeName(baseName, inCache, '_Original');
   await keep(originalName, original);
-  return { photo: name, original: originalName };
+  return { photo: name, original: originalName, inAlbum };
 }

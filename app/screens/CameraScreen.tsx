@@ -5,7 +5,7 @@ import { ImageStamp } from '../components/ImageStamp';
 import { stampSettingsFromRows, type StampSettings } from '../components/stampModel';
 import { updatePreviewDimensions, type Size } from '../camera/previewSize';
 import type { Rotation } from '../camera/rotation';
-import { LastPhoto, latestPhoto } from '../camera/LastPhoto';
+import { AlbumButton, latestPhoto } from '../camera/LastPhoto';
 import { NoteDialog } from '../camera/NoteDialog';
 import { ReviewPicture } from '../camera/ReviewPicture';
 import { useAutoRotate } from '../camera/useAutoRotate';
@@ -24,8 +24,9 @@ import {
 } from '../navigation/StackNavigator';
 import { attachPinch, zoomAfterEnd, zoomAfterUpdate } from '../platform/pinch';
 import { openPermissionSettings } from '../platform/systemSettings';
-import { APP_ALBUM, mediaLibraryPermission } from '../platform/mediaLibrary';
+import { mediaLibraryPermission } from '../platform/mediaLibrary';
 import { loadExifWriter, type SavedNames } from '../photo/savePhoto';
+import type { PhotoRef } from '../photo/thumbnails';
 import { sharedDatabase } from '../store/shared';
 import type { SettingRow, TabRow } from '../store/types';
 import './CameraScreen.css';
@@ -77,10 +78,10 @@ export function CameraScreen() {
   const previewRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
 
-  const [lastPhoto, setLastPhoto] = useState<string | null>(null);
+  const [lastPhoto, setLastPhoto] = useState<PhotoRef | null>(null);
   const [photosPermission, setPhotosPermission] = useState<'granted' | 'denied' | null>(null);
   const capture = useCapture(
-    useCallback((names: SavedNames) => setLastPhoto(`albums/${APP_ALBUM}/${names.photo}`), []),
+    useCallback((names: SavedNames) => setLastPhoto({ path: names.inAlbum, lastModified: 0 }), []),
   );
   const capturing = capture.capturing;
   const reviewing = capture.review !== null;
@@ -130,7 +131,7 @@ export function CameraScreen() {
 
   useFocusEffect(() => {
     void getData();
-    void latestPhoto().then((path) => path && setLastPhoto(path));
+    void latestPhoto().then(setLastPhoto);
     void mediaLibraryPermission().then(setPhotosPermission);
   });
 
@@ -304,9 +305,7 @@ export function CameraScreen() {
       ) : (
         <nav className="camera-bar">
           <div className="camera-bar-slot">
-            {lastPhoto && (
-              <LastPhoto path={lastPhoto} onOpen={() => navigation.navigate('GalleryScreen')} />
-            )}
+            <AlbumButton photo={lastPhoto} onOpen={() => navigation.navigate('GalleryScreen')} />
             {session?.torch && (
               <button
                 type="button"

@@ -281,7 +281,8 @@ describe('album view', () => {
     await openGallery();
     await thumbs().first().click();
     const viewer = page.getByRole('dialog', { name: 'one.jpg' });
-    const modal = page.locator('dialog[open]');
+    // The photo view is itself an open dialog; the question stands above it.
+    const modal = page.locator('dialog.custom-modal[open]');
 
     await viewer.getByRole('button', { name: 'Delete' }).click();
     expect(await modal.innerText()).toContain('Delete Photo');

@@ -129,7 +129,7 @@ function base64(bytes: Uint8Array): string {
 }
 
 const album = (name: string) => `albums/${APP_ALBUM}/${name}`;
-let saved: SavedNames = { photo: '', original: null };
+let saved: SavedNames = { photo: '', original: null, inAlbum: '' };
 
 const steps: [string, () => Promise<unknown>][] = [
   [
