@@ -100,12 +100,12 @@ export function storageNotices(state: StorageState, appleTab: boolean): StorageN
   } else {
     notices.push({
       text:
-        "Photos are kept only in this browser's storage: clearing the browser's site data " +
-        `deletes them. Download them to keep a copy.${room}`,
+        "Photos live only in this browser's storage: clearing the browser's site data deletes " +
+        `them. Download them to keep a copy.${room}`,
       warn: true,
     });
     if (state.persisted === false) {
-      notices.push({ text: 'Tap here to ask the browser to keep them.', warn: true, ask: true });
+      notices.push({ text: 'Ask the browser to keep them', warn: true, ask: true });
     }
   }
   if (appleTab) {

@@ -195,12 +195,15 @@ export function GalleryScreen() {
         </TitleBar>
       )}
       <main className="gallery-body">
-        <StorageNotice refresh={reads} />
         {photos !== null && photos.length === 0 && (
-          <p className="gallery-empty">No photos saved yet.</p>
+          <>
+            <StorageNotice refresh={reads} />
+            <p className="gallery-empty">No photos saved yet.</p>
+          </>
         )}
         {photos !== null && photos.length > 0 && (
           <PhotoGrid
+            header={<StorageNotice refresh={reads} />}
             photos={photos}
             selecting={selecting}
             selected={selected}

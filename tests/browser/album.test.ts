@@ -130,7 +130,7 @@ describe('album', () => {
       .toBe(true);
     expect(await gridSizes()).toHaveLength(3);
     const caption = await gallery().locator('.gallery-caption').first().innerText();
-    expect(caption).toMatch(/\d{4}, \d{2}:\d{2}\n.+\.jpg$/);
+    expect(caption).toMatch(/^\d{2}\/\d{2}\/\d{2}, \d{2}:\d{2}\n.+\.jpg$/);
   });
 
   it('downloads three selected photos as one ZIP of the same bytes', async () => {
@@ -344,7 +344,7 @@ describe('album', () => {
     expect(await notice.innerText()).toMatch(/used, .+ free\./);
     expect(await notice.innerText()).not.toContain('Home Screen');
     // Headless Chromium refuses persistence whatever it is asked; the refusal changes nothing.
-    const ask = notice.getByRole('button', { name: 'Tap here to ask the browser to keep them.' });
+    const ask = notice.getByRole('button', { name: 'Ask the browser to keep them' });
     await ask.click();
     await expect.poll(() => notice.innerText()).toContain("clearing the browser's site data");
     await context.close();
@@ -360,7 +360,7 @@ describe('album', () => {
     await expect
       .poll(() => iphone.innerText())
       .toContain('unless it runs from the Home Screen: tap Share, then "Add to Home Screen".');
-    await iphone.getByRole('button', { name: 'Tap here to ask the browser to keep them.' }).click();
+    await iphone.getByRole('button', { name: 'Ask the browser to keep them' }).click();
     await expect.poll(() => iphone.innerText()).toContain('which it has agreed to keep');
     expect(await iphone.innerText()).toContain('Home Screen');
   });

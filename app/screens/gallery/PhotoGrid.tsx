@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Icon } from '../../components/Icon';
 import { useThumbnailUrl } from '../../components/useThumbnailUrl';
 import type { Photo } from '../../platform/mediaLibrary';
@@ -9,6 +9,8 @@ const LONG_PRESS_MS = 500;
 const MOVE_TOLERANCE = 10;
 
 interface Props {
+  /** Scrolls away above the photos. */
+  header?: ReactNode;
   photos: Photo[];
   selecting: boolean;
   selected: ReadonlySet<string>;
@@ -87,16 +89,23 @@ function Cell({ photo, selecting, selected, top, left, width, onTap, onLongPress
 }
 
 /** The album's photos as a grid of whole previews with their time and name, drawn row by row. */
-export function PhotoGrid({ photos, selecting, selected, onOpen, onToggle, onLongPress }: Props) {
+export function PhotoGrid(props: Props) {
+  const { header, photos, selecting, selected, onOpen, onToggle, onLongPress } = props;
   const scroller = useRef<HTMLDivElement>(null);
+  const grid = useRef<HTMLUListElement>(null);
   const [view, setView] = useState({ width: 0, height: 0, top: 0 });
 
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
     let frame = 0;
+    // Scroll offsets count from the grid's top, below the header.
     const measure = () =>
-      setView({ width: element.clientWidth, height: element.clientHeight, top: element.scrollTop });
+      setView({
+        width: element.clientWidth,
+        height: element.clientHeight,
+        top: element.scrollTop - (grid.current?.offsetTop ?? 0),
+      });
     const onScroll = () => {
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(measure);
@@ -104,6 +113,7 @@ export function PhotoGrid({ photos, selecting, selected, onOpen, onToggle, onLon
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
+    if (grid.current?.previousElementSibling) observer.observe(grid.current.previousElementSibling);
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       cancelAnimationFrame(frame);
@@ -112,14 +122,16 @@ export function PhotoGrid({ photos, selecting, selected, onOpen, onToggle, onLon
     };
   }, []);
 
-  const layout = gridLayout(view.width);
+  const layout = gridLayout(view.width, view.height);
   const rowCount = Math.ceil(photos.length / layout.columns);
   const { first, last } = visibleRows(view.top, view.height, layout.rowHeight, rowCount);
   const shown = view.width > 0 ? photos.slice(first * layout.columns, last * layout.columns) : [];
 
   return (
     <div className="gallery-scroller" ref={scroller} data-testid="gallery-scroller">
+      {header}
       <ul
+        ref={grid}
         className="gallery-grid"
         style={{ height: rowCount * layout.rowHeight + layout.gap }}
         aria-label={`${photos.length} photos`}

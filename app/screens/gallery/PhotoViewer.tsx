@@ -138,7 +138,9 @@ export function PhotoViewer(props: Props) {
       <div className="gallery-viewer-caption" data-testid="photo-details">
         <p className="gallery-viewer-name">{photo.name}</p>
         <p className="gallery-viewer-meta">
-          {`${longWhen(exif?.capturedAt ?? null, photo.lastModified)} · ${sizeText(photo.size)} · ${place} of ${count}`}
+          <span>{longWhen(exif?.capturedAt ?? null, photo.lastModified)}</span>
+          <span>{sizeText(photo.size)}</span>
+          <span>{`${place} of ${count}`}</span>
         </p>
         {where && (
           <p className="gallery-viewer-meta">

@@ -22,7 +22,7 @@ export function StorageNotice({ refresh }: { refresh: number }) {
     };
   }, [refresh, asked]);
 
-  if (!state) return null;
+  if (!state) return <p className="gallery-storage" data-testid="storage-notice" />;
   const ask = async () => {
     try {
       await askToPersist();
@@ -32,7 +32,7 @@ export function StorageNotice({ refresh }: { refresh: number }) {
     setAsked((n) => n + 1);
   };
   return (
-    <div className="gallery-storage" data-testid="storage-notice">
+    <p className="gallery-storage" data-testid="storage-notice">
       {storageNotices(state, isAppleTab(currentDevice())).map((notice) =>
         notice.ask ? (
           <button
@@ -44,11 +44,11 @@ export function StorageNotice({ refresh }: { refresh: number }) {
             {notice.text}
           </button>
         ) : (
-          <p key={notice.text} className={notice.warn ? 'gallery-storage-warn' : undefined}>
+          <span key={notice.text} className={notice.warn ? 'gallery-storage-warn' : undefined}>
             {notice.text}
-          </p>
+          </span>
         ),
       )}
-    </div>
+    </p>
   );
 }

@@ -1,5 +1,12 @@
 // How the album writes a photo's time.
-const SHORT = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+// Short enough to fit a grid cell whole: "24/12/26, 14:30" in British English.
+const SHORT = new Intl.DateTimeFormat(undefined, {
+  year: '2-digit',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+});
 const LONG = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'medium' });
 
 export const shortWhen = (ms: number) => SHORT.format(ms);
