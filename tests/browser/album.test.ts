@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { unzipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, newPhone, openApp, setPosition } from './harness';
+import { baseUrl, collectLog, launch, newPhone, openApp, setPosition } from './harness';
 import { imageFileSize, putJpeg, rawEntries } from './opfs';
 import { albumFiles, shoot } from './photos';
 
@@ -133,6 +133,35 @@ describe('album', () => {
     expect(caption).toMatch(/^\d{2}\/\d{2}\/\d{2}, \d{2}:\d{2}\n.+\.jpg$/);
   });
 
+  it('shows a file that is not a picture without a preview, logs it, and lists the rest', async () => {
+    await start();
+    const log = collectLog(page);
+    await putJpeg(page, ALBUM, 'good.jpg', '#0c0');
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const album = await (await root.getDirectoryHandle('albums')).getDirectoryHandle('Kestrava');
+      const writable = await (
+        await album.getFileHandle('broken.jpg', { create: true })
+      ).createWritable();
+      await writable.write('not a picture');
+      await writable.close();
+    });
+    await openGallery();
+    await expect.poll(labels).toEqual(['Open broken.jpg', 'Open good.jpg']);
+    await expect.poll(gridSizes).toEqual([
+      [0, 0],
+      [64, 48],
+    ]);
+    await expect
+      .poll(() =>
+        log.some((line) =>
+          line.startsWith('Gallery: error showing the preview of albums/Kestrava/broken.jpg:'),
+        ),
+      )
+      .toBe(true);
+    expect(await rawEntries(page, THUMBS)).toEqual(['good.jpg']);
+  });
+
   it('downloads three selected photos as one ZIP of the same bytes', async () => {
     await start();
     for (const [name, colour] of [
@@ -169,6 +198,38 @@ describe('album', () => {
     for (const [name, bytes] of Object.entries(entries)) {
       expect(Buffer.from(bytes).equals(Buffer.from(album[name], 'base64'))).toBe(true);
     }
+    // The system back action ends the selection before it leaves the album.
+    await page.goBack();
+    await gallery().getByRole('button', { name: 'Select', exact: true }).waitFor();
+    expect(await gallery().getByRole('button', { name: 'Open a.jpg' }).count()).toBe(1);
+  });
+
+  it('shares the selected photos together where the browser can share files', async () => {
+    context = await newPhone(browser);
+    page = await context.newPage();
+    // Headless Chromium on Linux has no share sheet: record what would be shared.
+    await page.addInitScript(() => {
+      const shared: string[][] = [];
+      Object.assign(window, { shared });
+      Object.assign(navigator, {
+        canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+        share: async (data: ShareData) => {
+          shared.push((data.files ?? []).map((f) => `${f.name}:${f.type}:${f.size}`));
+        },
+      });
+    });
+    await openApp(page);
+    const sizes = [
+      await putJpeg(page, ALBUM, 'one.jpg', '#c00'),
+      await putJpeg(page, ALBUM, 'two.jpg', '#0c0'),
+    ];
+    await openGallery();
+    await gallery().getByRole('button', { name: 'Select', exact: true }).click();
+    await gallery().getByRole('button', { name: 'Select all' }).click();
+    await gallery().getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: string[][] }).shared))
+      .toEqual([[`two.jpg:image/jpeg:${sizes[1]}`, `one.jpg:image/jpeg:${sizes[0]}`]]);
   });
 
   it('deletes two selected photos, and their previews, after a confirmation that counts them', async () => {
