@@ -1,13 +1,13 @@
 import { Icon } from '../components/Icon';
 import { useThumbnailUrl } from '../components/useThumbnailUrl';
 import { logError } from '../log';
-import { APP_ALBUM, listPhotos, type Photo } from '../platform/mediaLibrary';
+import { captureAlbum, listPhotos, type Photo } from '../platform/mediaLibrary';
 import type { PhotoRef } from '../photo/thumbnails';
 
-/** The newest photo of the album, or null when it has none. */
-export async function latestPhoto(): Promise<Photo | null> {
+/** The newest photo of the album that captures go to, or null when it has none. */
+export async function latestPhoto(chosenAlbum: string): Promise<Photo | null> {
   try {
-    return (await listPhotos(APP_ALBUM))[0] ?? null;
+    return (await listPhotos(await captureAlbum(chosenAlbum)))[0] ?? null;
   } catch (error) {
     logError('Camera: error listing photos:', error);
     return null;

@@ -1,7 +1,7 @@
 // Keeps a composed photo: a free name in the cache folder, EXIF data, then the album.
 import { fileExists, writeFileAtomic } from '../platform/files';
 import { logError } from '../log';
-import { addToAlbum, APP_ALBUM, requestPersistentStorage } from '../platform/mediaLibrary';
+import { addToAlbum, captureAlbum, requestPersistentStorage } from '../platform/mediaLibrary';
 import type { PhotoExifTags } from './exif';
 import { nextFreeName } from './fileName';
 import { storeThumbnail } from './thumbnails';
@@ -9,6 +9,8 @@ import { storeThumbnail } from './thumbnails';
 export const CACHE_DIR = 'cache/';
 
 export interface SavedNames {
+  /** The album the photo went to. */
+  album: string;
   photo: string;
   original: string | null;
   /** The photo's path in the album. */
@@ -21,34 +23,42 @@ const inCache = (name: string) => fileExists(CACHE_DIR + name);
 export const loadExifWriter = () => import('./exif');
 
 // The file goes to the cache folder and, from the same bytes, to the album; gives its album path.
-async function keep(name: string, bytes: Blob | Uint8Array): Promise<string> {
+async function keep(album: string, name: string, bytes: Blob | Uint8Array): Promise<string> {
   const [, inAlbum] = await Promise.all([
     writeFileAtomic(CACHE_DIR + name, bytes),
-    addToAlbum(APP_ALBUM, name, bytes),
+    addToAlbum(album, name, bytes),
   ]);
   return inAlbum;
 }
 
-/** Names and stores a photo while it is still being composed, so the two overlap. */
+/**
+ * Names and stores a photo while it is still being composed, so the two overlap. It goes to the
+ * chosen album while that exists, else to the app's own album.
+ */
 export async function savePhoto(
   composed: Promise<{ photo: Blob; original: Blob | null; thumbnail: Blob }>,
-  baseName: string,
+  { baseName, chosenAlbum }: { baseName: string; chosenAlbum: string },
   exif: PhotoExifTags,
 ): Promise<SavedNames> {
   // Asked for, never waited on: the answer only decides how the browser treats the files later.
   void requestPersistentStorage();
-  const [name, { photo, original, thumbnail }, { writePhotoExif }] = await Promise.all([
+  const [album, name, { photo, original, thumbnail }, { writePhotoExif }] = await Promise.all([
+    captureAlbum(chosenAlbum),
     nextFreeName(baseName, inCache),
     composed,
     loadExifWriter(),
   ]);
-  const inAlbum = await keep(name, writePhotoExif(new Uint8Array(await photo.arrayBuffer()), exif));
+  const inAlbum = await keep(
+    album,
+    name,
+    writePhotoExif(new Uint8Array(await photo.arrayBuffer()), exif),
+  );
   // The photo is kept whatever happens to its preview; the album makes a missing one itself.
   await storeThumbnail(inAlbum, thumbnail).catch((error) =>
     logError('Camera: error saving the preview:', error),
   );
-  if (!original) return { photo: name, original: null, inAlbum };
+  if (!original) return { album, photo: name, original: null, inAlbum };
   const originalName = await nextFreeName(baseName, inCache, '_Original');
-  await keep(originalName, original);
-  return { photo: name, original: originalName, inAlbum };
+  await keep(album, originalName, original);
+  return { album, photo: name, original: originalName, inAlbum };
 }

@@ -4,11 +4,12 @@ import { CustomModal } from '../components/CustomModal';
 import { Icon } from '../components/Icon';
 import { TitleBar } from '../components/TitleBar';
 import { logError } from '../log';
-import { useFocusEffect, useNavigation } from '../navigation/StackNavigator';
+import { useFocusEffect, useIsFocused, useNavigation } from '../navigation/StackNavigator';
 import { readFile } from '../platform/files';
-import { APP_ALBUM, deletePhoto, listPhotos, type Photo } from '../platform/mediaLibrary';
+import { deletePhoto, listPhotos, type Photo } from '../platform/mediaLibrary';
 import { download } from '../platform/textFiles';
 import { writePhotoZip } from '../photo/photoZip';
+import { AlbumBar, albumChoice, type AlbumChoice } from './gallery/AlbumBar';
 import { PhotoGrid } from './gallery/PhotoGrid';
 import { PhotoViewer } from './gallery/PhotoViewer';
 import { StorageNotice } from './gallery/StorageNotice';
@@ -36,6 +37,11 @@ export function GalleryScreen() {
   const canShare = useMemo(canShareFiles, []);
   // Files of the selection, read ahead so that Share runs inside the tap that asks for it.
   const shareable = useRef(new Map<string, File>());
+  const focused = useIsFocused();
+  const [choice, setChoice] = useState<AlbumChoice | null>(null);
+  // The album picked on this screen; kept while it exists, over visits to the album settings.
+  const picked = useRef<string | null>(null);
+  const album = choice?.album ?? null;
 
   const fail = (what: string, error: unknown) => {
     logError(`Gallery: ${what}`, error);
@@ -45,9 +51,18 @@ export function GalleryScreen() {
 
   useFocusEffect(() => {
     let live = true;
+    void albumChoice(picked.current).then((next) => live && setChoice(next));
+    return () => {
+      live = false;
+    };
+  });
+
+  useEffect(() => {
+    if (!focused || album === null) return;
+    let live = true;
     void (async () => {
       try {
-        const listed = await listPhotos(APP_ALBUM);
+        const listed = await listPhotos(album);
         if (!live) return;
         setPhotos(listed);
         setReads((n) => n + 1);
@@ -64,7 +79,7 @@ export function GalleryScreen() {
     return () => {
       live = false;
     };
-  });
+  }, [focused, album]);
 
   const list = photos ?? [];
   const openIndex = openPath === null ? -1 : list.findIndex((p) => p.path === openPath);
@@ -145,11 +160,12 @@ export function GalleryScreen() {
 
   const remove = async (doomed: Photo[], fromSelection: boolean) => {
     setDialog({ kind: 'none' });
+    if (album === null) return;
     if (fromSelection) setSelecting(false);
     const gone = new Set<string>();
     try {
       for (const photo of doomed) {
-        await deletePhoto(APP_ALBUM, photo.name);
+        await deletePhoto(album, photo.name);
         gone.add(photo.path);
       }
     } catch (error) {
@@ -193,6 +209,17 @@ export function GalleryScreen() {
             </button>
           )}
         </TitleBar>
+      )}
+      {choice && !selecting && (
+        <AlbumBar
+          choice={choice}
+          onPick={(title) => {
+            picked.current = title;
+            stopSelecting();
+            setChoice({ ...choice, album: title });
+          }}
+          onManage={() => navigation.navigate('AlbumScreen')}
+        />
       )}
       <main className="gallery-body">
         {photos !== null && photos.length === 0 && (
