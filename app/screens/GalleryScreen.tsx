@@ -179,6 +179,17 @@ export function GalleryScreen() {
   };
 
   const selectAll = chosen.length < list.length;
+  const albumBar = choice && !selecting && (
+    <AlbumBar
+      choice={choice}
+      onPick={(title) => {
+        picked.current = title;
+        stopSelecting();
+        setChoice({ ...choice, album: title });
+      }}
+      onManage={() => navigation.navigate('AlbumScreen')}
+    />
+  );
   const none = chosen.length === 0;
 
   return (
@@ -210,27 +221,22 @@ export function GalleryScreen() {
           )}
         </TitleBar>
       )}
-      {choice && !selecting && (
-        <AlbumBar
-          choice={choice}
-          onPick={(title) => {
-            picked.current = title;
-            stopSelecting();
-            setChoice({ ...choice, album: title });
-          }}
-          onManage={() => navigation.navigate('AlbumScreen')}
-        />
-      )}
       <main className="gallery-body">
         {photos !== null && photos.length === 0 && (
           <>
+            {albumBar}
             <StorageNotice refresh={reads} />
             <p className="gallery-empty">No photos saved yet.</p>
           </>
         )}
         {photos !== null && photos.length > 0 && (
           <PhotoGrid
-            header={<StorageNotice refresh={reads} />}
+            header={
+              <>
+                {albumBar}
+                <StorageNotice refresh={reads} />
+              </>
+            }
             photos={photos}
             selecting={selecting}
             selected={selected}

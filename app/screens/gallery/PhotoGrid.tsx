@@ -129,7 +129,7 @@ export function PhotoGrid(props: Props) {
 
   return (
     <div className="gallery-scroller" ref={scroller} data-testid="gallery-scroller">
-      {header}
+      <div>{header}</div>
       <ul
         ref={grid}
         className="gallery-grid"
