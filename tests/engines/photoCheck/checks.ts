@@ -80,8 +80,8 @@ export function expectSaves(report: Report): void {
     first: { album: 'Kestrava', photo: photos[0], original: photos[2], inAlbum: inAlbum(0) },
     second: { album: 'Kestrava', photo: photos[1], original: photos[3], inAlbum: inAlbum(1) },
     cache: [...photos, 'a.jpg', 'thumbs'],
-    // The album's preview of each stamped photo, made from the composed 540 × 720 picture.
-    previews: [photos[0], photos[1]],
+    // The album's preview of each photo, made from the composed 540 × 720 picture.
+    previews: [...photos].sort(),
     previewSize: [192, 256],
   });
   expect(report.album?.map((photo) => photo.name).sort()).toEqual(photos);
