@@ -6,6 +6,8 @@ import { writeFileAtomic } from '../../app/platform/files';
 import { thumbnailPath } from '../../app/platform/mediaLibrary';
 import { thumbnailOfFile } from '../../app/photo/thumbnail';
 import { GalleryScreen } from '../../app/screens/GalleryScreen';
+import { createTables, populateTables } from '../../app/store/schema';
+import { sharedDatabase } from '../../app/store/shared';
 import '../../app/styles.css';
 import { BaselineGallery } from '../galleryBaseline';
 
@@ -38,6 +40,10 @@ async function photo(): Promise<Blob> {
 
 /** Puts `count` photos in the album, each with the preview a save leaves; gives a photo's bytes. */
 async function fill(count: number): Promise<number> {
+  // In the app the store is open long before the album view is: open it for both ways.
+  const db = await sharedDatabase();
+  await createTables(db);
+  await populateTables(db, 'bench');
   const jpeg = await photo();
   const preview = await thumbnailOfFile(jpeg);
   for (let i = 0; i < count; i++) {
