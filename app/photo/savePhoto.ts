@@ -3,8 +3,10 @@ import type { KeptFile, PhotoRecorder, WrittenRecord } from '../evidence/recorde
 import { logError } from '../log';
 import { deleteFile, fileExists, writeFileAtomic } from '../platform/files';
 import { addToAlbum, captureAlbum, requestPersistentStorage } from '../platform/mediaLibrary';
+import type { Composed } from './compose';
 import type { PhotoExifTags } from './exif';
 import { nextFreeName } from './fileName';
+import { storeThumbnail } from './thumbnails';
 
 export const CACHE_DIR = 'cache/';
 
@@ -13,6 +15,8 @@ export interface SavedNames {
   album: string;
   photo: string;
   original: string | null;
+  /** The photo's path in the album. */
+  inAlbum: string;
 }
 
 const inCache = (name: string) => fileExists(CACHE_DIR + name);
@@ -29,13 +33,15 @@ const undo = (what: string) => (error: unknown) => logError(`Error removing ${wh
  * record at the same time: the record's commit costs about as much as the writes. A record whose
  * album photo could not be written is taken back; a photo whose record could not be written is
  * taken back out of the album and the cache folder, so that no saved photo lacks its record.
+ * Then the preview goes beside the photo's place in the album, which is given back.
  */
 async function keepRecorded(
   album: string,
   name: string,
   bytes: Blob | Uint8Array,
+  thumbnail: Blob | null,
   record: (file: KeptFile) => Promise<WrittenRecord>,
-): Promise<void> {
+): Promise<string> {
   const [cached, inAlbum, recorded] = await Promise.allSettled([
     writeFileAtomic(CACHE_DIR + name, bytes),
     addToAlbum(album, name, bytes),
@@ -65,6 +71,13 @@ async function keepRecorded(
   }
   // The album photo stays with its record.
   if (cached.status === 'rejected') throw cached.reason;
+  // The photo is kept whatever happens to its preview; the album makes a missing one itself.
+  if (thumbnail) {
+    await storeThumbnail(inAlbum.value, thumbnail).catch((error) =>
+      logError('Camera: error saving the preview:', error),
+    );
+  }
+  return inAlbum.value;
 }
 
 /**
@@ -72,23 +85,24 @@ async function keepRecorded(
  * chosen album while that exists, else to the app's own album.
  */
 export async function savePhoto(
-  composed: Promise<{ photo: Blob; original: Blob | null }>,
+  composed: Promise<Composed>,
   { baseName, chosenAlbum }: { baseName: string; chosenAlbum: string },
   exif: PhotoExifTags,
   recorder: PhotoRecorder,
 ): Promise<SavedNames> {
   // Asked for, never waited on: the answer only decides how the browser treats the files later.
   void requestPersistentStorage();
-  const [album, name, { photo, original }, { writePhotoExif }] = await Promise.all([
+  const [album, name, pictures, { writePhotoExif }] = await Promise.all([
     captureAlbum(chosenAlbum),
     nextFreeName(baseName, inCache),
     composed,
     loadExifWriter(),
   ]);
+  const { photo, thumbnail, original, originalThumbnail } = pictures;
   const bytes = writePhotoExif(new Uint8Array(await photo.arrayBuffer()), exif);
-  await keepRecorded(album, name, bytes, recorder.photo);
-  if (!original) return { album, photo: name, original: null };
+  const inAlbum = await keepRecorded(album, name, bytes, thumbnail, recorder.photo);
+  if (!original) return { album, photo: name, original: null, inAlbum };
   const originalName = await nextFreeName(baseName, inCache, '_Original');
-  await keepRecorded(album, originalName, original, recorder.original);
-  return { album, photo: name, original: originalName };
+  await keepRecorded(album, originalName, original, originalThumbnail, recorder.original);
+  return { album, photo: name, original: originalName, inAlbum };
 }

@@ -45,7 +45,7 @@ async function writeHandle(handle: FileSystemFileHandle, blob: Blob): Promise<vo
   }
 }
 
-/** Hands the blob to the browser's downloads under `name`. */
+/** Hands a file to the browser's downloads. */
 export function download(name: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');

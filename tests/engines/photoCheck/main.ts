@@ -131,7 +131,7 @@ function base64(bytes: Uint8Array): string {
 }
 
 const album = (name: string) => `albums/${APP_ALBUM}/${name}`;
-let saved: SavedNames = { album: APP_ALBUM, photo: '', original: null };
+let saved: SavedNames = { album: APP_ALBUM, photo: '', original: null, inAlbum: '' };
 
 // The fingerprints the save hands its record, by album name; the store itself is not needed here.
 const recorded: Record<string, string> = {};
@@ -174,7 +174,18 @@ const steps: [string, () => Promise<unknown>][] = [
       const target = { baseName: base, chosenAlbum: '' };
       const first = (saved = await savePhoto(compose(), target, EXIF, RECORDER));
       const second = await savePhoto(compose(), target, EXIF, RECORDER);
-      return { base, first, second, cache: await rawNames(CACHE_DIR) };
+      const previews = await rawNames(`${CACHE_DIR}thumbs/${APP_ALBUM}`);
+      const preview = await createImageBitmap(
+        await readFile(`${CACHE_DIR}thumbs/${APP_ALBUM}/${first.photo}`),
+      );
+      return {
+        base,
+        first,
+        second,
+        cache: await rawNames(CACHE_DIR),
+        previews,
+        previewSize: [preview.width, preview.height],
+      };
     },
   ],
   [
