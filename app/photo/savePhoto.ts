@@ -2,7 +2,12 @@
 import type { KeptFile, PhotoRecorder, WrittenRecord } from '../evidence/recorder';
 import { logError } from '../log';
 import { deleteFile, fileExists, writeFileAtomic } from '../platform/files';
-import { addToAlbum, captureAlbum, requestPersistentStorage } from '../platform/mediaLibrary';
+import {
+  addToAlbum,
+  captureAlbum,
+  deletePhoto,
+  requestPersistentStorage,
+} from '../platform/mediaLibrary';
 import type { Composed } from './compose';
 import type { PhotoExifTags } from './exif';
 import { nextFreeName } from './fileName';
@@ -33,7 +38,7 @@ const undo = (what: string) => (error: unknown) => logError(`Error removing ${wh
  * record at the same time: the record's commit costs about as much as the writes. A record whose
  * album photo could not be written is taken back; a photo whose record could not be written is
  * taken back out of the album and the cache folder, so that no saved photo lacks its record.
- * Then the preview goes beside the photo's place in the album, which is given back.
+ * The preview goes beside the photo's place in the album, which is given back.
  */
 async function keepRecorded(
   album: string,
@@ -42,9 +47,19 @@ async function keepRecorded(
   thumbnail: Blob | null,
   record: (file: KeptFile) => Promise<WrittenRecord>,
 ): Promise<string> {
+  const toAlbum = async () => {
+    const path = await addToAlbum(album, name, bytes);
+    // The photo is kept whatever happens to its preview; the album makes a missing one itself.
+    if (thumbnail) {
+      await storeThumbnail(path, thumbnail).catch((error) =>
+        logError('Camera: error saving the preview:', error),
+      );
+    }
+    return path;
+  };
   const [cached, inAlbum, recorded] = await Promise.allSettled([
     writeFileAtomic(CACHE_DIR + name, bytes),
-    addToAlbum(album, name, bytes),
+    toAlbum(),
     record({ album, name, bytes }),
   ]);
   let failure: { error: unknown } | null =
@@ -59,7 +74,7 @@ async function keepRecorded(
   }
   if (failure !== null) {
     if (recorded.status === 'fulfilled') await recorded.value.remove().catch(undo('a record'));
-    await deleteFile(inAlbum.value).catch(undo('an unrecorded photo'));
+    await deletePhoto(album, nameOf(inAlbum.value)).catch(undo('an unrecorded photo'));
     if (cached.status === 'fulfilled') {
       await deleteFile(CACHE_DIR + name).catch(undo('an unrecorded photo'));
     }
@@ -71,12 +86,6 @@ async function keepRecorded(
   }
   // The album photo stays with its record.
   if (cached.status === 'rejected') throw cached.reason;
-  // The photo is kept whatever happens to its preview; the album makes a missing one itself.
-  if (thumbnail) {
-    await storeThumbnail(inAlbum.value, thumbnail).catch((error) =>
-      logError('Camera: error saving the preview:', error),
-    );
-  }
   return inAlbum.value;
 }
 

@@ -206,12 +206,20 @@ describe('evidence record', () => {
     expect(log.filter((line) => line.startsWith('Error saving image:'))).toHaveLength(1);
     await modal.getByRole('button', { name: 'Okay' }).click();
     expect(await albumFiles(page)).toEqual({});
+    // Nothing of it is left in the cache folder either, its preview included.
     const cache = await page.evaluate(async () => {
-      const names: string[] = [];
+      const files: string[] = [];
+      const walk = async (folder: FileSystemDirectoryHandle, at: string) => {
+        for await (const [name, handle] of folder as unknown as AsyncIterable<
+          [string, FileSystemHandle]
+        >) {
+          if (handle.kind === 'file') files.push(at + name);
+          else await walk(handle as FileSystemDirectoryHandle, `${at}${name}/`);
+        }
+      };
       const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('cache', { create: true });
-      for await (const name of folder.keys()) names.push(name);
-      return names;
+      await walk(await root.getDirectoryHandle('cache', { create: true }), '');
+      return files;
     });
     expect(cache).toEqual([]);
     // The picture stays under review for another try.
