@@ -59,6 +59,12 @@ async function pickFromAlbum(names: string[], albumTitle?: string) {
   await page.getByRole('button', { name: 'Kestrava Album' }).click();
   const album = page.getByRole('dialog', { name: 'Kestrava Album' });
   if (albumTitle) await album.getByRole('combobox', { name: 'Album' }).selectOption(albumTitle);
+  // The album shows the photos' small previews, not the photos.
+  const first = album.locator('.report-album-thumb img').first();
+  await expect
+    .poll(() => first.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  expect(await first.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBeLessThan(600);
   for (const name of names) await album.getByRole('button', { name, exact: true }).click();
   expect(
     await album.locator('.report-album-number').evaluateAll((els) => els.map((e) => e.textContent)),

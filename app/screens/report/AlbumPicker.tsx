@@ -1,9 +1,10 @@
 // Picks photos from the app's albums; each tap numbers a photo in the order it is picked, across
 // albums too.
 import { useEffect, useState } from 'react';
+import { useThumbnailUrl } from '../../components/useThumbnailUrl';
 import { logError } from '../../log';
 import { readFile } from '../../platform/files';
-import { listPhotos, photoUrl, type Photo } from '../../platform/mediaLibrary';
+import { listPhotos, type Photo } from '../../platform/mediaLibrary';
 import { albumChoice, type AlbumChoice } from '../gallery/AlbumBar';
 
 interface Props {
@@ -12,13 +13,33 @@ interface Props {
   onCancel(): void;
 }
 
-interface Thumb extends Photo {
-  url: string;
+interface ThumbProps {
+  photo: Photo;
+  /** Its place in the report, 0 when not picked. */
+  number: number;
+  onTap(): void;
+}
+
+/** A photo shown by its small preview, kept beside the album, never the whole photo. */
+function Thumb({ photo, number, onTap }: ThumbProps) {
+  const url = useThumbnailUrl(photo, 'Error selecting images:');
+  return (
+    <button
+      type="button"
+      className="report-album-thumb"
+      aria-label={photo.name}
+      aria-pressed={number > 0}
+      onClick={onTap}
+    >
+      {url && <img src={url} alt="" decoding="async" />}
+      {number > 0 && <span className="report-album-number">{number}</span>}
+    </button>
+  );
 }
 
 export function AlbumPicker({ onDone, onCancel }: Props) {
   const [choice, setChoice] = useState<AlbumChoice | null>(null);
-  const [thumbs, setThumbs] = useState<Thumb[] | null>(null);
+  const [photos, setPhotos] = useState<Photo[] | null>(null);
   const [order, setOrder] = useState<string[]>([]);
   const [busy, setBusy] = useState(false);
   const album = choice?.album ?? null;
@@ -35,26 +56,15 @@ export function AlbumPicker({ onDone, onCancel }: Props) {
   useEffect(() => {
     if (album === null) return;
     let live = true;
-    const urls: string[] = [];
-    setThumbs(null);
-    void (async () => {
-      try {
-        const shown: Thumb[] = [];
-        for (const photo of await listPhotos(album)) {
-          if (!live) break;
-          const url = await photoUrl(photo.path);
-          urls.push(url);
-          shown.push({ ...photo, url });
-        }
-        if (live) setThumbs(shown);
-      } catch (error) {
+    setPhotos(null);
+    listPhotos(album)
+      .then((listed) => live && setPhotos(listed))
+      .catch((error: unknown) => {
         logError('Error selecting images: the album could not be read:', error);
-        if (live) setThumbs([]);
-      }
-    })();
+        if (live) setPhotos([]);
+      });
     return () => {
       live = false;
-      urls.forEach((url) => URL.revokeObjectURL(url));
     };
   }, [album]);
 
@@ -101,28 +111,20 @@ export function AlbumPicker({ onDone, onCancel }: Props) {
         )}
       </header>
       <div className="report-album-body">
-        {thumbs !== null && thumbs.length === 0 && (
+        {photos !== null && photos.length === 0 && (
           <p className="report-album-empty">No photos saved yet.</p>
         )}
-        {thumbs !== null && thumbs.length > 0 && (
+        {photos !== null && photos.length > 0 && (
           <ul className="report-album-grid">
-            {thumbs.map((thumb) => {
-              const number = order.indexOf(thumb.path) + 1;
-              return (
-                <li key={thumb.path}>
-                  <button
-                    type="button"
-                    className="report-album-thumb"
-                    aria-label={thumb.name}
-                    aria-pressed={number > 0}
-                    onClick={() => toggle(thumb.path)}
-                  >
-                    <img src={thumb.url} alt="" loading="lazy" decoding="async" />
-                    {number > 0 && <span className="report-album-number">{number}</span>}
-                  </button>
-                </li>
-              );
-            })}
+            {photos.map((photo) => (
+              <li key={photo.path}>
+                <Thumb
+                  photo={photo}
+                  number={order.indexOf(photo.path) + 1}
+                  onTap={() => toggle(photo.path)}
+                />
+              </li>
+            ))}
           </ul>
         )}
       </div>
