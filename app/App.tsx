@@ -8,6 +8,10 @@ import { hideSystemBars, lockPortrait, watchSystemBars } from './platform/system
 import { ROUTES } from './routeTable';
 import { SplashScreen } from './screens/SplashScreen';
 import { runStoreStep, STATUS } from './startup';
+import { recoverUnfinishedSaves } from './photo/recoverSaves';
+import { RestoreOfferDialog } from './components/RestoreOfferDialog';
+import type { BackupInfo } from './store/backupNames';
+import { checkStoreAtStart, startStoreBackups } from './store/backup';
 import { openBrowserDatabase } from './store/browser';
 import { createTables, populateTables } from './store/schema';
 
@@ -23,6 +27,7 @@ export function App() {
   const [loading, setLoading] = useState(true);
   const [ready, setReady] = useState<Readiness>({ isAppReady: false, dbReady: false });
   const [presentation, setPresentation] = useState<Presentation>('card');
+  const [restoreOffer, setRestoreOffer] = useState<BackupInfo | null>(null);
 
   useEffect(() => watchSystemBars(5000), []);
 
@@ -40,6 +45,7 @@ export function App() {
     setStatus(STATUS.permissions);
     void requestStartPermissions().catch((error) => logError('Error asking permissions:', error));
 
+    const recovered = recoverUnfinishedSaves();
     void runStoreStep({
       readDACFile,
       openDatabase: () => openBrowserDatabase(),
@@ -48,7 +54,13 @@ export function App() {
       // Each step's text reaches the splash, however quickly the next one follows.
       setStatus: (text) => flushSync(() => setStatus(text)),
     })
-      .then(setReady)
+      .then(async (result) => {
+        // A lost store is found before any screen reads it; copies are taken from here on.
+        setRestoreOffer(await checkStoreAtStart());
+        startStoreBackups();
+        await recovered;
+        setReady(result);
+      })
       .catch((error) => {
         logError('Error during start-up:', error);
         setReady({ isAppReady: true, dbReady: true });
@@ -64,11 +76,14 @@ export function App() {
 
   if (!shown) return <SplashScreen status={status} />;
   return (
-    <StackNavigator
-      routes={ROUTES}
-      initialRoute="CameraScreen"
-      initialParams={ready}
-      presentation={presentation}
-    />
+    <>
+      <StackNavigator
+        routes={ROUTES}
+        initialRoute="CameraScreen"
+        initialParams={ready}
+        presentation={presentation}
+      />
+      <RestoreOfferDialog offer={restoreOffer} onClose={() => setRestoreOffer(null)} />
+    </>
   );
 }

@@ -1,0 +1,20 @@
+// At start, settles what saves cut off part-way left in the cache folder and in the albums: a
+// whole photo takes the name its save meant to give it, anything else is removed.
+import { logError } from '../log';
+import { settleUnfinished } from '../platform/files';
+import { listAlbums } from '../platform/mediaLibrary';
+import { isCompleteJpeg } from './jpegCheck';
+import { CACHE_DIR } from './savePhoto';
+
+// The copy without the image stamp is saved without EXIF data; every other photo has it.
+const isWholePhoto = (bytes: Uint8Array, target: string) =>
+  isCompleteJpeg(bytes, !/_Original(_\d+)?\.jpg$/.test(target));
+
+export async function recoverUnfinishedSaves(): Promise<void> {
+  try {
+    const folders = [CACHE_DIR, ...(await listAlbums()).map(({ title }) => `albums/${title}/`)];
+    for (const folder of folders) await settleUnfinished(folder, isWholePhoto);
+  } catch (error) {
+    logError('Error recovering unfinished saves:', error);
+  }
+}

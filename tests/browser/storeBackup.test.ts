@@ -1,0 +1,117 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, collectLog, launch, openApp, PHONE, query } from './harness';
+
+let browser: Browser;
+let context: BrowserContext;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+// A page of the app's origin that does not start the app, so that nothing holds the store's pool.
+const BLANK = () => `${baseUrl()}blank-for-test.html`;
+
+async function phone(): Promise<BrowserContext> {
+  // No service worker, so that the blank page is not answered with the app.
+  const made = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  await made.grantPermissions(['geolocation', 'camera'], { origin: baseUrl() });
+  await made.route(BLANK(), (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
+  return made;
+}
+
+const backupNames = (page: Page) =>
+  page.evaluate(async () => {
+    const names: string[] = [];
+    try {
+      const root = await navigator.storage.getDirectory();
+      for await (const name of (await root.getDirectoryHandle('backup')).keys()) names.push(name);
+    } catch {
+      // No copies yet.
+    }
+    return names.sort();
+  });
+
+/** Flips one bit of the flags in the pool slot that holds `path`; gives whether it found it. */
+const flipSlotFlag = (page: Page, path: string) =>
+  page.evaluate(async (wanted) => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await (
+      await root.getDirectoryHandle('.opfs-sahpool')
+    ).getDirectoryHandle('.opaque');
+    for await (const handle of pool.values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await handle.getFile();
+      const header = new Uint8Array(await file.slice(0, 520).arrayBuffer());
+      const name = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
+      if (name !== wanted) continue;
+      const writable = await handle.createWritable({ keepExistingData: true });
+      // The flags are a big-endian word after the 512-byte path; this bit is "delete on close".
+      await writable.write({
+        type: 'write',
+        position: 515,
+        data: new Uint8Array([header[515] ^ 8]),
+      });
+      await writable.close();
+      return true;
+    }
+    return false;
+  }, path);
+
+describe('store backup', () => {
+  it('offers the last-good copy after the pool dropped the store, and restores the item', async () => {
+    context = await phone();
+    let page = await context.newPage();
+    await openApp(page);
+    await query(
+      page,
+      "INSERT INTO Tabs (name, is_enabled, current_val, mode, can_edit, is_hidden, tab_type, can_search, name_hidden, order_id) VALUES ('Site Lead', 1, 'R. Ahmed', NULL, 1, 0, 0, 0, 0, 50)",
+    );
+    // The next clean start copies the store with the item in it.
+    await page.reload();
+    await page.locator('[data-route="CameraScreen"]').waitFor();
+    await expect
+      .poll(() => backupNames(page), { timeout: 15000 })
+      .toContainEqual(expect.stringMatching(/^store-\d{8}T\d{9}Z-u1\.db$/));
+    await page.close();
+
+    page = await context.newPage();
+    await page.goto(BLANK());
+    expect(await flipSlotFlag(page, '/database.db')).toBe(true);
+    await page.close();
+
+    page = await context.newPage();
+    const log = collectLog(page);
+    await openApp(page);
+    const dialog = page.getByRole('dialog', { name: 'Restore your items?' });
+    await dialog.waitFor();
+    expect(log).toContainEqual(
+      expect.stringMatching(
+        /^Store backup: the store was made anew at this start; offering store-\S+-u1\.db$/,
+      ),
+    );
+    // The pool had dropped the store: the start made a new one without the item.
+    expect(await query(page, "SELECT name FROM Tabs WHERE name = 'Site Lead'")).toEqual([]);
+
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await page.waitForEvent('load');
+    await page.locator('[data-route="CameraScreen"]').waitFor();
+    expect(await query(page, "SELECT current_val FROM Tabs WHERE name = 'Site Lead'")).toEqual([
+      { current_val: 'R. Ahmed' },
+    ]);
+    expect(await page.getByRole('dialog', { name: 'Restore your items?' }).count()).toBe(0);
+  });
+});
