@@ -10,7 +10,7 @@ const bytesOf = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
 /** A JPEG with the GPS directory given, as another camera or tool might write it. */
 function withGps(gps: Record<number, unknown>): Uint8Array {
-  const exif = piexif.dump({ '0th': {}, Exif: {}, GPS: gps, '1st': {}, thumbnail: null });
+  const exif = piexif.dump({ '0th': {}, Exif: {}, GPS: gps, '1st': {} });
   return bytesOf(piexif.insert(exif, binary(tiny)));
 }
 
