@@ -3,12 +3,17 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createEngine, type StoreEngine, type WasmConnection } from './engine';
 import type { StoreExport, StoreHealth, StoreRequest, StoreResponse } from './protocol';
-import { storeError, USER_ROWS_SQL } from './storeHealth';
+import { NEARLY_FULL_BYTES, storeError, USER_ROWS_SQL } from './storeHealth';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
+// The file pool reports a failed write as a disk fault; the browser's own error, which says
+// whether the quota ran out, reaches only the engine's error log. Chromium writes short instead
+// of raising QuotaExceededError when the quota runs out, which the pool reports as below.
+let storageRanOut = false;
+const SHORT_WRITE = 'Unknown write() failure.';
 const connections = new Map<number, { engine: StoreEngine; conn: WasmConnection }>();
 let nextConnection = 1;
 // Whether each store file was in the pool when this page first opened it.
@@ -18,6 +23,18 @@ let changed = false;
 
 function start() {
   ready ??= (async () => {
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+      error: (...parts: unknown[]) => {
+        for (const part of parts) {
+          if (part instanceof Error || part instanceof DOMException) {
+            if (part.name === 'QuotaExceededError' || part.message === SHORT_WRITE) {
+              storageRanOut = true;
+            }
+          }
+        }
+        console.error(...parts);
+      },
+    };
     const sqlite3 = await sqlite3InitModule();
     // preserveOnInitFailure: a pool that fails to open is left as it is, never wiped.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
@@ -143,12 +160,14 @@ async function freeBytes(): Promise<number> {
 self.onmessage = async (event: MessageEvent<StoreRequest>) => {
   const request = event.data;
   let response: StoreResponse;
+  storageRanOut = false;
   try {
     const value = await handle(request);
     response = { id: request.id, ok: true, value };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    response = { id: request.id, ok: false, error: storeError(message, await freeBytes()) };
+    const full = storageRanOut || (await freeBytes()) < NEARLY_FULL_BYTES;
+    response = { id: request.id, ok: false, error: storeError(message, full) };
   }
   const bytes = (response.ok && (response.value as StoreExport | null)?.bytes) || undefined;
   self.postMessage(response, bytes instanceof Uint8Array ? [bytes.buffer] : []);

@@ -10,15 +10,17 @@ export const USER_ROWS_SQL =
   '(SELECT COUNT(*) FROM Tasks WHERE tab_id IN (SELECT id FROM Tabs WHERE tab_type = 0)) AS n';
 
 // Below this much free room, a disk fault of the store is the quota running out.
-const NEARLY_FULL_BYTES = 5 * 1024 * 1024;
+export const NEARLY_FULL_BYTES = 5 * 1024 * 1024;
 
 export const STORE_FULL =
   'Storage is full: there is no room to save the changes. Free some space and try again.';
 
-/** The text of a store failure: SQLite reports a write beyond the quota as a disk fault. */
-export function storeError(message: string, freeBytes: number): string {
-  if (/SQLITE_FULL\b/.test(message)) return `${STORE_FULL} (${message})`;
-  if (/SQLITE_IOERR\b/.test(message) && freeBytes < NEARLY_FULL_BYTES) {
+/**
+ * The text of a store failure: SQLite reports a write beyond the quota as a disk fault, so one
+ * with `storageFull` reads as full storage.
+ */
+export function storeError(message: string, storageFull: boolean): string {
+  if (/SQLITE_FULL\b/.test(message) || (storageFull && /SQLITE_IOERR\b/.test(message))) {
     return `${STORE_FULL} (${message})`;
   }
   return message;

@@ -114,4 +114,35 @@ describe('store backup', () => {
     ]);
     expect(await page.getByRole('dialog', { name: 'Restore your items?' }).count()).toBe(0);
   });
+
+  it('says storage is full when a store write does not fit the quota, and keeps working', async () => {
+    context = await phone();
+    const page = await context.newPage();
+    const log = collectLog(page);
+    await openApp(page);
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(baseUrl()).origin;
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 64 * 1024 });
+    const failure = await page.evaluate(async () => {
+      try {
+        await globalThis.kestrava!.query(
+          'INSERT INTO Tasks (tab_id, task_item, task_id) VALUES (999, hex(randomblob(2000000)), 0)',
+        );
+        return 'written';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    });
+    expect(failure).toMatch(
+      /^Storage is full: there is no room to save the changes\. .*SQLITE_(IOERR|FULL)/,
+    );
+    expect(log).toContainEqual(
+      expect.stringMatching(/^opfs-sahpool: Error: Unknown write\(\) failure\./),
+    );
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    expect(await query(page, 'SELECT COUNT(*) AS n FROM Tasks WHERE tab_id = 999')).toEqual([
+      { n: 0 },
+    ]);
+  });
 });
