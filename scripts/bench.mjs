@@ -16,6 +16,7 @@ const GROUPS = {
   camera: '/bench/camera.bench.ts',
   save: '/bench/save.bench.ts',
   csv: '/bench/csv.bench.ts',
+  list: '/bench/list.bench.ts',
 };
 
 const wanted = process.argv.slice(2);

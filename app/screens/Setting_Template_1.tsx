@@ -245,8 +245,8 @@ export function Setting_Template_1() {
         className={rows.windowed ? 'list-editor-list list-editor-windowed' : 'list-editor-list'}
         ref={listRef}
         onScroll={rows.onScroll}
-        style={{ paddingTop: rows.padTop, paddingBottom: rows.padBottom }}
       >
+        {rows.padTop > 0 && <li aria-hidden="true" style={{ height: rows.padTop }} />}
         {shown.slice(rows.start, rows.end).map((entry, index) => {
           const position = rows.start + index;
           const selected = entry.key === selectedKey;
@@ -282,6 +282,7 @@ export function Setting_Template_1() {
             </li>
           );
         })}
+        {rows.padBottom > 0 && <li aria-hidden="true" style={{ height: rows.padBottom }} />}
       </ul>
     );
   };
