@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freeName, nextFreeName } from '../app/photo/fileName';
-import { ALBUM_DIR, CACHE_DIR, savePhoto } from '../app/photo/savePhoto';
+import { albumDir, CACHE_DIR, savePhoto } from '../app/photo/savePhoto';
+
+const ALBUM_DIR = albumDir('Kestrava');
+const SITE = { baseName: 'Site', chosenAlbum: '' };
 import { diskFiles } from './support/diskFiles';
 
 const jpeg = readFileSync(new URL('./fixtures/tiny.jpg', import.meta.url));
@@ -29,8 +32,12 @@ afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 describe('savePhoto, all or nothing', () => {
   it('writes the album copy and the cache copy under one name', async () => {
-    const saved = await savePhoto(composed(true), 'Site', EXIF, diskFiles(root));
-    expect(saved).toEqual({ photo: 'Site.jpg', original: 'Site_Original.jpg' });
+    const saved = await savePhoto(composed(true), SITE, EXIF, diskFiles(root));
+    expect(saved).toEqual({
+      album: 'Kestrava',
+      photo: 'Site.jpg',
+      original: 'Site_Original.jpg',
+    });
     expect(names(ALBUM_DIR)).toEqual(['Site.jpg', 'Site_Original.jpg']);
     expect(names(CACHE_DIR)).toEqual(['Site.jpg', 'Site_Original.jpg']);
   });
@@ -43,7 +50,7 @@ describe('savePhoto, all or nothing', () => {
   ])('removes what was written when %s fails', async (_, blocked, original) => {
     mkdirSync(join(root, blocked), { recursive: true });
     const files = diskFiles(root);
-    await expect(savePhoto(composed(original), 'Site', EXIF, files)).rejects.toThrow();
+    await expect(savePhoto(composed(original), SITE, EXIF, files)).rejects.toThrow();
     const left = [...names(ALBUM_DIR), ...names(CACHE_DIR)].filter(
       (name) => !blocked.endsWith(name),
     );
@@ -51,16 +58,17 @@ describe('savePhoto, all or nothing', () => {
 
     // Once the way is clear, saving again takes the name the failed save meant, not "_1".
     rmSync(join(root, blocked), { recursive: true });
-    expect((await savePhoto(composed(original), 'Site', EXIF, files)).photo).toBe('Site.jpg');
+    expect((await savePhoto(composed(original), SITE, EXIF, files)).photo).toBe('Site.jpg');
   });
 });
 
 describe('free names against one listing', () => {
   it('takes the next number after the namesakes of the cache and the album', async () => {
     const files = diskFiles(root);
-    for (let i = 0; i < 3; i++) await savePhoto(composed(true), 'Site', EXIF, files);
+    for (let i = 0; i < 3; i++) await savePhoto(composed(true), SITE, EXIF, files);
     await files.write(ALBUM_DIR + 'Site_3.jpg', jpeg);
-    expect(await savePhoto(composed(true), 'Site', EXIF, files)).toEqual({
+    expect(await savePhoto(composed(true), SITE, EXIF, files)).toEqual({
+      album: 'Kestrava',
       photo: 'Site_4.jpg',
       original: 'Site_Original_3.jpg',
     });

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { logError } from '../log';
-import { APP_ALBUM, listPhotos, photoUrl } from '../platform/mediaLibrary';
+import { captureAlbum, listPhotos, photoUrl } from '../platform/mediaLibrary';
 
-/** The newest photo of the album, or null when it has none. */
-export async function latestPhoto(): Promise<string | null> {
+/** The newest photo of the album that captures go to, or null when it has none. */
+export async function latestPhoto(chosenAlbum: string): Promise<string | null> {
   try {
-    return (await listPhotos(APP_ALBUM))[0]?.path ?? null;
+    return (await listPhotos(await captureAlbum(chosenAlbum)))[0]?.path ?? null;
   } catch (error) {
     logError('Camera: error listing photos:', error);
     return null;

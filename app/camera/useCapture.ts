@@ -25,6 +25,8 @@ interface SaveContext {
   items: TabRow[];
   settings: StampSettings;
   saveOriginal: string;
+  /** The `active_album` setting: the album captures go to while it exists. */
+  album: string;
   rotation: Rotation;
   preview: { width: number; height: number };
   live: LiveValues;
@@ -114,7 +116,8 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
             : null,
           context.saveOriginal === 'true',
         );
-        const names = await savePhoto(composed, photoBaseName(items, live), {
+        const target = { baseName: photoBaseName(items, live), chosenAlbum: context.album };
+        const names = await savePhoto(composed, target, {
           ...still.gps,
           heading: still.heading,
           note,

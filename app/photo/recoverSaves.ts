@@ -3,6 +3,7 @@
 import { logError } from '../log';
 import { settleUnfinished } from '../platform/files';
 import { listAlbums } from '../platform/mediaLibrary';
+import { missingStorageApi } from '../platform/storageSupport';
 import { isCompleteJpeg } from './jpegCheck';
 import { CACHE_DIR } from './savePhoto';
 
@@ -11,6 +12,8 @@ const isWholePhoto = (bytes: Uint8Array, target: string) =>
   isCompleteJpeg(bytes, !/_Original(_\d+)?\.jpg$/.test(target));
 
 export async function recoverUnfinishedSaves(): Promise<void> {
+  // Without private file storage there is nothing to settle; the start says so elsewhere.
+  if (missingStorageApi()) return;
   try {
     const folders = [CACHE_DIR, ...(await listAlbums()).map(({ title }) => `albums/${title}/`)];
     for (const folder of folders) await settleUnfinished(folder, isWholePhoto);

@@ -1,14 +1,16 @@
 // Keeps a composed photo: a free name, EXIF data, then the album copy and the cache copy. A save is
 // all or nothing: when one write fails, what the others wrote is removed again before it reports.
 import { deleteFile, listFiles, writeFileAtomic } from '../platform/files';
-import { APP_ALBUM, requestPersistentStorage } from '../platform/mediaLibrary';
+import { captureAlbum, requestPersistentStorage } from '../platform/mediaLibrary';
 import type { PhotoExifTags } from './exif';
 import { freeName } from './fileName';
 
 export const CACHE_DIR = 'cache/';
-export const ALBUM_DIR = `albums/${APP_ALBUM}/`;
+export const albumDir = (album: string) => `albums/${album}/`;
 
 export interface SavedNames {
+  /** The album the photo went to. */
+  album: string;
   photo: string;
   original: string | null;
 }
@@ -45,11 +47,12 @@ export class PartialSaveError extends Error {
 // photo where the user looks for it.
 async function keep(
   files: PhotoFiles,
+  album: string,
   name: string,
   bytes: Blob | Uint8Array,
   written: string[],
 ): Promise<void> {
-  for (const path of [ALBUM_DIR + name, CACHE_DIR + name]) {
+  for (const path of [albumDir(album) + name, CACHE_DIR + name]) {
     await files.write(path, bytes);
     written.push(path);
   }
@@ -65,38 +68,39 @@ async function undo(files: PhotoFiles, written: string[], cause: unknown): Promi
 }
 
 /** Names the clash rule checks against: the cache folder's and the album's, each listed once. */
-async function takenNames(files: PhotoFiles): Promise<Set<string>> {
-  const [cache, album] = await Promise.all([files.list(CACHE_DIR), files.list(ALBUM_DIR)]);
-  return new Set([...cache, ...album]);
+async function takenNames(files: PhotoFiles, album: string): Promise<Set<string>> {
+  const [cache, inAlbum] = await Promise.all([files.list(CACHE_DIR), files.list(albumDir(album))]);
+  return new Set([...cache, ...inAlbum]);
 }
 
-/** Names and stores a photo while it is still being composed, so the two overlap. */
+/**
+ * Names and stores a photo while it is still being composed, so the two overlap. It goes to the
+ * chosen album while that exists, else to the app's own album.
+ */
 export async function savePhoto(
   composed: Promise<{ photo: Blob; original: Blob | null }>,
-  baseName: string,
+  { baseName, chosenAlbum }: { baseName: string; chosenAlbum: string },
   exif: PhotoExifTags,
   files: PhotoFiles = PRIVATE_FILES,
 ): Promise<SavedNames> {
   // Asked for, never waited on: the answer only decides how the browser treats the files later.
   void requestPersistentStorage();
-  const [taken, { photo, original }, { writePhotoExif }] = await Promise.all([
-    takenNames(files),
+  const [[album, taken], { photo, original }, { writePhotoExif }] = await Promise.all([
+    captureAlbum(chosenAlbum).then(
+      async (album) => [album, await takenNames(files, album)] as const,
+    ),
     composed,
     loadExifWriter(),
   ]);
   const written: string[] = [];
   try {
     const name = freeName(baseName, taken);
-    await keep(
-      files,
-      name,
-      writePhotoExif(new Uint8Array(await photo.arrayBuffer()), exif),
-      written,
-    );
-    if (!original) return { photo: name, original: null };
+    const bytes = writePhotoExif(new Uint8Array(await photo.arrayBuffer()), exif);
+    await keep(files, album, name, bytes, written);
+    if (!original) return { album, photo: name, original: null };
     const originalName = freeName(baseName, taken, '_Original');
-    await keep(files, originalName, original, written);
-    return { photo: name, original: originalName };
+    await keep(files, album, originalName, original, written);
+    return { album, photo: name, original: originalName };
   } catch (error) {
     return undo(files, written, error);
   }

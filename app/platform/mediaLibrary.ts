@@ -185,3 +185,19 @@ export async function mediaLibraryPermission(): Promise<'granted' | 'denied'> {
     return 'denied';
   }
 }
+
+export async function albumExists(title: string): Promise<boolean> {
+  return (await listAlbums()).some((album) => album.title === title);
+}
+
+/** Where captures go: the chosen album while it exists, the app's own album otherwise. */
+export async function captureAlbum(chosen: string | null | undefined): Promise<string> {
+  if (!chosen || chosen === APP_ALBUM) return APP_ALBUM;
+  try {
+    if (await albumExists(chosen)) return chosen;
+    logDebug('Media library: the chosen album is gone; saving to', APP_ALBUM);
+  } catch (error) {
+    logError('Media library: error looking for the chosen album:', error);
+  }
+  return APP_ALBUM;
+}

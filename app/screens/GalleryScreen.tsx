@@ -1,12 +1,13 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BottomBar } from '../components/BottomBar';
 import { CustomModal } from '../components/CustomModal';
 import { Icon } from '../components/Icon';
 import { TitleBar } from '../components/TitleBar';
 import { logDebug, logError } from '../log';
-import { useFocusEffect, useNavigation } from '../navigation/StackNavigator';
+import { useFocusEffect, useIsFocused, useNavigation } from '../navigation/StackNavigator';
 import { readFile } from '../platform/files';
-import { APP_ALBUM, deletePhoto, listPhotos, photoUrl, type Photo } from '../platform/mediaLibrary';
+import { deletePhoto, listPhotos, photoUrl, type Photo } from '../platform/mediaLibrary';
+import { AlbumBar, albumChoice, type AlbumChoice } from './gallery/AlbumBar';
 import './GalleryScreen.css';
 
 interface ShownPhoto extends Photo {
@@ -49,6 +50,11 @@ export function GalleryScreen() {
   const [opened, setOpened] = useState<Opened | null>(null);
   const [dialog, setDialog] = useState<Dialog>({ kind: 'none' });
   const openedPath = useRef<string | null>(null);
+  const focused = useIsFocused();
+  const [choice, setChoice] = useState<AlbumChoice | null>(null);
+  // The album picked on this screen; kept while it exists, over visits to the album settings.
+  const picked = useRef<string | null>(null);
+  const album = choice?.album ?? null;
 
   const fail = (what: string, error: unknown) => {
     logError(`Gallery: ${what}`, error);
@@ -58,10 +64,19 @@ export function GalleryScreen() {
 
   useFocusEffect(() => {
     let live = true;
+    void albumChoice(picked.current).then((next) => live && setChoice(next));
+    return () => {
+      live = false;
+    };
+  });
+
+  useEffect(() => {
+    if (!focused || album === null) return;
+    let live = true;
     const urls: string[] = [];
     void (async () => {
       try {
-        const listed = await listPhotos(APP_ALBUM);
+        const listed = await listPhotos(album);
         const shown: ShownPhoto[] = [];
         for (const photo of listed) {
           const url = await photoUrl(photo.path);
@@ -89,7 +104,7 @@ export function GalleryScreen() {
       live = false;
       urls.forEach((url) => URL.revokeObjectURL(url));
     };
-  });
+  }, [focused, album]);
 
   const open = async (photo: ShownPhoto) => {
     openedPath.current = photo.path;
@@ -123,10 +138,10 @@ export function GalleryScreen() {
 
   const confirmDelete = async () => {
     setDialog({ kind: 'none' });
-    if (!opened) return;
+    if (!opened || album === null) return;
     const { photo } = opened;
     try {
-      await deletePhoto(APP_ALBUM, photo.name);
+      await deletePhoto(album, photo.name);
     } catch (error) {
       fail('error deleting the photo:', error);
       return;
@@ -139,6 +154,16 @@ export function GalleryScreen() {
   return (
     <>
       <TitleBar title="Kestrava Album" />
+      {choice && (
+        <AlbumBar
+          choice={choice}
+          onPick={(title) => {
+            picked.current = title;
+            setChoice({ ...choice, album: title });
+          }}
+          onManage={() => navigation.navigate('AlbumScreen')}
+        />
+      )}
       <main className="gallery-body">
         {photos !== null && photos.length === 0 && (
           <p className="gallery-empty">No photos saved yet.</p>

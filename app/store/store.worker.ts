@@ -4,6 +4,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createEngine, type StoreEngine, type WasmConnection } from './engine';
 import type { StoreExport, StoreHealth, StoreRequest, StoreResponse } from './protocol';
 import { NEARLY_FULL_BYTES, storeError, USER_ROWS_SQL } from './storeHealth';
+import { missingWorkerStorageApi, StorageUnavailableError } from '../platform/storageSupport';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -23,6 +24,8 @@ let changed = false;
 
 function start() {
   ready ??= (async () => {
+    const missing = missingWorkerStorageApi();
+    if (missing) throw new StorageUnavailableError(missing);
     (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
       error: (...parts: unknown[]) => {
         for (const part of parts) {

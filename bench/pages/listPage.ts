@@ -49,7 +49,7 @@ globalThis.runNamesakesBench = async (rounds) => {
   const baseline: number[] = [];
   for (let i = 0; i < rounds; i++) {
     let start = performance.now();
-    await savePhoto(photo(), 'Site', { note: '' });
+    await savePhoto(photo(), { baseName: 'Site', chosenAlbum: '' }, { note: '' });
     shipped.push(performance.now() - start);
     start = performance.now();
     await keepProbingNames('Site', jpeg);

@@ -76,8 +76,8 @@ export function expectSaves(report: Report): void {
   const photos = [`${BASE}.jpg`, `${BASE}_1.jpg`, `${BASE}_Original.jpg`, `${BASE}_Original_1.jpg`];
   expect(report.saves).toEqual({
     base: BASE,
-    first: { photo: photos[0], original: photos[2] },
-    second: { photo: photos[1], original: photos[3] },
+    first: { album: 'Kestrava', photo: photos[0], original: photos[2] },
+    second: { album: 'Kestrava', photo: photos[1], original: photos[3] },
     cache: [...photos, 'a.jpg'],
   });
   expect(report.album?.map((photo) => photo.name).sort()).toEqual(photos);
