@@ -72,14 +72,15 @@ async function withConnection<T>(
 }
 
 async function health(file: string): Promise<StoreHealth> {
-  const readable = await withConnection(file, (engine) => {
-    try {
+  let readable: boolean;
+  try {
+    readable = await withConnection(file, (engine) => {
       engine.all('SELECT COUNT(*) AS n FROM Tabs');
       return true;
-    } catch {
-      return false;
-    }
-  });
+    });
+  } catch {
+    readable = false;
+  }
   return { created: foundAtStart.get(file) === false, readable };
 }
 

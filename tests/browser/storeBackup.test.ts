@@ -45,75 +45,93 @@ const backupNames = (page: Page) =>
     return names.sort();
   });
 
-/** Flips one bit of the flags in the pool slot that holds `path`; gives whether it found it. */
-const flipSlotFlag = (page: Page, path: string) =>
-  page.evaluate(async (wanted) => {
-    const root = await navigator.storage.getDirectory();
-    const pool = await (
-      await root.getDirectoryHandle('.opfs-sahpool')
-    ).getDirectoryHandle('.opaque');
-    for await (const handle of pool.values()) {
-      if (handle.kind !== 'file') continue;
-      const file = await handle.getFile();
-      const header = new Uint8Array(await file.slice(0, 520).arrayBuffer());
-      const name = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
-      if (name !== wanted) continue;
-      const writable = await handle.createWritable({ keepExistingData: true });
-      // The flags are a big-endian word after the 512-byte path; this bit is "delete on close".
-      await writable.write({
-        type: 'write',
-        position: 515,
-        data: new Uint8Array([header[515] ^ 8]),
-      });
-      await writable.close();
-      return true;
-    }
-    return false;
-  }, path);
+/** Damages the pool slot that holds `path` in place; gives whether it found it. */
+const damageSlot = (page: Page, path: string, damage: 'flag' | 'header') =>
+  page.evaluate(
+    async ([wanted, how]) => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await (
+        await root.getDirectoryHandle('.opfs-sahpool')
+      ).getDirectoryHandle('.opaque');
+      for await (const handle of pool.values()) {
+        if (handle.kind !== 'file') continue;
+        const file = await handle.getFile();
+        const header = new Uint8Array(await file.slice(0, 520).arrayBuffer());
+        const name = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
+        if (name !== wanted) continue;
+        const writable = await handle.createWritable({ keepExistingData: true });
+        // The flags are a big-endian word after the 512-byte path; this bit is "delete on close".
+        // The database itself starts at 4096 with "SQLite format 3".
+        const [position, bytes] =
+          how === 'flag'
+            ? [515, [header[515] ^ 8]]
+            : [4096, [...'Not a database!'].map((c) => c.charCodeAt(0))];
+        await writable.write({ type: 'write', position, data: new Uint8Array(bytes) });
+        await writable.close();
+        return true;
+      }
+      return false;
+    },
+    [path, damage] as const,
+  );
 
 describe('store backup', () => {
-  it('offers the last-good copy after the pool dropped the store, and restores the item', async () => {
-    context = await phone();
-    let page = await context.newPage();
-    await openApp(page);
-    await query(
-      page,
-      "INSERT INTO Tabs (name, is_enabled, current_val, mode, can_edit, is_hidden, tab_type, can_search, name_hidden, order_id) VALUES ('Site Lead', 1, 'R. Ahmed', NULL, 1, 0, 0, 0, 0, 50)",
-    );
-    // The next clean start copies the store with the item in it.
-    await page.reload();
-    await page.locator('[data-route="CameraScreen"]').waitFor();
-    await expect
-      .poll(() => backupNames(page), { timeout: 15000 })
-      .toContainEqual(expect.stringMatching(/^store-\d{8}T\d{9}Z-u1\.db$/));
-    await page.close();
+  it.each([
+    ['the pool dropped the store for one flipped flag bit', 'flag', 'made anew'],
+    ['the store file lost its header', 'header', 'unreadable'],
+  ] as const)(
+    'offers the last-good copy after %s, and restores the item',
+    async (_, damage, found) => {
+      context = await phone();
+      let page = await context.newPage();
+      await openApp(page);
+      await query(
+        page,
+        "INSERT INTO Tabs (name, is_enabled, current_val, mode, can_edit, is_hidden, tab_type, can_search, name_hidden, order_id) VALUES ('Site Lead', 1, 'R. Ahmed', NULL, 1, 0, 0, 0, 0, 50)",
+      );
+      // The next clean start copies the store with the item in it.
+      await page.reload();
+      await page.locator('[data-route="CameraScreen"]').waitFor();
+      await expect
+        .poll(() => backupNames(page), { timeout: 15000 })
+        .toContainEqual(expect.stringMatching(/^store-\d{8}T\d{9}Z-u1\.db$/));
+      await page.close();
 
-    page = await context.newPage();
-    await page.goto(BLANK());
-    expect(await flipSlotFlag(page, '/database.db')).toBe(true);
-    await page.close();
+      page = await context.newPage();
+      await page.goto(BLANK());
+      expect(await damageSlot(page, '/database.db', damage)).toBe(true);
+      await page.close();
 
-    page = await context.newPage();
-    const log = collectLog(page);
-    await openApp(page);
-    const dialog = page.getByRole('dialog', { name: 'Restore your items?' });
-    await dialog.waitFor();
-    expect(log).toContainEqual(
-      expect.stringMatching(
-        /^Store backup: the store was made anew at this start; offering store-\S+-u1\.db$/,
-      ),
-    );
-    // The pool had dropped the store: the start made a new one without the item.
-    expect(await query(page, "SELECT name FROM Tabs WHERE name = 'Site Lead'")).toEqual([]);
+      page = await context.newPage();
+      const log = collectLog(page);
+      await openApp(page);
+      const dialog = page.getByRole('dialog', { name: 'Restore your items?' });
+      await dialog.waitFor();
+      expect(log).toContainEqual(
+        expect.stringMatching(
+          new RegExp(
+            `^Store backup: the store was ${found} at this start; offering store-\\S+-u1\\.db$`,
+          ),
+        ),
+      );
+      if (damage === 'flag') {
+        // The pool had dropped the store: the start made a new one without the item.
+        expect(await query(page, "SELECT name FROM Tabs WHERE name = 'Site Lead'")).toEqual([]);
+      } else {
+        expect(log).toContainEqual(
+          expect.stringMatching(/^Error creating tables: .*SQLITE_NOTADB/),
+        );
+      }
 
-    await dialog.getByRole('button', { name: 'Confirm' }).click();
-    await page.waitForEvent('load');
-    await page.locator('[data-route="CameraScreen"]').waitFor();
-    expect(await query(page, "SELECT current_val FROM Tabs WHERE name = 'Site Lead'")).toEqual([
-      { current_val: 'R. Ahmed' },
-    ]);
-    expect(await page.getByRole('dialog', { name: 'Restore your items?' }).count()).toBe(0);
-  });
+      await dialog.getByRole('button', { name: 'Confirm' }).click();
+      await page.waitForEvent('load');
+      await page.locator('[data-route="CameraScreen"]').waitFor();
+      expect(await query(page, "SELECT current_val FROM Tabs WHERE name = 'Site Lead'")).toEqual([
+        { current_val: 'R. Ahmed' },
+      ]);
+      expect(await page.getByRole('dialog', { name: 'Restore your items?' }).count()).toBe(0);
+    },
+  );
 
   it('says storage is full when a store write does not fit the quota, and keeps working', async () => {
     context = await phone();
