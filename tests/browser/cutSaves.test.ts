@@ -51,7 +51,11 @@ describe('saves cut off by closing the page', () => {
     for (const delay of [0, 40, 120, 250, 400, 700, 1000]) {
       page = await context.newPage();
       await openApp(page);
-      await page.locator('[data-testid="image-stamp"]').waitFor();
+      // A tap before the camera's first frame takes no picture.
+      await page.waitForFunction(() => {
+        const video = document.querySelector<HTMLVideoElement>('[data-route="CameraScreen"] video');
+        return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+      });
       await page.getByRole('button', { name: 'Take picture' }).click();
       await page.getByRole('button', { name: 'Save' }).click();
       await page.waitForTimeout(delay);
