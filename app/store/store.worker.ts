@@ -129,26 +129,27 @@ async function handle(request: StoreRequest): Promise<unknown> {
   }
   const open = connections.get(request.conn);
   if (!open) throw new Error('The store connection is closed.');
-  const { engine } = open;
-  switch (request.op) {
-    case 'exec':
-      changed = true;
-      return engine.exec(request.sql);
-    case 'run': {
-      const result = engine.run(request.sql, request.params);
-      if (result.changes > 0) changed = true;
-      return result;
+  const { engine, conn } = open;
+  if (request.op === 'close') {
+    connections.delete(request.conn);
+    return engine.close();
+  }
+  // Only statements that changed rows make a new copy worth taking; BEGIN and reads do not.
+  const { sqlite3 } = await start();
+  const before = sqlite3.capi.sqlite3_total_changes(pointer(conn));
+  try {
+    switch (request.op) {
+      case 'exec':
+        return engine.exec(request.sql);
+      case 'run':
+        return engine.run(request.sql, request.params);
+      case 'all':
+        return engine.all(request.sql, request.params);
+      case 'runMany':
+        return engine.runMany(request.sql, request.paramSets);
     }
-    case 'all':
-      return engine.all(request.sql, request.params);
-    case 'runMany': {
-      const results = engine.runMany(request.sql, request.paramSets);
-      if (results.some((result) => result.changes > 0)) changed = true;
-      return results;
-    }
-    case 'close':
-      connections.delete(request.conn);
-      return engine.close();
+  } finally {
+    if (sqlite3.capi.sqlite3_total_changes(pointer(conn)) !== before) changed = true;
   }
 }
 

@@ -163,4 +163,21 @@ describe('store backup', () => {
       { n: 0 },
     ]);
   });
+
+  it('copies the store again within a minute of a change, and only after a change', async () => {
+    context = await phone();
+    const page = await context.newPage();
+    await page.clock.install();
+    await openApp(page);
+    const copies = () => backupNames(page).then((names) => names.filter((n) => n.endsWith('.db')));
+    await expect.poll(copies).toHaveLength(1);
+    await page.clock.fastForward(61_000);
+    await page.waitForTimeout(300);
+    expect(await copies()).toHaveLength(1);
+
+    await query(page, "UPDATE Tabs SET current_val = 'P-1042' WHERE id = 8");
+    await query(page, "INSERT INTO Tasks (tab_id, task_item, task_id) VALUES (8, 'P-1042', 0)");
+    await page.clock.fastForward(61_000);
+    await expect.poll(copies).toContainEqual(expect.stringMatching(/-u1\.db$/));
+  });
 });
