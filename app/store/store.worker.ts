@@ -15,7 +15,12 @@ let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
 // of raising QuotaExceededError when the quota runs out, which the pool reports as below.
 let storageRanOut = false;
 const SHORT_WRITE = 'Unknown write() failure.';
-const connections = new Map<number, { engine: StoreEngine; conn: WasmConnection }>();
+interface Connection {
+  engine: StoreEngine;
+  conn: WasmConnection;
+  capi: Sqlite3['capi'];
+}
+const connections = new Map<number, Connection>();
 let nextConnection = 1;
 // Whether each store file was in the pool when this page first opened it.
 const foundAtStart = new Map<string, boolean>();
@@ -55,7 +60,7 @@ async function openConnection(
   if (!foundAtStart.has(file)) foundAtStart.set(file, pool.getFileNames().includes(file));
   const conn = new pool.OpfsSAHPoolDb(file) as unknown as WasmConnection;
   const engine = createEngine(conn, (c) => sqlite3.capi.sqlite3_last_insert_rowid(pointer(c)));
-  return { engine, conn };
+  return { engine, conn, capi: sqlite3.capi };
 }
 
 /** Runs `work` on a connection of its own, closed afterwards. */
@@ -135,8 +140,8 @@ async function handle(request: StoreRequest): Promise<unknown> {
     return engine.close();
   }
   // Only statements that changed rows make a new copy worth taking; BEGIN and reads do not.
-  const { sqlite3 } = await start();
-  const before = sqlite3.capi.sqlite3_total_changes(pointer(conn));
+  const { capi } = open;
+  const before = capi.sqlite3_total_changes(pointer(conn));
   try {
     switch (request.op) {
       case 'exec':
@@ -149,7 +154,7 @@ async function handle(request: StoreRequest): Promise<unknown> {
         return engine.runMany(request.sql, request.paramSets);
     }
   } finally {
-    if (sqlite3.capi.sqlite3_total_changes(pointer(conn)) !== before) changed = true;
+    if (capi.sqlite3_total_changes(pointer(conn)) !== before) changed = true;
   }
 }
 
