@@ -53,9 +53,7 @@ function start() {
 
 const pointer = (conn: WasmConnection) => conn.pointer as number;
 
-async function openConnection(
-  file: string,
-): Promise<{ engine: StoreEngine; conn: WasmConnection }> {
+async function openConnection(file: string): Promise<Connection> {
   const { sqlite3, pool } = await start();
   if (!foundAtStart.has(file)) foundAtStart.set(file, pool.getFileNames().includes(file));
   const conn = new pool.OpfsSAHPoolDb(file) as unknown as WasmConnection;
