@@ -14,7 +14,9 @@ const EXIF = { latitude: 51.5, longitude: -0.12, note: 'Door 3', heading: null }
 const composed = (original = false) =>
   Promise.resolve({
     photo: new Blob([jpeg], { type: 'image/jpeg' }),
+    thumbnail: new Blob([jpeg], { type: 'image/jpeg' }),
     original: original ? new Blob([jpeg], { type: 'image/jpeg' }) : null,
+    originalThumbnail: original ? new Blob([jpeg], { type: 'image/jpeg' }) : null,
   });
 
 let root: string;
@@ -37,8 +39,10 @@ describe('savePhoto, all or nothing', () => {
       album: 'Kestrava',
       photo: 'Site.jpg',
       original: 'Site_Original.jpg',
+      inAlbum: 'albums/Kestrava/Site.jpg',
     });
-    expect(names(ALBUM_DIR)).toEqual(['Site.jpg', 'Site_Original.jpg']);
+    expect(names(ALBUM_DIR)).toEqual(['Site.jpg', 'Site_Original.jpg', 'previews']);
+    expect(names(ALBUM_DIR + 'previews')).toEqual(['Site.jpg', 'Site_Original.jpg']);
     expect(names(CACHE_DIR)).toEqual(['Site.jpg', 'Site_Original.jpg']);
   });
 
@@ -71,6 +75,7 @@ describe('free names against one listing', () => {
       album: 'Kestrava',
       photo: 'Site_4.jpg',
       original: 'Site_Original_3.jpg',
+      inAlbum: 'albums/Kestrava/Site_4.jpg',
     });
   });
 

@@ -3,6 +3,7 @@
 import { drawStamp } from '../components/stampCanvas';
 import type { StampLine, StampSettings } from '../components/stampModel';
 import type { Rotation } from '../camera/rotation';
+import { encodeThumbnail } from './thumbnail';
 
 export interface Crop {
   sx: number;
@@ -74,15 +75,6 @@ function release(target: OffscreenCanvas | HTMLCanvasElement): void {
   target.height = 0;
 }
 
-async function encodeOnce(
-  target: OffscreenCanvas | HTMLCanvasElement,
-  source: OffscreenCanvas | HTMLCanvasElement,
-): Promise<Blob> {
-  const blob = await encode(target);
-  if (target !== source) release(target);
-  return blob;
-}
-
 function turned(source: OffscreenCanvas | HTMLCanvasElement, degrees: 0 | 90 | -90) {
   if (degrees === 0) return source;
   const out = canvas(source.height, source.width);
@@ -93,19 +85,40 @@ function turned(source: OffscreenCanvas | HTMLCanvasElement, degrees: 0 | 90 | -
   return out;
 }
 
-/** The photo with the stamp burnt in, and on request the same picture without it. */
+export interface Composed {
+  photo: Blob;
+  thumbnail: Blob;
+  /** The picture without the stamp, and its preview, when asked for. */
+  original: Blob | null;
+  originalThumbnail: Blob | null;
+}
+
+// The JPEG of a finished picture and its preview, drawn from the same canvas.
+async function encodeWithThumbnail(
+  target: OffscreenCanvas | HTMLCanvasElement,
+): Promise<{ jpeg: Blob; thumbnail: Blob }> {
+  const jpeg = await encode(target);
+  return { jpeg, thumbnail: await encodeThumbnail(target, target.width, target.height) };
+}
+
+/** The photo with the stamp burnt in, its preview, and on request the picture without the stamp. */
 export async function composePhoto(
   frame: CanvasImageSource,
   frameSize: { width: number; height: number },
   preview: { width: number; height: number; rotation: Rotation },
   stamp: StampDrawing | null,
   withOriginal: boolean,
-): Promise<{ photo: Blob; original: Blob | null }> {
+): Promise<Composed> {
   const crop = coverCrop(frameSize.width, frameSize.height, preview.width, preview.height);
   const picture = canvas(crop.sw, crop.sh);
   context(picture).drawImage(frame, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, crop.sw, crop.sh);
   const degrees = fileRotation(preview.rotation);
-  const original = withOriginal ? await encodeOnce(turned(picture, degrees), picture) : null;
+  let plain: { jpeg: Blob; thumbnail: Blob } | null = null;
+  if (withOriginal) {
+    const unstamped = turned(picture, degrees);
+    plain = await encodeWithThumbnail(unstamped);
+    if (unstamped !== picture) release(unstamped);
+  }
   if (stamp) {
     drawStamp(context(picture) as CanvasRenderingContext2D, {
       ...stamp,
@@ -115,7 +128,14 @@ export async function composePhoto(
       scale: crop.sw / preview.width,
     });
   }
-  const photo = await encodeOnce(turned(picture, degrees), picture);
+  const finished = turned(picture, degrees);
+  const { jpeg: photo, thumbnail } = await encodeWithThumbnail(finished);
+  if (finished !== picture) release(finished);
   release(picture);
-  return { photo, original };
+  return {
+    photo,
+    thumbnail,
+    original: plain?.jpeg ?? null,
+    originalThumbnail: plain?.thumbnail ?? null,
+  };
 }

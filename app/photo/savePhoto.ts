@@ -1,9 +1,13 @@
-// Keeps a composed photo: a free name, EXIF data, then the album copy and the cache copy. A save is
-// all or nothing: when one write fails, what the others wrote is removed again before it reports.
+// Keeps a composed photo: a free name, EXIF data, then the album copy and the cache copy, and its
+// preview. A save is all or nothing: when one write fails, what the others wrote is removed again
+// before it reports.
+import { logError } from '../log';
 import { deleteFile, listFiles, writeFileAtomic } from '../platform/files';
 import { captureAlbum, requestPersistentStorage } from '../platform/mediaLibrary';
+import type { Composed } from './compose';
 import type { PhotoExifTags } from './exif';
 import { freeName } from './fileName';
+import { storeThumbnail } from './thumbnails';
 
 export const CACHE_DIR = 'cache/';
 export const albumDir = (album: string) => `albums/${album}/`;
@@ -13,6 +17,8 @@ export interface SavedNames {
   album: string;
   photo: string;
   original: string | null;
+  /** The photo's path in the album. */
+  inAlbum: string;
 }
 
 /** The file operations a save needs; the private file system on the phone. */
@@ -20,12 +26,15 @@ export interface PhotoFiles {
   write(path: string, bytes: Blob | Uint8Array): Promise<void>;
   remove(path: string): Promise<void>;
   list(folder: string): Promise<string[]>;
+  /** Keeps the preview of the photo at `photoPath`. */
+  preview(photoPath: string, thumbnail: Blob): Promise<void>;
 }
 
 export const PRIVATE_FILES: PhotoFiles = {
   write: writeFileAtomic,
   remove: deleteFile,
   list: listFiles,
+  preview: storeThumbnail,
 };
 
 /** The EXIF writer is loaded apart from the camera, which needs it only at the first save. */
@@ -44,18 +53,32 @@ export class PartialSaveError extends Error {
 }
 
 // The album copy is the one the user sees, so it goes first: a save cut off after it leaves the
-// photo where the user looks for it.
+// photo where the user looks for it. Gives the photo's place in the album.
 async function keep(
   files: PhotoFiles,
   album: string,
   name: string,
   bytes: Blob | Uint8Array,
   written: string[],
-): Promise<void> {
-  for (const path of [albumDir(album) + name, CACHE_DIR + name]) {
+): Promise<string> {
+  const inAlbum = albumDir(album) + name;
+  for (const path of [inAlbum, CACHE_DIR + name]) {
     await files.write(path, bytes);
     written.push(path);
   }
+  return inAlbum;
+}
+
+// The photo is kept whatever happens to its preview; the album makes a missing one itself.
+async function keepPreview(
+  files: PhotoFiles,
+  inAlbum: string,
+  thumbnail: Blob | null,
+): Promise<void> {
+  if (!thumbnail) return;
+  await files
+    .preview(inAlbum, thumbnail)
+    .catch((error) => logError('Camera: error saving the preview:', error));
 }
 
 async function undo(files: PhotoFiles, written: string[], cause: unknown): Promise<never> {
@@ -78,30 +101,38 @@ async function takenNames(files: PhotoFiles, album: string): Promise<Set<string>
  * chosen album while that exists, else to the app's own album.
  */
 export async function savePhoto(
-  composed: Promise<{ photo: Blob; original: Blob | null }>,
+  composed: Promise<Composed>,
   { baseName, chosenAlbum }: { baseName: string; chosenAlbum: string },
   exif: PhotoExifTags,
   files: PhotoFiles = PRIVATE_FILES,
 ): Promise<SavedNames> {
   // Asked for, never waited on: the answer only decides how the browser treats the files later.
   void requestPersistentStorage();
-  const [[album, taken], { photo, original }, { writePhotoExif }] = await Promise.all([
+  const [[album, taken], pictures, { writePhotoExif }] = await Promise.all([
     captureAlbum(chosenAlbum).then(
       async (album) => [album, await takenNames(files, album)] as const,
     ),
     composed,
     loadExifWriter(),
   ]);
+  const { photo, thumbnail, original, originalThumbnail } = pictures;
   const written: string[] = [];
+  let saved: SavedNames;
   try {
     const name = freeName(baseName, taken);
     const bytes = writePhotoExif(new Uint8Array(await photo.arrayBuffer()), exif);
-    await keep(files, album, name, bytes, written);
-    if (!original) return { album, photo: name, original: null };
-    const originalName = freeName(baseName, taken, '_Original');
-    await keep(files, album, originalName, original, written);
-    return { album, photo: name, original: originalName };
+    const inAlbum = await keep(files, album, name, bytes, written);
+    saved = { album, photo: name, original: null, inAlbum };
+    if (original) {
+      saved.original = freeName(baseName, taken, '_Original');
+      await keep(files, album, saved.original, original, written);
+    }
   } catch (error) {
     return undo(files, written, error);
   }
+  await keepPreview(files, saved.inAlbum, thumbnail);
+  if (saved.original) {
+    await keepPreview(files, albumDir(album) + saved.original, originalThumbnail);
+  }
+  return saved;
 }

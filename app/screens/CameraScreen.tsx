@@ -8,7 +8,7 @@ import { CameraHints, cameraHints } from '../camera/CameraHints';
 import { TurnButtons } from '../camera/TurnButtons';
 import { GpsState, LiveBar, ReviewBar } from '../camera/CameraBar';
 import type { Rotation } from '../camera/rotation';
-import { LastPhoto, latestPhoto } from '../camera/LastPhoto';
+import { AlbumButton, latestPhoto } from '../camera/LastPhoto';
 import { NoteDialog } from '../camera/NoteDialog';
 import { ReviewPicture } from '../camera/ReviewPicture';
 import { useAutoRotate } from '../camera/useAutoRotate';
@@ -33,6 +33,7 @@ import {
 import { requestSensorsFromTap, sensorAccess } from '../platform/sensorAccess';
 import { mediaLibraryPermission } from '../platform/mediaLibrary';
 import { loadExifWriter, type SavedNames } from '../photo/savePhoto';
+import type { PhotoRef } from '../photo/thumbnails';
 import { sharedDatabase } from '../store/shared';
 import type { SettingRow, TabRow } from '../store/types';
 import './CameraScreen.css';
@@ -77,10 +78,10 @@ export function CameraScreen() {
   const previewRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
 
-  const [lastPhoto, setLastPhoto] = useState<string | null>(null);
+  const [lastPhoto, setLastPhoto] = useState<PhotoRef | null>(null);
   const [photosPermission, setPhotosPermission] = useState<'granted' | 'denied' | null>(null);
   const capture = useCapture(
-    useCallback((names: SavedNames) => setLastPhoto(`albums/${names.album}/${names.photo}`), []),
+    useCallback((names: SavedNames) => setLastPhoto({ path: names.inAlbum, lastModified: 0 }), []),
   );
   const capturing = capture.capturing;
   const reviewing = capture.review !== null;
@@ -119,7 +120,7 @@ export function CameraScreen() {
       setSaveOriginal(rows.find((row) => row.id === 7)?.setting_value ?? 'false');
       const chosen = rows.find((row) => row.id === 6)?.setting_value ?? '';
       setAlbum(chosen);
-      void latestPhoto(chosen).then((path) => path && setLastPhoto(path));
+      void latestPhoto(chosen).then(setLastPhoto);
       setWarning(partLWarning(tabs));
       setDataRead(true);
       setReady(true);
@@ -268,9 +269,7 @@ export function CameraScreen() {
         <LiveBar
           start={
             <>
-              {lastPhoto && (
-                <LastPhoto path={lastPhoto} onOpen={() => navigation.navigate('GalleryScreen')} />
-              )}
+              <AlbumButton photo={lastPhoto} onOpen={() => navigation.navigate('GalleryScreen')} />
               {session?.torch && (
                 <button
                   type="button"

@@ -44,7 +44,13 @@ globalThis.runNamesakesBench = async (rounds) => {
     await writeFileAtomic('cache/' + name, jpeg);
     await writeFileAtomic('albums/Kestrava/' + name, jpeg);
   }
-  const photo = () => Promise.resolve({ photo: new Blob([jpeg]), original: null });
+  const photo = () =>
+    Promise.resolve({
+      photo: new Blob([jpeg]),
+      thumbnail: new Blob([jpeg]),
+      original: null,
+      originalThumbnail: null,
+    });
   const shipped: number[] = [];
   const baseline: number[] = [];
   for (let i = 0; i < rounds; i++) {

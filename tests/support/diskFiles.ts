@@ -19,6 +19,13 @@ export function diskFiles(root: string): PhotoFiles {
         throw error;
       }
     },
+    async preview(photoPath, thumbnail) {
+      const slash = photoPath.lastIndexOf('/');
+      await this.write(
+        `${photoPath.slice(0, slash)}/previews/${photoPath.slice(slash + 1)}`,
+        thumbnail,
+      );
+    },
     async remove(path) {
       await unlink(join(root, path));
     },

@@ -129,7 +129,7 @@ function base64(bytes: Uint8Array): string {
 }
 
 const album = (name: string) => `albums/${APP_ALBUM}/${name}`;
-let saved: SavedNames = { album: APP_ALBUM, photo: '', original: null };
+let saved: SavedNames = { album: APP_ALBUM, photo: '', original: null, inAlbum: '' };
 
 const steps: [string, () => Promise<unknown>][] = [
   [
@@ -156,7 +156,18 @@ const steps: [string, () => Promise<unknown>][] = [
       const target = { baseName: base, chosenAlbum: '' };
       const first = (saved = await savePhoto(compose(), target, EXIF));
       const second = await savePhoto(compose(), target, EXIF);
-      return { base, first, second, cache: await rawNames(CACHE_DIR) };
+      const previews = await rawNames(`${CACHE_DIR}thumbs/${APP_ALBUM}`);
+      const preview = await createImageBitmap(
+        await readFile(`${CACHE_DIR}thumbs/${APP_ALBUM}/${first.photo}`),
+      );
+      return {
+        base,
+        first,
+        second,
+        cache: await rawNames(CACHE_DIR),
+        previews,
+        previewSize: [preview.width, preview.height],
+      };
     },
   ],
   [
