@@ -15,8 +15,16 @@ export async function recoverUnfinishedSaves(): Promise<void> {
   // Without private file storage there is nothing to settle; the start says so elsewhere.
   if (missingStorageApi()) return;
   try {
-    const folders = [CACHE_DIR, ...(await listAlbums()).map(({ title }) => `albums/${title}/`)];
-    for (const folder of folders) await settleUnfinished(folder, isWholePhoto);
+    const titles = (await listAlbums()).map(({ title }) => title);
+    for (const folder of [CACHE_DIR, ...titles.map((title) => `albums/${title}/`)]) {
+      await settleUnfinished(folder, isWholePhoto);
+    }
+    // Previews carry no EXIF data.
+    for (const title of titles) {
+      await settleUnfinished(`${CACHE_DIR}thumbs/${title}/`, (bytes) =>
+        isCompleteJpeg(bytes, false),
+      );
+    }
   } catch (error) {
     logError('Error recovering unfinished saves:', error);
   }

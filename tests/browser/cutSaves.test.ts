@@ -26,6 +26,7 @@ const rawFiles = (page: import('playwright-core').Page, folder: string) =>
     for await (const [name, entry] of handle as unknown as AsyncIterable<
       [string, FileSystemFileHandle]
     >) {
+      if (entry.kind !== 'file') continue;
       const bytes = new Uint8Array(await (await entry.getFile()).arrayBuffer());
       let binary = '';
       for (let i = 0; i < bytes.length; i += 0x8000) {
