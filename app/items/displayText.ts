@@ -18,3 +18,17 @@ export function clipText(text: string, max = SHOWN_CHARS): string {
   while (end > 0 && /\p{M}/u.test(text[end])) end -= 1;
   return text.slice(0, end) + ELLIPSIS;
 }
+
+// Right-to-left letters and the explicit direction controls (embeddings, overrides, isolates, marks).
+const BIDI = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const FIRST_STRONG_ISOLATE = '\u2068';
+const POP_DIRECTIONAL_ISOLATE = '\u2069';
+
+/**
+ * `text` set apart in direction from what surrounds it where it could turn that around (a
+ * right-to-left letter or a direction control in it); other text is given back as it is. For text
+ * drawn without markup, such as the image stamp on its canvas.
+ */
+export function isolateText(text: string): string {
+  return BIDI.test(text) ? FIRST_STRONG_ISOLATE + text + POP_DIRECTIONAL_ISOLATE : text;
+}
