@@ -3,7 +3,7 @@
 // against the same renderer at rest with the live camera.
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { BROWSER_ARGS, median, type BenchContext } from './context';
+import { BROWSER_ARGS, median, pageBench, type BenchContext } from './context';
 import type { BenchRecord } from './record';
 import { textureVideo } from './video';
 
@@ -128,5 +128,6 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
     figure('save.2160p_ms', uhd.save, uhd.floor),
     // Baseline: the same renderer with the live 2160p camera before any save.
     figure('save.peak_mb', uhd.peakMb, uhd.idleMb, 'MB'),
+    await pageBench(ctx, 'list.html', 'runNamesakesBench', 5, 'save.namesakes_2000_ms'),
   ];
 }

@@ -53,7 +53,6 @@ interface PhotoRow {
 export const INSERT_PHOTO =
   'INSERT INTO Photos (album, file_name, sha256, captured_at, latitude, longitude, accuracy, altitude_msl, altitude_ellipsoid, heading, address, note, width, height, stamp_values, original_name, original_sha256) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const SET_ORIGINAL = 'UPDATE Photos SET original_name = ?, original_sha256 = ? WHERE id = ?';
-const SET_FILE_NAME = 'UPDATE Photos SET file_name = ? WHERE id = ?';
 const DELETE_PHOTO = 'DELETE FROM Photos WHERE id = ?';
 const COLUMNS =
   'album, file_name, sha256, captured_at, latitude, longitude, accuracy, altitude_msl, altitude_ellipsoid, heading, address, note, width, height, stamp_values, original_name, original_sha256';
@@ -131,11 +130,6 @@ export async function setOriginal(
   sha256: string | null,
 ): Promise<void> {
   const { changes } = await db.run(SET_ORIGINAL, [name, sha256, id]);
-  if (changes !== 1) throw new Error(`The record of photo ${id} is missing`);
-}
-
-export async function setFileName(db: Queryable, id: number, name: string): Promise<void> {
-  const { changes } = await db.run(SET_FILE_NAME, [name, id]);
   if (changes !== 1) throw new Error(`The record of photo ${id} is missing`);
 }
 

@@ -1,9 +1,8 @@
 // Writes the evidence record of one save: the photo's, then its copy without the stamp when there
-// is one. Each record is written while its file is, and can follow the file's album name or be
-// taken back when the file could not be kept.
+// is one. Each record is written while its file is, and is taken back when the save fails.
 import type { Queryable } from '../store/database';
 import { recordOf, type CaptureValues } from './captureValues';
-import { deletePhotoRecord, insertPhotoRecord, setFileName, setOriginal } from './photoRecord';
+import { deletePhotoRecord, insertPhotoRecord, setOriginal } from './photoRecord';
 import { sha256Hex } from './sha256';
 
 export interface KeptFile {
@@ -15,9 +14,7 @@ export interface KeptFile {
 }
 
 export interface WrittenRecord {
-  /** The file took another name in the album. */
-  rename(name: string): Promise<void>;
-  /** The file could not be kept. */
+  /** The save failed. */
   remove(): Promise<void>;
 }
 
@@ -39,7 +36,6 @@ export function photoRecorder(db: () => Promise<Queryable>, values: CaptureValue
       const row = await insertPhotoRecord(await db(), record);
       id = row;
       return {
-        rename: async (name) => setFileName(await db(), row, name),
         remove: async () => {
           await deletePhotoRecord(await db(), row);
           if (id === row) id = null;
@@ -51,10 +47,7 @@ export function photoRecorder(db: () => Promise<Queryable>, values: CaptureValue
       if (row === null) throw new Error('The photo has no record to add its copy to');
       const sha256 = await sha256Hex(file.bytes);
       await setOriginal(await db(), row, file.name, sha256);
-      return {
-        rename: async (name) => setOriginal(await db(), row, name, sha256),
-        remove: async () => setOriginal(await db(), row, null, null),
-      };
+      return { remove: async () => setOriginal(await db(), row, null, null) };
     },
   };
 }

@@ -1,19 +1,17 @@
-// Keeps a composed photo: a free name in the cache folder, EXIF data, then the album.
+// Keeps a composed photo: a free name, EXIF data, then the album copy and the cache copy, and its
+// preview. A save is all or nothing: when one write fails, what the others wrote is removed again
+// before it reports. Each file's evidence record is written beside it, and goes with it.
 import type { KeptFile, PhotoRecorder, WrittenRecord } from '../evidence/recorder';
 import { logError } from '../log';
-import { deleteFile, fileExists, writeFileAtomic } from '../platform/files';
-import {
-  addToAlbum,
-  captureAlbum,
-  deletePhoto,
-  requestPersistentStorage,
-} from '../platform/mediaLibrary';
+import { deleteFile, listFiles, writeFileAtomic } from '../platform/files';
+import { captureAlbum, requestPersistentStorage } from '../platform/mediaLibrary';
 import type { Composed } from './compose';
 import type { PhotoExifTags } from './exif';
-import { nextFreeName } from './fileName';
+import { freeName } from './fileName';
 import { storeThumbnail } from './thumbnails';
 
 export const CACHE_DIR = 'cache/';
+export const albumDir = (album: string) => `albums/${album}/`;
 
 export interface SavedNames {
   /** The album the photo went to. */
@@ -24,69 +22,116 @@ export interface SavedNames {
   inAlbum: string;
 }
 
-const inCache = (name: string) => fileExists(CACHE_DIR + name);
+/** The file operations a save needs; the private file system on the phone. */
+export interface PhotoFiles {
+  write(path: string, bytes: Blob | Uint8Array): Promise<void>;
+  remove(path: string): Promise<void>;
+  list(folder: string): Promise<string[]>;
+  /** Keeps the preview of the photo at `photoPath`. */
+  preview(photoPath: string, thumbnail: Blob): Promise<void>;
+}
+
+export const PRIVATE_FILES: PhotoFiles = {
+  write: writeFileAtomic,
+  remove: deleteFile,
+  list: listFiles,
+  preview: storeThumbnail,
+};
 
 /** The EXIF writer is loaded apart from the camera, which needs it only at the first save. */
 export const loadExifWriter = () => import('./exif');
 
-const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+/** A save that failed part-way and left files that could not be removed again. */
+export class PartialSaveError extends Error {
+  constructor(
+    readonly left: string[],
+    cause: unknown,
+  ) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`${reason} Saved anyway, and could not be removed: ${left.join(', ')}.`, { cause });
+    this.name = 'PartialSaveError';
+  }
+}
 
-const undo = (what: string) => (error: unknown) => logError(`Error removing ${what}:`, error);
-
-/**
- * Writes the file to the cache folder and, from the same bytes, to the album, and its evidence
- * record at the same time: the record's commit costs about as much as the writes. A record whose
- * album photo could not be written is taken back; a photo whose record could not be written is
- * taken back out of the album and the cache folder, so that no saved photo lacks its record.
- * The preview goes beside the photo's place in the album, which is given back.
- */
-async function keepRecorded(
+// The album copy is the one the user sees, so it goes first: a save cut off after it leaves the
+// photo where the user looks for it. Gives the photo's place in the album.
+async function keep(
+  files: PhotoFiles,
   album: string,
   name: string,
   bytes: Blob | Uint8Array,
-  thumbnail: Blob | null,
-  record: (file: KeptFile) => Promise<WrittenRecord>,
+  written: string[],
 ): Promise<string> {
-  const toAlbum = async () => {
-    const path = await addToAlbum(album, name, bytes);
-    // The photo is kept whatever happens to its preview; the album makes a missing one itself.
-    if (thumbnail) {
-      await storeThumbnail(path, thumbnail).catch((error) =>
-        logError('Camera: error saving the preview:', error),
-      );
-    }
-    return path;
-  };
-  const [cached, inAlbum, recorded] = await Promise.allSettled([
-    writeFileAtomic(CACHE_DIR + name, bytes),
-    toAlbum(),
+  const inAlbum = albumDir(album) + name;
+  for (const path of [inAlbum, CACHE_DIR + name]) {
+    await files.write(path, bytes);
+    written.push(path);
+  }
+  return inAlbum;
+}
+
+// The photo is kept whatever happens to its preview; the album makes a missing one itself.
+async function keepPreview(
+  files: PhotoFiles,
+  inAlbum: string,
+  thumbnail: Blob | null,
+): Promise<void> {
+  if (!thumbnail) return;
+  await files
+    .preview(inAlbum, thumbnail)
+    .catch((error) => logError('Camera: error saving the preview:', error));
+}
+
+/**
+ * Keeps the file and writes its evidence record at the same time: the record's commit costs about
+ * as much as the writes. Either failing fails the save, which then takes both back.
+ */
+async function keepRecorded(
+  files: PhotoFiles,
+  album: string,
+  name: string,
+  bytes: Blob | Uint8Array,
+  written: string[],
+  record: (file: KeptFile) => Promise<WrittenRecord>,
+  records: WrittenRecord[],
+): Promise<string> {
+  const [kept, recorded] = await Promise.allSettled([
+    keep(files, album, name, bytes, written),
     record({ album, name, bytes }),
   ]);
-  let failure: { error: unknown } | null =
-    recorded.status === 'rejected' ? { error: recorded.reason } : null;
-  if (inAlbum.status === 'rejected') {
-    if (recorded.status === 'fulfilled') await recorded.value.remove().catch(undo('a record'));
-    throw inAlbum.reason;
-  }
-  if (recorded.status === 'fulfilled' && nameOf(inAlbum.value) !== name) {
-    // The album already held a photo of that name, unknown to the cache folder.
-    await recorded.value.rename(nameOf(inAlbum.value)).catch((error) => (failure = { error }));
-  }
-  if (failure !== null) {
-    if (recorded.status === 'fulfilled') await recorded.value.remove().catch(undo('a record'));
-    await deletePhoto(album, nameOf(inAlbum.value)).catch(undo('an unrecorded photo'));
-    if (cached.status === 'fulfilled') {
-      await deleteFile(CACHE_DIR + name).catch(undo('an unrecorded photo'));
-    }
-    const { error } = failure;
+  if (recorded.status === 'fulfilled') records.push(recorded.value);
+  if (kept.status === 'rejected') throw kept.reason;
+  if (recorded.status === 'rejected') {
+    const error: unknown = recorded.reason;
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`The photo's evidence record could not be written: ${reason}`, {
       cause: error,
     });
   }
-  // The album photo stays with its record.
-  if (cached.status === 'rejected') throw cached.reason;
-  return inAlbum.value;
+  return kept.value;
+}
+
+async function undo(
+  files: PhotoFiles,
+  written: string[],
+  records: WrittenRecord[],
+  cause: unknown,
+): Promise<never> {
+  for (const record of records.reverse()) {
+    await record.remove().catch((error) => logError('Error removing a photo record:', error));
+  }
+  const left: string[] = [];
+  for (const path of written.reverse()) {
+    await files.remove(path).catch(() => left.push(path));
+  }
+  if (left.length > 0) throw new PartialSaveError(left, cause);
+  throw cause;
+}
+
+/** Names the clash rule checks against: the cache folder's and the album's, each listed once. */
+async function takenNames(files: PhotoFiles, album: string): Promise<Set<string>> {
+  const [cache, inAlbum] = await Promise.all([files.list(CACHE_DIR), files.list(albumDir(album))]);
+  return new Set([...cache, ...inAlbum]);
 }
 
 /**
@@ -98,20 +143,44 @@ export async function savePhoto(
   { baseName, chosenAlbum }: { baseName: string; chosenAlbum: string },
   exif: PhotoExifTags,
   recorder: PhotoRecorder,
+  files: PhotoFiles = PRIVATE_FILES,
 ): Promise<SavedNames> {
   // Asked for, never waited on: the answer only decides how the browser treats the files later.
   void requestPersistentStorage();
-  const [album, name, pictures, { writePhotoExif }] = await Promise.all([
-    captureAlbum(chosenAlbum),
-    nextFreeName(baseName, inCache),
+  const [[album, taken], pictures, { writePhotoExif }] = await Promise.all([
+    captureAlbum(chosenAlbum).then(
+      async (album) => [album, await takenNames(files, album)] as const,
+    ),
     composed,
     loadExifWriter(),
   ]);
   const { photo, thumbnail, original, originalThumbnail } = pictures;
-  const bytes = writePhotoExif(new Uint8Array(await photo.arrayBuffer()), exif);
-  const inAlbum = await keepRecorded(album, name, bytes, thumbnail, recorder.photo);
-  if (!original) return { album, photo: name, original: null, inAlbum };
-  const originalName = await nextFreeName(baseName, inCache, '_Original');
-  await keepRecorded(album, originalName, original, originalThumbnail, recorder.original);
-  return { album, photo: name, original: originalName, inAlbum };
+  const written: string[] = [];
+  const records: WrittenRecord[] = [];
+  let saved: SavedNames;
+  try {
+    const name = freeName(baseName, taken);
+    const bytes = writePhotoExif(new Uint8Array(await photo.arrayBuffer()), exif);
+    const inAlbum = await keepRecorded(files, album, name, bytes, written, recorder.photo, records);
+    saved = { album, photo: name, original: null, inAlbum };
+    if (original) {
+      saved.original = freeName(baseName, taken, '_Original');
+      await keepRecorded(
+        files,
+        album,
+        saved.original,
+        original,
+        written,
+        recorder.original,
+        records,
+      );
+    }
+  } catch (error) {
+    return undo(files, written, records, error);
+  }
+  await keepPreview(files, saved.inAlbum, thumbnail);
+  if (saved.original) {
+    await keepPreview(files, albumDir(album) + saved.original, originalThumbnail);
+  }
+  return saved;
 }

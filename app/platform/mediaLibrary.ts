@@ -7,7 +7,6 @@ import {
   deleteFile,
   deleteFolder,
   dir,
-  fileExists,
   listFiles,
   readFile,
   storageError,
@@ -77,8 +76,10 @@ async function freePath(folder: string, name: string): Promise<string> {
   const dot = name.lastIndexOf('.');
   const stem = dot > 0 ? name.slice(0, dot) : dot === 0 ? '' : name;
   const ext = dot >= 0 ? name.slice(dot) : '';
+  // One listing of the album, however many namesakes it holds.
+  const taken = new Set((await listFiles(folder)).map((file) => folder + file));
   let candidate = folder + name;
-  for (let n = 1; claimed.has(candidate) || (await fileExists(candidate)); n++) {
+  for (let n = 1; claimed.has(candidate) || taken.has(candidate); n++) {
     candidate = `${folder}${stem}_${n}${ext}`;
   }
   return candidate;
@@ -186,7 +187,7 @@ let persistence: Promise<boolean> | null = null;
 export function requestPersistentStorage(): Promise<boolean> {
   persistence ??= (async () => {
     try {
-      if (!navigator.storage?.persist) {
+      if (typeof navigator === 'undefined' || !navigator.storage?.persist) {
         logDebug('Media library: persistent storage is not offered by this browser');
         return false;
       }

@@ -226,7 +226,7 @@ describe('evidence record', () => {
     await page.getByRole('button', { name: 'Save' }).waitFor();
   });
 
-  it('records a photo under the name the album gave it, and no record for a photo not kept', async () => {
+  it('records a photo under its name free in the album too, and no record for a photo not kept', async () => {
     await start();
     await query(page, 'UPDATE Tabs SET in_filename = CASE id WHEN 8 THEN 1 ELSE 0 END');
     await query(page, "UPDATE Tabs SET current_val = 'P-104' WHERE id = 8");
@@ -250,8 +250,8 @@ describe('evidence record', () => {
       { file_name: 'P-104_1.jpg', sha256: sha256(files['P-104_1.jpg']) },
     ]);
 
-    // The album write fails once (the album names it P-104_1_1.jpg): the save fails and its
-    // record is taken back.
+    // The album write of the next photo (P-104_2.jpg) fails once: the save fails and its record is
+    // taken back.
     await page.evaluate(() => {
       const write = FileSystemFileHandle.prototype.createWritable;
       let failures = 1;
@@ -259,7 +259,7 @@ describe('evidence record', () => {
         this: FileSystemFileHandle,
         ...args
       ) {
-        if (this.name.startsWith('.P-104_1_1.jpg') && failures-- > 0) {
+        if (this.name.startsWith('.P-104_2.jpg') && failures-- > 0) {
           return Promise.reject(new DOMException('The storage is full.', 'QuotaExceededError'));
         }
         return write.apply(this, args);

@@ -136,16 +136,8 @@ let saved: SavedNames = { album: APP_ALBUM, photo: '', original: null, inAlbum: 
 // The fingerprints the save hands its record, by album name; the store itself is not needed here.
 const recorded: Record<string, string> = {};
 const record = async (file: { name: string; bytes: Uint8Array | Blob }) => {
-  const sha256 = await sha256Hex(file.bytes);
-  let name = file.name;
-  recorded[name] = sha256;
-  return {
-    rename: async (to: string) => {
-      delete recorded[name];
-      recorded[(name = to)] = sha256;
-    },
-    remove: async () => void delete recorded[name],
-  };
+  recorded[file.name] = await sha256Hex(file.bytes);
+  return { remove: async () => void delete recorded[file.name] };
 };
 const RECORDER: PhotoRecorder = { photo: record, original: record };
 
