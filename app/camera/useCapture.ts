@@ -3,9 +3,9 @@ import { useCallback, useRef, useState } from 'react';
 import { headerText, stampLines, type StampSettings } from '../components/stampModel';
 import { logDebug, logError } from '../log';
 import { stillSize, type CameraSession, type Still as StillFrame } from '../platform/camera';
-import { composePhoto } from '../photo/compose';
 import { photoBaseName } from '../photo/fileName';
-import { savePhoto, type SavedNames } from '../photo/savePhoto';
+import { finishedPhoto } from '../photo/photoWorker';
+import { keepPhoto, type SavedNames } from '../photo/savePhoto';
 import type { TabRow } from '../store/types';
 import { currentHeadingDegrees } from '../values/heading';
 import type { Rotation } from './rotation';
@@ -101,26 +101,26 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
       try {
         const { items, settings, rotation, preview, live } = context;
         const shown = items.some((item) => Number(item.is_enabled) === 1);
-        const composed = composePhoto(
-          still.frame,
-          still,
-          { ...preview, rotation },
-          shown
+        const finished = finishedPhoto(still.frame, {
+          frameSize: { width: still.width, height: still.height },
+          preview: { ...preview, rotation },
+          stamp: shown
             ? {
                 lines: stampLines(items, frozen),
                 header: headerText('review', settings.autoRotate),
                 settings,
               }
             : null,
-          context.saveOriginal === 'true',
-        );
-        const names = await savePhoto(composed, photoBaseName(items, live), {
-          ...still.gps,
-          heading: still.heading,
-          note,
-          capturedAt: still.capturedAt,
-          timeZoneOffsetMinutes: -still.capturedAt.getTimezoneOffset(),
+          withOriginal: context.saveOriginal === 'true',
+          exif: {
+            ...still.gps,
+            heading: still.heading,
+            note,
+            capturedAt: still.capturedAt,
+            timeZoneOffsetMinutes: -still.capturedAt.getTimezoneOffset(),
+          },
         });
+        const names = await keepPhoto(finished, photoBaseName(items, live));
         performance.mark('kestrava:save-done');
         logDebug('Image saved:', names.photo);
         release(still);

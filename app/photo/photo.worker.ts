@@ -1,0 +1,55 @@
+// Crops, stamps, encodes and tags photos off the main thread, so that the live picture never waits
+// for a save. The frame comes as a transfer and is closed as soon as it is drawn.
+import { composePhoto, photoSurface, type PhotoPreview, type StampDrawing } from './compose';
+import { writePhotoExif, type PhotoExifTags } from './exif';
+import { finishPhoto } from './finishPhoto';
+
+export interface PhotoRequest {
+  id: number;
+  frame: VideoFrame | ImageBitmap;
+  frameSize: { width: number; height: number };
+  preview: PhotoPreview;
+  stamp: StampDrawing | null;
+  withOriginal: boolean;
+  exif: PhotoExifTags;
+}
+
+export type PhotoResponse =
+  { id: number; photo: Uint8Array; original: Blob | null } | { id: number; error: string };
+
+const surface = photoSurface();
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+async function finish(request: PhotoRequest): Promise<PhotoResponse> {
+  const { id, frame } = request;
+  let composing: ReturnType<typeof composePhoto>;
+  try {
+    composing = composePhoto(
+      frame,
+      request.frameSize,
+      request.preview,
+      request.stamp,
+      request.withOriginal,
+      surface,
+    );
+  } finally {
+    frame.close();
+  }
+  const composed = await composing;
+  const { photo } = await finishPhoto(composed, request.exif, writePhotoExif);
+  // A Blob goes across as a handle, without copying its bytes.
+  return { id, photo, original: composed.original };
+}
+
+scope.onmessage = (event: MessageEvent<PhotoRequest>) => {
+  const { id } = event.data;
+  finish(event.data).then(
+    (answer) =>
+      scope.postMessage(answer, 'photo' in answer ? [answer.photo.buffer as ArrayBuffer] : []),
+    (error: unknown) =>
+      scope.postMessage({
+        id,
+        error: error instanceof Error ? error.message : String(error),
+      } satisfies PhotoResponse),
+  );
+};
