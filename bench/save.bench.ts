@@ -19,17 +19,26 @@ async function saveOnce(
   await page.evaluate(() => performance.clearMarks());
   await page.getByRole('button', { name: 'Take picture' }).click();
   await page.getByRole('button', { name: 'Save' }).click();
-  const handle = await page.waitForFunction(() => {
-    const mark = (name: string) => performance.getEntriesByName(`kestrava:${name}`)[0]?.startTime;
-    const marks = {
-      captureStart: mark('capture-start'),
-      captureDone: mark('capture-done'),
-      saveStart: mark('save-start'),
-      saveDone: mark('save-done'),
-    };
-    return marks.saveDone === undefined ? undefined : marks;
-  });
-  const marks = (await handle.jsonValue()) as Marks;
+  // Told by an observer rather than polled for, so that the wait adds no work to the main thread.
+  const marks = await page.evaluate(
+    () =>
+      new Promise<Marks>((resolve) => {
+        const mark = (name: string) =>
+          performance.getEntriesByName(`kestrava:${name}`)[0]?.startTime;
+        const answer = () =>
+          mark('save-done') !== undefined &&
+          resolve({
+            captureStart: mark('capture-start'),
+            captureDone: mark('capture-done'),
+            saveStart: mark('save-start'),
+            saveDone: mark('save-done'),
+          });
+        if (answer()) return;
+        new PerformanceObserver((_list, observer) => {
+          if (answer()) observer.disconnect();
+        }).observe({ type: 'mark' });
+      }),
+  );
   const ms = marks.captureDone - marks.captureStart + (marks.saveDone - marks.saveStart);
   const size = await page.evaluate(async () => {
     const album = await (
