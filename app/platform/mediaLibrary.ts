@@ -8,9 +8,11 @@ import {
   dir,
   fileExists,
   listFiles,
+  openAtomicWrite,
   readFile,
   storageError,
   writeFileAtomic,
+  type PendingWrite,
 } from './files';
 
 const ALBUMS = 'albums/';
@@ -88,6 +90,36 @@ export async function addToAlbum(
   }
   logDebug('Media library: added', target);
   return target;
+}
+
+/**
+ * Opens the add of a photo to the album ahead of its bytes, as openAtomicWrite does for a file;
+ * its name is taken as addToAlbum takes it and held until the write ends.
+ */
+export async function openAlbumWrite(albumTitle: string, name: string): Promise<PendingWrite> {
+  const target = await freePath(albumPath(albumTitle), baseName(name));
+  claimed.add(target);
+  let write: PendingWrite;
+  try {
+    write = await openAtomicWrite(target);
+  } catch (error) {
+    claimed.delete(target);
+    throw error;
+  }
+  return {
+    async commit(data) {
+      try {
+        await write.commit(data);
+      } finally {
+        claimed.delete(target);
+      }
+      logDebug('Media library: added', target);
+    },
+    async abort() {
+      await write.abort();
+      claimed.delete(target);
+    },
+  };
 }
 
 export async function listAlbums(): Promise<Album[]> {
