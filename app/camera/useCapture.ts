@@ -4,7 +4,7 @@ import { headerText, stampLines, type StampSettings } from '../components/stampM
 import { logDebug, logError } from '../log';
 import { stillSize, type CameraSession, type Still as StillFrame } from '../platform/camera';
 import { photoBaseName } from '../photo/fileName';
-import { finishedPhoto } from '../photo/photoWorker';
+import { finishedPhoto, prepareSaves } from '../photo/photoWorker';
 import { keepPhoto, type SavedNames } from '../photo/savePhoto';
 import type { TabRow } from '../store/types';
 import { currentHeadingDegrees } from '../values/heading';
@@ -52,6 +52,8 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
       if (busy.current) return;
       busy.current = true;
       performance.mark('kestrava:capture-start');
+      // The photo worker loads while the picture is under review.
+      prepareSaves().catch((error) => logError('Camera: error preparing saves:', error));
       setNote('');
       setTyped('');
       setAscii(true);

@@ -52,7 +52,7 @@ function workerCanCompose(): boolean {
   return typeof Worker === 'function' && typeof OffscreenCanvas === 'function';
 }
 
-/** Loads what the first save needs ahead of it: the photo worker, else the EXIF writer. */
+/** Starts the photo worker ahead of the first save, or loads the EXIF writer where there is none. */
 export async function prepareSaves(): Promise<void> {
   if (workerCanCompose()) photoWorker();
   else await loadExifWriter();

@@ -25,8 +25,7 @@ import {
 import { attachPinch, zoomAfterEnd, zoomAfterUpdate } from '../platform/pinch';
 import { openPermissionSettings } from '../platform/systemSettings';
 import { APP_ALBUM, mediaLibraryPermission } from '../platform/mediaLibrary';
-import { prepareSaves } from '../photo/photoWorker';
-import type { SavedNames } from '../photo/savePhoto';
+import { loadExifWriter, type SavedNames } from '../photo/savePhoto';
 import { sharedDatabase } from '../store/shared';
 import type { SettingRow, TabRow } from '../store/types';
 import './CameraScreen.css';
@@ -47,7 +46,7 @@ function markFirstFrame(video: HTMLVideoElement): void {
   firstFrameMarked = true;
   video.requestVideoFrameCallback(() => {
     performance.mark('kestrava:camera-first-frame');
-    prepareSaves().catch((error) => logError('Camera: error preparing saves:', error));
+    void loadExifWriter().catch((error) => logError('Camera: error loading EXIF writer:', error));
   });
 }
 

@@ -1,7 +1,7 @@
 import type { Page, Worker } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, query } from './harness';
-import { shoot } from './photos';
+import { albumFiles } from './photos';
 import { goHome, phones, logCount, openSettingsScreen, previewLines } from './settingsScreens';
 
 const phone = phones();
@@ -98,10 +98,16 @@ describe('display settings', () => {
     const cameraLines = () => camera.locator('[data-testid="stamp-line"]').allInnerTexts();
     await expect.poll(cameraLines).toContain('Roof void');
     expect(await cameraLines()).not.toContain('Notes: Roof void');
-    // The photo is drawn in the photo worker, or on the page where a browser has no such worker.
+    // The photo is drawn in the photo worker, which starts at the shutter, or on the page where
+    // a browser has no such worker.
+    const before = Object.keys(await albumFiles(page)).length;
+    await page.getByRole('button', { name: 'Take picture' }).click();
     await expect.poll(() => photoWorker(page) !== undefined).toBe(true);
     await photoWorker(page)!.evaluate(recordDrawnText);
-    await shoot(page);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect
+      .poll(async () => Object.keys(await albumFiles(page)).length)
+      .toBeGreaterThan(before);
     const drawnIn = (scope: Pick<Worker, 'evaluate'>) =>
       scope.evaluate(() => (globalThis as unknown as { drawn: string[] }).drawn);
     const drawn = [...(await drawnIn(page)), ...(await drawnIn(photoWorker(page)!))];
