@@ -6,6 +6,7 @@ import { StackNavigator, type Presentation } from './navigation/StackNavigator';
 import { requestStartPermissions } from './platform/permissions';
 import { hideSystemBars, lockPortrait, watchSystemBars } from './platform/systemBars';
 import { ROUTES } from './routeTable';
+import { NoStorageScreen } from './screens/NoStorageScreen';
 import { SplashScreen } from './screens/SplashScreen';
 import { runStoreStep, STATUS } from './startup';
 import { openBrowserDatabase } from './store/browser';
@@ -14,14 +15,21 @@ import { createTables, populateTables } from './store/schema';
 interface Readiness {
   isAppReady: boolean;
   dbReady: boolean;
+  storeOpened: boolean;
 }
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 let started = false;
 
 export function App() {
   const [status, setStatus] = useState<string>(STATUS.starting);
   const [loading, setLoading] = useState(true);
-  const [ready, setReady] = useState<Readiness>({ isAppReady: false, dbReady: false });
+  const [ready, setReady] = useState<Readiness>({
+    isAppReady: false,
+    dbReady: false,
+    storeOpened: true,
+  });
   const [presentation, setPresentation] = useState<Presentation>('card');
 
   useEffect(() => watchSystemBars(5000), []);
@@ -47,11 +55,12 @@ export function App() {
       populateTables: (db) => populateTables(db),
       // Each step's text reaches the splash, however quickly the next one follows.
       setStatus: (text) => flushSync(() => setStatus(text)),
+      pause: wait,
     })
       .then(setReady)
       .catch((error) => {
         logError('Error during start-up:', error);
-        setReady({ isAppReady: true, dbReady: true });
+        setReady({ isAppReady: true, dbReady: true, storeOpened: true });
       })
       .finally(() => setLoading(false));
   }, []);
@@ -63,11 +72,13 @@ export function App() {
   }, [shown]);
 
   if (!shown) return <SplashScreen status={status} />;
+  // Without a store every screen would lose what the user does: say so instead.
+  if (!ready.storeOpened) return <NoStorageScreen />;
   return (
     <StackNavigator
       routes={ROUTES}
       initialRoute="CameraScreen"
-      initialParams={ready}
+      initialParams={{ isAppReady: ready.isAppReady, dbReady: ready.dbReady }}
       presentation={presentation}
     />
   );

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { OtherTabScreen } from './screens/OtherTabScreen';
 import { warmStore } from './store/browser';
-import { claimStore } from './store/tabLock';
+import { claimStore, waitForStore } from './store/tabLock';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { installDebugConsole } from './debugConsole';
 import { UpdateBar } from './components/UpdateBar';
@@ -11,7 +11,7 @@ import './styles.css';
 
 const root = createRoot(document.getElementById('root')!);
 
-void claimStore().then((mine) => {
+function show(mine: boolean): void {
   if (mine) {
     warmStore();
     installDebugConsole();
@@ -22,5 +22,11 @@ void claimStore().then((mine) => {
       <UpdateBar />
     </StrictMode>,
   );
+}
+
+void claimStore().then((mine) => {
+  show(mine);
+  // A second tab waits for the first to close, then starts as a first one would.
+  if (!mine) void waitForStore().then(() => show(true));
 });
 registerServiceWorker();

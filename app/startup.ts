@@ -20,20 +20,29 @@ export interface StoreStepDeps {
   createTables(db: Database): Promise<boolean>;
   populateTables(db: Database): Promise<void>;
   setStatus(text: string): void;
+  /** Keeps a failure's status on screen long enough to be read. */
+  pause?(ms: number): Promise<void>;
 }
 
 export interface StoreStepResult {
   dbReady: boolean;
   isAppReady: boolean;
+  /** False when the store could not be opened: the app then cannot keep anything. */
+  storeOpened: boolean;
 }
+
+/** How long "Setting Up Database Fail..." stands before the start goes on. */
+export const FAIL_STATUS_MS = 1500;
 
 /** Loads the geoid grid, opens and seeds the store on a connection of its own, then closes it. */
 export async function runStoreStep(deps: StoreStepDeps): Promise<StoreStepResult> {
   deps.setStatus(STATUS.readingDac);
   await deps.readDACFile();
+  let storeOpened = false;
   try {
     deps.setStatus(STATUS.readingDatabase);
     const db = await deps.openDatabase();
+    storeOpened = true;
     try {
       if (await deps.createTables(db)) await deps.populateTables(db);
       else deps.setStatus(STATUS.tablesError);
@@ -44,7 +53,8 @@ export async function runStoreStep(deps: StoreStepDeps): Promise<StoreStepResult
   } catch (error) {
     logError('Error loading database and setting up tables:', error);
     deps.setStatus(STATUS.databaseFail);
+    await deps.pause?.(FAIL_STATUS_MS);
   }
   deps.setStatus(STATUS.complete);
-  return { dbReady: true, isAppReady: true };
+  return { dbReady: true, isAppReady: true, storeOpened };
 }

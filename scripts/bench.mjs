@@ -16,6 +16,8 @@ const GROUPS = {
   camera: '/bench/camera.bench.ts',
   save: '/bench/save.bench.ts',
   csv: '/bench/csv.bench.ts',
+  gallery: '/bench/gallery.bench.ts',
+  sharing: '/bench/sharing.bench.ts',
 };
 
 const wanted = process.argv.slice(2);

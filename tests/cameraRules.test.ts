@@ -25,6 +25,21 @@ describe('preview size', () => {
     expect(got.width).toBeCloseTo(expected.width, 9);
     expect(got.height).toBeCloseTo(expected.height, 9);
     expect(got.shift).toBeCloseTo(expected.shift, 9);
+    expect(got.top).toBe(0);
+  });
+
+  // Sideways, the rule runs along the long side: 16:9 in a 724 × 390 area is 693.3 × 390, centred.
+  it.each([
+    ['16:9', { width: 724, height: 390 }, { width: 693.333, height: 390, shift: 15.333, top: 0 }],
+    ['4:3', { width: 724, height: 390 }, { width: 520, height: 390, shift: 102, top: 0 }],
+    ['1:1', { width: 524, height: 390 }, { width: 390, height: 390, shift: 67, top: 0 }],
+    ['16:9', { width: 600, height: 390 }, { width: 600, height: 337.5, shift: 0, top: 26.25 }],
+  ])('sideways, %s in %o', (ratio, area, expected) => {
+    const got = updatePreviewDimensions(area, { width: 844, height: 390 }, ratio, 'landscape');
+    expect(got.width).toBeCloseTo(expected.width, 3);
+    expect(got.height).toBeCloseTo(expected.height, 3);
+    expect(got.shift).toBeCloseTo(expected.shift, 3);
+    expect(got.top).toBeCloseTo(expected.top, 3);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   getOffset,
   getPostOffset,
   GRID_BYTES,
+  GRID_RETRY_MS,
   MSLToWGS,
   NO_GRID_MESSAGE,
   readDACFile,
@@ -209,8 +210,9 @@ describe('the real grid', () => {
 });
 
 describe('loading in the browser', () => {
-  it('logs a failed fetch, reports no grid, and loads on the next conversion', async () => {
+  it('logs a failed fetch, reports no grid, and fetches again only a minute later', async () => {
     setGridForTesting(undefined);
+    vi.useFakeTimers({ toFake: ['Date'] });
     const bytes = synthetic.slice();
     const fetchMock = vi
       .fn()
@@ -218,15 +220,38 @@ describe('loading in the browser', () => {
       .mockResolvedValueOnce(new Response(bytes));
     vi.stubGlobal('window', {});
     vi.stubGlobal('fetch', fetchMock);
+    try {
+      expect(await getOffset(10, 20, 100)).toBe('Error: ' + NO_GRID_MESSAGE);
+      expect(errorLines()).toEqual([
+        expect.stringMatching(/^Error reading DAC file: HTTP 404/),
+        'Error calculating offset: ' + NO_GRID_MESSAGE,
+      ]);
+      // Position reads come every few seconds; none of them fetches the 2 MB file again.
+      vi.advanceTimersByTime(GRID_RETRY_MS - 1);
+      for (let i = 0; i < 4; i++) {
+        expect(await getOffset(10, 20, 100)).toBe('Error: ' + NO_GRID_MESSAGE);
+      }
+      expect(fetchMock).toHaveBeenCalledTimes(1);
 
-    expect(await getOffset(10, 20, 100)).toBe('Error: ' + NO_GRID_MESSAGE);
-    expect(errorLines()).toEqual([
-      expect.stringMatching(/^Error reading DAC file: HTTP 404/),
-      'Error calculating offset: ' + NO_GRID_MESSAGE,
+      vi.advanceTimersByTime(1);
+      expect(await getOffset(10, 20, 100)).toBe(100 - undulationAt(synthetic, 10, 20));
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      expect(String(fetchMock.mock.calls[1][0])).toMatch(/WW15MGH\.DAC$/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shares one fetch between conversions that wait on it together', async () => {
+    setGridForTesting(undefined);
+    const fetchMock = vi.fn(async () => new Response(synthetic.slice()));
+    vi.stubGlobal('window', {});
+    vi.stubGlobal('fetch', fetchMock);
+    const results = await Promise.all([getOffset(10, 20, 100), getOffset(10, 20, 100)]);
+    expect(results).toEqual([
+      100 - undulationAt(synthetic, 10, 20),
+      100 - undulationAt(synthetic, 10, 20),
     ]);
-
-    expect(await getOffset(10, 20, 100)).toBe(100 - undulationAt(synthetic, 10, 20));
-    expect(fetchMock).toHaveBeenCalledTimes(2);
-    expect(String(fetchMock.mock.calls[1][0])).toMatch(/WW15MGH\.DAC$/);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 });

@@ -112,10 +112,15 @@ describe('getHeadingData', () => {
   function manualCompass() {
     const compass = {
       starts: 0,
+      stops: 0,
       emit: (_degrees: number) => {},
       start(onHeading: (degrees: number) => void) {
         compass.starts += 1;
         compass.emit = onHeading;
+        return () => {
+          compass.stops += 1;
+          compass.emit = () => {};
+        };
       },
     } satisfies CompassSource & Record<string, unknown>;
     return compass;
@@ -158,5 +163,21 @@ describe('getHeadingData', () => {
     expect(await getHeading(AZIMUTH_KEY)).toBe('250°');
     expect(await getHeading(CARDINAL_KEY)).toBe('W');
     expect(compass.starts).toBe(1);
+  });
+
+  it('listens afresh after a restart, once the user has allowed the compass', async () => {
+    vi.useFakeTimers();
+    const compass = manualCompass();
+    const getHeading = createHeadingProvider(compass);
+    const before = getHeading(AZIMUTH_KEY);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(await before).toBe('No compass');
+
+    getHeading.restart();
+    expect(compass.stops).toBe(1);
+    const after = getHeading(AZIMUTH_KEY);
+    expect(compass.starts).toBe(2);
+    compass.emit(90);
+    expect(await after).toBe('90°');
   });
 });

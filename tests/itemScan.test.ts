@@ -1,5 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { scanDecision, type ScanState } from '../app/camera/scanDecision';
+import {
+  cancelledCodeInView,
+  scanDecision,
+  type Dismissal,
+  type ScanState,
+} from '../app/camera/scanDecision';
 import {
   encodeItemCode,
   listCodeContent,
@@ -128,5 +133,59 @@ describe('scanDecision', () => {
     ['a merge is running', { ...LIVE, busy: true }, 'busy'],
   ] as const)('ignores even a valid code while %s', (_, state, reason) => {
     expect(scanDecision(code(doors), items, state)).toEqual({ kind: 'ignore', reason });
+  });
+});
+
+describe('a cancelled code held in view', () => {
+  // Reports of the cancelled code "A" and of another code "B", at the times given (ms).
+  it.each<[string, [string, number][], boolean[]]>([
+    [
+      'held in view without a break',
+      [
+        ['A', 250],
+        ['A', 1500],
+        ['A', 3000],
+        ['A', 4900],
+      ],
+      [true, true, true, true],
+    ],
+    [
+      'gone for 2 s, then back',
+      [
+        ['A', 500],
+        ['A', 2600],
+      ],
+      [true, false],
+    ],
+    [
+      'missed for 1.9 s between reports',
+      [
+        ['A', 1900],
+        ['A', 3799],
+      ],
+      [true, true],
+    ],
+    [
+      'another code',
+      [
+        ['B', 100],
+        ['A', 200],
+      ],
+      [false, true],
+    ],
+  ])('%s', (_label, reports, ignored) => {
+    let dismissal: Dismissal | null = { text: 'A', lastSeen: 0 };
+    const got = reports.map(([text, at]) => {
+      const next = cancelledCodeInView(dismissal, text, at);
+      dismissal = next.dismissal;
+      return next.ignore;
+    });
+    expect(got).toEqual(ignored);
+  });
+
+  it('after the code has gone, its next report opens the dialog again and later ones too', () => {
+    const first = cancelledCodeInView({ text: 'A', lastSeen: 0 }, 'A', 2000);
+    expect(first).toEqual({ ignore: false, dismissal: null });
+    expect(cancelledCodeInView(first.dismissal, 'A', 2100).ignore).toBe(false);
   });
 });

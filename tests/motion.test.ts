@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { readingFromMotionEvent, rotationFromReading, type Rotation } from '../app/platform/motion';
+import {
+  readingFromMotionEvent,
+  readingInScreenAxes,
+  rotationFromReading,
+  type Rotation,
+} from '../app/platform/motion';
 import { detectPlatform } from '../app/platform/systemSettings';
 
 describe('rotation from an accelerometer reading', () => {
@@ -17,6 +22,23 @@ describe('rotation from an accelerometer reading', () => {
     for (const current of starts) {
       expect(rotationFromReading(reading, current)).toBe(expected ?? current);
     }
+  });
+});
+
+describe('readings relative to the page as the browser shows it', () => {
+  // The phone held sideways with its right edge up (x ≈ 1), and its other poses.
+  it.each([
+    ['upright page, phone upright', { x: 0, y: 1, z: 0 }, 0, '0deg'],
+    ['upright page, phone turned left', { x: 0.95, y: 0.1, z: 0.2 }, 0, '90deg'],
+    ['page turned with it (angle 90)', { x: 0.95, y: 0.1, z: 0.2 }, 90, '0deg'],
+    ['page turned the other way (angle 270)', { x: -0.95, y: 0.1, z: 0.2 }, 270, '0deg'],
+    ['legacy angle -90', { x: -0.95, y: 0.1, z: 0.2 }, -90, '0deg'],
+    ['page at 90, phone back upright', { x: 0, y: 1, z: 0.1 }, 90, '-90deg'],
+    ['page at 180, phone upside down', { x: 0, y: -1, z: 0 }, 180, '0deg'],
+  ] as const)('%s gives %s', (_label, reading, angle, expected) => {
+    const turned = readingInScreenAxes(reading, angle);
+    expect(rotationFromReading(turned, '90deg' === expected ? '0deg' : '90deg')).toBe(expected);
+    expect(turned.z).toBe(reading.z);
   });
 });
 

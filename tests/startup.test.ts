@@ -31,16 +31,22 @@ describe('store step of the start-up', () => {
       'Reading Database Success...',
       'App Setup Complete...',
     ]);
-    expect(result).toEqual({ dbReady: true, isAppReady: true });
+    expect(result).toEqual({ dbReady: true, isAppReady: true, storeOpened: true });
     expect(await db.first('SELECT COUNT(*) AS n FROM Tasks')).toEqual({ n: 98 });
     expect(closed).toEqual([true]);
   });
 
   it('a store that cannot be opened still completes the start', async () => {
     const statuses: string[] = [];
-    const result = await runStoreStep(deps(Promise.reject(new Error('locked')), statuses));
+    const pauses: string[] = [];
+    const result = await runStoreStep({
+      ...deps(Promise.reject(new Error('locked')), statuses),
+      // The failure's text stands on its own for a moment before the start goes on.
+      pause: async (ms) => void pauses.push(`${statuses.at(-1)} ${ms}`),
+    });
     expect(statuses.slice(-2)).toEqual(['Setting Up Database Fail...', 'App Setup Complete...']);
-    expect(result).toEqual({ dbReady: true, isAppReady: true });
+    expect(pauses).toEqual(['Setting Up Database Fail... 1500']);
+    expect(result).toEqual({ dbReady: true, isAppReady: true, storeOpened: false });
     expect(logEntries().map((e) => e.text)).toContain(
       'Error loading database and setting up tables: locked',
     );

@@ -252,6 +252,7 @@ describe('getLocationData', () => {
       height: 100,
       mslHeight: expect.closeTo(54, 1),
       fixTime: NOW - 1000,
+      accuracy: 12,
     });
     expect(platform.lastKnown).not.toHaveBeenCalled();
   });
@@ -316,7 +317,37 @@ describe('getLocationData', () => {
       height: fix.altitude,
       mslHeight: fix.altitude === null ? null : expect.any(Number),
       fixTime: NOW - 1000,
+      accuracy: 12,
     });
+  });
+
+  it('without the geoid grid keeps the position and calls the height above sea level unavailable', async () => {
+    setGridForTesting(undefined);
+    vi.stubGlobal('window', {});
+    vi.stubGlobal('fetch', async () => new Response(null, { status: 503 }));
+    try {
+      const platform = device();
+      const record = await getLocationData(
+        true,
+        true,
+        'Decimal Degrees',
+        'm (MSL)',
+        false,
+        platform,
+      );
+      expect(record.location).toBe('Lat: 51.5007000, Lon: -0.1246000, (±12m)');
+      expect(record.altitude).toBe('Altitude unavailable');
+      expect(record.lat).toBe(51.5007);
+      expect(record.mslHeight).toBeNull();
+      // Above the ellipsoid the height needs no grid.
+      const wgs = await getLocationData(false, true, '', 'm (WGS84)', false, platform);
+      expect(wgs.altitude).toBe('100.0 m (WGS84)');
+      expect(logEntries().map((entry) => entry.text)).toContain(
+        'Error calculating offset: Geoid grid not loaded',
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('rejects when the geoid conversion reports an error', async () => {

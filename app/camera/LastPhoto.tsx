@@ -1,37 +1,25 @@
-import { useEffect, useState } from 'react';
+import { Icon } from '../components/Icon';
+import { useThumbnailUrl } from '../components/useThumbnailUrl';
 import { logError } from '../log';
-import { APP_ALBUM, listPhotos, photoUrl } from '../platform/mediaLibrary';
+import { captureAlbum, listPhotos, type Photo } from '../platform/mediaLibrary';
+import type { PhotoRef } from '../photo/thumbnails';
 
-/** The newest photo of the album, or null when it has none. */
-export async function latestPhoto(): Promise<string | null> {
+/** The newest photo of the album that captures go to, or null when it has none. */
+export async function latestPhoto(chosenAlbum: string): Promise<Photo | null> {
   try {
-    return (await listPhotos(APP_ALBUM))[0]?.path ?? null;
+    return (await listPhotos(await captureAlbum(chosenAlbum)))[0] ?? null;
   } catch (error) {
     logError('Camera: error listing photos:', error);
     return null;
   }
 }
 
-/** A small thumbnail of the last saved photo that opens the album. */
-export function LastPhoto({ path, onOpen }: { path: string; onOpen: () => void }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let shown: string | null = null;
-    let live = true;
-    photoUrl(path)
-      .then((next) => {
-        if (live) setUrl((shown = next));
-        else URL.revokeObjectURL(next);
-      })
-      .catch((error) => logError('Camera: error showing last photo:', error));
-    return () => {
-      live = false;
-      if (shown) URL.revokeObjectURL(shown);
-    };
-  }, [path]);
+/** Opens the album: the last photo's preview when there is one, an album glyph otherwise. */
+export function AlbumButton({ photo, onOpen }: { photo: PhotoRef | null; onOpen: () => void }) {
+  const url = useThumbnailUrl(photo, 'Camera:');
   return (
     <button type="button" className="last-photo" aria-label="Open album" onClick={onOpen}>
-      {url && <img src={url} alt="" />}
+      {photo && url ? <img src={url} alt="" /> : <Icon name="image" size={30} color="#ffffff" />}
     </button>
   );
 }

@@ -39,3 +39,27 @@ export function scanDecision(
   const confirmation = itemCodeConfirmation(code, match !== undefined, 'camera');
   return { kind: 'confirm', code, confirmation };
 }
+
+/** A code the user has cancelled counts as gone only after it has been out of view this long. */
+export const CANCELLED_CODE_GONE_MS = 2000;
+
+export interface Dismissal {
+  text: string;
+  lastSeen: number;
+}
+
+/**
+ * Whether a report is the cancelled code, still (or again within the gap) in view: it is then
+ * ignored and its time kept. A report after the gap forgets the cancel.
+ */
+export function cancelledCodeInView(
+  dismissal: Dismissal | null,
+  text: string,
+  now: number,
+): { ignore: boolean; dismissal: Dismissal | null } {
+  if (!dismissal || dismissal.text !== text) return { ignore: false, dismissal };
+  if (now - dismissal.lastSeen < CANCELLED_CODE_GONE_MS) {
+    return { ignore: true, dismissal: { text, lastSeen: now } };
+  }
+  return { ignore: false, dismissal: null };
+}

@@ -1,12 +1,15 @@
 // Turns the image stamp with the phone, from the accelerometer, while the screen has focus.
 import { useEffect, useRef } from 'react';
-import { rotationFromReading, watchAccelerometer } from '../platform/motion';
+import { readingInScreenAxes, rotationFromReading, watchAccelerometer } from '../platform/motion';
+import { screenAngle } from '../platform/screenAngle';
 import type { Rotation } from './rotation';
 
 export function useAutoRotate(
   active: boolean,
   paused: boolean,
   setRotation: (update: (current: Rotation) => Rotation) => void,
+  /** A change of this value starts listening afresh (the sensors were just granted). */
+  generation: unknown = null,
 ): void {
   const pausedRef = useRef(paused);
   pausedRef.current = paused;
@@ -14,7 +17,9 @@ export function useAutoRotate(
     if (!active) return;
     return watchAccelerometer(1500, (reading) => {
       if (pausedRef.current) return;
-      setRotation((current) => rotationFromReading(reading, current));
+      // A page the browser has turned with the phone already stands upright.
+      const upright = readingInScreenAxes(reading, screenAngle());
+      setRotation((current) => rotationFromReading(upright, current));
     });
-  }, [active, setRotation]);
+  }, [active, setRotation, generation]);
 }

@@ -25,6 +25,8 @@ interface SaveContext {
   items: TabRow[];
   settings: StampSettings;
   saveOriginal: string;
+  /** The `active_album` setting: the album captures go to while it exists. */
+  album: string;
   rotation: Rotation;
   preview: { width: number; height: number };
   live: LiveValues;
@@ -122,7 +124,8 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
             timeZoneOffsetMinutes: -still.capturedAt.getTimezoneOffset(),
           },
         });
-        const names = await keepPhoto(finished, photoBaseName(items, live));
+        const target = { baseName: photoBaseName(items, live), chosenAlbum: context.album };
+        const names = await keepPhoto(finished, target);
         performance.mark('kestrava:save-done');
         logDebug('Image saved:', names.photo);
         release(still);

@@ -6,7 +6,7 @@ import type { DecodedItemCode } from '../items/itemCode';
 import { addNewItem, type MatchableItem } from '../items/itemMerge';
 import { logError } from '../log';
 import type { Database } from '../store/database';
-import { scanDecision } from './scanDecision';
+import { cancelledCodeInView, scanDecision, type Dismissal } from './scanDecision';
 
 export interface ItemScanOptions {
   /** Whether reports are taken: the live picture is drawn and the screen has focus. */
@@ -25,7 +25,14 @@ export interface ItemScan {
 }
 
 type Dialog =
-  | { kind: 'confirm'; code: DecodedItemCode; message: string; itemname: string; itemvalue: string }
+  | {
+      kind: 'confirm';
+      text: string;
+      code: DecodedItemCode;
+      message: string;
+      itemname: string;
+      itemvalue: string;
+    }
   /** A code that the matched item may not take: only the reason and "Okay". */
   | { kind: 'refused'; message: string };
 
@@ -41,6 +48,8 @@ export function useItemScan({ active, items, db, reload }: ItemScanOptions): Ite
   // The scanner repeats a code in view; an invalid or refused one is dealt with once, not at
   // every frame.
   const lastRefused = useRef<string | null>(null);
+  // A cancelled code still held in view must not reopen the dialog and block the shutter.
+  const dismissed = useRef<Dismissal | null>(null);
 
   const show = (next: Dialog | null) => {
     dialogRef.current = next;
@@ -49,6 +58,9 @@ export function useItemScan({ active, items, db, reload }: ItemScanOptions): Ite
 
   const onCode = useCallback((text: string) => {
     if (text === lastRefused.current) return;
+    const cancelled = cancelledCodeInView(dismissed.current, text, Date.now());
+    dismissed.current = cancelled.dismissal;
+    if (cancelled.ignore) return;
     const decision = scanDecision(text, latest.current.items, {
       active: latest.current.active,
       dialogOpen: dialogRef.current !== null,
@@ -64,11 +76,14 @@ export function useItemScan({ active, items, db, reload }: ItemScanOptions): Ite
       return;
     }
     const { message, itemname, itemvalue } = decision.confirmation;
-    show({ kind: 'confirm', code: decision.code, message, itemname, itemvalue });
+    show({ kind: 'confirm', text, code: decision.code, message, itemname, itemvalue });
   }, []);
 
   const onCancel = useCallback(() => {
     if (busyRef.current) return;
+    const pending = dialogRef.current;
+    if (pending?.kind === 'confirm')
+      dismissed.current = { text: pending.text, lastSeen: Date.now() };
     show(null);
   }, []);
 

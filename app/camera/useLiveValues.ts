@@ -7,6 +7,7 @@ import { getGPSAddress } from '../values/address';
 import { getHeadingData } from '../values/heading';
 import { getLocationData } from '../values/location';
 import { getCurrentTime } from '../values/time';
+import { isRealAddress, locationOutcome, shownAddress, type FixInfo } from './lastGood';
 import { positionOf } from './shutterGps';
 import {
   ADDRESS_PERIOD_MS,
@@ -56,7 +57,10 @@ interface Options {
 export function useLiveValues({ active, items, db }: Options) {
   const [values, setValues] = useState<LiveValues>(INITIAL_VALUES);
   const [locationHint, setLocationHint] = useState(false);
+  const [fix, setFix] = useState<FixInfo | null>(null);
   const position = useRef<Position>({ lat: null, lon: null, height: null, fixTime: null });
+  const lastGood = useRef<{ location: string; altitude: string } | null>(null);
+  const lastAddress = useRef<string | null>(null);
   const counter = useRef(0);
   const itemsRef = useRef(items);
   itemsRef.current = items;
@@ -84,8 +88,10 @@ export function useLiveValues({ active, items, db }: Options) {
       if (!item || Number(item.mode) !== 1) return;
       getGPSAddress()
         .then(async (address) => {
-          set({ address });
-          if (address === UPDATING) return;
+          set({ address: shownAddress(address, lastAddress.current) });
+          // A provider state such as a refused permission is shown, never stored as the address.
+          if (!isRealAddress(address)) return;
+          lastAddress.current = address;
           // Only while the stored item is still in GPS mode: a typed address is never replaced.
           await (
             await db()
@@ -113,9 +119,22 @@ export function useLiveValues({ active, items, db }: Options) {
         call.preferLastKnown,
       )
         .then((result) => {
+          const outcome = locationOutcome(result);
+          setLocationHint(outcome === 'refused');
+          // No fix this time: the last good lines and position stand, on screen and for the photo.
+          if (outcome === 'no-fix') {
+            set(lastGood.current ?? { location: result.location, altitude: result.altitude });
+            return;
+          }
           set({ location: result.location, altitude: result.altitude });
           position.current = positionOf(result);
-          setLocationHint(result.location.includes('granted'));
+          if (outcome === 'fix') {
+            lastGood.current = { location: result.location, altitude: result.altitude };
+            setFix({ accuracy: result.accuracy ?? NaN, timestamp: result.fixTime ?? Date.now() });
+          } else {
+            lastGood.current = null;
+            setFix(null);
+          }
         })
         .catch((error) => logError('Camera: error getting location:', error));
     };
@@ -141,6 +160,9 @@ export function useLiveValues({ active, items, db }: Options) {
     values,
     setValues,
     locationHint,
+    fix,
+    /** Whether the position is read at all: Location or Altitude is enabled. */
+    readsPosition: !!enabledItem(items, ITEM.location) || !!enabledItem(items, ITEM.altitude),
     position,
     resetCounter: () => {
       counter.current = 0;

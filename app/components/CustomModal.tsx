@@ -28,6 +28,11 @@ export interface CustomModalProps {
   onConfirm?: () => void;
   onCancel?: () => void;
   onDelete?: () => void;
+  /** Labels of the "confirm" mode's buttons where a question needs its own words. */
+  confirmLabel?: string;
+  cancelLabel?: string;
+  /** Draws the confirming button in the warning colour, for a choice that throws work away. */
+  destructive?: boolean;
 }
 
 interface ButtonSpec {
@@ -42,8 +47,12 @@ function buttonsFor(mode: string, props: CustomModalProps): ButtonSpec[] {
       return [{ label: 'Okay', kind: 'action', handler: props.onConfirm }];
     case 'confirm':
       return [
-        { label: 'Cancel', kind: 'cancel', handler: props.onCancel },
-        { label: 'Confirm', kind: 'action', handler: props.onConfirm },
+        { label: props.cancelLabel ?? 'Cancel', kind: 'cancel', handler: props.onCancel },
+        {
+          label: props.confirmLabel ?? 'Confirm',
+          kind: props.destructive ? 'delete' : 'action',
+          handler: props.onConfirm,
+        },
       ];
     case 'load':
       return [
@@ -120,38 +129,40 @@ export function CustomModal(props: CustomModalProps) {
       onCancel={refuseCancel}
       onClose={reopenIfStillVisible}
     >
-      {icon !== undefined && icon !== '' && (
-        <div className="custom-modal-icon">
-          <Icon name={icon} size={50} color="#ffffff" />
-        </div>
-      )}
-      {title !== '' && (
-        <h2 id={titleId} className="custom-modal-title">
-          {title}
-        </h2>
-      )}
-      <p
-        id={messageId}
-        className={`custom-modal-message${gap(hasList && message2 === '' && !hasItem)}`}
-      >
-        {message}
-      </p>
-      {message2 !== '' && (
-        <p className={`custom-modal-message${gap(hasList && !hasItem)}`}>{message2}</p>
-      )}
-      {hasItem && (
-        <div className={`custom-modal-item${gap(hasList)}`}>
-          <p className="custom-modal-item-name">{itemname}</p>
-          <p className="custom-modal-item-value">{itemvalue}</p>
-        </div>
-      )}
-      {hasList && (
-        <ul className="custom-modal-list">
-          {list.map((item, index) => (
-            <ListRow key={index} item={item} />
-          ))}
-        </ul>
-      )}
+      <div className="custom-modal-body">
+        {icon !== undefined && icon !== '' && (
+          <div className="custom-modal-icon">
+            <Icon name={icon} size={50} color="#ffffff" />
+          </div>
+        )}
+        {title !== '' && (
+          <h2 id={titleId} className="custom-modal-title">
+            {title}
+          </h2>
+        )}
+        <p
+          id={messageId}
+          className={`custom-modal-message${gap(hasList && message2 === '' && !hasItem)}`}
+        >
+          {message}
+        </p>
+        {message2 !== '' && (
+          <p className={`custom-modal-message${gap(hasList && !hasItem)}`}>{message2}</p>
+        )}
+        {hasItem && (
+          <div className={`custom-modal-item${gap(hasList)}`}>
+            <p className="custom-modal-item-name">{itemname}</p>
+            <p className="custom-modal-item-value">{itemvalue}</p>
+          </div>
+        )}
+        {hasList && (
+          <ul className="custom-modal-list">
+            {list.map((item, index) => (
+              <ListRow key={index} item={item} />
+            ))}
+          </ul>
+        )}
+      </div>
       {buttons.length > 0 && (
         <div className={`custom-modal-buttons custom-modal-buttons-${mode}`}>
           {buttons.map((button) => (

@@ -40,24 +40,69 @@ async function readGridBytes(): Promise<Uint8Array> {
   return bytes;
 }
 
+/** After a failed load the grid is not asked for again for this long. */
+export const GRID_RETRY_MS = 60000;
+
+export interface GridLoader {
+  /** The grid, loaded on the first successful call; undefined while it cannot be read. */
+  read(): Promise<Uint8Array | undefined>;
+  /** Forgets a past failure. */
+  reset(): void;
+}
+
+/**
+ * Loads the grid once; a failed load is tried again at most once per `retryMs`, so that the
+ * position reads that wait on it do not fetch the 2 MB file again each time.
+ */
+export function createGridLoader(
+  readBytes: () => Promise<Uint8Array>,
+  hold: (bytes: Uint8Array) => void,
+  now: () => number = () => Date.now(),
+  retryMs = GRID_RETRY_MS,
+): GridLoader {
+  let failedAt = -Infinity;
+  let loading: Promise<Uint8Array | undefined> | null = null;
+  return {
+    read() {
+      if (loading) return loading;
+      if (now() - failedAt < retryMs) return Promise.resolve(undefined);
+      loading = (async () => {
+        try {
+          logDebug('Getting data from DAC');
+          const bytes = await readBytes();
+          hold(bytes);
+          logDebug('Finished getting data from dac file');
+          return bytes;
+        } catch (error) {
+          failedAt = now();
+          logError('Error reading DAC file:', error);
+          return undefined;
+        } finally {
+          loading = null;
+        }
+      })();
+      return loading;
+    },
+    reset() {
+      failedAt = -Infinity;
+    },
+  };
+}
+
+const gridLoader = createGridLoader(readGridBytes, (bytes) => {
+  heldGrid = bytes;
+});
+
 /** The grid's bytes, loaded on the first successful call; undefined when the file cannot be read. */
 export async function readDACFile(): Promise<Uint8Array | undefined> {
   if (heldGrid) return heldGrid;
-  try {
-    logDebug('Getting data from DAC');
-    const bytes = await readGridBytes();
-    heldGrid = bytes;
-    logDebug('Finished getting data from dac file');
-    return bytes;
-  } catch (error) {
-    logError('Error reading DAC file:', error);
-    return undefined;
-  }
+  return gridLoader.read();
 }
 
 /** Replaces (or with undefined, drops) the held grid. For tests only. */
 export function setGridForTesting(grid: Uint8Array | undefined): void {
   heldGrid = grid;
+  gridLoader.reset();
 }
 
 function messageOf(error: unknown): string {

@@ -3,6 +3,7 @@
 import { drawStamp } from '../components/stampCanvas';
 import type { StampLine, StampSettings } from '../components/stampModel';
 import type { Rotation } from '../camera/rotation';
+import { encodeThumbnail } from './thumbnail';
 
 export interface Crop {
   sx: number;
@@ -74,15 +75,6 @@ function release(target: OffscreenCanvas | HTMLCanvasElement): void {
   target.height = 0;
 }
 
-async function encodeOnce(
-  target: OffscreenCanvas | HTMLCanvasElement,
-  source: OffscreenCanvas | HTMLCanvasElement,
-): Promise<Blob> {
-  const blob = await encode(target);
-  if (target !== source) release(target);
-  return blob;
-}
-
 /**
  * One canvas kept for every photo of a page (or worker), sized to each in turn: a canvas of tens
  * of megabytes made afresh per save lingers until it is collected.
@@ -113,6 +105,22 @@ function turned(source: OffscreenCanvas | HTMLCanvasElement, degrees: 0 | 90 | -
   return out;
 }
 
+export interface Composed {
+  photo: Blob;
+  thumbnail: Blob;
+  /** The picture without the stamp, and its preview, when asked for. */
+  original: Blob | null;
+  originalThumbnail: Blob | null;
+}
+
+// The JPEG of a finished picture and its preview, drawn from the same canvas.
+async function encodeWithThumbnail(
+  target: OffscreenCanvas | HTMLCanvasElement,
+): Promise<{ jpeg: Blob; thumbnail: Blob }> {
+  const jpeg = await encode(target);
+  return { jpeg, thumbnail: await encodeThumbnail(target, target.width, target.height) };
+}
+
 export interface PhotoPreview {
   width: number;
   height: number;
@@ -120,9 +128,9 @@ export interface PhotoPreview {
 }
 
 /**
- * The photo with the stamp burnt in, and on request the same picture without it. The frame is
- * drawn before the first await, so that the caller may close it as soon as this returns. A
- * `surface` lends the canvas to draw on, which is then kept rather than given back.
+ * The photo with the stamp burnt in, its preview, and on request the picture without the stamp.
+ * The frame is drawn before the first await, so that the caller may close it as soon as this
+ * returns. A `surface` lends the canvas to draw on, which is then kept rather than given back.
  */
 export async function composePhoto(
   frame: CanvasImageSource,
@@ -131,12 +139,17 @@ export async function composePhoto(
   stamp: StampDrawing | null,
   withOriginal: boolean,
   surface?: (width: number, height: number) => OffscreenCanvas,
-): Promise<{ photo: Blob; original: Blob | null }> {
+): Promise<Composed> {
   const crop = coverCrop(frameSize.width, frameSize.height, preview.width, preview.height);
   const picture = surface ? surface(crop.sw, crop.sh) : canvas(crop.sw, crop.sh);
   context(picture).drawImage(frame, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, crop.sw, crop.sh);
   const degrees = fileRotation(preview.rotation);
-  const original = withOriginal ? await encodeOnce(turned(picture, degrees), picture) : null;
+  let plain: { jpeg: Blob; thumbnail: Blob } | null = null;
+  if (withOriginal) {
+    const unstamped = turned(picture, degrees);
+    plain = await encodeWithThumbnail(unstamped);
+    if (unstamped !== picture) release(unstamped);
+  }
   if (stamp) {
     drawStamp(context(picture) as CanvasRenderingContext2D, {
       ...stamp,
@@ -146,7 +159,14 @@ export async function composePhoto(
       scale: crop.sw / preview.width,
     });
   }
-  const photo = await encodeOnce(turned(picture, degrees), picture);
+  const finished = turned(picture, degrees);
+  const { jpeg: photo, thumbnail } = await encodeWithThumbnail(finished);
+  if (finished !== picture) release(finished);
   if (!surface) release(picture);
-  return { photo, original };
+  return {
+    photo,
+    thumbnail,
+    original: plain?.jpeg ?? null,
+    originalThumbnail: plain?.thumbnail ?? null,
+  };
 }

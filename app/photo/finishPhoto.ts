@@ -1,25 +1,20 @@
 // What an encoded photo goes through before it is kept: its EXIF data written in. Runs where the
 // photo was composed, in the photo worker or on the main thread.
+import type { Composed } from './compose';
 import type { PhotoExifTags } from './exif';
 
-export interface ComposedPhoto {
-  photo: Blob;
-  original: Blob | null;
-}
-
-/** A photo ready to keep: the stamped file's final bytes, and the original where asked for. */
-export interface FinishedPhoto {
+/** A photo ready to keep: the stamped file's final bytes; the rest as composed. */
+export interface FinishedPhoto extends Omit<Composed, 'photo'> {
   photo: Uint8Array;
-  original: Blob | Uint8Array | null;
 }
 
 type ExifWriter = typeof import('./exif').writePhotoExif;
 
 export async function finishPhoto(
-  composed: ComposedPhoto,
+  composed: Composed,
   exif: PhotoExifTags,
   writePhotoExif: ExifWriter,
 ): Promise<FinishedPhoto> {
   const photo = writePhotoExif(new Uint8Array(await composed.photo.arrayBuffer()), exif);
-  return { photo, original: composed.original };
+  return { ...composed, photo };
 }

@@ -2,7 +2,7 @@
 // for a save. The frame comes as a transfer and is closed as soon as it is drawn.
 import { composePhoto, photoSurface, type PhotoPreview, type StampDrawing } from './compose';
 import { writePhotoExif, type PhotoExifTags } from './exif';
-import { finishPhoto } from './finishPhoto';
+import { finishPhoto, type FinishedPhoto } from './finishPhoto';
 
 export interface PhotoRequest {
   id: number;
@@ -14,8 +14,7 @@ export interface PhotoRequest {
   exif: PhotoExifTags;
 }
 
-export type PhotoResponse =
-  { id: number; photo: Uint8Array; original: Blob | null } | { id: number; error: string };
+export type PhotoResponse = { id: number; photo: FinishedPhoto } | { id: number; error: string };
 
 const surface = photoSurface();
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -35,17 +34,18 @@ async function finish(request: PhotoRequest): Promise<PhotoResponse> {
   } finally {
     frame.close();
   }
-  const composed = await composing;
-  const { photo } = await finishPhoto(composed, request.exif, writePhotoExif);
-  // A Blob goes across as a handle, without copying its bytes.
-  return { id, photo, original: composed.original };
+  // Blobs go across as handles, without copying their bytes.
+  return { id, photo: await finishPhoto(await composing, request.exif, writePhotoExif) };
 }
 
 scope.onmessage = (event: MessageEvent<PhotoRequest>) => {
   const { id } = event.data;
   finish(event.data).then(
     (answer) =>
-      scope.postMessage(answer, 'photo' in answer ? [answer.photo.buffer as ArrayBuffer] : []),
+      scope.postMessage(
+        answer,
+        'photo' in answer ? [answer.photo.photo.buffer as ArrayBuffer] : [],
+      ),
     (error: unknown) =>
       scope.postMessage({
         id,

@@ -34,7 +34,7 @@ function photoWorker(): Worker {
     if (!pending) return;
     waiting.delete(reply.id);
     if ('error' in reply) pending.reject(new Error(reply.error));
-    else pending.resolve({ photo: reply.photo, original: reply.original });
+    else pending.resolve(reply.photo);
   };
   created.onerror = (event) => {
     event.preventDefault();

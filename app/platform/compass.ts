@@ -1,10 +1,11 @@
 // The compass: absolute device orientation where the browser has it, Safari's compass heading on
 // iOS. Readings are compass headings of the screen's top edge, in degrees clockwise from north.
 import { logError } from '../log';
+import { screenAngle } from './screenAngle';
 
 export interface CompassSource {
-  /** Starts listening; `onHeading` gets every reading from then on. */
-  start(onHeading: (degrees: number) => void): void;
+  /** Starts listening; `onHeading` gets every reading from then on. Returns the stop. */
+  start(onHeading: (degrees: number) => void): (() => void) | void;
 }
 
 /** The orientation event fields that carry a heading. */
@@ -49,16 +50,9 @@ export function headingFromOrientation(
   return normalizeDegrees(deviceHeading + (Number.isFinite(screenAngle) ? screenAngle : 0));
 }
 
-function screenAngle(): number {
-  const angle = globalThis.screen?.orientation?.angle;
-  if (typeof angle === 'number') return angle;
-  const legacy = (globalThis as { orientation?: unknown }).orientation;
-  return typeof legacy === 'number' ? legacy : 0;
-}
-
 export const browserCompass: CompassSource = {
   start(onHeading) {
-    if (typeof window === 'undefined') return;
+    if (typeof window === 'undefined') return undefined;
     const listener = (event: Event) => {
       try {
         const heading = headingFromOrientation(
@@ -75,5 +69,9 @@ export const browserCompass: CompassSource = {
     }
     // iOS puts its compass heading here; other browsers may mark these events absolute.
     window.addEventListener('deviceorientation', listener);
+    return () => {
+      window.removeEventListener('deviceorientationabsolute', listener);
+      window.removeEventListener('deviceorientation', listener);
+    };
   },
 };

@@ -300,6 +300,60 @@ export async function writeFileAtomic(path: string, data: Blob | Uint8Array): Pr
   await (await openAtomicWrite(path)).commit(data);
 }
 
+/**
+ * Writes a stream to `path` as it comes, so that a large file never sits in memory whole; the same
+ * temporary name and rename as writeFileAtomic. Where the browser cannot stream into a private
+ * file, the stream is gathered first.
+ */
+export async function writeStreamAtomic(
+  path: string,
+  stream: ReadableStream<Uint8Array>,
+): Promise<void> {
+  const { folder, name } = splitFile(path);
+  let folderHandle: FileSystemDirectoryHandle;
+  try {
+    folderHandle = await walk(folder, true);
+  } catch (error) {
+    throw storageError(error, 'save', path);
+  }
+  const tempName = `.${name}.tmp-${randomSuffix()}`;
+  const tempKey = `${folder.join('/')}/${tempName}`;
+  pendingTemps.add(tempKey);
+  let streamed = false;
+  try {
+    const temp: Writable = await folderHandle.getFileHandle(tempName, { create: true });
+    if (typeof temp.createWritable === 'function' && typeof temp.move === 'function') {
+      await stream.pipeTo(await temp.createWritable());
+      await temp.move(folderHandle, name);
+      streamed = true;
+    } else {
+      await folderHandle.removeEntry(tempName);
+    }
+  } catch (error) {
+    await folderHandle.removeEntry(tempName).catch(() => undefined);
+    throw storageError(error, 'save', path);
+  } finally {
+    pendingTemps.delete(tempKey);
+  }
+  if (!streamed) await writeFileAtomic(path, await new Response(stream).blob());
+}
+
+/** Deletes a folder with everything in it; a folder that is already gone counts as deleted. */
+export async function deleteFolder(path: string): Promise<void> {
+  const parts = segments(path, true);
+  if (parts.length === 0) throw new Error('Invalid folder name "": the root cannot be deleted');
+  try {
+    await (
+      await walk(parts.slice(0, -1), false)
+    ).removeEntry(parts[parts.length - 1], {
+      recursive: true,
+    });
+  } catch (error) {
+    if (errorName(error) === 'NotFoundError') return;
+    throw storageError(error, 'delete', path);
+  }
+}
+
 /** Names of the files in a folder, temporary files left out; a missing folder has none. */
 export async function listFiles(dirPath: string): Promise<string[]> {
   const parts = segments(dirPath, true);

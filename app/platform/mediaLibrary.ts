@@ -5,6 +5,7 @@ import {
   checkName,
   copyFile,
   deleteFile,
+  deleteFolder,
   dir,
   fileExists,
   listFiles,
@@ -16,6 +17,7 @@ import {
 } from './files';
 
 const ALBUMS = 'albums/';
+const THUMBS = 'cache/thumbs/';
 
 /** The album that every capture is saved to. */
 export const APP_ALBUM = 'Kestrava';
@@ -46,6 +48,21 @@ function photoPath(albumTitle: string, name: string): string {
   if (name.includes('/')) throw new Error(`Invalid file name "${name}": "/" is not allowed`);
   checkName(name);
   return albumPath(albumTitle) + name;
+}
+
+/** Where the small preview of an album's photo is kept: "cache/thumbs/<album>/<name>". */
+export function thumbnailPath(albumTitle: string, name: string): string {
+  photoPath(albumTitle, name);
+  return `${THUMBS}${albumTitle}/${name}`;
+}
+
+/** The preview's path for a photo's path in its album ("albums/<album>/<name>"). */
+export function thumbnailPathOf(photo: string): string {
+  const parts = photo.split('/');
+  if (parts.length !== 3 || `${parts[0]}/` !== ALBUMS) {
+    throw new Error(`Invalid photo path "${photo}": it is not in an album`);
+  }
+  return thumbnailPath(parts[1], parts[2]);
 }
 
 function baseName(path: string): string {
@@ -96,7 +113,10 @@ export async function addToAlbum(
  * Opens the add of a photo to the album ahead of its bytes, as openAtomicWrite does for a file;
  * its name is taken as addToAlbum takes it and held until the write ends.
  */
-export async function openAlbumWrite(albumTitle: string, name: string): Promise<PendingWrite> {
+export async function openAlbumWrite(
+  albumTitle: string,
+  name: string,
+): Promise<PendingWrite & { path: string }> {
   const target = await freePath(albumPath(albumTitle), baseName(name));
   claimed.add(target);
   let write: PendingWrite;
@@ -107,6 +127,7 @@ export async function openAlbumWrite(albumTitle: string, name: string): Promise<
     throw error;
   }
   return {
+    path: target,
     async commit(data) {
       try {
         await write.commit(data);
@@ -152,28 +173,38 @@ export async function deleteAlbum(title: string): Promise<void> {
     if (error instanceof DOMException && error.name === 'NotFoundError') return;
     throw storageError(error, 'delete the album', title);
   }
+  await deleteFolder(`${THUMBS}${title}/`).catch((error) =>
+    logError('Media library: could not delete the previews of', title, error),
+  );
 }
 
 /** The album's photos, newest first; a missing album has none. */
 export async function listPhotos(albumTitle: string): Promise<Photo[]> {
   const folder = albumPath(albumTitle);
   const names = await listFiles(folder);
-  const photos: Photo[] = [];
-  for (const name of names) {
-    const path = folder + name;
-    try {
-      const file = await readFile(path);
-      photos.push({ name, path, lastModified: file.lastModified, size: file.size });
-    } catch (error) {
-      // Deleted between listing and reading.
-      logError('Media library: could not read', path, error);
-    }
-  }
+  const read = await Promise.all(
+    names.map(async (name): Promise<Photo | null> => {
+      const path = folder + name;
+      try {
+        const file = await readFile(path);
+        return { name, path, lastModified: file.lastModified, size: file.size };
+      } catch (error) {
+        // Deleted between listing and reading.
+        logError('Media library: could not read', path, error);
+        return null;
+      }
+    }),
+  );
+  const photos = read.filter((photo): photo is Photo => photo !== null);
   return photos.sort((a, b) => b.lastModified - a.lastModified || b.name.localeCompare(a.name));
 }
 
+/** Deletes the photo and its preview. */
 export async function deletePhoto(albumTitle: string, name: string): Promise<void> {
   await deleteFile(photoPath(albumTitle, name));
+  await deleteFile(thumbnailPath(albumTitle, name)).catch((error) =>
+    logError('Media library: could not delete the preview of', name, error),
+  );
   logDebug('Media library: deleted', albumTitle, name);
 }
 
@@ -215,4 +246,20 @@ export async function mediaLibraryPermission(): Promise<'granted' | 'denied'> {
     logError('Media library: no file storage:', error);
     return 'denied';
   }
+}
+
+export async function albumExists(title: string): Promise<boolean> {
+  return (await listAlbums()).some((album) => album.title === title);
+}
+
+/** Where captures go: the chosen album while it exists, the app's own album otherwise. */
+export async function captureAlbum(chosen: string | null | undefined): Promise<string> {
+  if (!chosen || chosen === APP_ALBUM) return APP_ALBUM;
+  try {
+    if (await albumExists(chosen)) return chosen;
+    logDebug('Media library: the chosen album is gone; saving to', APP_ALBUM);
+  } catch (error) {
+    logError('Media library: error looking for the chosen album:', error);
+  }
+  return APP_ALBUM;
 }

@@ -30,6 +30,25 @@ export function readingFromMotionEvent(
   };
 }
 
+/**
+ * The reading along the axes of the page as shown: a page that the browser has turned by `angle`
+ * (counter-clockwise, as `screen.orientation.angle`) has its "up" where the device's side is.
+ */
+export function readingInScreenAxes(reading: Reading, angle: number): Reading {
+  const quarterTurns = ((Math.round(angle / 90) % 4) + 4) % 4;
+  const { x, y, z } = reading;
+  switch (quarterTurns) {
+    case 1:
+      return { x: -y, y: x, z };
+    case 2:
+      return { x: -x, y: -y, z };
+    case 3:
+      return { x: y, y: -x, z };
+    default:
+      return { x, y, z };
+  }
+}
+
 export function rotationFromReading(reading: Reading, current: Rotation): Rotation {
   if (reading.z > 0.9 || reading.z < -0.9) return current;
   if (Math.abs(reading.x) > 0.8) return reading.x > 0 ? '90deg' : '-90deg';

@@ -1,6 +1,7 @@
 // The device permissions the app asks for at start, mapped to what a browser offers.
 import { logDebug } from '../log';
 import { requestPersistentStorage } from './mediaLibrary';
+import { sensorsGrantedAtStart } from './sensorAccess';
 
 export type PermissionAnswer = 'granted' | 'denied' | 'prompt' | 'unsupported';
 
@@ -15,12 +16,13 @@ async function queryPermission(name: string): Promise<PermissionAnswer> {
 
 type SensorEventClass = { requestPermission?: () => Promise<'granted' | 'denied'> };
 
-// iOS asks for motion and orientation only from a tap; elsewhere the events simply arrive.
+// iOS grants motion and orientation only from a tap, and refuses this request at the start; the
+// camera screen then asks again at the user's first tap. Elsewhere the events simply arrive.
 async function sensorPermission(
   eventClass: SensorEventClass | undefined,
   name: string,
 ): Promise<PermissionAnswer> {
-  if (eventClass?.requestPermission) {
+  if (typeof eventClass?.requestPermission === 'function') {
     try {
       return await eventClass.requestPermission();
     } catch {
@@ -93,10 +95,13 @@ const REQUESTS: [() => Promise<PermissionAnswer>, string][] = [
 
 /** Asks for all five together; a refusal is only logged. */
 export async function requestStartPermissions(): Promise<void> {
-  await Promise.all(
+  const answers = await Promise.all(
     REQUESTS.map(async ([ask, refused]) => {
       const answer = await ask().catch(() => 'denied' as const);
       if (answer !== 'granted') logDebug(refused);
+      return answer;
     }),
   );
+  // The accelerometer and the magnetometer are the last two.
+  if (answers.slice(-2).every((answer) => answer === 'granted')) sensorsGrantedAtStart();
 }

@@ -45,7 +45,8 @@ async function writeHandle(handle: FileSystemFileHandle, blob: Blob): Promise<vo
   }
 }
 
-function download(name: string, blob: Blob): void {
+/** Hands a file to the browser's downloads. */
+export function download(name: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;

@@ -1,19 +1,27 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { CustomModal } from '../components/CustomModal';
 import { Icon } from '../components/Icon';
 import { ImageStamp } from '../components/ImageStamp';
 import { stampSettingsFromRows, type StampSettings } from '../components/stampModel';
 import { updatePreviewDimensions, type Size } from '../camera/previewSize';
+import { CameraHints, cameraHints } from '../camera/CameraHints';
+import { TurnButtons } from '../camera/TurnButtons';
+import { GpsState, LiveBar, ReviewBar } from '../camera/CameraBar';
 import type { Rotation } from '../camera/rotation';
-import { LastPhoto, latestPhoto } from '../camera/LastPhoto';
+import { AlbumButton, latestPhoto } from '../camera/LastPhoto';
 import { NoteDialog } from '../camera/NoteDialog';
 import { ReviewPicture } from '../camera/ReviewPicture';
 import { useAutoRotate } from '../camera/useAutoRotate';
 import { useCapture } from '../camera/useCapture';
 import { useItemScan } from '../camera/useItemScan';
 import { startQrScanner } from '../camera/qrScanner';
+import { useCameraControls } from '../camera/useCameraControls';
 import { useCameraSession } from '../camera/useCameraSession';
+import { useMeasuredArea } from '../camera/useMeasuredArea';
 import { useLiveValues } from '../camera/useLiveValues';
+import { useReviewGuard } from '../camera/useReviewGuard';
+import { useScreenLayout } from '../camera/useScreenLayout';
+import { useSensorAccess } from '../camera/useSensorAccess';
 import { partLWarning } from '../items/partLWarning';
 import { logError } from '../log';
 import {
@@ -22,21 +30,15 @@ import {
   useNavigation,
   useRoute,
 } from '../navigation/StackNavigator';
-import { attachPinch, zoomAfterEnd, zoomAfterUpdate } from '../platform/pinch';
-import { openPermissionSettings } from '../platform/systemSettings';
-import { APP_ALBUM, mediaLibraryPermission } from '../platform/mediaLibrary';
+import { requestSensorsFromTap, sensorAccess } from '../platform/sensorAccess';
+import { mediaLibraryPermission } from '../platform/mediaLibrary';
 import { loadExifWriter, type SavedNames } from '../photo/savePhoto';
+import type { PhotoRef } from '../photo/thumbnails';
 import { sharedDatabase } from '../store/shared';
 import type { SettingRow, TabRow } from '../store/types';
 import './CameraScreen.css';
 
 const DEFAULT_SETTINGS: StampSettings = stampSettingsFromRows([]);
-
-const TURN_BUTTONS: { rotation: Rotation; className: string; label: string; icon: string }[] = [
-  { rotation: '90deg', className: 'turn-left', label: 'Turn stamp left', icon: 'angle-left' },
-  { rotation: '-90deg', className: 'turn-right', label: 'Turn stamp right', icon: 'angle-right' },
-  { rotation: '0deg', className: 'turn-down', label: 'Stamp upright', icon: 'angle-down' },
-];
 
 let firstFrameMarked = false;
 
@@ -64,34 +66,43 @@ export function CameraScreen() {
   const [settings, setSettings] = useState<StampSettings>(DEFAULT_SETTINGS);
   const [aspectRatio, setAspectRatio] = useState('16:9');
   const [saveOriginal, setSaveOriginal] = useState('false');
+  const [album, setAlbum] = useState('');
   const [warning, setWarning] = useState(false);
   const [ready, setReady] = useState(false);
   const [dataRead, setDataRead] = useState(false);
   const [rotation, setRotation] = useState<Rotation>('0deg');
   const [reorienting, setReorienting] = useState(false);
-  const [zoom, setZoom] = useState(0);
-  const [torch, setTorch] = useState(false);
-  const [area, setArea] = useState<Size>({ width: 0, height: 0 });
-  const [hintText, setHintText] = useState<string | null>(null);
+  const layout = useScreenLayout();
+  const sensors = useSensorAccess();
   const areaRef = useRef<HTMLDivElement>(null);
   const previewRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
 
-  const [lastPhoto, setLastPhoto] = useState<string | null>(null);
+  const [lastPhoto, setLastPhoto] = useState<PhotoRef | null>(null);
   const [photosPermission, setPhotosPermission] = useState<'granted' | 'denied' | null>(null);
   const capture = useCapture(
-    useCallback((names: SavedNames) => setLastPhoto(`albums/${APP_ALBUM}/${names.photo}`), []),
+    useCallback((names: SavedNames) => setLastPhoto({ path: names.inAlbum, lastModified: 0 }), []),
   );
   const capturing = capture.capturing;
   const reviewing = capture.review !== null;
   const live = focused && ready;
   const { session, permission } = useCameraSession(live);
-  const { values, setValues, locationHint, position, resetCounter } = useLiveValues({
-    active: focused && dataRead && items.length > 0 && !capturing && !reviewing,
-    items,
-    db: sharedDatabase,
-  });
-  useAutoRotate(focused && settings.autoRotate === 'true', capturing || reviewing, setRotation);
+  const { setZoom, torch, setTorch } = useCameraControls(session, live, previewRef);
+  const area = useMeasuredArea(areaRef);
+  const { values, setValues, locationHint, fix, readsPosition, position, resetCounter } =
+    useLiveValues({
+      active: focused && dataRead && items.length > 0 && !capturing && !reviewing,
+      items,
+      db: sharedDatabase,
+    });
+  // Listening starts again once iOS has granted the sensors.
+  useAutoRotate(
+    focused && settings.autoRotate === 'true' && sensors !== 'asking',
+    capturing || reviewing,
+    setRotation,
+    sensors,
+  );
+  const reviewGuard = useReviewGuard(reviewing, capture.retake);
 
   const getData = useCallback(async () => {
     if (!appReady) return;
@@ -107,6 +118,9 @@ export function CameraScreen() {
       setSettings(stampSettingsFromRows(rows));
       setAspectRatio(rows.find((row) => row.id === 8)?.setting_value ?? '16:9');
       setSaveOriginal(rows.find((row) => row.id === 7)?.setting_value ?? 'false');
+      const chosen = rows.find((row) => row.id === 6)?.setting_value ?? '';
+      setAlbum(chosen);
+      void latestPhoto(chosen).then(setLastPhoto);
       setWarning(partLWarning(tabs));
       setDataRead(true);
       setReady(true);
@@ -130,7 +144,6 @@ export function CameraScreen() {
 
   useFocusEffect(() => {
     void getData();
-    void latestPhoto().then((path) => path && setLastPhoto(path));
     void mediaLibraryPermission().then(setPhotosPermission);
   });
 
@@ -139,22 +152,13 @@ export function CameraScreen() {
       items,
       settings,
       saveOriginal,
+      album,
       rotation,
       preview: { width: preview.width, height: preview.height },
       live: values,
     });
 
-  useLayoutEffect(() => {
-    const element = areaRef.current;
-    if (!element) return;
-    const observer = new ResizeObserver(([entry]) =>
-      setArea({ width: entry.contentRect.width, height: entry.contentRect.height }),
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  const preview = updatePreviewDimensions(area, windowSize(), aspectRatio);
+  const preview = updatePreviewDimensions(area, windowSize(), aspectRatio, layout);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -162,25 +166,6 @@ export function CameraScreen() {
     if (video.srcObject !== session.stream) video.srcObject = session.stream;
     session.attach(video);
     markFirstFrame(video);
-  }, [session, live]);
-
-  useEffect(() => {
-    if (session?.zoom) session.setZoom(zoom).catch((e) => logError('Camera: error zooming:', e));
-  }, [session, zoom]);
-
-  useEffect(() => {
-    if (session?.torch) session.setTorch(torch).catch((e) => logError('Camera: torch error:', e));
-    // The torch goes out with the camera.
-    if (!session) setTorch(false);
-  }, [session, torch]);
-
-  useEffect(() => {
-    const element = previewRef.current;
-    if (!element || !session?.zoom) return;
-    return attachPinch(element, {
-      onUpdate: (scale) => setZoom((z) => zoomAfterUpdate(z, scale)),
-      onEnd: (scale) => setZoom((z) => zoomAfterEnd(z, scale)),
-    });
   }, [session, live]);
 
   const leave = (route: 'MetaSettingsScreen' | 'SettingsScreen') => {
@@ -199,23 +184,31 @@ export function CameraScreen() {
     setReorienting(false);
   };
 
-  const hints: { text: string; kind: 'camera' | 'photos' | 'location' }[] = [];
-  if (permission !== 'unknown' && permission !== 'granted') {
-    hints.push({ text: 'Camera Permission Not Granted', kind: 'camera' });
-  }
-  if (photosPermission === 'denied' && capture.saveFailed) {
-    hints.push({ text: 'Photos Permission Not Granted', kind: 'photos' });
-  }
-  if (locationHint) hints.push({ text: 'Location Permission Not Granted', kind: 'location' });
+  const hints = cameraHints({
+    camera: permission,
+    photos: photosPermission,
+    saveFailed: capture.saveFailed,
+    locationHint,
+    sensors,
+    wantsSensors:
+      settings.autoRotate === 'true' ||
+      items.some((item) => item.id === 10 && Number(item.is_enabled) === 1),
+  });
 
   return (
-    <div className="camera-screen">
-      <div className="camera-area" ref={areaRef}>
+    // iOS grants motion and compass only from a tap: the first one on this screen asks.
+    <div className={`camera-screen camera-${layout}`} onClickCapture={requestSensorsFromTap}>
+      <div className={`camera-area${reviewing ? ' reviewing' : ''}`} ref={areaRef}>
         {live ? (
           <div
             ref={previewRef}
             className="camera-preview"
-            style={{ left: preview.shift, width: preview.width, height: preview.height }}
+            style={{
+              left: preview.shift,
+              top: preview.top,
+              width: preview.width,
+              height: preview.height,
+            }}
             data-testid="camera-preview"
           >
             <video
@@ -254,18 +247,7 @@ export function CameraScreen() {
                 onLongPress={() => settings.autoRotate !== 'true' && setReorienting(true)}
               />
             )}
-            {reorienting &&
-              TURN_BUTTONS.map((turn) => (
-                <button
-                  key={turn.rotation}
-                  type="button"
-                  className={`turn-button ${turn.className}`}
-                  aria-label={turn.label}
-                  onClick={() => chooseRotation(turn.rotation)}
-                >
-                  <Icon name={turn.icon} size={40} color="#ffffff" />
-                </button>
-              ))}
+            {reorienting && <TurnButtons onChoose={chooseRotation} />}
           </div>
         ) : (
           <div className="camera-empty" data-testid="camera-empty" />
@@ -276,70 +258,36 @@ export function CameraScreen() {
           </button>
         )}
         {capture.saving && <div className="saving-panel">Saving Image...</div>}
-        {hints.length > 0 && (
-          <div className="camera-hints">
-            {hints.map((hint) => (
-              <button
-                key={hint.kind}
-                type="button"
-                className="camera-hint"
-                onClick={() => setHintText(openPermissionSettings(hint.kind))}
-              >
-                <span className="camera-hint-title">{hint.text}</span>
-                <span className="camera-hint-sub">(Tap to update)</span>
-              </button>
-            ))}
-          </div>
-        )}
+        <CameraHints
+          hints={hints}
+          explains={(kind) => kind !== 'sensors' || sensorAccess() === 'denied'}
+        />
       </div>
       {reviewing ? (
-        <nav className="camera-bar camera-bar-review" hidden={capture.saving}>
-          <button type="button" className="review-button retake" onClick={capture.retake}>
-            Retake
-          </button>
-          <button type="button" className="review-button save" onClick={() => void save()}>
-            Save
-          </button>
-        </nav>
+        <ReviewBar hidden={capture.saving} onRetake={capture.retake} onSave={() => void save()} />
       ) : (
-        <nav className="camera-bar">
-          <div className="camera-bar-slot">
-            {lastPhoto && (
-              <LastPhoto path={lastPhoto} onOpen={() => navigation.navigate('GalleryScreen')} />
-            )}
-            {session?.torch && (
-              <button
-                type="button"
-                className="camera-bar-button"
-                aria-label="Torch"
-                aria-pressed={torch}
-                onClick={() => !reorienting && setTorch((on) => !on)}
-              >
-                <Icon name="flash" size={32} color={torch ? '#ffffff' : 'gray'} />
-              </button>
-            )}
-          </div>
-          <button
-            type="button"
-            className="camera-shutter"
-            aria-label="Take picture"
-            disabled={reorienting}
-            style={{ background: reorienting ? 'gray' : '#ffffff' }}
-            onClick={() =>
-              !reorienting && void capture.takePicture(session, values, position.current)
-            }
-          />
-          <div className="camera-bar-slot camera-bar-slot-end">
-            <button
-              type="button"
-              className="camera-bar-button"
-              aria-label="Settings"
-              onClick={() => !reorienting && !capturing && leave('SettingsScreen')}
-            >
-              <Icon name="cog" size={32} color={reorienting ? 'gray' : '#ffffff'} />
-            </button>
-          </div>
-        </nav>
+        <LiveBar
+          start={
+            <>
+              <AlbumButton photo={lastPhoto} onOpen={() => navigation.navigate('GalleryScreen')} />
+              {session?.torch && (
+                <button
+                  type="button"
+                  className="camera-bar-button"
+                  aria-label="Torch"
+                  aria-pressed={torch}
+                  onClick={() => !reorienting && setTorch((on) => !on)}
+                >
+                  <Icon name="flash" size={32} color={torch ? '#ffffff' : 'gray'} />
+                </button>
+              )}
+            </>
+          }
+          reorienting={reorienting}
+          gps={readsPosition && live && <GpsState fix={fix} />}
+          onShutter={() => void capture.takePicture(session, values, position.current)}
+          onSettings={() => !capturing && leave('SettingsScreen')}
+        />
       )}
       <NoteDialog {...capture.noteDialog} />
       <CustomModal {...scan.modalProps} />
@@ -350,13 +298,7 @@ export function CameraScreen() {
         mode="ok"
         onConfirm={capture.dismissSaveError}
       />
-      <CustomModal
-        visible={hintText !== null}
-        title="Allow access"
-        message={hintText ?? ''}
-        mode="ok"
-        onConfirm={() => setHintText(null)}
-      />
+      <CustomModal {...reviewGuard} />
     </div>
   );
 }

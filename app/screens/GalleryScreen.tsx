@@ -1,54 +1,47 @@
-import { useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { BottomBar } from '../components/BottomBar';
 import { CustomModal } from '../components/CustomModal';
 import { Icon } from '../components/Icon';
 import { TitleBar } from '../components/TitleBar';
-import { logDebug, logError } from '../log';
-import { useFocusEffect, useNavigation } from '../navigation/StackNavigator';
+import { logError } from '../log';
+import { useFocusEffect, useIsFocused, useNavigation } from '../navigation/StackNavigator';
 import { readFile } from '../platform/files';
-import { APP_ALBUM, deletePhoto, listPhotos, photoUrl, type Photo } from '../platform/mediaLibrary';
+import { deletePhoto, listPhotos, type Photo } from '../platform/mediaLibrary';
+import { download } from '../platform/textFiles';
+import { writePhotoZip } from '../photo/photoZip';
+import { AlbumBar, albumChoice, type AlbumChoice } from './gallery/AlbumBar';
+import { PhotoGrid } from './gallery/PhotoGrid';
+import { PhotoViewer } from './gallery/PhotoViewer';
+import { StorageNotice } from './gallery/StorageNotice';
+import { canShareFiles, shareFiles } from './gallery/sharing';
+import { useBackLayer } from './gallery/useBackLayer';
 import './GalleryScreen.css';
 
-interface ShownPhoto extends Photo {
-  url: string;
-}
+type Dialog =
+  | { kind: 'none' }
+  | { kind: 'confirm-one' }
+  | { kind: 'confirm-many'; count: number }
+  | { kind: 'busy'; title: string }
+  | { kind: 'error'; message: string };
 
-interface Opened {
-  photo: ShownPhoto;
-  /** The file to share, read when the photo opens so that the tap on Share can share at once. */
-  shareable: File | null;
-}
-
-type Dialog = { kind: 'none' } | { kind: 'confirm' } | { kind: 'error'; message: string };
-
-function canShareFile(file: File): boolean {
-  try {
-    return (
-      typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] }) === true
-    );
-  } catch {
-    return false;
-  }
-}
-
-function savedAt(photo: Photo): string {
-  const when = new Date(photo.lastModified).toLocaleString(undefined, {
-    dateStyle: 'medium',
-    timeStyle: 'short',
-  });
-  const size =
-    photo.size >= 1024 * 1024
-      ? `${(photo.size / (1024 * 1024)).toFixed(1)} MB`
-      : `${Math.max(1, Math.round(photo.size / 1024))} KB`;
-  return `${when} · ${size}`;
-}
+const photosText = (count: number) => `${count} photo${count === 1 ? '' : 's'}`;
 
 export function GalleryScreen() {
   const navigation = useNavigation();
-  const [photos, setPhotos] = useState<ShownPhoto[] | null>(null);
-  const [opened, setOpened] = useState<Opened | null>(null);
+  const [photos, setPhotos] = useState<Photo[] | null>(null);
+  const [openPath, setOpenPath] = useState<string | null>(null);
+  const [selecting, setSelecting] = useState(false);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [dialog, setDialog] = useState<Dialog>({ kind: 'none' });
-  const openedPath = useRef<string | null>(null);
+  const [reads, setReads] = useState(0);
+  const canShare = useMemo(canShareFiles, []);
+  // Files of the selection, read ahead so that Share runs inside the tap that asks for it.
+  const shareable = useRef(new Map<string, File>());
+  const focused = useIsFocused();
+  const [choice, setChoice] = useState<AlbumChoice | null>(null);
+  // The album picked on this screen; kept while it exists, over visits to the album settings.
+  const picked = useRef<string | null>(null);
+  const album = choice?.album ?? null;
 
   const fail = (what: string, error: unknown) => {
     logError(`Gallery: ${what}`, error);
@@ -58,26 +51,24 @@ export function GalleryScreen() {
 
   useFocusEffect(() => {
     let live = true;
-    const urls: string[] = [];
+    void albumChoice(picked.current).then((next) => live && setChoice(next));
+    return () => {
+      live = false;
+    };
+  });
+
+  useEffect(() => {
+    if (!focused || album === null) return;
+    let live = true;
     void (async () => {
       try {
-        const listed = await listPhotos(APP_ALBUM);
-        const shown: ShownPhoto[] = [];
-        for (const photo of listed) {
-          const url = await photoUrl(photo.path);
-          urls.push(url);
-          if (!live) break;
-          shown.push({ ...photo, url });
-        }
-        if (!live) {
-          urls.forEach((url) => URL.revokeObjectURL(url));
-          return;
-        }
-        setPhotos(shown);
-        // An opened photo takes its new address, or closes when it has gone from the album.
-        const reopened = shown.find((p) => p.path === openedPath.current);
-        if (!reopened) openedPath.current = null;
-        setOpened((current) => (current && reopened ? { ...current, photo: reopened } : null));
+        const listed = await listPhotos(album);
+        if (!live) return;
+        setPhotos(listed);
+        setReads((n) => n + 1);
+        const paths = new Set(listed.map((p) => p.path));
+        setOpenPath((path) => (path !== null && paths.has(path) ? path : null));
+        setSelected((current) => new Set([...current].filter((path) => paths.has(path))));
       } catch (error) {
         if (live) {
           setPhotos((current) => current ?? []);
@@ -87,135 +78,248 @@ export function GalleryScreen() {
     })();
     return () => {
       live = false;
-      urls.forEach((url) => URL.revokeObjectURL(url));
     };
-  });
+  }, [focused, album]);
 
-  const open = async (photo: ShownPhoto) => {
-    openedPath.current = photo.path;
-    setOpened({ photo, shareable: null });
+  const list = photos ?? [];
+  const openIndex = openPath === null ? -1 : list.findIndex((p) => p.path === openPath);
+  const opened = openIndex >= 0 ? list[openIndex] : null;
+  const chosen = list.filter((p) => selected.has(p.path));
+
+  const closePhoto = () => setOpenPath(null);
+  const stopSelecting = () => {
+    setSelecting(false);
+    setSelected(new Set());
+  };
+  useBackLayer(opened !== null, closePhoto);
+  useBackLayer(selecting, stopSelecting);
+
+  useEffect(() => {
+    if (!canShare) return;
+    const files = shareable.current;
+    for (const path of files.keys()) if (!selected.has(path)) files.delete(path);
+    for (const path of selected) {
+      if (files.has(path)) continue;
+      readFile(path)
+        .then((file) => selected.has(path) && files.set(path, file))
+        .catch((error) => logError('Gallery: error reading a photo for sharing:', error));
+    }
+  }, [selected, canShare]);
+
+  const step = (direction: 1 | -1) => {
+    const next = list[openIndex + direction];
+    if (next) setOpenPath(next.path);
+  };
+
+  const toggle = (path: string) =>
+    setSelected((current) => {
+      const next = new Set(current);
+      if (!next.delete(path)) next.add(path);
+      return next;
+    });
+
+  const startSelecting = (path?: string) => {
+    setSelecting(true);
+    setSelected(new Set(path ? [path] : []));
+  };
+
+  const share = async (files: { file: File; name: string }[]) => {
     try {
-      const file = await readFile(photo.path);
-      if (openedPath.current === photo.path && canShareFile(file)) {
-        setOpened({ photo, shareable: file });
-      }
+      await shareFiles(files);
     } catch (error) {
-      logError('Gallery: error reading the photo for sharing:', error);
+      fail('error sharing photos:', error);
     }
   };
 
-  const close = () => {
-    openedPath.current = null;
-    setOpened(null);
-  };
-
-  const share = async (file: File) => {
+  const shareChosen = async () => {
+    const files: { file: File; name: string }[] = [];
     try {
-      await navigator.share({ files: [file], title: file.name });
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') {
-        logDebug('Gallery: sharing cancelled');
-        return;
+      for (const photo of chosen) {
+        files.push({
+          file: shareable.current.get(photo.path) ?? (await readFile(photo.path)),
+          name: photo.name,
+        });
       }
-      fail('error sharing the photo:', error);
-    }
-  };
-
-  const confirmDelete = async () => {
-    setDialog({ kind: 'none' });
-    if (!opened) return;
-    const { photo } = opened;
-    try {
-      await deletePhoto(APP_ALBUM, photo.name);
     } catch (error) {
-      fail('error deleting the photo:', error);
+      fail('error reading photos for sharing:', error);
       return;
     }
-    close();
-    setPhotos((current) => current?.filter((p) => p.path !== photo.path) ?? null);
-    URL.revokeObjectURL(photo.url);
+    await share(files);
   };
+
+  const downloadChosen = async () => {
+    setDialog({ kind: 'busy', title: `Preparing ${photosText(chosen.length)}...` });
+    try {
+      const zip = await writePhotoZip(chosen.map(({ path, name }) => ({ path, name })));
+      download(zip.name, zip);
+      setDialog({ kind: 'none' });
+    } catch (error) {
+      fail('error making the ZIP file:', error);
+    }
+  };
+
+  const remove = async (doomed: Photo[], fromSelection: boolean) => {
+    setDialog({ kind: 'none' });
+    if (album === null) return;
+    if (fromSelection) setSelecting(false);
+    const gone = new Set<string>();
+    try {
+      for (const photo of doomed) {
+        await deletePhoto(album, photo.name);
+        gone.add(photo.path);
+      }
+    } catch (error) {
+      fail('error deleting photos:', error);
+    } finally {
+      setPhotos((current) => current?.filter((p) => !gone.has(p.path)) ?? null);
+      setSelected((current) => new Set([...current].filter((path) => !gone.has(path))));
+      setOpenPath((path) => (path !== null && gone.has(path) ? null : path));
+      setReads((n) => n + 1);
+    }
+  };
+
+  const selectAll = chosen.length < list.length;
+  const albumBar = choice && !selecting && (
+    <AlbumBar
+      choice={choice}
+      onPick={(title) => {
+        picked.current = title;
+        stopSelecting();
+        setChoice({ ...choice, album: title });
+      }}
+      onManage={() => navigation.navigate('AlbumScreen')}
+    />
+  );
+  const none = chosen.length === 0;
 
   return (
     <>
-      <TitleBar title="Kestrava Album" />
+      {selecting ? (
+        <TitleBar title={`${chosen.length} selected`}>
+          <button
+            type="button"
+            className="gallery-title-button"
+            onClick={() => setSelected(new Set(selectAll ? list.map((p) => p.path) : []))}
+          >
+            {selectAll ? 'Select all' : 'Select none'}
+          </button>
+          <button
+            type="button"
+            className="gallery-title-button"
+            aria-label="Stop selecting"
+            onClick={stopSelecting}
+          >
+            <Icon name="close" size={26} color="#ffffff" />
+          </button>
+        </TitleBar>
+      ) : (
+        <TitleBar title="Kestrava Album">
+          {list.length > 0 && (
+            <button type="button" className="gallery-title-button" onClick={() => startSelecting()}>
+              Select
+            </button>
+          )}
+        </TitleBar>
+      )}
       <main className="gallery-body">
         {photos !== null && photos.length === 0 && (
-          <p className="gallery-empty">No photos saved yet.</p>
+          <>
+            {albumBar}
+            <StorageNotice refresh={reads} />
+            <p className="gallery-empty">No photos saved yet.</p>
+          </>
         )}
         {photos !== null && photos.length > 0 && (
-          <ul className="gallery-grid">
-            {photos.map((photo) => (
-              <li key={photo.path}>
-                <button
-                  type="button"
-                  className="gallery-thumb"
-                  aria-label={`Open ${photo.name}`}
-                  onClick={() => void open(photo)}
-                >
-                  <img src={photo.url} alt="" loading="lazy" decoding="async" />
-                </button>
-              </li>
-            ))}
-          </ul>
+          <PhotoGrid
+            header={
+              <>
+                {albumBar}
+                <StorageNotice refresh={reads} />
+              </>
+            }
+            photos={photos}
+            selecting={selecting}
+            selected={selected}
+            onOpen={(index) => setOpenPath(list[index]?.path ?? null)}
+            onToggle={toggle}
+            onLongPress={(path) => (selecting ? toggle(path) : startSelecting(path))}
+          />
         )}
       </main>
-      <BottomBar home={false} onBack={() => navigation.goBack()} />
-
-      {opened && (
-        <section className="gallery-viewer" role="dialog" aria-label={opened.photo.name}>
-          <div className="gallery-viewer-picture">
-            <img src={opened.photo.url} alt={opened.photo.name} />
-          </div>
-          <div className="gallery-viewer-caption">
-            <p className="gallery-viewer-name">{opened.photo.name}</p>
-            <p className="gallery-viewer-meta">{savedAt(opened.photo)}</p>
-          </div>
-          <div className="gallery-viewer-actions">
-            {opened.shareable && (
-              <button
-                type="button"
-                className="gallery-action"
-                aria-label="Share"
-                onClick={() => void share(opened.shareable!)}
-              >
-                <Icon name="share" size={28} color="#ffffff" />
-                <span>Share</span>
-              </button>
-            )}
-            <a
-              className="gallery-action"
-              href={opened.photo.url}
-              download={opened.photo.name}
-              aria-label="Download"
-            >
-              <Icon name="download" size={28} color="#ffffff" />
-              <span>Download</span>
-            </a>
+      {selecting ? (
+        <nav className="gallery-select-bar">
+          {canShare && (
             <button
               type="button"
-              className="gallery-action gallery-action-delete"
-              aria-label="Delete"
-              onClick={() => setDialog({ kind: 'confirm' })}
+              className="gallery-action"
+              disabled={none}
+              onClick={() => void shareChosen()}
             >
-              <Icon name="trash" size={28} color="#D35400" />
-              <span>Delete</span>
+              <Icon name="share" size={28} color={none ? 'gray' : '#ffffff'} />
+              <span>Share</span>
             </button>
-            <button type="button" className="gallery-action" aria-label="Close" onClick={close}>
-              <Icon name="close" size={28} color="#ffffff" />
-              <span>Close</span>
-            </button>
-          </div>
-        </section>
+          )}
+          <button
+            type="button"
+            className="gallery-action"
+            disabled={none}
+            onClick={() => void downloadChosen()}
+          >
+            <Icon name="download" size={28} color={none ? 'gray' : '#ffffff'} />
+            <span>Download</span>
+          </button>
+          <button
+            type="button"
+            className="gallery-action gallery-action-delete"
+            disabled={none}
+            onClick={() => setDialog({ kind: 'confirm-many', count: chosen.length })}
+          >
+            <Icon name="trash" size={28} color={none ? 'gray' : '#D35400'} />
+            <span>Delete</span>
+          </button>
+        </nav>
+      ) : (
+        <BottomBar home={false} onBack={() => navigation.goBack()} />
+      )}
+
+      {opened && (
+        <PhotoViewer
+          photo={opened}
+          place={openIndex + 1}
+          count={list.length}
+          canShare={canShare}
+          onStep={step}
+          onClose={closePhoto}
+          onShare={(file) => void share([{ file, name: opened.name }])}
+          onDelete={() => setDialog({ kind: 'confirm-one' })}
+        />
       )}
 
       <CustomModal
-        visible={dialog.kind === 'confirm'}
+        visible={dialog.kind === 'confirm-one'}
         mode="confirm"
         title="Delete Photo"
         message="Are you sure you want to delete this photo?"
-        onConfirm={() => void confirmDelete()}
+        onConfirm={() => void (opened && remove([opened], false))}
         onCancel={() => setDialog({ kind: 'none' })}
+      />
+      <CustomModal
+        visible={dialog.kind === 'confirm-many'}
+        mode="confirm"
+        title="Delete Photos"
+        message={
+          dialog.kind === 'confirm-many'
+            ? `Delete ${photosText(dialog.count)} from this phone? This cannot be undone.`
+            : ''
+        }
+        onConfirm={() => void remove(chosen, true)}
+        onCancel={() => setDialog({ kind: 'none' })}
+      />
+      <CustomModal
+        visible={dialog.kind === 'busy'}
+        mode="busy"
+        title={dialog.kind === 'busy' ? dialog.title : ''}
+        message="The ZIP file goes to your downloads when it is ready."
       />
       <CustomModal
         visible={dialog.kind === 'error'}

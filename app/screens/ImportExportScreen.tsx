@@ -1,12 +1,14 @@
 import { BottomBar } from '../components/BottomBar';
 import { CustomModal } from '../components/CustomModal';
 import { TitleBar } from '../components/TitleBar';
+import { useNavigation } from '../navigation/StackNavigator';
 import { ExportList } from './importExport/ExportList';
 import { useItemsCsv } from './importExport/useItemsCsv';
 import './ImportExportScreen.css';
 
 export function ImportExportScreen() {
   const csv = useItemsCsv();
+  const navigation = useNavigation();
   const canExport = csv.ticked.length > 0;
   return (
     <>
@@ -28,6 +30,13 @@ export function ImportExportScreen() {
             onClick={() => void csv.handleImportCSV()}
           >
             Import Items From CSV
+          </button>
+          <button
+            type="button"
+            className="import-export-button import-export-share"
+            onClick={() => navigation.navigate('SharingScreen')}
+          >
+            Share settings and items
           </button>
         </div>
       </main>

@@ -10,7 +10,10 @@ export function OtherTabScreen() {
       <p role="alert" className="other-tab-message">
         Kestrava is already open in another tab or window.
       </p>
-      <p className="other-tab-hint">Close this tab and go back to the one already open.</p>
+      <p className="other-tab-hint">
+        Close this tab and go back to the one already open, or close that one: Kestrava then starts
+        here by itself.
+      </p>
     </main>
   );
 }

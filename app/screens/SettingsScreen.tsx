@@ -70,6 +70,17 @@ export function SettingsScreen() {
             </button>
           </li>
         ))}
+        <li className="settings-below">
+          <button
+            type="button"
+            className="settings-entry"
+            onClick={() => navigation.navigate('GalleryScreen')}
+          >
+            <Icon name="image" size={24} color="#ffffff" />
+            <span className="settings-entry-title">Photos</span>
+            <Icon name="chevron-right" size={24} color="#ffffff" />
+          </button>
+        </li>
       </ul>
       <BottomBar home={false} onBack={() => navigation.navigate('CameraScreen', {})} />
     </>

@@ -1,6 +1,7 @@
 // The phone's store: database.db in the Origin Private File System, run by the store worker.
 import { withTransactions, type Database, type RunResult, type SQLValue } from './database';
 import type { StoreRequest, StoreResponse } from './protocol';
+import { missingStorageApi, StorageUnavailableError } from '../platform/storageSupport';
 
 export const DATABASE_FILE = '/database.db';
 
@@ -43,6 +44,7 @@ function call<T>(request: Without<StoreRequest, 'id'>): Promise<T> {
  * with the rest of the start; the store file itself is opened only when asked for.
  */
 export function warmStore(): void {
+  if (missingStorageApi()) return;
   call<null>({ op: 'warm' }).catch(() => {
     // The open that follows reports the failure.
   });
@@ -50,6 +52,8 @@ export function warmStore(): void {
 
 /** Opens a new connection to the phone's store. */
 export async function openBrowserDatabase(file = DATABASE_FILE): Promise<Database> {
+  const missing = missingStorageApi();
+  if (missing) throw new StorageUnavailableError(missing);
   const conn = await call<number>({ op: 'open', file });
   return withTransactions({
     exec: (sql) => call<void>({ op: 'exec', conn, sql }),

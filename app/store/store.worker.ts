@@ -3,6 +3,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createEngine, type StoreEngine, type WasmConnection } from './engine';
 import type { StoreRequest, StoreResponse } from './protocol';
+import { missingWorkerStorageApi, StorageUnavailableError } from '../platform/storageSupport';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -13,6 +14,8 @@ let nextConnection = 1;
 
 function start() {
   ready ??= (async () => {
+    const missing = missingWorkerStorageApi();
+    if (missing) throw new StorageUnavailableError(missing);
     const sqlite3 = await sqlite3InitModule();
     // preserveOnInitFailure: a pool that fails to open is left as it is, never wiped.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });

@@ -1,6 +1,7 @@
 // The compass heading provider behind the Heading item.
 import { logError } from '../log';
 import { browserCompass, normalizeDegrees, type CompassSource } from '../platform/compass';
+import { onSensorAccess } from '../platform/sensorAccess';
 
 export const AZIMUTH_KEY = 'Azimuth (Degrees)';
 export const CARDINAL_KEY = 'Cardinal/Intercardinal (N,E,S,W)';
@@ -49,6 +50,7 @@ export function createHeadingProvider(
   const noCompassAfterMs = options.noCompassAfterMs ?? NO_COMPASS_AFTER_MS;
   const readings: number[] = [];
   let firstReading: Promise<void> | null = null;
+  let stop: (() => void) | void;
 
   function heading(): number | null {
     if (readings.length === 0) return null;
@@ -59,7 +61,7 @@ export function createHeadingProvider(
     return new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, noCompassAfterMs);
       try {
-        source.start((degrees) => {
+        stop = source.start((degrees) => {
           readings.push(degrees);
           if (readings.length > windowSize) readings.shift();
           clearTimeout(timer);
@@ -79,15 +81,27 @@ export function createHeadingProvider(
     await firstReading;
     return formatHeading(heading(), formatKey);
   };
-  return Object.assign(provider, { degrees: heading });
+  const restart = () => {
+    stop?.();
+    stop = undefined;
+    firstReading = null;
+  };
+  return Object.assign(provider, { degrees: heading, restart });
 }
 
-/** Formats the heading for a key; `degrees()` gives the smoothed bearing, null without compass. */
+/**
+ * Formats the heading for a key; `degrees()` gives the smoothed bearing, null without compass;
+ * `restart()` makes the next call listen afresh (after the user has allowed the compass).
+ */
 export type HeadingProvider = ((formatKey: string) => Promise<string>) & {
   degrees(): number | null;
+  restart(): void;
 };
 
 const deviceHeading = createHeadingProvider(browserCompass);
+onSensorAccess((access) => {
+  if (access === 'granted') deviceHeading.restart();
+});
 
 export const getHeadingData: (formatKey: string) => Promise<string> = deviceHeading;
 

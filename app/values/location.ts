@@ -1,5 +1,5 @@
 // The position and altitude provider behind the Location and Altitude items.
-import { getOffset } from '../components/geoid';
+import { getOffset, NO_GRID_MESSAGE } from '../components/geoid';
 import { logDebug } from '../log';
 import { browserLocation, type Fix, type LocationPlatform } from '../platform/location';
 import { formatAccuracySuffix, formatAltitude, formatCoordinates } from './coordinates';
@@ -24,6 +24,8 @@ export interface LocationRecord {
   mslHeight?: number | null;
   /** When the fix was taken, in ms since the epoch. */
   fixTime?: number;
+  /** Horizontal accuracy of the fix in metres. */
+  accuracy?: number;
 }
 
 /** The fix's height above mean sea level, or null when it has none or the geoid fails. */
@@ -74,9 +76,11 @@ export async function getLocationData(
   let mslHeight: number | null;
   if (altitudeWanted && fix.altitude !== null && altitudeKey.includes('(MSL)')) {
     const converted = await getOffset(fix.latitude, fix.longitude, fix.altitude);
-    if (typeof converted === 'string') throw new Error(converted);
-    mslHeight = converted;
-    altitude = formatAltitude(converted, altitudeKey);
+    // Without the grid the position still counts; only the height above sea level is unknown.
+    if (converted === `Error: ${NO_GRID_MESSAGE}`) mslHeight = null;
+    else if (typeof converted === 'string') throw new Error(converted);
+    else mslHeight = converted;
+    altitude = formatAltitude(mslHeight, altitudeKey);
   } else {
     if (altitudeWanted) altitude = formatAltitude(fix.altitude, altitudeKey);
     // The photo's EXIF data measures altitude from sea level, whatever the stamp shows.
@@ -91,5 +95,6 @@ export async function getLocationData(
     height: fix.altitude,
     mslHeight,
     fixTime: fix.timestamp,
+    accuracy: fix.accuracy,
   };
 }

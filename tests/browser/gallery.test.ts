@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { collectLog, launch, newPhone, openApp } from './harness';
+import { putJpeg, rawEntries } from './opfs';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -15,40 +16,6 @@ afterAll(async () => {
 afterEach(async () => {
   await context?.close();
 });
-
-/** Every entry of an OPFS folder, temporary files included. */
-const rawEntries = (p: Page, folder: string) =>
-  p.evaluate(async (path) => {
-    let handle = await navigator.storage.getDirectory();
-    for (const part of path.split('/').filter(Boolean))
-      handle = await handle.getDirectoryHandle(part);
-    const names: string[] = [];
-    for await (const name of handle.keys()) names.push(name);
-    return names.sort();
-  }, folder);
-
-/** Writes a small JPEG drawn in `colour` straight into OPFS, as a save would leave it. */
-const putJpeg = (p: Page, folder: string, name: string, colour: string) =>
-  p.evaluate(
-    async ([path, file, fill]) => {
-      const canvas = new OffscreenCanvas(64, 48);
-      const ctx = canvas.getContext('2d')!;
-      ctx.fillStyle = fill;
-      ctx.fillRect(0, 0, 64, 48);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg' });
-      let handle = await navigator.storage.getDirectory();
-      for (const part of path.split('/').filter(Boolean)) {
-        handle = await handle.getDirectoryHandle(part, { create: true });
-      }
-      const writable = await (await handle.getFileHandle(file, { create: true })).createWritable();
-      await writable.write(blob);
-      await writable.close();
-      // Successive photos get distinct modification times.
-      await new Promise((resolve) => setTimeout(resolve, 30));
-      return blob.size;
-    },
-    [folder, name, colour] as const,
-  );
 
 describe('file helpers', () => {
   const openFilesPage = async (disable: string[] = []) => {
@@ -281,7 +248,8 @@ describe('album view', () => {
     await openGallery();
     await thumbs().first().click();
     const viewer = page.getByRole('dialog', { name: 'one.jpg' });
-    const modal = page.locator('dialog[open]');
+    // The photo view is itself an open dialog; the question stands above it.
+    const modal = page.locator('dialog.custom-modal[open]');
 
     await viewer.getByRole('button', { name: 'Delete' }).click();
     expect(await modal.innerText()).toContain('Delete Photo');

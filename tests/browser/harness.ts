@@ -24,6 +24,8 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number };
   /** Permissions granted to the app; geolocation and camera unless told otherwise. */
   permissions?: string[];
+  /** 'block' keeps the service worker out, so that every request of the page can be seen. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export async function newPhone(
@@ -37,6 +39,7 @@ export async function newPhone(
     hasTouch: true,
     timezoneId: 'Europe/London',
     locale: 'en-GB',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   await context.grantPermissions(options.permissions ?? ['geolocation', 'camera'], {
     origin: baseUrl(),

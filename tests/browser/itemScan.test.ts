@@ -116,6 +116,26 @@ describe('item scan on the camera screen', () => {
     });
   });
 
+  it('after Cancel, leaves a code held in view alone and the shutter free', async () => {
+    await withCamera(videos.item, async (browser) => {
+      const page = await (await newPhone(browser)).newPage();
+      await openApp(page);
+      await dialog(page).waitFor({ timeout: 20000 });
+      await dialog(page).getByRole('button', { name: 'Cancel', exact: true }).click();
+      await expect.poll(() => dialog(page).count()).toBe(0);
+      // The scanner reports the code four times a second all along; none of it reopens.
+      const seen: number[] = [];
+      const until = Date.now() + 5000;
+      while (Date.now() < until) {
+        seen.push(await dialog(page).count());
+        await page.waitForTimeout(250);
+      }
+      expect(seen.every((open) => open === 0)).toBe(true);
+      await page.getByRole('button', { name: 'Take picture' }).click();
+      await page.getByRole('button', { name: 'Save' }).waitFor();
+    });
+  });
+
   it('refuses a Time Stamp code outside its formats once, with the reason', async () => {
     await withCamera(videos.garbage, async (browser) => {
       const page = await (await newPhone(browser)).newPage();

@@ -272,6 +272,11 @@ describe('items screen', () => {
     await row(screen, 'Notes').getByRole('button', { name: 'Drag to reorder' }).focus();
     await page.keyboard.press('Space');
     await screen.locator('.items-row-dragging').waitFor();
+    // The drag measures the rows in the frames after it starts; an arrow before that has no row
+    // to move to, which a loaded machine shows.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     await page.keyboard.press('ArrowUp');
     // The drag announces the row it is over (Project ID, id 8) before it can be dropped there.
     await page.getByText('was moved over droppable area 8.').waitFor({ state: 'attached' });

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, newPhone, openApp } from './harness';
+import { baseUrl, collectLog, launch, newPhone, openApp } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -79,7 +79,7 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it('a second tab says the app is open elsewhere and the first keeps working', async () => {
+  it('a second tab says the app is open elsewhere, and starts when the first closes', async () => {
     const context = await newPhone(browser);
     const first = await context.newPage();
     await openApp(first);
@@ -93,6 +93,18 @@ describe('start-up', () => {
       globalThis.kestrava!.query('SELECT COUNT(*) AS n FROM Tabs'),
     );
     expect(rows).toEqual([{ n: 11 }]);
+    await first.evaluate(() =>
+      globalThis.kestrava!.query("UPDATE Settings SET setting_value = '15' WHERE id = 1"),
+    );
+    await first.close();
+    // No reload: the waiting tab takes the store over with a normal start.
+    await second.locator('[data-route="CameraScreen"]').waitFor({ timeout: 30000 });
+    await second.locator('[data-testid="image-stamp"]').waitFor();
+    expect(
+      await second.evaluate(() =>
+        globalThis.kestrava!.query('SELECT setting_value FROM Settings WHERE id = 1'),
+      ),
+    ).toEqual([{ setting_value: '15' }]);
     await context.close();
   });
 
@@ -110,6 +122,67 @@ describe('start-up', () => {
       globalThis.kestrava!.query('SELECT COUNT(*) AS n FROM Tasks'),
     );
     expect(rows).toEqual([{ n: 98 }]);
+    await context.close();
+  });
+});
+
+describe('a browser that cannot keep the store', () => {
+  const NO_STORAGE = 'Kestrava cannot keep photos or settings in this browser.';
+
+  it('with the engine blocked shows the failure, then says so, and leaves the store as it was', async () => {
+    const context = await newPhone(browser, { serviceWorkers: 'block' });
+    const first = await context.newPage();
+    await openApp(first);
+    await first.evaluate(() =>
+      globalThis.kestrava!.query("UPDATE Settings SET setting_value = '17' WHERE id = 1"),
+    );
+    await first.close();
+
+    const page = await context.newPage();
+    const log = collectLog(page);
+    await page.addInitScript(RECORD_STATUSES);
+    await page.route(/sqlite3[^/]*\.wasm/, (route) => route.abort());
+    await page.goto(baseUrl());
+    await expect
+      .poll(() => page.getByRole('alert').textContent(), { timeout: 30000 })
+      .toBe(NO_STORAGE);
+    expect(await page.locator('[data-route]').count()).toBe(0);
+    const statuses = await page.evaluate(
+      () => (window as unknown as { statuses: string[] }).statuses,
+    );
+    expect(statuses.slice(-2)).toEqual(['Setting Up Database Fail...', 'App Setup Complete...']);
+    expect(
+      log.some((line) => line.startsWith('Error loading database and setting up tables:')),
+    ).toBe(true);
+
+    await page.unroute(/sqlite3[^/]*\.wasm/);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.locator('[data-route="CameraScreen"]').waitFor({ timeout: 30000 });
+    expect(
+      await page.evaluate(() =>
+        globalThis.kestrava!.query('SELECT setting_value FROM Settings WHERE id = 1'),
+      ),
+    ).toEqual([{ setting_value: '17' }]);
+    await context.close();
+  });
+
+  it('without navigator.storage says so before touching the file pool', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    const log = collectLog(page);
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'storage', { get: () => undefined });
+    });
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await page.goto(baseUrl());
+    await expect
+      .poll(() => page.getByRole('alert').textContent(), { timeout: 30000 })
+      .toBe('Kestrava cannot keep photos or settings in this browser.');
+    expect(
+      log.filter((line) => line.startsWith('Error loading database and setting up tables:')),
+    ).toEqual([expect.stringContaining('This browser has no private file system')]);
+    expect(workers.filter((url) => url.includes('store'))).toEqual([]);
     await context.close();
   });
 });

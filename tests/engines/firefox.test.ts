@@ -143,8 +143,17 @@ describe('Firefox ESR', () => {
     expect(exif.note).toBe('Fenêtre côté nord');
 
     await page.locator(button('Open album')).click();
+    // The grid shows the preview kept at the save, not the photo.
+    await expect
+      .poll(() =>
+        page.$eval('.gallery-thumb img', (img) => {
+          const { naturalWidth: w, naturalHeight: h } = img as HTMLImageElement;
+          return Math.max(w, h);
+        }),
+      )
+      .toBe(256);
     await page.locator(button(`Open ${names[0]}`)).click();
-    const picture = `[role="dialog"][aria-label="${names[0]}"] img`;
+    const picture = `dialog.gallery-viewer[aria-label="${names[0]}"] img`;
     await expect
       .poll(() => page.$eval(picture, (img) => (img as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);

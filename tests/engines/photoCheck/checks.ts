@@ -74,11 +74,15 @@ export function expectFiles(report: Report): void {
 
 export function expectSaves(report: Report): void {
   const photos = [`${BASE}.jpg`, `${BASE}_1.jpg`, `${BASE}_Original.jpg`, `${BASE}_Original_1.jpg`];
+  const inAlbum = (n: number) => `albums/Kestrava/${photos[n]}`;
   expect(report.saves).toEqual({
     base: BASE,
-    first: { photo: photos[0], original: photos[2] },
-    second: { photo: photos[1], original: photos[3] },
-    cache: [...photos, 'a.jpg'],
+    first: { album: 'Kestrava', photo: photos[0], original: photos[2], inAlbum: inAlbum(0) },
+    second: { album: 'Kestrava', photo: photos[1], original: photos[3], inAlbum: inAlbum(1) },
+    cache: [...photos, 'a.jpg', 'thumbs'],
+    // The album's preview of each photo, made from the composed 540 × 720 picture.
+    previews: [...photos].sort(),
+    previewSize: [192, 256],
   });
   expect(report.album?.map((photo) => photo.name).sort()).toEqual(photos);
   for (const photo of report.album ?? []) expect(photo.size).toBeGreaterThan(1000);

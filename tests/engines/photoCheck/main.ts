@@ -129,7 +129,7 @@ function base64(bytes: Uint8Array): string {
 }
 
 const album = (name: string) => `albums/${APP_ALBUM}/${name}`;
-let saved: SavedNames = { photo: '', original: null };
+let saved: SavedNames = { album: APP_ALBUM, photo: '', original: null, inAlbum: '' };
 
 const steps: [string, () => Promise<unknown>][] = [
   [
@@ -153,9 +153,21 @@ const steps: [string, () => Promise<unknown>][] = [
     async () => {
       const base = photoBaseName(ITEMS, VALUES);
       // The second save of the same name finds the first in the cache and takes the next name.
-      const first = (saved = await savePhoto(compose(), base, EXIF));
-      const second = await savePhoto(compose(), base, EXIF);
-      return { base, first, second, cache: await rawNames(CACHE_DIR) };
+      const target = { baseName: base, chosenAlbum: '' };
+      const first = (saved = await savePhoto(compose(), target, EXIF));
+      const second = await savePhoto(compose(), target, EXIF);
+      const previews = await rawNames(`${CACHE_DIR}thumbs/${APP_ALBUM}`);
+      const preview = await createImageBitmap(
+        await readFile(`${CACHE_DIR}thumbs/${APP_ALBUM}/${first.photo}`),
+      );
+      return {
+        base,
+        first,
+        second,
+        cache: await rawNames(CACHE_DIR),
+        previews,
+        previewSize: [preview.width, preview.height],
+      };
     },
   ],
   [

@@ -1,0 +1,63 @@
+// The small preview of a photo that the album shows instead of the photo itself.
+
+/** The preview's longer side, in pixels. */
+export const THUMBNAIL_LONG_SIDE = 256;
+const THUMBNAIL_QUALITY = 0.8;
+
+/** The preview's size: the picture scaled to the long side, never enlarged, at least 1 × 1. */
+export function thumbnailSize(
+  width: number,
+  height: number,
+  longSide = THUMBNAIL_LONG_SIDE,
+): { width: number; height: number } {
+  const scale = Math.min(1, longSide / Math.max(width, height, 1));
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+type Surface = OffscreenCanvas | HTMLCanvasElement;
+
+function surface(width: number, height: number): Surface {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const element = document.createElement('canvas');
+  element.width = width;
+  element.height = height;
+  return element;
+}
+
+/** Draws the picture small and encodes it as JPEG; runs on the page and in a worker. */
+export async function encodeThumbnail(
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+): Promise<Blob> {
+  const size = thumbnailSize(width, height);
+  const target = surface(size.width, size.height);
+  const ctx = target.getContext('2d') as
+    CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!ctx) throw new Error('This browser cannot draw the preview.');
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(source, 0, 0, size.width, size.height);
+  if ('convertToBlob' in target) {
+    return target.convertToBlob({ type: 'image/jpeg', quality: THUMBNAIL_QUALITY });
+  }
+  return new Promise((resolve, reject) =>
+    target.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('The preview could not be encoded.'))),
+      'image/jpeg',
+      THUMBNAIL_QUALITY,
+    ),
+  );
+}
+
+/** Decodes a photo file and makes its preview. */
+export async function thumbnailOfFile(file: Blob): Promise<Blob> {
+  const bitmap = await createImageBitmap(file);
+  try {
+    return await encodeThumbnail(bitmap, bitmap.width, bitmap.height);
+  } finally {
+    bitmap.close();
+  }
+}

@@ -1,0 +1,137 @@
+// Previews of album photos, kept in the cache folder; a missing or outdated one is made on demand,
+// in a worker where the browser can draw off the page.
+import { readFile, writeFileAtomic } from '../platform/files';
+import { thumbnailPathOf } from '../platform/mediaLibrary';
+import { thumbnailOfFile } from './thumbnail';
+
+const PARALLEL_BUILDS = 2;
+
+interface Answer {
+  id: number;
+  thumbnail?: Blob;
+  error?: { name: string; message: string };
+}
+
+let worker: Worker | null | undefined;
+const answers = new Map<number, { resolve: (blob: Blob) => void; reject: (e: Error) => void }>();
+let jobs = 0;
+
+function failAll(error: Error): void {
+  for (const { reject } of answers.values()) reject(error);
+  answers.clear();
+}
+
+function thumbnailWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  worker = null;
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+  try {
+    const started = new Worker(new URL('./thumbnail.worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    started.onmessage = (event: MessageEvent<Answer>) => {
+      const waiting = answers.get(event.data.id);
+      if (!waiting) return;
+      answers.delete(event.data.id);
+      const { thumbnail, error } = event.data;
+      if (thumbnail) waiting.resolve(thumbnail);
+      else waiting.reject(Object.assign(new Error(error?.message), { name: error?.name }));
+    };
+    // A worker that cannot start leaves the drawing to the page.
+    started.onerror = (event) => {
+      event.preventDefault();
+      worker = null;
+      failAll(new Error(`The preview worker stopped: ${event.message || 'no reason given'}`));
+    };
+    worker = started;
+  } catch {
+    worker = null;
+  }
+  return worker;
+}
+
+function makeThumbnail(photo: File): Promise<Blob> {
+  const helper = thumbnailWorker();
+  if (!helper) return thumbnailOfFile(photo);
+  const id = ++jobs;
+  return new Promise<Blob>((resolve, reject) => {
+    answers.set(id, { resolve, reject });
+    helper.postMessage({ id, file: photo });
+  });
+}
+
+interface Waiting {
+  start: () => void;
+  signal?: AbortSignal;
+  cancel: () => void;
+}
+
+// The newest requests go first: after a fast scroll the photos now in view are the ones wanted.
+const waiting: Waiting[] = [];
+let running = 0;
+
+function next(): void {
+  while (running < PARALLEL_BUILDS && waiting.length > 0) {
+    const job = waiting.pop()!;
+    if (job.signal?.aborted) {
+      job.cancel();
+      continue;
+    }
+    running++;
+    job.start();
+  }
+}
+
+function schedule<T>(task: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    waiting.push({
+      signal,
+      cancel: () => reject(new DOMException('The preview is no longer wanted.', 'AbortError')),
+      start: () => {
+        task()
+          .then(resolve, reject)
+          .finally(() => {
+            running--;
+            next();
+          });
+      },
+    });
+    next();
+  });
+}
+
+const building = new Map<string, Promise<Blob>>();
+
+export interface PhotoRef {
+  path: string;
+  lastModified: number;
+}
+
+/** Stores a preview made at save time beside the photo's place in the album. */
+export async function storeThumbnail(photoPath: string, thumbnail: Blob): Promise<void> {
+  await writeFileAtomic(thumbnailPathOf(photoPath), thumbnail);
+}
+
+/**
+ * The photo's preview: the kept one, or, when it is missing or older than the photo, one made now
+ * and kept. A request whose signal aborts before its turn is dropped.
+ */
+export async function loadThumbnail(photo: PhotoRef, signal?: AbortSignal): Promise<Blob> {
+  const path = thumbnailPathOf(photo.path);
+  const kept = await readFile(path).catch(() => null);
+  if (kept && kept.lastModified >= photo.lastModified) return kept;
+  let pending = building.get(path);
+  if (!pending) {
+    pending = schedule(async () => {
+      const thumbnail = await makeThumbnail(await readFile(photo.path));
+      await writeFileAtomic(path, thumbnail);
+      return thumbnail;
+    }, signal).finally(() => building.delete(path));
+    building.set(path, pending);
+  }
+  return pending;
+}
+
+export function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}

@@ -1,0 +1,22 @@
+import './SplashScreen.css';
+
+/** Shown instead of the app when the browser gives it nowhere to keep its store. */
+export function NoStorageScreen() {
+  return (
+    <main className="splash no-storage">
+      <h1 className="splash-title">Kestrava</h1>
+      <p role="alert" className="other-tab-message">
+        Kestrava cannot keep photos or settings in this browser.
+      </p>
+      <ul className="no-storage-steps">
+        <li>In a private or incognito window, open Kestrava in a normal window instead.</li>
+        <li>Allow this site to store data: cookies and site data must not be blocked for it.</li>
+        <li>Use a current version of Chrome, Safari, Firefox or Edge.</li>
+      </ul>
+      <p className="other-tab-hint">Nothing stored earlier has been changed.</p>
+      <button type="button" className="no-storage-retry" onClick={() => location.reload()}>
+        Try again
+      </button>
+    </main>
+  );
+}
