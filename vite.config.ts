@@ -39,7 +39,7 @@ const plugins: PluginOption[] = [
     },
     workbox: {
       // The plugin adds the manifest itself; the engine's async proxy is for a VFS the app never uses.
-      globPatterns: ['**/*.{js,css,html,wasm,png,svg,DAC}'],
+      globPatterns: ['**/*.{js,css,html,wasm,png,svg,DAC,ttf}'],
       globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: 'index.html',

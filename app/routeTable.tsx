@@ -1,7 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import type { RouteTable } from './navigation/StackNavigator';
 import { CameraScreen } from './screens/CameraScreen';
-import { placeholderScreen } from './screens/PlaceholderScreen';
 import { SettingsScreen } from './screens/SettingsScreen';
 import './components/BottomBar.css';
 
@@ -22,7 +21,7 @@ export const ROUTES: RouteTable = {
   FilenameScreen: later(() => import('./screens/FilenameScreen'), 'FilenameScreen'),
   AlbumScreen: later(() => import('./screens/AlbumScreen'), 'AlbumScreen'),
   PhotoScreen: later(() => import('./screens/PhotoScreen'), 'PhotoScreen'),
-  ReportScreen: placeholderScreen('Build Report'),
+  ReportScreen: later(() => import('./screens/ReportScreen'), 'ReportScreen'),
   SharingScreen: later(() => import('./screens/SharingScreen'), 'SharingScreen'),
   TermsScreen: later(() => import('./screens/TermsScreen'), 'TermsScreen'),
   PrivacyScreen: later(() => import('./screens/PrivacyScreen'), 'PrivacyScreen'),

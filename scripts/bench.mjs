@@ -15,6 +15,7 @@ const GROUPS = {
   qr: '/bench/qr.bench.ts',
   camera: '/bench/camera.bench.ts',
   save: '/bench/save.bench.ts',
+  report: '/bench/report.bench.ts',
   csv: '/bench/csv.bench.ts',
   gallery: '/bench/gallery.bench.ts',
   sharing: '/bench/sharing.bench.ts',

@@ -39,6 +39,11 @@ export async function imageSize(page: Page, base64: string) {
 
 /** Takes a picture on the camera screen, optionally with a report note, and saves it. */
 export async function shoot(page: Page, note?: string) {
+  // The shutter needs the open camera: its picture is in the live video once it is.
+  await page.waitForFunction(() => {
+    const video = document.querySelector('[data-route="CameraScreen"] video') as HTMLVideoElement;
+    return video !== null && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
+  });
   await page.getByRole('button', { name: 'Take picture' }).click();
   await page.getByRole('button', { name: 'Save' }).waitFor();
   if (note !== undefined) {
@@ -50,4 +55,15 @@ export async function shoot(page: Page, note?: string) {
   await page.getByRole('button', { name: 'Save' }).click();
   await expect.poll(async () => Object.keys(await albumFiles(page)).length).toBeGreaterThan(before);
   await page.getByRole('button', { name: 'Take picture' }).waitFor();
+}
+
+/** Holds the phone with gravity along (x, y, z) in g, as the accelerometer reports it. */
+export async function tilt(page: Page, g: { x: number; y: number; z: number }): Promise<void> {
+  await page.evaluate((r) => {
+    window.dispatchEvent(
+      new DeviceMotionEvent('devicemotion', {
+        accelerationIncludingGravity: { x: r.x * 9.80665, y: r.y * 9.80665, z: r.z * 9.80665 },
+      }),
+    );
+  }, g);
 }

@@ -8,6 +8,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readPhotoExif } from '../../app/photo/exif';
 import { findFirefox } from '../../scripts/engines.mjs';
 import { albumFilesInPage } from '../support/albumInPage';
+import { readBackPdf } from '../support/pdfReadBack';
+import { reportsInPage } from '../support/reportsInPage';
 import { startGeocoderServer, type GeocoderServer } from '../support/geocoderServer';
 import { expectWholeReport, serveCheckPage, type CheckPage } from './photoCheck/checks';
 import { sendJson, serveApp, type Served } from './serve';
@@ -175,6 +177,40 @@ describe('Firefox ESR', () => {
     await page.locator('[data-route="MetaSettingsScreen"] ' + button('Back')).click();
     await page.locator('[data-route="CameraScreen"]:not(.covered)').wait();
     await expect.poll(() => stampLines(page)).toContain('Notes: Stair core');
+  });
+
+  it('builds a report from an album photo: pictures re-encoded in workers, the PDF stored', async () => {
+    const { page } = await openPhone();
+    await expect.poll(() => stampLines(page), { timeout: 15000 }).toContain(POSITION_TEXT);
+    await page.locator(button('Take picture')).click();
+    await page.locator(button('+ Add Report Note')).click();
+    await page.locator('textarea[aria-label="Report note"]').fill('Façade é <b>');
+    await page.locator(button('Confirm')).click();
+    await page.locator(button('Save')).click();
+    await page.locator(button('Take picture')).setTimeout(SAVE_TIMEOUT_MS).wait();
+    const [photo] = Object.keys(await albumFiles(page));
+
+    await page.evaluate(() => globalThis.kestrava!.open('ReportScreen'));
+    await page.locator(button('Select Images')).click();
+    await page.locator(button('Kestrava Album')).click();
+    await page.locator(button(photo)).click();
+    await page.locator(button('Add 1')).click();
+    await expect
+      .poll(() =>
+        page.$eval('textarea[aria-label="Note 1"]', (t) => (t as HTMLTextAreaElement).value),
+      )
+      .toBe('Façade é <b>');
+    await page.locator(button('Generate Report')).click();
+    await expect
+      .poll(async () => Object.keys(await page.evaluate(reportsInPage)), { timeout: 30000 })
+      .toHaveLength(1);
+    const [[name, base64]] = Object.entries(await page.evaluate(reportsInPage));
+    expect(name).toMatch(/^\d\d-\d\d-\d{4}_\d\d-\d\d-\d\d_Kestrava\.pdf$/);
+    const { sheets, images, text } = await readBackPdf(Buffer.from(base64, 'base64'));
+    expect(sheets).toHaveLength(1);
+    expect(images).toHaveLength(1);
+    expect(images[0].filter).toBe('/DCTDecode');
+    expect(text).toContain('Façade é <b>');
   });
 
   it('saves through the worker where createWritable is missing, as older Safari does', async () => {

@@ -1,0 +1,116 @@
+// A pool of workers that re-encode pictures side by side. Where workers cannot draw (no
+// OffscreenCanvas), the page does the work on a canvas element, one picture at a time.
+import { logDebug } from '../log';
+import { recompress, type RecompressRequest } from './recompress';
+import type { RecompressMessage, RecompressReply } from './recompress.worker';
+
+interface Slot {
+  worker: Worker;
+  nextId: number;
+}
+
+/** As many workers as the device has cores to spare, at least one and at most eight. */
+export function poolSize(cores = globalThis.navigator?.hardwareConcurrency ?? 2): number {
+  return Math.max(1, Math.min(8, (cores || 2) - 1));
+}
+
+function ask(slot: Slot, message: Omit<RecompressMessage, 'id'>): Promise<RecompressReply> {
+  const id = ++slot.nextId;
+  return new Promise((resolve, reject) => {
+    const onMessage = (event: MessageEvent<RecompressReply>) => {
+      if (event.data.id !== id) return;
+      cleanup();
+      resolve(event.data);
+    };
+    const onError = (event: ErrorEvent) => {
+      event.preventDefault();
+      cleanup();
+      reject(new Error(event.message || 'The picture worker stopped'));
+    };
+    const cleanup = () => {
+      slot.worker.removeEventListener('message', onMessage);
+      slot.worker.removeEventListener('error', onError);
+    };
+    slot.worker.addEventListener('message', onMessage);
+    slot.worker.addEventListener('error', onError);
+    slot.worker.postMessage({ id, ...message } as RecompressMessage);
+  });
+}
+
+async function startWorker(): Promise<Slot | null> {
+  try {
+    const worker = new Worker(new URL('./recompress.worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    const slot = { worker, nextId: 0 };
+    const reply = await ask(slot, { probe: true });
+    if ('usable' in reply && reply.usable) return slot;
+    worker.terminate();
+  } catch (error) {
+    logDebug('Pictures: no worker can draw here:', error);
+  }
+  return null;
+}
+
+async function onPage(request: RecompressRequest): Promise<Uint8Array> {
+  return recompress(request, document.createElement('canvas'));
+}
+
+/**
+ * Workers that re-encode pictures side by side. Made ahead of use, so that they are loaded by the
+ * time the pictures come; each pool serves one run and is closed after it.
+ */
+export class RecompressPool {
+  private readonly slots: Promise<Slot[]>;
+  private closed = false;
+
+  constructor(size = poolSize()) {
+    this.slots = (async () => {
+      const first = await startWorker();
+      if (!first) {
+        logDebug('Pictures: re-encoding on the page');
+        return [];
+      }
+      const more = await Promise.all(Array.from({ length: size - 1 }, () => startWorker()));
+      const slots = [first, ...more.filter((slot): slot is Slot => slot !== null)];
+      if (this.closed) slots.forEach((slot) => slot.worker.terminate());
+      return slots;
+    })();
+  }
+
+  /**
+   * Re-encodes every request, at most one per worker at a time, and hands each result to `done` as
+   * it comes (in any order). Stops at the first failure and rejects with it.
+   */
+  async run(
+    requests: readonly RecompressRequest[],
+    done: (index: number, jpeg: Uint8Array) => Promise<void> | void,
+  ): Promise<void> {
+    const slots = await this.slots;
+    let next = 0;
+    let failed = false;
+    const lane = async (encode: (request: RecompressRequest) => Promise<Uint8Array>) => {
+      while (!failed && next < requests.length) {
+        const index = next++;
+        try {
+          await done(index, await encode(requests[index]));
+        } catch (error) {
+          failed = true;
+          throw error;
+        }
+      }
+    };
+    const byWorker = (slot: Slot) => async (request: RecompressRequest) => {
+      const reply = await ask(slot, { request });
+      if ('jpeg' in reply) return reply.jpeg;
+      throw new Error('error' in reply ? reply.error : 'The picture worker gave no picture');
+    };
+    if (slots.length === 0) await lane(onPage);
+    else await Promise.all(slots.map((slot) => lane(byWorker(slot))));
+  }
+
+  close(): void {
+    this.closed = true;
+    void this.slots.then((slots) => slots.forEach((slot) => slot.worker.terminate()));
+  }
+}

@@ -1,0 +1,131 @@
+// Makes a report's PDF from the picked pictures: the printer worker lays the sheets out and says
+// how many pixels each picture needs; a worker pool re-encodes the pictures at that size, and the
+// printer embeds each as it comes.
+import { RecompressPool } from '../platform/recompressPool';
+import type { RecompressRequest } from '../platform/recompress';
+import type { Notes, Picture } from './pages';
+import type { PrinterReply, PrinterRequest } from './report.worker';
+
+export const REPORT_QUALITY = 0.5;
+
+export interface PictureSource extends Picture {
+  file: Blob;
+  /** EXIF orientation, 1 to 8. */
+  orientation: number;
+}
+
+export interface ReportJob {
+  pictures: readonly PictureSource[];
+  title: string;
+  subTitle: string;
+  notes: Notes;
+  /** The printed date, "DD/MM/YYYY HH:MM". */
+  date: string;
+}
+
+/** The size to encode a picture at: its own, or less where that is more than 300 dpi needs. */
+export function encodeSize(
+  picture: Pick<Picture, 'width' | 'height'>,
+  target: { width: number; height: number },
+): { width: number; height: number } {
+  const scale = Math.min(1, Math.max(target.width / picture.width, target.height / picture.height));
+  return {
+    width: Math.max(1, Math.round(picture.width * scale)),
+    height: Math.max(1, Math.round(picture.height * scale)),
+  };
+}
+
+type Answer<K extends PrinterReply['kind']> = Extract<PrinterReply, { kind: K }>;
+
+export class PrinterClient {
+  private readonly worker = new Worker(new URL('./report.worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  private readonly pending: { resolve(reply: PrinterReply): void; reject(error: Error): void }[] =
+    [];
+
+  constructor() {
+    this.worker.onmessage = (event: MessageEvent<PrinterReply>) => {
+      const waiting = this.pending.shift();
+      if (!waiting) return;
+      if (event.data.kind === 'error') waiting.reject(new Error(event.data.message));
+      else waiting.resolve(event.data);
+    };
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      const error = new Error(event.message || 'The report printer stopped');
+      for (const waiting of this.pending.splice(0)) waiting.reject(error);
+    };
+  }
+
+  send<K extends PrinterReply['kind']>(
+    request: PrinterRequest,
+    _expect: K,
+    transfer: Transferable[] = [],
+  ): Promise<Answer<K>> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ resolve: (reply) => resolve(reply as Answer<K>), reject });
+      this.worker.postMessage(request, transfer);
+    });
+  }
+
+  close() {
+    this.worker.terminate();
+  }
+}
+
+/** The workers a report needs, started before it is asked for so that they have loaded. */
+export class ReportWorkers {
+  readonly printer = new PrinterClient();
+  readonly pool = new RecompressPool();
+
+  close() {
+    this.printer.close();
+    this.pool.close();
+  }
+}
+
+/** Makes the PDF with the workers given (closed afterwards), or with new ones. */
+export async function buildReportPdf(
+  job: ReportJob,
+  onProgress: (done: number, total: number) => void,
+  workers = new ReportWorkers(),
+): Promise<Uint8Array> {
+  const { pictures } = job;
+  const { printer, pool } = workers;
+  try {
+    const sizes = pictures.map(({ width, height }) => ({ width, height }));
+    const text = { title: job.title, subTitle: job.subTitle, date: job.date, notes: job.notes };
+    const { targets } = await printer.send({ kind: 'start', pictures: sizes, text }, 'targets');
+    const requests: RecompressRequest[] = pictures.map((picture, i) => {
+      const out = encodeSize(picture, targets[i]);
+      return {
+        picture: picture.file,
+        width: picture.width,
+        height: picture.height,
+        orientation: picture.orientation,
+        outWidth: out.width,
+        outHeight: out.height,
+        quality: REPORT_QUALITY,
+      };
+    });
+    let done = 0;
+    onProgress(0, pictures.length);
+    await pool
+      .run(requests, async (position, jpeg) => {
+        await printer.send({ kind: 'picture', position, jpeg }, 'added', [jpeg.buffer]);
+        onProgress(++done, pictures.length);
+      })
+      .catch((error: unknown) => {
+        throw new Error(
+          `A picture could not be prepared: ${error instanceof Error ? error.message : error}`,
+          {
+            cause: error,
+          },
+        );
+      });
+    return (await printer.send({ kind: 'finish' }, 'pdf')).pdf;
+  } finally {
+    workers.close();
+  }
+}

@@ -1,0 +1,74 @@
+// Lays out and prints a report off the page: the page sends the layout input, gets back the pixel
+// size each picture needs, sends the re-encoded pictures as they come, and receives the PDF.
+import boldUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?url';
+import regularUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
+import type { Picture } from './pages';
+import { ReportPrinter, type PreparedDocument } from './pdfPrinter';
+import type { ReportText } from './sheetLayout';
+
+export type PrinterRequest =
+  | { kind: 'start'; pictures: Pick<Picture, 'width' | 'height'>[]; text: ReportText }
+  | { kind: 'picture'; position: number; jpeg: Uint8Array }
+  | { kind: 'finish' };
+
+export type PrinterReply =
+  | { kind: 'targets'; targets: { width: number; height: number }[] }
+  | { kind: 'added'; position: number }
+  | { kind: 'pdf'; pdf: Uint8Array }
+  | { kind: 'error'; message: string };
+
+async function fontBytes(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`The report font could not be loaded (${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+// Loaded as soon as the worker starts, before the report is asked for.
+const fonts = Promise.all([fontBytes(regularUrl), fontBytes(boldUrl)]);
+// Settled here so that a failed load is reported with the report, not as an unhandled rejection.
+fonts.catch(() => undefined);
+
+const prepare = () => fonts.then(([regular, bold]) => ReportPrinter.prepare({ regular, bold }));
+// The next report's document, fonts embedded while the user still checks the preview.
+let prepared: Promise<PreparedDocument> | null = prepare();
+prepared.catch(() => undefined);
+
+let printer: Promise<ReportPrinter> | null = null;
+// Requests are handled one after another, in the order they came.
+let queue: Promise<void> = Promise.resolve();
+
+const reply = (message: PrinterReply, transfer: Transferable[] = []) =>
+  (self as unknown as Worker).postMessage(message, transfer);
+
+async function handle(request: PrinterRequest): Promise<void> {
+  switch (request.kind) {
+    case 'start': {
+      const started = prepared ?? prepare();
+      prepared = null;
+      printer = started.then((ready) =>
+        ReportPrinter.create(ready, request.pictures, request.text),
+      );
+      reply({ kind: 'targets', targets: (await printer).pixelTargets() });
+      return;
+    }
+    case 'picture':
+      if (!printer) throw new Error('The report was not started');
+      await (await printer).addPicture(request.position, request.jpeg);
+      reply({ kind: 'added', position: request.position });
+      return;
+    case 'finish': {
+      if (!printer) throw new Error('The report was not started');
+      const pdf = await (await printer).finish();
+      printer = null;
+      reply({ kind: 'pdf', pdf }, [pdf.buffer]);
+    }
+  }
+}
+
+self.onmessage = (event: MessageEvent<PrinterRequest>) => {
+  queue = queue.then(() =>
+    handle(event.data).catch((error: unknown) => {
+      reply({ kind: 'error', message: error instanceof Error ? error.message : String(error) });
+    }),
+  );
+};

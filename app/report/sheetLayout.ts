@@ -1,0 +1,218 @@
+// Where everything of a report goes on its A4 sheets, in points from the sheet's top-left corner.
+// The document's rules in print units: a page's pictures side by side (portrait) or stacked
+// (landscape), each at most 85 % of its column wide under a 50 px top margin, its note centred
+// below in 14 px text at most 80 % of the column wide. Unlike the document, every page fits its
+// sheet: where pictures, notes and the title block would run over, that page's pictures shrink.
+import { groupPages, noteAt, type Notes, type Orientation, type Picture } from './pages';
+import { wrapText, type MeasureText } from './textLines';
+
+const PT_PER_MM = 72 / 25.4;
+const PT_PER_PX = 0.75;
+
+export const SHEET_WIDTH = 210 * PT_PER_MM;
+export const SHEET_HEIGHT = 297 * PT_PER_MM;
+/** The containers' 50 px top margin; the same is kept free at the foot of the sheet. */
+export const TOP_MARGIN = 50 * PT_PER_PX;
+export const BOTTOM_MARGIN = TOP_MARGIN;
+export const PICTURE_MAX_HEIGHT = 247 * PT_PER_MM;
+export const NOTE_SIZE = 14 * PT_PER_PX;
+export const NOTE_GAP = 5 * PT_PER_PX;
+export const TITLE_SIZE = 18 * PT_PER_PX;
+export const SUBTITLE_SIZE = 14 * PT_PER_PX;
+export const DATE_SIZE = 14 * PT_PER_PX;
+const TITLE_MARGIN = TITLE_SIZE; // h3: 1em
+const SUBTITLE_MARGIN = SUBTITLE_SIZE * 1.33; // h4: 1.33em
+const TITLE_BLOCK_WIDTH = SHEET_WIDTH * 0.85;
+const TITLE_MAX_LINES = 3;
+/** A note takes at most this share of the height its picture has on the sheet. */
+const NOTE_SHARE = 0.5;
+
+export interface FontMetrics {
+  regular: MeasureText;
+  bold: MeasureText;
+  /** Line height in points at a font size. */
+  lineHeight(size: number): number;
+}
+
+export interface TextLine {
+  text: string;
+  /** Left end of the line. */
+  x: number;
+  /** Top of the line box. */
+  top: number;
+  size: number;
+  bold: boolean;
+}
+
+export interface PlacedPicture {
+  position: number;
+  x: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface Sheet {
+  orientation: Orientation;
+  pictures: PlacedPicture[];
+  lines: TextLine[];
+  /** Bottom of the lowest content. */
+  bottom: number;
+}
+
+export interface ReportText {
+  title: string;
+  subTitle: string;
+  /** The printed date, "DD/MM/YYYY HH:MM". */
+  date: string;
+  notes: Notes;
+}
+
+function centredLines(
+  texts: string[],
+  left: number,
+  width: number,
+  top: number,
+  size: number,
+  bold: boolean,
+  metrics: FontMetrics,
+): TextLine[] {
+  const measure = bold ? metrics.bold : metrics.regular;
+  const height = metrics.lineHeight(size);
+  return texts.map((text, i) => ({
+    text,
+    x: left + (width - measure(text, size)) / 2,
+    top: top + i * height,
+    size,
+    bold,
+  }));
+}
+
+function titleBlock(text: ReportText, metrics: FontMetrics): { lines: TextLine[]; bottom: number } {
+  const left = (SHEET_WIDTH - TITLE_BLOCK_WIDTH) / 2;
+  const lines: TextLine[] = [];
+  let y = TITLE_MARGIN;
+  const add = (content: string, size: number, bold: boolean, maxLines: number) => {
+    const measure = bold ? metrics.bold : metrics.regular;
+    const texts = wrapText(content, TITLE_BLOCK_WIDTH, size, measure, maxLines);
+    lines.push(...centredLines(texts, left, TITLE_BLOCK_WIDTH, y, size, bold, metrics));
+    y += texts.length * metrics.lineHeight(size);
+  };
+  add(text.title, TITLE_SIZE, true, TITLE_MAX_LINES);
+  y += Math.max(TITLE_MARGIN, SUBTITLE_MARGIN);
+  add(text.subTitle, SUBTITLE_SIZE, true, TITLE_MAX_LINES);
+  y += Math.max(SUBTITLE_MARGIN, NOTE_GAP);
+  add(text.date, DATE_SIZE, false, 1);
+  return { lines, bottom: y };
+}
+
+interface Column {
+  left: number;
+  width: number;
+  positions: number[];
+}
+
+function columnsOf(orientation: Orientation, positions: number[]): Column[] {
+  if (orientation === 'landscape') return [{ left: 0, width: SHEET_WIDTH, positions }];
+  const width = SHEET_WIDTH / 2;
+  // Two half-width containers fill the row; a single one stands in its middle.
+  const start = (SHEET_WIDTH - width * positions.length) / 2;
+  return positions.map((position, i) => ({
+    left: start + i * width,
+    width,
+    positions: [position],
+  }));
+}
+
+function aspectOf(picture: Pick<Picture, 'width' | 'height'>): number {
+  const { width, height } = picture;
+  return width > 0 && height > 0 && Number.isFinite(width / height) ? width / height : 1;
+}
+
+function layColumn(
+  column: Column,
+  top: number,
+  pictures: readonly Pick<Picture, 'width' | 'height'>[],
+  notes: Notes,
+  metrics: FontMetrics,
+): { pictures: PlacedPicture[]; lines: TextLine[]; bottom: number } {
+  const room = SHEET_HEIGHT - BOTTOM_MARGIN - top;
+  const share = room / column.positions.length;
+  const lineHeight = metrics.lineHeight(NOTE_SIZE);
+  const noteWidth = column.width * 0.8;
+  const noteLines = Math.max(
+    1,
+    Math.floor(((share - TOP_MARGIN - NOTE_GAP) * NOTE_SHARE) / lineHeight),
+  );
+  const items = column.positions.map((position) => {
+    const aspect = aspectOf(pictures[position]);
+    // As an image in the document: its own size in CSS pixels where that is smaller.
+    let width = Math.min(column.width * 0.85, pictures[position].width * PT_PER_PX || Infinity);
+    let height = width / aspect;
+    if (height > PICTURE_MAX_HEIGHT)
+      [width, height] = [PICTURE_MAX_HEIGHT * aspect, PICTURE_MAX_HEIGHT];
+    const note = wrapText(
+      noteAt(notes, position),
+      noteWidth,
+      NOTE_SIZE,
+      metrics.regular,
+      noteLines,
+    );
+    return { position, width, height, note };
+  });
+  const fixed = items.reduce(
+    (sum, item) => sum + TOP_MARGIN + NOTE_GAP + item.note.length * lineHeight,
+    0,
+  );
+  const natural = items.reduce((sum, item) => sum + item.height, 0);
+  const scale = Math.min(1, (room - fixed) / natural);
+
+  const placed: PlacedPicture[] = [];
+  const lines: TextLine[] = [];
+  let y = top;
+  for (const item of items) {
+    const width = item.width * scale;
+    const height = item.height * scale;
+    y += TOP_MARGIN;
+    placed.push({
+      position: item.position,
+      x: column.left + (column.width - width) / 2,
+      top: y,
+      width,
+      height,
+    });
+    y += height + NOTE_GAP;
+    const noteLeft = column.left + (column.width - noteWidth) / 2;
+    lines.push(...centredLines(item.note, noteLeft, noteWidth, y, NOTE_SIZE, false, metrics));
+    y += item.note.length * lineHeight;
+  }
+  return { pictures: placed, lines, bottom: y };
+}
+
+export function layoutSheets(
+  pictures: readonly Pick<Picture, 'width' | 'height'>[],
+  text: ReportText,
+  metrics: FontMetrics,
+): Sheet[] {
+  return groupPages(pictures).map((page, index) => {
+    const head = index === 0 ? titleBlock(text, metrics) : { lines: [], bottom: 0 };
+    const sheet: Sheet = {
+      orientation: page.orientation,
+      pictures: [],
+      lines: [...head.lines],
+      bottom: head.bottom,
+    };
+    for (const column of columnsOf(page.orientation, page.positions)) {
+      const laid = layColumn(column, head.bottom, pictures, text.notes, metrics);
+      sheet.pictures.push(...laid.pictures);
+      sheet.lines.push(...laid.lines);
+      sheet.bottom = Math.max(sheet.bottom, laid.bottom);
+    }
+    return sheet;
+  });
+}
+
+/** Pixels a printed size needs at 300 dpi. */
+export function pixelsAt300Dpi(points: number): number {
+  return Math.ceil((points / 72) * 300);
+}

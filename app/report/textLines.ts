@@ -1,0 +1,72 @@
+// Breaking report text into lines of a given width, as the document's text would wrap: runs of
+// white space (line breaks included) print as one space, and a word wider than the line breaks.
+
+/** Width of a text in points at a font size. */
+export type MeasureText = (text: string, size: number) => number;
+
+export const ELLIPSIS = '\u2026';
+
+export function collapseSpaces(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+function breakWord(word: string, maxWidth: number, size: number, measure: MeasureText): string[] {
+  const pieces: string[] = [];
+  let piece = '';
+  for (const char of word) {
+    if (piece !== '' && measure(piece + char, size) > maxWidth) {
+      pieces.push(piece);
+      piece = '';
+    }
+    piece += char;
+  }
+  if (piece !== '') pieces.push(piece);
+  return pieces;
+}
+
+/** The line shortened until it fits with an ellipsis after it. */
+function withEllipsis(line: string, maxWidth: number, size: number, measure: MeasureText): string {
+  const chars = Array.from(line.trimEnd());
+  while (chars.length > 0 && measure(chars.join('') + ELLIPSIS, size) > maxWidth) chars.pop();
+  return chars.join('').trimEnd() + ELLIPSIS;
+}
+
+/**
+ * The lines of `text` at most `maxWidth` wide; beyond `maxLines` the text is cut and the last line
+ * ends in an ellipsis. Empty text has no lines.
+ */
+export function wrapText(
+  text: string,
+  maxWidth: number,
+  size: number,
+  measure: MeasureText,
+  maxLines = Infinity,
+): string[] {
+  const words = collapseSpaces(text).split(' ').filter(Boolean);
+  const lines: string[] = [];
+  let line = '';
+  const push = () => {
+    if (line !== '') lines.push(line);
+    line = '';
+  };
+  for (const word of words) {
+    const candidate = line === '' ? word : `${line} ${word}`;
+    if (measure(candidate, size) <= maxWidth) {
+      line = candidate;
+      continue;
+    }
+    push();
+    if (measure(word, size) <= maxWidth) {
+      line = word;
+      continue;
+    }
+    const pieces = breakWord(word, maxWidth, size, measure);
+    line = pieces.pop() ?? '';
+    lines.push(...pieces);
+  }
+  push();
+  if (lines.length <= maxLines) return lines;
+  const kept = lines.slice(0, Math.max(1, maxLines));
+  kept[kept.length - 1] = withEllipsis(kept[kept.length - 1], maxWidth, size, measure);
+  return kept;
+}

@@ -1,0 +1,274 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BottomBar } from '../components/BottomBar';
+import { CustomModal } from '../components/CustomModal';
+import { TitleBar } from '../components/TitleBar';
+import { logDebug, logError } from '../log';
+import { useFocusEffect } from '../navigation/StackNavigator';
+import { pickImageFiles } from '../platform/imagePicker';
+import { buildReportPdf, ReportWorkers, type PictureSource } from '../report/buildReportPdf';
+import type { Notes } from '../report/pages';
+import { reportFileName } from '../report/reportFileName';
+import { templateNumber } from '../report/templates';
+import { sharedDatabase } from '../store/shared';
+import type { SettingRow, TabRow } from '../store/types';
+import { getCurrentTime } from '../values/time';
+import { AlbumPicker } from './report/AlbumPicker';
+import { pickedPictures, releasePictures } from './report/pickPictures';
+import { PreviewPages } from './report/PreviewPages';
+import { RecentReports } from './report/RecentReports';
+import { ReportActions } from './report/ReportActions';
+import { saveReport } from './report/reportsFolder';
+import { SourceChoice } from './report/SourceChoice';
+import { useReports } from './report/useReports';
+import './report/ReportScreen.css';
+
+type Picker = 'none' | 'choice' | 'album';
+type Dialog =
+  | { kind: 'none' }
+  | { kind: 'load'; name: string }
+  | { kind: 'confirm-clear' }
+  | { kind: 'error'; message: string };
+
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function ReportScreen() {
+  const [pictures, setPictures] = useState<PictureSource[]>([]);
+  const [title, setTitle] = useState('');
+  const [subTitle, setSubTitle] = useState('');
+  const [notes, setNotes] = useState<Notes>({});
+  const [template, setTemplate] = useState(0);
+  const [pageWidth, setPageWidth] = useState(0);
+  const [picking, setPicking] = useState(false);
+  const [picker, setPicker] = useState<Picker>('none');
+  const [progress, setProgress] = useState<string | null>(null);
+  const [dialog, setDialog] = useState<Dialog>({ kind: 'none' });
+  const projectId = useRef('');
+  const hasPictures = pictures.length > 0;
+  const selection = useRef(pictures);
+  selection.current = pictures;
+
+  const showError = useCallback((message: string) => setDialog({ kind: 'error', message }), []);
+  const folder = useReports(showError);
+  const { readFolder } = folder;
+
+  useFocusEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const db = await sharedDatabase();
+        const [item, settings] = await db.transaction(async (tx) => [
+          await tx.first<TabRow>('SELECT * FROM Tabs WHERE id = 8'),
+          await tx.all<SettingRow>('SELECT * FROM Settings'),
+        ]);
+        if (!live) return;
+        projectId.current = item?.current_val ?? '';
+        // An edited title under way in the preview is kept.
+        if (selection.current.length === 0) setTitle(projectId.current);
+        setTemplate(templateNumber(settings.find((s) => s.id === 11)?.setting_value));
+      } catch (error) {
+        logError('Error reading the report settings:', error);
+      }
+    })();
+    void readFolder();
+    return () => {
+      live = false;
+    };
+  });
+
+  // Blob URLs of a selection live as long as the selection.
+  useEffect(() => () => releasePictures(pictures), [pictures]);
+
+  // The report's workers load while the user checks the preview.
+  const workers = useRef<ReportWorkers | null>(null);
+  useEffect(() => {
+    if (!hasPictures) return;
+    workers.current ??= new ReportWorkers();
+    return () => {
+      workers.current?.close();
+      workers.current = null;
+    };
+  }, [hasPictures]);
+
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = panel.current;
+    if (!element || !hasPictures) return;
+    const measure = () => setPageWidth(Math.max(0, element.clientWidth - 32));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [hasPictures]);
+
+  const startPicking = () => {
+    setTitle(projectId.current);
+    setSubTitle('');
+    setNotes({});
+    setPicking(true);
+    setPicker('choice');
+  };
+
+  const endPicking = async (files: File[] | null) => {
+    setPicker('none');
+    try {
+      if (!files || files.length === 0) return;
+      const picked = await pickedPictures(files);
+      setNotes(picked.notes);
+      setPictures(picked.pictures);
+      if (picked.unreadable.length > 0) {
+        const names = picked.unreadable.join(', ');
+        showError(`These files are not pictures that can be read and were left out: ${names}`);
+      }
+    } catch (error) {
+      logError('Error selecting images:', error);
+    } finally {
+      setPicking(false);
+    }
+  };
+
+  const pickFromDevice = async () => {
+    setPicker('none');
+    let files: File[] | null = null;
+    try {
+      files = await pickImageFiles();
+    } catch (error) {
+      logError('Error selecting images:', error);
+    }
+    await endPicking(files);
+  };
+
+  const GenerateReport = async () => {
+    const job = { pictures, title, subTitle, notes };
+    performance.mark('kestrava:report-start');
+    setProgress('Generating Report...');
+    try {
+      const name = reportFileName(await getCurrentTime('DD/MM/YYYY HH:MM:SS'));
+      const date = await getCurrentTime('DD/MM/YYYY HH:MM');
+      const ready = workers.current ?? undefined;
+      workers.current = null;
+      const pdf = await buildReportPdf(
+        { ...job, date },
+        (done, total) => setProgress(`Generating Report... ${done}/${total}`),
+        ready,
+      );
+      const path = await saveReport(name, pdf);
+      performance.mark('kestrava:report-done');
+      logDebug('PDF saved:', path);
+      await readFolder();
+      // A new selection made meanwhile stays.
+      if (selection.current === job.pictures) setPictures([]);
+      // Where the browser would not open it without a fresh tap, "Load" gives one.
+      if (!(await folder.load(name, true))) setDialog({ kind: 'load', name });
+    } catch (error) {
+      logError('Error creating PDF:', error);
+      showError(`Error creating PDF: ${reason(error)}`);
+    } finally {
+      setProgress(null);
+      // Ready for another try with the selection kept.
+      if (selection.current.length > 0) workers.current ??= new ReportWorkers();
+    }
+  };
+
+  const closeDialog = () => setDialog({ kind: 'none' });
+
+  return (
+    <>
+      <TitleBar title="Build Report" />
+      <main className="report-body">
+        {!hasPictures && (
+          <RecentReports
+            reports={folder.reports}
+            canShare={folder.canShare}
+            onSelect={(name) => setDialog({ kind: 'load', name })}
+            onClear={() => folder.reports.length > 0 && setDialog({ kind: 'confirm-clear' })}
+            onShare={(name) => void folder.share(name)}
+            onDownload={(name) => void folder.save(name)}
+          />
+        )}
+        <div ref={panel} className={`report-panel${hasPictures ? ' report-panel-preview' : ''}`}>
+          {(!hasPictures || pageWidth <= 0) && (
+            <div className="report-empty">
+              <p className="report-empty-text">
+                {picking || hasPictures ? 'Loading Images...' : 'No Images Selected.'}
+              </p>
+              {!hasPictures && (
+                <p className="report-empty-hint">
+                  Images will be added to the report in the order they are selected.
+                </p>
+              )}
+            </div>
+          )}
+          {hasPictures && pageWidth > 0 && (
+            <PreviewPages
+              pictures={pictures}
+              pageWidth={pageWidth}
+              template={template}
+              setNotes={setNotes}
+              setTitle={setTitle}
+              setSubTitle={setSubTitle}
+              notes={notes}
+              title={title}
+              subTitle={subTitle}
+            />
+          )}
+        </div>
+        <ReportActions
+          hasPictures={hasPictures}
+          picking={picking}
+          progress={progress}
+          onSelect={startPicking}
+          onGenerate={() => void GenerateReport()}
+          onCancel={() => setPictures([])}
+        />
+      </main>
+      <BottomBar />
+
+      <SourceChoice
+        visible={picker === 'choice'}
+        onAlbum={() => setPicker('album')}
+        onDevice={() => void pickFromDevice()}
+        onCancel={() => void endPicking(null)}
+      />
+      {picker === 'album' && (
+        <AlbumPicker
+          onDone={(files) => void endPicking(files)}
+          onCancel={() => void endPicking(null)}
+        />
+      )}
+      <CustomModal
+        visible={dialog.kind === 'load'}
+        mode="load"
+        icon="file"
+        message={dialog.kind === 'load' ? dialog.name : ''}
+        onConfirm={() => {
+          if (dialog.kind === 'load') void folder.load(dialog.name);
+          closeDialog();
+        }}
+        onDelete={() => {
+          if (dialog.kind === 'load') void folder.remove(dialog.name);
+          closeDialog();
+        }}
+        onCancel={closeDialog}
+      />
+      <CustomModal
+        visible={dialog.kind === 'confirm-clear'}
+        mode="confirm"
+        title="Confirm Deletion"
+        message="Are you sure you want to clear the recent reports?"
+        onConfirm={() => {
+          closeDialog();
+          void folder.clear();
+        }}
+        onCancel={closeDialog}
+      />
+      <CustomModal
+        visible={dialog.kind === 'error'}
+        mode="ok"
+        title="Error"
+        message={dialog.kind === 'error' ? dialog.message : ''}
+        onConfirm={closeDialog}
+      />
+    </>
+  );
+}

@@ -1,0 +1,50 @@
+// The report screen's action area: "Select Images" without pictures; with them the progress,
+// "Generate Report" and "Cancel".
+interface Props {
+  hasPictures: boolean;
+  picking: boolean;
+  /** The progress text while a report is made, null otherwise. */
+  progress: string | null;
+  onSelect(): void;
+  onGenerate(): void;
+  onCancel(): void;
+}
+
+export function ReportActions({
+  hasPictures,
+  picking,
+  progress,
+  onSelect,
+  onGenerate,
+  onCancel,
+}: Props) {
+  const generating = progress !== null;
+  const status = generating && (
+    <p className="report-progress" role="status">
+      {progress}
+    </p>
+  );
+  if (!hasPictures) {
+    return (
+      <div className="report-actions">
+        <button type="button" className="report-button" disabled={picking} onClick={onSelect}>
+          Select Images
+        </button>
+        {status}
+      </div>
+    );
+  }
+  return (
+    <div className="report-actions">
+      {status}
+      <div className="report-action-row">
+        <button type="button" className="report-button" disabled={generating} onClick={onGenerate}>
+          Generate Report
+        </button>
+        <button type="button" className="report-button report-button-cancel" onClick={onCancel}>
+          Cancel
+        </button>
+      </div>
+    </div>
+  );
+}

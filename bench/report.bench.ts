@@ -1,0 +1,240 @@
+// From the picked photos to the stored PDF on the real app, for 50 and 200 camera-like photos,
+// against the report as first written (the 50 photos compressed one after another, the HTML
+// document, Chromium printing it to A4); the renderer's peak memory for 200 photos against the
+// same page at rest; and the PDF's size per photo.
+import { readFileSync } from 'node:fs';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { BROWSER_ARGS, type BenchContext } from './context';
+import type { BenchRecord } from './record';
+
+const WIDTH = 1216;
+const HEIGHT = 2160;
+const DISTINCT = 6;
+
+interface PhotoSpec {
+  count: number;
+  distinct: number;
+  width: number;
+  height: number;
+  /** Where to write them in the private file system; kept on the page as blobs otherwise. */
+  folder: string | null;
+}
+
+/** Camera-like JPEGs: a lit scene with fine grain, about 1.3 MB at 1216 × 2160. Runs in the page. */
+async function makePhotos(spec: PhotoSpec): Promise<number> {
+  let seed = 7;
+  const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 4294967296;
+  const made: Blob[] = [];
+  for (let d = 0; d < spec.distinct; d++) {
+    const canvas = new OffscreenCanvas(spec.width, spec.height);
+    const ctx = canvas.getContext('2d')!;
+    const sky = ctx.createLinearGradient(0, 0, spec.width, spec.height);
+    sky.addColorStop(0, `hsl(${d * 50}, 40%, 70%)`);
+    sky.addColorStop(1, `hsl(${d * 50 + 120}, 30%, 30%)`);
+    ctx.fillStyle = sky;
+    ctx.fillRect(0, 0, spec.width, spec.height);
+    for (let i = 0; i < 60; i++) {
+      ctx.fillStyle = `hsla(${random() * 360}, 35%, ${30 + random() * 40}%, 0.8)`;
+      ctx.fillRect(random() * spec.width, random() * spec.height, random() * 400, random() * 300);
+    }
+    const image = ctx.getImageData(0, 0, spec.width, spec.height);
+    const px = image.data;
+    for (let i = 0; i < px.length; i += 4) {
+      const grain = (random() - 0.5) * 64;
+      px[i] += grain;
+      px[i + 1] += grain;
+      px[i + 2] += grain;
+    }
+    ctx.putImageData(image, 0, 0);
+    made.push(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 }));
+  }
+  const photos = Array.from({ length: spec.count }, (_, i) => made[i % made.length]);
+  if (spec.folder) {
+    let folder = await navigator.storage.getDirectory();
+    for (const part of spec.folder.split('/')) {
+      folder = await folder.getDirectoryHandle(part, { create: true });
+    }
+    for (let i = 0; i < photos.length; i++) {
+      const name = `photo-${String(i).padStart(3, '0')}.jpg`;
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(photos[i]);
+      await writable.close();
+    }
+  } else {
+    (globalThis as unknown as { photos: Blob[] }).photos = photos;
+  }
+  return photos.reduce((sum, p) => sum + p.size, 0) / photos.length;
+}
+
+async function rendererRss(browser: Browser): Promise<() => number> {
+  const cdp = await browser.newBrowserCDPSession();
+  const info = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  const pids = info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  return () =>
+    pids.reduce((sum, pid) => {
+      try {
+        const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+        return sum + (match ? Number(match[1]) : 0);
+      } catch {
+        return sum;
+      }
+    }, 0);
+}
+
+interface Run {
+  ms: number;
+  bytes: number;
+  photoBytes: number;
+  peakMb: number;
+  idleMb: number;
+}
+
+async function appReport(ctx: BenchContext, browser: Browser, count: number): Promise<Run> {
+  const url = await ctx.appUrl();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    // The photos are made on a page of their own, so that its memory is not the app's.
+    const maker = await context.newPage();
+    await maker.goto(`${url}manifest.webmanifest`);
+    const photoBytes = await maker.evaluate(makePhotos, {
+      count,
+      distinct: DISTINCT,
+      width: WIDTH,
+      height: HEIGHT,
+      folder: 'albums/Kestrava',
+    });
+    await maker.close();
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator('[data-route="CameraScreen"]').waitFor({ timeout: 60000 });
+    await page.evaluate(() => globalThis.kestrava!.open('ReportScreen'));
+    await page.getByRole('button', { name: 'Select Images' }).waitFor();
+    await settle(page);
+    const beforeMb = (await rendererRss(browser))() / 1024;
+    await page.getByRole('button', { name: 'Select Images' }).click();
+    await page.getByRole('button', { name: 'Kestrava Album' }).click();
+    const album = page.getByRole('dialog', { name: 'Kestrava Album' });
+    await expect(album.locator('.report-album-thumb'), count);
+    await album
+      .locator('.report-album-thumb')
+      .evaluateAll((els) => els.forEach((el) => (el as HTMLButtonElement).click()));
+    await album.getByRole('button', { name: `Add ${count}` }).click();
+    await page.getByRole('region', { name: 'Page 1', exact: true }).waitFor({ timeout: 120000 });
+    await settle(page);
+    const rss = await rendererRss(browser);
+    const idleKb = rss();
+    let peakKb = idleKb;
+    const sampler = setInterval(() => (peakKb = Math.max(peakKb, rss())), 5);
+    const popup = context.waitForEvent('page', { timeout: 300000 });
+    await page.getByRole('button', { name: 'Generate Report' }).click();
+    const handle = await page.waitForFunction(
+      () => {
+        const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime;
+        const done = at('kestrava:report-done');
+        return done === undefined ? undefined : done - at('kestrava:report-start')!;
+      },
+      undefined,
+      { timeout: 300000, polling: 50 },
+    );
+    const ms = (await handle.jsonValue()) as number;
+    clearInterval(sampler);
+    await (await popup).close();
+    const bytes = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('pdfs');
+      let size = 0;
+      for await (const handle of (
+        folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values()) {
+        size = (await handle.getFile()).size;
+      }
+      return size;
+    });
+    console.log(
+      `report of ${count}: renderer ${beforeMb.toFixed(0)} MB before picking, ` +
+        `${(idleKb / 1024).toFixed(0)} MB with the photos picked, ${(peakKb / 1024).toFixed(0)} MB at most`,
+    );
+    return { ms, bytes, photoBytes, peakMb: peakKb / 1024, idleMb: idleKb / 1024 };
+  } finally {
+    await context.close();
+  }
+}
+
+async function expect(locator: ReturnType<Page['locator']>, count: number): Promise<void> {
+  for (let i = 0; i < 600 && (await locator.count()) < count; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  if ((await locator.count()) < count)
+    throw new Error(`only ${await locator.count()} photos shown`);
+}
+
+/** Lets the page finish loading what it shows before it is measured. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 1000))),
+  );
+}
+
+async function baseline(ctx: BenchContext, browser: Browser, count: number): Promise<number> {
+  const url = await ctx.devUrl();
+  const page = await browser.newPage();
+  try {
+    await page.goto(`${url}bench/pages/report.html`);
+    await page.waitForFunction(() => typeof globalThis.reportBaseline === 'function');
+    await page.evaluate(makePhotos, {
+      count,
+      distinct: DISTINCT,
+      width: WIDTH,
+      height: HEIGHT,
+      folder: null,
+    });
+    const start = performance.now();
+    await page.evaluate(() =>
+      globalThis.reportBaseline((globalThis as unknown as { photos: Blob[] }).photos),
+    );
+    await page.pdf({ format: 'A4' });
+    return performance.now() - start;
+  } finally {
+    await page.close();
+  }
+}
+
+const figure = (name: string, value: number, reference: number | null, unit = 'ms') => ({
+  name,
+  value: Number(value.toFixed(1)),
+  unit,
+  baseline: reference === null ? null : Number(reference.toFixed(1)),
+  ratio: reference === null ? null : Number((value / reference).toFixed(3)),
+});
+
+/** Each measurement in a browser of its own, so that none counts another's memory. */
+async function inBrowser<T>(ctx: BenchContext, work: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch({
+    executablePath: await ctx.chromePath(),
+    args: BROWSER_ARGS,
+  });
+  try {
+    return await work(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
+  const reference = await inBrowser(ctx, (browser) => baseline(ctx, browser, 50));
+  const fifty = await inBrowser(ctx, (browser) => appReport(ctx, browser, 50));
+  const twoHundred = await inBrowser(ctx, (browser) => appReport(ctx, browser, 200));
+  console.log(
+    `report: photos of ${(fifty.photoBytes / 1e6).toFixed(2)} MB; ` +
+      `PDF of 50: ${(fifty.bytes / 1e6).toFixed(1)} MB, of 200: ${(twoHundred.bytes / 1e6).toFixed(1)} MB`,
+  );
+  return [
+    figure('report.pdf_50_ms', fifty.ms, reference),
+    figure('report.pdf_200_ms', twoHundred.ms, null),
+    // Baseline: the same page at rest with the 200 photos picked, just before generating.
+    figure('report.peak_mb', twoHundred.peakMb, twoHundred.idleMb, 'MB'),
+    figure('report.bytes_per_photo', twoHundred.bytes / 200, null, 'bytes'),
+  ];
+}

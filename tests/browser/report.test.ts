@@ -1,0 +1,308 @@
+import { readFileSync } from 'node:fs';
+import piexif from 'piexifjs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { collectLog, launch, newPhone, openApp, query } from './harness';
+import { readBackPdf } from '../support/pdfReadBack';
+import { reportsInPage } from '../support/reportsInPage';
+import { albumFiles, shoot, stillVideo, tilt } from './photos';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+beforeAll(async () => {
+  browser = await launch({ video: stillVideo(1920, 1080, (col) => 40 + (col * 160) / 1920) });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+const REPORT_NAME = /^\d\d-\d\d-\d{4}_\d\d-\d\d-\d\d_Kestrava\.pdf$/;
+
+const reports = async () => {
+  const files = await page.evaluate(reportsInPage);
+  return Object.fromEntries(
+    Object.entries(files).map(([name, base64]) => [name, Buffer.from(base64, 'base64')]),
+  );
+};
+const reportNames = async () => Object.keys(await reports()).sort();
+const readBack = async (name: string) => readBackPdf((await reports())[name]);
+
+const openReportScreen = async () => {
+  await page.evaluate(() => globalThis.kestrava!.open('ReportScreen'));
+  await page.locator('[data-route="ReportScreen"]').waitFor();
+};
+
+/** Saves two portrait photos (the first with a note) and then two landscape ones. */
+async function savePhotos(): Promise<{ portrait: string[]; landscape: string[] }> {
+  await page.locator('[data-testid="image-stamp"]').waitFor();
+  await shoot(page, 'Façade é <b>');
+  const portrait = [Object.keys(await albumFiles(page))[0]];
+  await shoot(page);
+  portrait.push(Object.keys(await albumFiles(page)).find((n) => !portrait.includes(n))!);
+  await tilt(page, { x: 0.85, y: 0.1, z: 0.3 });
+  await expect
+    .poll(() => page.locator('[data-testid="image-stamp"]').getAttribute('data-rotation'))
+    .toBe('90deg');
+  await shoot(page);
+  await shoot(page);
+  const landscape = Object.keys(await albumFiles(page)).filter((n) => !portrait.includes(n));
+  expect(landscape).toHaveLength(2);
+  return { portrait, landscape };
+}
+
+async function pickFromAlbum(names: string[], albumTitle?: string) {
+  await page.getByRole('button', { name: 'Select Images' }).click();
+  await page.getByRole('button', { name: 'Kestrava Album' }).click();
+  const album = page.getByRole('dialog', { name: 'Kestrava Album' });
+  if (albumTitle) await album.getByRole('combobox', { name: 'Album' }).selectOption(albumTitle);
+  // The album shows the photos' small previews, not the photos.
+  const first = album.locator('.report-album-thumb img').first();
+  await expect
+    .poll(() => first.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  expect(await first.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBeLessThan(600);
+  for (const name of names) await album.getByRole('button', { name, exact: true }).click();
+  expect(
+    await album.locator('.report-album-number').evaluateAll((els) => els.map((e) => e.textContent)),
+  ).toHaveLength(names.length);
+  await album.getByRole('button', { name: `Add ${names.length}` }).click();
+  await page.getByRole('region', { name: 'Page 1', exact: true }).waitFor();
+}
+
+describe('report screen', () => {
+  it('builds the report from album photos in the order picked, stores it and opens it', async () => {
+    context = await newPhone(browser);
+    page = await context.newPage();
+    await openApp(page);
+    const { portrait, landscape } = await savePhotos();
+    await query(page, "UPDATE Tabs SET current_val = 'P-104' WHERE id = 8");
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Build Report' }).click();
+    await page.locator('[data-route="ReportScreen"]').waitFor();
+    await page.getByText('No Reports Found.').waitFor();
+    await page.getByText('No Images Selected.').waitFor();
+
+    // Portrait with the note, two landscapes, the other portrait: three sheets.
+    await pickFromAlbum([portrait[0], landscape[1], landscape[0], portrait[1]]);
+    expect(await page.getByRole('textbox', { name: 'Title', exact: true }).inputValue()).toBe(
+      'P-104',
+    );
+    expect(await page.getByRole('textbox', { name: 'Note 1' }).inputValue()).toBe('Façade é <b>');
+    expect(await page.getByRole('textbox', { name: 'Note 2' }).inputValue()).toBe('');
+    expect(await page.getByRole('region', { name: /^Page / }).count()).toBe(3);
+    await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Block A <b> Ωμέγα Жилой');
+    await page.getByRole('textbox', { name: 'Sub-title' }).fill('Ground floor');
+    await page.getByRole('textbox', { name: 'Note 4' }).fill('Straße, łatwy');
+    // A typed note stops at 200 characters.
+    await page.getByRole('textbox', { name: 'Note 3' }).click();
+    await page.keyboard.insertText('ż'.repeat(250));
+    expect(await page.getByRole('textbox', { name: 'Note 3' }).inputValue()).toBe('ż'.repeat(200));
+
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Generate Report' }).click();
+    const viewer = await popup;
+    expect(viewer.url()).toMatch(/^blob:/);
+    // The viewer in front would hold back the app's animation frames.
+    await viewer.close();
+
+    await page.getByRole('button', { name: 'Select Images' }).waitFor();
+    const names = await reportNames();
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(REPORT_NAME);
+    await page.getByRole('button', { name: names[0], exact: true }).waitFor();
+
+    const { sheets, images, text } = await readBack(names[0]);
+    expect(sheets).toHaveLength(3);
+    for (const sheet of sheets) {
+      expect(sheet.width).toBeCloseTo(595.28, 1);
+      expect(sheet.height).toBeCloseTo(841.89, 1);
+    }
+    expect(images).toHaveLength(4);
+    expect(images.every((image) => image.filter === '/DCTDecode')).toBe(true);
+    expect(images.filter((image) => image.height > image.width)).toHaveLength(2);
+    for (const expected of [
+      'Block A <b> Ωμέγα Жилой',
+      'Ground floor',
+      'Façade é <b>',
+      'Straße, łatwy',
+    ]) {
+      expect(text).toContain(expected);
+    }
+    expect(text).toMatch(/\d\d\/\d\d\/\d{4} \d\d:\d\d/);
+  });
+
+  it('says why a report failed and keeps the selection, title and notes for another try', async () => {
+    context = await newPhone(browser);
+    page = await context.newPage();
+    await openApp(page);
+    const { portrait } = await savePhotos();
+    // The photo is picked from another of the app's albums.
+    await page.evaluate(async (name) => {
+      const albums = await (await navigator.storage.getDirectory()).getDirectoryHandle('albums');
+      const from = await (await albums.getDirectoryHandle('Kestrava')).getFileHandle(name);
+      const site = await albums.getDirectoryHandle('Site_KV', { create: true });
+      const writable = await (
+        await site.getFileHandle('site.jpg', { create: true })
+      ).createWritable();
+      await writable.write(await from.getFile());
+      await writable.close();
+    }, portrait[0]);
+    await openReportScreen();
+    await pickFromAlbum(['site.jpg'], 'Site_KV');
+    await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Retry me');
+    const log = collectLog(page);
+    await page.evaluate(() => {
+      const original = FileSystemFileHandle.prototype.createWritable;
+      (window as unknown as { restore: () => void }).restore = () => {
+        FileSystemFileHandle.prototype.createWritable = original;
+      };
+      FileSystemFileHandle.prototype.createWritable = () =>
+        Promise.reject(new DOMException('The storage is full.', 'QuotaExceededError'));
+    });
+    await page.getByRole('button', { name: 'Generate Report' }).click();
+    const modal = page.locator('dialog[open]');
+    await modal.waitFor();
+    expect(await modal.innerText()).toContain('Error creating PDF: Storage is full');
+    expect(log.some((line) => line.startsWith('Error creating PDF:'))).toBe(true);
+    await modal.getByRole('button', { name: 'Okay' }).click();
+    expect(await page.getByRole('textbox', { name: 'Title', exact: true }).inputValue()).toBe(
+      'Retry me',
+    );
+    expect(await page.getByRole('textbox', { name: 'Note 1' }).inputValue()).toBe('Façade é <b>');
+    expect(await reportNames()).toEqual([]);
+
+    // The retry outlives the tap, as a long report does on a phone: the browser opens no window
+    // and no share sheet without a fresh one, so the report is offered in the load dialog.
+    await page.evaluate(() => {
+      (window as unknown as { restore: () => void }).restore();
+      const open = window.open;
+      window.open = () => {
+        window.open = open;
+        return null;
+      };
+      navigator.canShare = () => true;
+      navigator.share = () =>
+        Promise.reject(new DOMException('Must be handling a user gesture', 'NotAllowedError'));
+    });
+    await page.getByRole('button', { name: 'Generate Report' }).click();
+    await modal.getByRole('button', { name: 'Load' }).waitFor();
+    const [name] = await reportNames();
+    expect(name).toMatch(REPORT_NAME);
+    expect(await modal.innerText()).toContain(name);
+    const popup = context.waitForEvent('page');
+    await modal.getByRole('button', { name: 'Load' }).click();
+    expect((await popup).url()).toMatch(/^blob:/);
+    await (await popup).close();
+    await expect.poll(() => modal.count()).toBe(0);
+  });
+
+  it('takes device pictures upright with their notes, and leaves out files that are no pictures', async () => {
+    context = await newPhone(browser);
+    page = await context.newPage();
+    await openApp(page);
+    await openReportScreen();
+    // A 16 × 8 picture stored sideways: EXIF orientation 6 shows it 8 wide and 16 high.
+    const tiny = readFileSync(new URL('../fixtures/tiny.jpg', import.meta.url)).toString('binary');
+    const exif = piexif.dump({ '0th': { 274: 6 }, Exif: { 37510: 'ASCII\0\0\0Door 7 sill' } });
+    const turned = Buffer.from(piexif.insert(exif, tiny), 'binary');
+    await page.getByRole('button', { name: 'Select Images' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Device Pictures' }).click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'turned.jpg', mimeType: 'image/jpeg', buffer: turned },
+      { name: 'notes.txt', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
+    ]);
+    const modal = page.locator('dialog[open]');
+    await modal.waitFor();
+    expect(await modal.innerText()).toContain('notes.txt');
+    await modal.getByRole('button', { name: 'Okay' }).click();
+    expect(await page.getByRole('textbox', { name: 'Note 1' }).inputValue()).toBe('Door 7 sill');
+    expect(await page.getByRole('textbox', { name: 'Note 2' }).count()).toBe(0);
+    // An empty Project ID leaves the title empty, showing its placeholder.
+    const title = page.getByRole('textbox', { name: 'Title', exact: true });
+    expect([await title.inputValue(), await title.getAttribute('placeholder')]).toEqual([
+      '',
+      'Title',
+    ]);
+    const shown = await page
+      .getByRole('img', { name: 'Picture 1' })
+      .evaluate((img) => ({ width: img.clientWidth, height: img.clientHeight }));
+    expect(shown.height).toBeGreaterThan(shown.width);
+
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Generate Report' }).click();
+    await (await popup).close();
+    const [name] = await reportNames();
+    const { sheets, images, text } = await readBack(name);
+    expect(sheets).toHaveLength(1);
+    expect(images).toEqual([{ filter: '/DCTDecode', width: 8, height: 16 }]);
+    expect(text).toContain('Door 7 sill');
+  });
+
+  it('opens, deletes and clears stored reports, asking before it clears', async () => {
+    context = await newPhone(browser);
+    page = await context.newPage();
+    await openApp(page);
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await (
+        await root.getDirectoryHandle('documents', { create: true })
+      ).getDirectoryHandle('pdfs', { create: true });
+      for (const name of ['a_Kestrava.pdf', 'b_Kestrava.pdf', 'c_Kestrava.pdf']) {
+        const writable = await (
+          await folder.getFileHandle(name, { create: true })
+        ).createWritable();
+        await writable.write(new Blob(['%PDF-1.7\n%%EOF\n']));
+        await writable.close();
+      }
+    });
+    await openReportScreen();
+    const tiles = page.locator('.report-tile-open');
+    await expect
+      .poll(() => tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
+      .toEqual(['c_Kestrava.pdf', 'b_Kestrava.pdf', 'a_Kestrava.pdf']);
+
+    await tiles.first().click();
+    const modal = page.locator('dialog[open]');
+    expect(await modal.innerText()).toContain('c_Kestrava.pdf');
+    const popup = context.waitForEvent('page');
+    await modal.getByRole('button', { name: 'Load' }).click();
+    const viewer = await popup;
+    expect(viewer.url()).toMatch(/^blob:/);
+    await viewer.close();
+    await expect.poll(() => modal.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'b_Kestrava.pdf', exact: true }).click();
+    await modal.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(reportNames).toEqual(['a_Kestrava.pdf', 'c_Kestrava.pdf']);
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download a_Kestrava.pdf' }).click();
+    expect((await download).suggestedFilename()).toBe('a_Kestrava.pdf');
+
+    await page.getByRole('button', { name: 'clear' }).click();
+    expect(await modal.innerText()).toContain('Are you sure you want to clear the recent reports?');
+    await modal.getByRole('button', { name: 'Cancel' }).click();
+    expect(await reportNames()).toHaveLength(2);
+    await page.getByRole('button', { name: 'clear' }).click();
+    await modal.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText('No Reports Found.').waitFor();
+    expect(await reportNames()).toEqual([]);
+    await page.getByRole('button', { name: 'clear' }).click();
+    expect(await modal.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Select Images' }).click();
+    await page
+      .getByRole('dialog', { name: 'Select Images' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
+    await page.getByText('No Images Selected.').waitFor();
+    expect(await page.getByRole('button', { name: 'Select Images' }).isEnabled()).toBe(true);
+  });
+});
