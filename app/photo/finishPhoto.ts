@@ -3,18 +3,15 @@
 import type { Composed } from './compose';
 import type { PhotoExifTags } from './exif';
 
-/** A photo ready to keep: the stamped file's final bytes; the rest as composed. */
-export interface FinishedPhoto extends Omit<Composed, 'photo'> {
-  photo: Uint8Array;
-}
+/** A photo ready to keep: the stamped file with its EXIF data; the rest as composed. */
+export type FinishedPhoto = Composed;
 
-type ExifWriter = typeof import('./exif').writePhotoExif;
+type ExifWriter = typeof import('./exif').writePhotoExifToFile;
 
 export async function finishPhoto(
   composed: Composed,
   exif: PhotoExifTags,
-  writePhotoExif: ExifWriter,
+  writePhotoExifToFile: ExifWriter,
 ): Promise<FinishedPhoto> {
-  const photo = writePhotoExif(new Uint8Array(await composed.photo.arrayBuffer()), exif);
-  return { ...composed, photo };
+  return { ...composed, photo: await writePhotoExifToFile(composed.photo, exif) };
 }

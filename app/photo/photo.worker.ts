@@ -1,7 +1,7 @@
 // Crops, stamps, encodes and tags photos off the main thread, so that the live picture never waits
 // for a save. The frame comes as a transfer and is closed as soon as it is drawn.
 import { composePhoto, photoSurface, type PhotoPreview, type StampDrawing } from './compose';
-import { writePhotoExif, type PhotoExifTags } from './exif';
+import { writePhotoExifToFile, type PhotoExifTags } from './exif';
 import { finishPhoto, type FinishedPhoto } from './finishPhoto';
 
 export interface PhotoRequest {
@@ -35,17 +35,13 @@ async function finish(request: PhotoRequest): Promise<PhotoResponse> {
     frame.close();
   }
   // Blobs go across as handles, without copying their bytes.
-  return { id, photo: await finishPhoto(await composing, request.exif, writePhotoExif) };
+  return { id, photo: await finishPhoto(await composing, request.exif, writePhotoExifToFile) };
 }
 
 scope.onmessage = (event: MessageEvent<PhotoRequest>) => {
   const { id } = event.data;
   finish(event.data).then(
-    (answer) =>
-      scope.postMessage(
-        answer,
-        'photo' in answer ? [answer.photo.photo.buffer as ArrayBuffer] : [],
-      ),
+    (answer) => scope.postMessage(answer),
     (error: unknown) =>
       scope.postMessage({
         id,

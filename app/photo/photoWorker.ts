@@ -79,11 +79,11 @@ function inWorker(frame: VideoFrame | ImageBitmap, job: PhotoJob): Promise<Finis
 }
 
 async function onMainThread(still: Still, job: PhotoJob): Promise<FinishedPhoto> {
-  const [composed, { writePhotoExif }] = await Promise.all([
+  const [composed, { writePhotoExifToFile }] = await Promise.all([
     composePhoto(still, job.frameSize, job.preview, job.stamp, job.withOriginal),
     loadExifWriter(),
   ]);
-  return finishPhoto(composed, job.exif, writePhotoExif);
+  return finishPhoto(composed, job.exif, writePhotoExifToFile);
 }
 
 /** The photo of a still, cropped, stamped, encoded and tagged; the still is left open. */

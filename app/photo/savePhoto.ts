@@ -97,8 +97,8 @@ export function savePhoto(
   target: { baseName: string; chosenAlbum: string },
   exif: PhotoExifTags,
 ): Promise<SavedNames> {
-  const finished = Promise.all([composed, loadExifWriter()]).then(([photo, { writePhotoExif }]) =>
-    finishPhoto(photo, exif, writePhotoExif),
+  const finished = Promise.all([composed, loadExifWriter()]).then(
+    ([photo, { writePhotoExifToFile }]) => finishPhoto(photo, exif, writePhotoExifToFile),
   );
   return keepPhoto(finished, target);
 }
