@@ -9,6 +9,10 @@ import { ROUTES } from './routeTable';
 import { NoStorageScreen } from './screens/NoStorageScreen';
 import { SplashScreen } from './screens/SplashScreen';
 import { runStoreStep, STATUS } from './startup';
+import { recoverUnfinishedSaves } from './photo/recoverSaves';
+import { RestoreOfferDialog } from './components/RestoreOfferDialog';
+import type { BackupInfo } from './store/backupNames';
+import { checkStoreAtStart, startStoreBackups } from './store/backup';
 import { openBrowserDatabase } from './store/browser';
 import { createTables, populateTables } from './store/schema';
 
@@ -31,6 +35,7 @@ export function App() {
     storeOpened: true,
   });
   const [presentation, setPresentation] = useState<Presentation>('card');
+  const [restoreOffer, setRestoreOffer] = useState<BackupInfo | null>(null);
 
   useEffect(() => watchSystemBars(5000), []);
 
@@ -48,6 +53,7 @@ export function App() {
     setStatus(STATUS.permissions);
     void requestStartPermissions().catch((error) => logError('Error asking permissions:', error));
 
+    const recovered = recoverUnfinishedSaves();
     void runStoreStep({
       readDACFile,
       openDatabase: () => openBrowserDatabase(),
@@ -57,7 +63,15 @@ export function App() {
       setStatus: (text) => flushSync(() => setStatus(text)),
       pause: wait,
     })
-      .then(setReady)
+      .then(async (result) => {
+        // A lost store is found before any screen reads it; copies are taken from here on.
+        if (result.storeOpened) {
+          setRestoreOffer(await checkStoreAtStart());
+          startStoreBackups();
+        }
+        await recovered;
+        setReady(result);
+      })
       .catch((error) => {
         logError('Error during start-up:', error);
         setReady({ isAppReady: true, dbReady: true, storeOpened: true });
@@ -75,11 +89,14 @@ export function App() {
   // Without a store every screen would lose what the user does: say so instead.
   if (!ready.storeOpened) return <NoStorageScreen />;
   return (
-    <StackNavigator
-      routes={ROUTES}
-      initialRoute="CameraScreen"
-      initialParams={{ isAppReady: ready.isAppReady, dbReady: ready.dbReady }}
-      presentation={presentation}
-    />
+    <>
+      <StackNavigator
+        routes={ROUTES}
+        initialRoute="CameraScreen"
+        initialParams={{ isAppReady: ready.isAppReady, dbReady: ready.dbReady }}
+        presentation={presentation}
+      />
+      <RestoreOfferDialog offer={restoreOffer} onClose={() => setRestoreOffer(null)} />
+    </>
   );
 }

@@ -4,7 +4,7 @@
 // one 2160p save against one frame at 60 Hz.
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { BROWSER_ARGS, median, type BenchContext } from './context';
+import { BROWSER_ARGS, median, pageBench, type BenchContext } from './context';
 import type { BenchRecord } from './record';
 import { textureVideo } from './video';
 
@@ -218,5 +218,6 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
     figure('save.peak_mb', uhd.peakMb, uhd.idleMb, 'MB'),
     // Baseline: one frame at 60 Hz, the longest the live picture may wait.
     figure('save.2160p_main_thread_ms', uhd.mainThreadMs, FRAME_MS),
+    await pageBench(ctx, 'list.html', 'runNamesakesBench', 5, 'save.namesakes_2000_ms'),
   ];
 }

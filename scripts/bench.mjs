@@ -17,6 +17,7 @@ const GROUPS = {
   save: '/bench/save.bench.ts',
   report: '/bench/report.bench.ts',
   csv: '/bench/csv.bench.ts',
+  list: '/bench/list.bench.ts',
   gallery: '/bench/gallery.bench.ts',
   sharing: '/bench/sharing.bench.ts',
 };

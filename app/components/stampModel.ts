@@ -1,5 +1,6 @@
 // What the image stamp shows and where it stands, as plain data shared by the on-screen panel and
 // the canvas that burns it into a saved photo.
+import { isolateText } from '../items/displayText';
 import type { Rotation } from '../camera/rotation';
 import type { TabRow } from '../store/types';
 import { colourOr, DEFAULT_STAMP_COLOURS as COLOURS } from './stampColours';
@@ -86,8 +87,9 @@ export function stampLines(items: readonly TabRow[], values: StampValues): Stamp
     .filter((item) => item.is_enabled === 1)
     .map((item) => ({
       key: String(item.id),
-      name: item.name_hidden !== 0 ? null : item.name,
-      value: valueOf(item, values),
+      // A name or value that holds a direction control keeps it to itself.
+      name: item.name_hidden !== 0 || item.name === null ? null : isolateText(item.name),
+      value: isolateText(valueOf(item, values)),
     }));
 }
 

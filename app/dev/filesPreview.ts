@@ -2,8 +2,9 @@
 // driven in a real browser.
 import * as files from '../platform/files';
 import * as mediaLibrary from '../platform/mediaLibrary';
+import { recoverUnfinishedSaves } from '../photo/recoverSaves';
 
-const helpers = { ...files, ...mediaLibrary };
+const helpers = { ...files, ...mediaLibrary, recoverUnfinishedSaves };
 
 declare global {
   var kestravaFiles: typeof helpers | undefined;

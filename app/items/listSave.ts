@@ -67,10 +67,13 @@ export function newEntryKey(): string {
   return `new-${++added}`;
 }
 
-/** Whether the working list holds `text` by the list's name rule (both trimmed, any case). */
+/** What the list's name rule compares: the text trimmed, in any case. */
+export const nameKey = (text: string): string => text.trim().toLowerCase();
+
+/** Whether the working list holds `text` by the list's name rule. */
 export function holdsName(working: readonly WorkingEntry[], text: string): boolean {
-  const wanted = text.trim().toLowerCase();
-  return working.some((entry) => entry.task_item.trim().toLowerCase() === wanted);
+  const wanted = nameKey(text);
+  return working.some((entry) => nameKey(entry.task_item) === wanted);
 }
 
 /** The refusal message for a typed sub-item name, or null when it may be added. */

@@ -2,7 +2,8 @@
 import type { TaskRow } from '../store/types';
 import { cleanValue } from './cleanText';
 import { CsvSyntaxError, decodeTextFile, NotTextError, parseCsvRecords } from './csvFile';
-import { appendEntry, holdsName, type WorkingEntry } from './listSave';
+import { nameKey, newEntryKey, type WorkingEntry } from './listSave';
+import { nextTaskId } from './taskIds';
 
 /** Larger files are refused rather than read into memory. */
 export const MAX_SUB_ITEM_CSV_BYTES = 10 * 1024 * 1024;
@@ -75,12 +76,18 @@ export function appendSubItems(
   tabId: number,
   stored: readonly Pick<TaskRow, 'task_id'>[] = [],
 ): { working: WorkingEntry[]; firstAdded: WorkingEntry | null } {
-  let next = [...working];
+  // One pass over each list, whatever their lengths: names in a set, numbers counted on.
+  const names = new Set(working.map((entry) => nameKey(entry.task_item)));
+  let taskId = nextTaskId([...stored, ...working]);
+  const next = [...working];
   let firstAdded: WorkingEntry | null = null;
   for (const text of texts) {
-    if (holdsName(next, text)) continue;
-    next = appendEntry(next, text, tabId, stored);
-    firstAdded ??= next[next.length - 1];
+    const key = nameKey(text);
+    if (names.has(key)) continue;
+    names.add(key);
+    const entry = { key: newEntryKey(), task_id: taskId++, tab_id: tabId, task_item: text };
+    next.push(entry);
+    firstAdded ??= entry;
   }
   return { working: next, firstAdded };
 }

@@ -1,5 +1,4 @@
 // The photo's EXIF data: position, capture time, heading and the report note.
-import exifr from 'exifr';
 import piexif from 'piexifjs';
 import { logError } from '../log';
 import { toFixedHalfAway } from '../values/rounding';
@@ -307,40 +306,143 @@ export function decodeUserComment(raw: Uint8Array | string, littleEndian?: boole
   return text.replace(/\0+$/, '');
 }
 
-interface RawComment {
+// The reader takes only the tags the app uses, and every value must lie inside the EXIF segment:
+// a crafted count or offset makes that tag absent, never a large allocation.
+const TYPE_SIZE: Record<number, number> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 8, 7: 1, 9: 4, 10: 8 };
+const MAX_IFD_ENTRIES = 1000;
+const EXIF_POINTER = 0x8769;
+const GPS_POINTER = 0x8825;
+
+interface Tiff {
+  view: DataView;
   bytes: Uint8Array;
-  littleEndian: boolean;
+  little: boolean;
 }
 
-/**
- * UserComment's bytes straight from the JPEG's TIFF structure, with the TIFF byte order; exifr
- * hands the comment back already decoded as UTF-8, which garbles "UNICODE" text.
- */
-function rawUserComment(jpeg: Uint8Array): RawComment | null {
+interface Entry {
+  type: number;
+  count: number;
+  at: number;
+}
+
+/** The TIFF structure inside the JPEG's EXIF segment, or null where there is none. */
+function tiffOf(jpeg: Uint8Array): Tiff | null {
   const segment = headerSegments(jpeg).find((s) => isExifSegment(jpeg, s));
   if (!segment) return null;
-  const tiff = jpeg.subarray(segment.start + 10, segment.end);
-  if (tiff.length < 8 || (tiff[0] !== 0x49 && tiff[0] !== 0x4d)) return null;
-  const littleEndian = tiff[0] === 0x49;
-  const view = new DataView(tiff.buffer, tiff.byteOffset, tiff.byteLength);
-  const entry = (ifd: number, tag: number): number | null => {
-    if (ifd + 2 > tiff.length) return null;
-    const count = view.getUint16(ifd, littleEndian);
-    for (let i = 0; i < count; i++) {
-      const at = ifd + 2 + i * 12;
-      if (at + 12 > tiff.length) return null;
-      if (view.getUint16(at, littleEndian) === tag) return at;
-    }
-    return null;
+  const bytes = jpeg.subarray(segment.start + 10, segment.end);
+  if (bytes.length < 8 || (bytes[0] !== 0x49 && bytes[0] !== 0x4d)) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { view, bytes, little: bytes[0] === 0x49 };
+}
+
+/** The entries of the directory at `offset` whose tags are wanted and whose values fit. */
+function directory(tiff: Tiff, offset: number, wanted: readonly number[]): Map<number, Entry> {
+  const entries = new Map<number, Entry>();
+  const { view, bytes, little } = tiff;
+  if (offset < 8 || offset + 2 > bytes.length) return entries;
+  const count = Math.min(
+    view.getUint16(offset, little),
+    MAX_IFD_ENTRIES,
+    Math.floor((bytes.length - offset - 2) / 12),
+  );
+  for (let i = 0; i < count; i++) {
+    const at = offset + 2 + i * 12;
+    const tag = view.getUint16(at, little);
+    if (!wanted.includes(tag) || entries.has(tag)) continue;
+    const type = view.getUint16(at + 2, little);
+    const n = view.getUint32(at + 4, little);
+    const size = (TYPE_SIZE[type] ?? 0) * n;
+    if (size === 0 || size > bytes.length) continue;
+    const valueAt = size <= 4 ? at + 8 : view.getUint32(at + 8, little);
+    if (valueAt + size > bytes.length) continue;
+    entries.set(tag, { type, count: n, at: valueAt });
+  }
+  return entries;
+}
+
+function pointer(tiff: Tiff, entry: Entry | undefined): number {
+  return entry && entry.type === 4 && entry.count === 1
+    ? tiff.view.getUint32(entry.at, tiff.little)
+    : 0;
+}
+
+function rationals(tiff: Tiff, entry: Entry | undefined, count: number): number[] | null {
+  if (!entry || (entry.type !== 5 && entry.type !== 10) || entry.count !== count) return null;
+  const values: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const at = entry.at + i * 8;
+    const signed = entry.type === 10;
+    const num = signed ? tiff.view.getInt32(at, tiff.little) : tiff.view.getUint32(at, tiff.little);
+    const den = signed
+      ? tiff.view.getInt32(at + 4, tiff.little)
+      : tiff.view.getUint32(at + 4, tiff.little);
+    if (den === 0) return null;
+    values.push(num / den);
+  }
+  return values;
+}
+
+function ascii(tiff: Tiff, entry: Entry | undefined, max: number): string | null {
+  if (!entry || entry.type !== 2 || entry.count > max) return null;
+  const raw = tiff.bytes.subarray(entry.at, entry.at + entry.count);
+  return String.fromCharCode(...raw).replace(/\0.*$/s, '');
+}
+
+function byteValue(tiff: Tiff, entry: Entry | undefined): number | null {
+  return entry && (entry.type === 1 || entry.type === 7) && entry.count >= 1
+    ? tiff.bytes[entry.at]
+    : null;
+}
+
+interface RawTags {
+  latitude: number[] | null;
+  latitudeRef: string | null;
+  longitude: number[] | null;
+  longitudeRef: string | null;
+  altitude: number | null;
+  altitudeRef: number | null;
+  heading: number | null;
+  dateTime: string | null;
+  offset: string | null;
+  comment: Uint8Array | null;
+  little: boolean;
+}
+
+function readTags(jpeg: Uint8Array): RawTags | null {
+  const tiff = tiffOf(jpeg);
+  if (!tiff) return null;
+  const ifd0 = directory(tiff, tiff.view.getUint32(4, tiff.little), [EXIF_POINTER, GPS_POINTER]);
+  const exif = directory(tiff, pointer(tiff, ifd0.get(EXIF_POINTER)), [
+    TAG.dateTimeOriginal,
+    TAG.offsetTimeOriginal,
+    TAG.userComment,
+  ]);
+  const gps = directory(tiff, pointer(tiff, ifd0.get(GPS_POINTER)), [
+    TAG.latitudeRef,
+    TAG.latitude,
+    TAG.longitudeRef,
+    TAG.longitude,
+    TAG.altitudeRef,
+    TAG.altitude,
+    TAG.imgDirection,
+  ]);
+  const comment = exif.get(TAG.userComment);
+  return {
+    latitude: rationals(tiff, gps.get(TAG.latitude), 3),
+    latitudeRef: ascii(tiff, gps.get(TAG.latitudeRef), 4),
+    longitude: rationals(tiff, gps.get(TAG.longitude), 3),
+    longitudeRef: ascii(tiff, gps.get(TAG.longitudeRef), 4),
+    altitude: rationals(tiff, gps.get(TAG.altitude), 1)?.[0] ?? null,
+    altitudeRef: byteValue(tiff, gps.get(TAG.altitudeRef)),
+    heading: rationals(tiff, gps.get(TAG.imgDirection), 1)?.[0] ?? null,
+    dateTime: ascii(tiff, exif.get(TAG.dateTimeOriginal), 64),
+    offset: ascii(tiff, exif.get(TAG.offsetTimeOriginal), 16),
+    comment:
+      comment && (comment.type === 7 || comment.type === 1 || comment.type === 2)
+        ? tiff.bytes.subarray(comment.at, comment.at + comment.count)
+        : null,
+    little: tiff.little,
   };
-  const exifPointer = entry(view.getUint32(4, littleEndian), 0x8769);
-  if (exifPointer === null) return null;
-  const comment = entry(view.getUint32(exifPointer + 8, littleEndian), TAG.userComment);
-  if (comment === null) return null;
-  const length = view.getUint32(comment + 4, littleEndian);
-  const offset = length <= 4 ? comment + 8 : view.getUint32(comment + 8, littleEndian);
-  if (offset + length > tiff.length) return null;
-  return { bytes: tiff.subarray(offset, offset + length), littleEndian };
 }
 
 async function toBytes(jpeg: Uint8Array | ArrayBuffer | Blob): Promise<Uint8Array> {
@@ -349,33 +451,33 @@ async function toBytes(jpeg: Uint8Array | ArrayBuffer | Blob): Promise<Uint8Arra
   return new Uint8Array(await jpeg.arrayBuffer());
 }
 
-const finiteOrNull = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
+// Heights beyond these are no place on or above the ground a photo is taken from.
+const MAX_ALTITUDE_M = 100_000;
 
-const first = (value: unknown): unknown =>
-  value instanceof Uint8Array || Array.isArray(value) ? value[0] : value;
+const within = (value: number | null, limit: number): number | null =>
+  value !== null && Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 
 /** Signed decimal degrees from degrees, minutes and seconds and the hemisphere reference. */
-function dmsToDegrees(dms: unknown, ref: unknown, negativeRef: string): number | null {
-  if (!Array.isArray(dms) || dms.length !== 3) return null;
-  const [d, m, s] = dms.map(Number);
-  const degrees = d + m / 60 + s / 3600;
-  if (!Number.isFinite(degrees)) return null;
-  return String(first(ref) ?? '')
-    .trim()
-    .toUpperCase() === negativeRef
-    ? -degrees
-    : degrees;
+function dmsToDegrees(
+  dms: number[] | null,
+  ref: string | null,
+  negativeRef: string,
+  limit: number,
+): number | null {
+  if (!dms) return null;
+  const [d, m, s] = dms;
+  if (d < 0 || m < 0 || m >= 60 || s < 0 || s >= 60) return null;
+  const degrees = within(d + m / 60 + s / 3600, limit);
+  if (degrees === null) return null;
+  return (ref ?? '').trim().toUpperCase() === negativeRef ? -degrees : degrees;
 }
 
-function isoCaptureTime(dateTime: unknown, offset: unknown): string | null {
-  if (typeof dateTime !== 'string') return null;
+function isoCaptureTime(dateTime: string | null, offset: string | null): string | null {
+  if (dateTime === null) return null;
   const m = /^(\d{4}):(\d{2}):(\d{2}) (\d{2}):(\d{2}):(\d{2})/.exec(dateTime.trim());
   if (!m || m[1] === '0000') return null;
   const local = `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}`;
-  return typeof offset === 'string' && /^[+-]\d{2}:\d{2}$/.test(offset.trim())
-    ? local + offset.trim()
-    : local;
+  return offset !== null && /^[+-]\d{2}:\d{2}$/.test(offset.trim()) ? local + offset.trim() : local;
 }
 
 const EMPTY: PhotoExif = {
@@ -390,37 +492,17 @@ const EMPTY: PhotoExif = {
 /** The photo's position, note, capture time, heading and altitude; missing ones are null / "". */
 export async function readPhotoExif(jpeg: Uint8Array | ArrayBuffer | Blob): Promise<PhotoExif> {
   try {
-    const bytes = await toBytes(jpeg);
-    const tags = (await exifr.parse(bytes, {
-      tiff: true,
-      exif: true,
-      gps: true,
-      ifd1: false,
-      interop: false,
-      xmp: false,
-      icc: false,
-      iptc: false,
-      jfif: false,
-      userComment: true,
-      translateValues: false,
-      reviveValues: false,
-      mergeOutput: true,
-    })) as Record<string, unknown> | undefined;
+    const tags = readTags(await toBytes(jpeg));
     if (!tags) return { ...EMPTY };
-    const raw = rawUserComment(bytes);
-    const comment = raw?.bytes ?? tags.userComment;
-    const altitude = finiteOrNull(tags.GPSAltitude);
+    const heading = tags.heading;
+    const altitude = within(tags.altitude, MAX_ALTITUDE_M);
     return {
-      latitude: dmsToDegrees(tags.GPSLatitude, tags.GPSLatitudeRef, 'S'),
-      longitude: dmsToDegrees(tags.GPSLongitude, tags.GPSLongitudeRef, 'W'),
-      note:
-        comment instanceof Uint8Array || typeof comment === 'string'
-          ? decodeUserComment(comment, raw?.littleEndian)
-          : '',
-      capturedAt: isoCaptureTime(tags.DateTimeOriginal, tags.OffsetTimeOriginal),
-      heading: finiteOrNull(tags.GPSImgDirection),
-      altitude:
-        altitude !== null && Number(first(tags.GPSAltitudeRef)) === 1 ? -altitude : altitude,
+      latitude: dmsToDegrees(tags.latitude, tags.latitudeRef, 'S', 90),
+      longitude: dmsToDegrees(tags.longitude, tags.longitudeRef, 'W', 180),
+      note: tags.comment ? decodeUserComment(tags.comment, tags.little) : '',
+      capturedAt: isoCaptureTime(tags.dateTime, tags.offset),
+      heading: heading !== null && heading >= 0 && heading <= 360 ? heading : null,
+      altitude: altitude !== null && tags.altitudeRef === 1 ? -altitude : altitude,
     };
   } catch (error) {
     logError('Error reading EXIF:', error);

@@ -72,3 +72,14 @@ export async function nextFreeName(
   for (let n = 1; await exists(name); n++) name = `${stem}_${n}.jpg`;
   return name;
 }
+
+/**
+ * The same name as `nextFreeName` gives, against the names a folder listing holds: one listing
+ * per save instead of one look-up per namesake.
+ */
+export function freeName(base: string, taken: ReadonlySet<string>, suffix = ''): string {
+  const stem = base + suffix;
+  let name = stem + '.jpg';
+  for (let n = 1; taken.has(name); n++) name = `${stem}_${n}.jpg`;
+  return name;
+}

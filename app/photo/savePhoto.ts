@@ -1,14 +1,17 @@
-// Keeps a finished photo: a free name in the cache folder, then the same bytes in the album.
-import { fileExists, openAtomicWrite } from '../platform/files';
+// Keeps a finished photo (EXIF data written): a free name, then the album copy and the cache copy,
+// and its preview. A save is all or nothing: when one write fails, what the others wrote is removed again
+// before it reports.
 import { logError } from '../log';
-import { captureAlbum, openAlbumWrite, requestPersistentStorage } from '../platform/mediaLibrary';
+import { deleteFile, listFiles, writeFileAtomic } from '../platform/files';
+import { captureAlbum, requestPersistentStorage } from '../platform/mediaLibrary';
 import type { Composed } from './compose';
 import type { PhotoExifTags } from './exif';
-import { nextFreeName } from './fileName';
+import { freeName } from './fileName';
 import { finishPhoto, type FinishedPhoto } from './finishPhoto';
 import { storeThumbnail } from './thumbnails';
 
 export const CACHE_DIR = 'cache/';
+export const albumDir = (album: string) => `albums/${album}/`;
 
 export interface SavedNames {
   /** The album the photo went to. */
@@ -19,76 +22,117 @@ export interface SavedNames {
   inAlbum: string;
 }
 
-const inCache = (name: string) => fileExists(CACHE_DIR + name);
+/** The file operations a save needs; the private file system on the phone. */
+export interface PhotoFiles {
+  write(path: string, bytes: Blob | Uint8Array): Promise<void>;
+  remove(path: string): Promise<void>;
+  list(folder: string): Promise<string[]>;
+  /** Keeps the preview of the photo at `photoPath`. */
+  preview(photoPath: string, thumbnail: Blob): Promise<void>;
+}
+
+export const PRIVATE_FILES: PhotoFiles = {
+  write: writeFileAtomic,
+  remove: deleteFile,
+  list: listFiles,
+  preview: storeThumbnail,
+};
 
 /** The EXIF writer is loaded apart from the camera, which needs it only at the first save. */
 export const loadExifWriter = () => import('./exif');
 
-/**
- * The file goes to the cache folder and, from the same bytes, to the album, then its preview
- * beside its place in the album; gives that place. Both files are opened while the bytes are still
- * being made.
- */
+/** A save that failed part-way and left files that could not be removed again. */
+export class PartialSaveError extends Error {
+  constructor(
+    readonly left: string[],
+    cause: unknown,
+  ) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`${reason} Saved anyway, and could not be removed: ${left.join(', ')}.`, { cause });
+    this.name = 'PartialSaveError';
+  }
+}
+
+// The album copy is the one the user sees, so it goes first: a save cut off after it leaves the
+// photo where the user looks for it. Gives the photo's place in the album.
 async function keep(
+  files: PhotoFiles,
   album: string,
   name: string,
-  bytes: Promise<Blob | Uint8Array>,
-  thumbnail: Promise<Blob | null>,
+  bytes: Blob | Uint8Array,
+  written: string[],
 ): Promise<string> {
-  const [inCacheWrite, inAlbumWrite] = await Promise.allSettled([
-    openAtomicWrite(CACHE_DIR + name),
-    openAlbumWrite(album, name),
-  ]);
-  const writes = [inCacheWrite, inAlbumWrite].flatMap((result) =>
-    result.status === 'fulfilled' ? [result.value] : [],
-  );
-  try {
-    if (inCacheWrite.status === 'rejected') throw inCacheWrite.reason;
-    if (inAlbumWrite.status === 'rejected') throw inAlbumWrite.reason;
-    const data = await bytes;
-    await Promise.all(writes.map((write) => write.commit(data)));
-  } catch (error) {
-    await Promise.all(writes.map((write) => write.abort()));
-    throw error;
-  }
-  const inAlbum = inAlbumWrite.value.path;
-  // The photo is kept whatever happens to its preview; the album makes a missing one itself.
-  const preview = await thumbnail;
-  if (preview) {
-    await storeThumbnail(inAlbum, preview).catch((error) =>
-      logError('Camera: error saving the preview:', error),
-    );
+  const inAlbum = albumDir(album) + name;
+  for (const path of [inAlbum, CACHE_DIR + name]) {
+    await files.write(path, bytes);
+    written.push(path);
   }
   return inAlbum;
 }
 
+// The photo is kept whatever happens to its preview; the album makes a missing one itself.
+async function keepPreview(
+  files: PhotoFiles,
+  inAlbum: string,
+  thumbnail: Blob | null,
+): Promise<void> {
+  if (!thumbnail) return;
+  await files
+    .preview(inAlbum, thumbnail)
+    .catch((error) => logError('Camera: error saving the preview:', error));
+}
+
+async function undo(files: PhotoFiles, written: string[], cause: unknown): Promise<never> {
+  const left: string[] = [];
+  for (const path of written.reverse()) {
+    await files.remove(path).catch(() => left.push(path));
+  }
+  if (left.length > 0) throw new PartialSaveError(left, cause);
+  throw cause;
+}
+
+/** Names the clash rule checks against: the cache folder's and the album's, each listed once. */
+async function takenNames(files: PhotoFiles, album: string): Promise<Set<string>> {
+  const [cache, inAlbum] = await Promise.all([files.list(CACHE_DIR), files.list(albumDir(album))]);
+  return new Set([...cache, ...inAlbum]);
+}
+
 /**
- * Names and stores a photo while it is still being finished, so that the two overlap. It goes to
- * the chosen album while that exists, else to the app's own album.
+ * Names and stores a photo while it is still being finished, so the two overlap. It goes to the
+ * chosen album while that exists, else to the app's own album.
  */
 export async function keepPhoto(
   finished: Promise<FinishedPhoto>,
   { baseName, chosenAlbum }: { baseName: string; chosenAlbum: string },
+  files: PhotoFiles = PRIVATE_FILES,
 ): Promise<SavedNames> {
   // Asked for, never waited on: the answer only decides how the browser treats the files later.
   void requestPersistentStorage();
-  // Its failure is reported where it is awaited, also when naming fails first.
-  finished.catch(() => undefined);
-  const [album, name] = await Promise.all([
-    captureAlbum(chosenAlbum),
-    nextFreeName(baseName, inCache),
+  const [[album, taken], pictures] = await Promise.all([
+    captureAlbum(chosenAlbum).then(
+      async (album) => [album, await takenNames(files, album)] as const,
+    ),
+    finished,
   ]);
-  const inAlbum = await keep(
-    album,
-    name,
-    finished.then((photo) => photo.photo),
-    finished.then((photo) => photo.thumbnail),
-  );
-  const { original, originalThumbnail } = await finished;
-  if (!original) return { album, photo: name, original: null, inAlbum };
-  const originalName = await nextFreeName(baseName, inCache, '_Original');
-  await keep(album, originalName, Promise.resolve(original), Promise.resolve(originalThumbnail));
-  return { album, photo: name, original: originalName, inAlbum };
+  const { photo, thumbnail, original, originalThumbnail } = pictures;
+  const written: string[] = [];
+  let saved: SavedNames;
+  try {
+    const name = freeName(baseName, taken);
+    const inAlbum = await keep(files, album, name, photo, written);
+    saved = { album, photo: name, original: null, inAlbum };
+    if (original) {
+      saved.original = freeName(baseName, taken, '_Original');
+      await keep(files, album, saved.original, original, written);
+    }
+  } catch (error) {
+    return undo(files, written, error);
+  }
+  await keepPreview(files, saved.inAlbum, thumbnail);
+  if (saved.original) {
+    await keepPreview(files, albumDir(album) + saved.original, originalThumbnail);
+  }
+  return saved;
 }
 
 /** Finishes a photo composed on this thread, then keeps it as keepPhoto does. */
@@ -96,9 +140,10 @@ export function savePhoto(
   composed: Promise<Composed>,
   target: { baseName: string; chosenAlbum: string },
   exif: PhotoExifTags,
+  files: PhotoFiles = PRIVATE_FILES,
 ): Promise<SavedNames> {
   const finished = Promise.all([composed, loadExifWriter()]).then(
     ([photo, { writePhotoExifToFile }]) => finishPhoto(photo, exif, writePhotoExifToFile),
   );
-  return keepPhoto(finished, target);
+  return keepPhoto(finished, target, files);
 }

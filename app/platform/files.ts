@@ -2,13 +2,26 @@
 // Every write goes to a temporary name first and takes its real name only once it is complete.
 import { logDebug, logError } from '../log';
 
-const TEMP_NAME = /^\..+\.tmp-[a-z0-9]+$/;
+const TEMP_NAME = /^\.(.+)\.tmp-[a-z0-9]+$/;
+// Chromium's swap file of a write through createWritable that never closed.
+const SWAP_SUFFIX = '.crswap';
 
 // Temporary files of writes still under way in this page; any other temporary file is stale.
 const pendingTemps = new Set<string>();
 
 function isTempName(name: string): boolean {
   return TEMP_NAME.test(name);
+}
+
+/**
+ * For a file a write left unfinished (a temporary file, or the browser's swap file of one), the
+ * name the write was meant to give it; null for any other file.
+ */
+export function unfinishedTarget(name: string): string | null {
+  const body = name.endsWith(SWAP_SUFFIX) ? name.slice(0, -SWAP_SUFFIX.length) : null;
+  const temp = TEMP_NAME.exec(body ?? name);
+  if (temp) return temp[1];
+  return body !== null && body !== '' ? body : null;
 }
 
 /** The parts of a path, each checked so that outside input cannot leave its folder. */
@@ -223,7 +236,7 @@ async function noRoomFor(bytes: number): Promise<boolean> {
 }
 
 /** An atomic write whose temporary file is open and waits for its bytes. */
-export interface PendingWrite {
+interface PendingWrite {
   /** Writes the bytes and gives the file its real name. */
   commit(data: Blob | Uint8Array): Promise<void>;
   /** Drops the temporary file; nothing after a commit. */
@@ -231,11 +244,10 @@ export interface PendingWrite {
 }
 
 /**
- * Opens the write of `path` ahead of its bytes, so that a caller still making them need not wait
- * for the file system afterwards. The bytes go to ".<name>.tmp-<random>" in the same folder, which
- * is then renamed, so a write cut off half-way leaves the real name alone.
+ * Opens the write of `path`: the bytes go to ".<name>.tmp-<random>" in the same folder, which is
+ * then renamed, so a write cut off half-way leaves the real name alone.
  */
-export async function openAtomicWrite(path: string): Promise<PendingWrite> {
+async function openAtomicWrite(path: string): Promise<PendingWrite> {
   const { folder, name } = splitFile(path);
   let folderHandle: FileSystemDirectoryHandle;
   try {
@@ -354,7 +366,7 @@ export async function deleteFolder(path: string): Promise<void> {
   }
 }
 
-/** Names of the files in a folder, temporary files left out; a missing folder has none. */
+/** Names of the files in a folder, unfinished ones left out; a missing folder has none. */
 export async function listFiles(dirPath: string): Promise<string[]> {
   const parts = segments(dirPath, true);
   let folder: FileSystemDirectoryHandle;
@@ -365,25 +377,69 @@ export async function listFiles(dirPath: string): Promise<string[]> {
     throw storageError(error, 'list', dirPath);
   }
   const names: string[] = [];
-  const stale: string[] = [];
   try {
     for await (const [name, handle] of folder.entries()) {
-      if (handle.kind !== 'file') continue;
-      if (!isTempName(name)) names.push(name);
-      else if (!pendingTemps.has(`${parts.join('/')}/${name}`)) stale.push(name);
+      if (handle.kind === 'file' && unfinishedTarget(name) === null) names.push(name);
     }
   } catch (error) {
     throw storageError(error, 'list', dirPath);
   }
-  for (const name of stale) {
+  return names.sort();
+}
+
+/**
+ * Settles the files that cut-off writes left in a folder: one whose bytes `isComplete` accepts
+ * takes the name it was meant to have (unless a finished file holds that name already), every
+ * other one is removed. Writes still under way in this page are left alone.
+ */
+export async function settleUnfinished(
+  dirPath: string,
+  isComplete: (bytes: Uint8Array, target: string) => boolean,
+): Promise<{ finished: string[]; removed: string[] }> {
+  const parts = segments(dirPath, true);
+  const folderPath = parts.join('/');
+  const result = { finished: [] as string[], removed: [] as string[] };
+  let folder: FileSystemDirectoryHandle;
+  try {
+    folder = await walk(parts, false);
+  } catch (error) {
+    if (errorName(error) === 'NotFoundError') return result;
+    throw storageError(error, 'list', dirPath);
+  }
+  const present = new Set<string>();
+  const unfinished: string[] = [];
+  try {
+    for await (const [name, handle] of folder.entries()) {
+      if (handle.kind !== 'file') continue;
+      if (unfinishedTarget(name) === null) present.add(name);
+      else if (!pendingTemps.has(`${folderPath}/${name.replace(SWAP_SUFFIX, '')}`)) {
+        unfinished.push(name);
+      }
+    }
+  } catch (error) {
+    throw storageError(error, 'list', dirPath);
+  }
+  for (const name of unfinished.sort()) {
+    const target = unfinishedTarget(name)!;
+    const path = dirPath.replace(/\/?$/, '/');
     try {
+      const file = await (await folder.getFileHandle(name)).getFile();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      if (!present.has(target) && isComplete(bytes, target)) {
+        await writeFileAtomic(path + target, bytes);
+        present.add(target);
+        result.finished.push(target);
+        logDebug('Files: finished cut-off save', path + name, 'as', target);
+      } else {
+        result.removed.push(name);
+        logDebug('Files: removed unfinished file', path + name);
+      }
       await folder.removeEntry(name);
-      logDebug('Files: removed unfinished file', name);
     } catch (error) {
-      logError('Files: could not remove unfinished file', name, error);
+      logError('Files: could not settle unfinished file', path + name, error);
     }
   }
-  return names.sort();
+  return result;
 }
 
 /** Copies a file, replacing any file at `to`. */

@@ -7,13 +7,10 @@ import {
   deleteFile,
   deleteFolder,
   dir,
-  fileExists,
   listFiles,
-  openAtomicWrite,
   readFile,
   storageError,
   writeFileAtomic,
-  type PendingWrite,
 } from './files';
 
 const ALBUMS = 'albums/';
@@ -79,8 +76,10 @@ async function freePath(folder: string, name: string): Promise<string> {
   const dot = name.lastIndexOf('.');
   const stem = dot > 0 ? name.slice(0, dot) : dot === 0 ? '' : name;
   const ext = dot >= 0 ? name.slice(dot) : '';
+  // One listing of the album, however many namesakes it holds.
+  const taken = new Set((await listFiles(folder)).map((file) => folder + file));
   let candidate = folder + name;
-  for (let n = 1; claimed.has(candidate) || (await fileExists(candidate)); n++) {
+  for (let n = 1; claimed.has(candidate) || taken.has(candidate); n++) {
     candidate = `${folder}${stem}_${n}${ext}`;
   }
   return candidate;
@@ -107,40 +106,6 @@ export async function addToAlbum(
   }
   logDebug('Media library: added', target);
   return target;
-}
-
-/**
- * Opens the add of a photo to the album ahead of its bytes, as openAtomicWrite does for a file;
- * its name is taken as addToAlbum takes it and held until the write ends.
- */
-export async function openAlbumWrite(
-  albumTitle: string,
-  name: string,
-): Promise<PendingWrite & { path: string }> {
-  const target = await freePath(albumPath(albumTitle), baseName(name));
-  claimed.add(target);
-  let write: PendingWrite;
-  try {
-    write = await openAtomicWrite(target);
-  } catch (error) {
-    claimed.delete(target);
-    throw error;
-  }
-  return {
-    path: target,
-    async commit(data) {
-      try {
-        await write.commit(data);
-      } finally {
-        claimed.delete(target);
-      }
-      logDebug('Media library: added', target);
-    },
-    async abort() {
-      await write.abort();
-      claimed.delete(target);
-    },
-  };
 }
 
 export async function listAlbums(): Promise<Album[]> {
@@ -222,7 +187,7 @@ let persistence: Promise<boolean> | null = null;
 export function requestPersistentStorage(): Promise<boolean> {
   persistence ??= (async () => {
     try {
-      if (!navigator.storage?.persist) {
+      if (typeof navigator === 'undefined' || !navigator.storage?.persist) {
         logDebug('Media library: persistent storage is not offered by this browser');
         return false;
       }

@@ -22,6 +22,7 @@ import { CSS } from '@dnd-kit/utilities';
 import { CustomModal } from '../components/CustomModal';
 import { Icon } from '../components/Icon';
 import { TitleBar } from '../components/TitleBar';
+import { clipText } from '../items/displayText';
 import { checkNewItem, insertNewItem, type ItemType } from '../items/addItem';
 import { formatRefusal } from '../items/formatItems';
 import type { DecodedItemCode } from '../items/itemCode';
@@ -97,9 +98,11 @@ function ItemRow({ item, editMode, dragActive, hint, onOpen, onToggle, onDelete 
     .join(' ');
   const body = (
     <>
-      <span className="items-row-name">{item.name}</span>
-      <span className={`items-row-value${blank ? ' items-row-value-empty' : ''}`}>
-        {blank ? 'No Value Set' : value}
+      <span className="items-row-name" dir="auto">
+        {clipText(item.name ?? '')}
+      </span>
+      <span className={`items-row-value${blank ? ' items-row-value-empty' : ''}`} dir="auto">
+        {blank ? 'No Value Set' : clipText(value)}
       </span>
       {hint !== null && <span className="items-row-hint">{hint}</span>}
     </>

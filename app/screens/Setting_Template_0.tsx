@@ -5,6 +5,7 @@ import { CustomModal } from '../components/CustomModal';
 import { Icon } from '../components/Icon';
 import { ItemCodeDialog } from '../components/ItemCodeDialog';
 import { TitleBar } from '../components/TitleBar';
+import { clipText } from '../items/displayText';
 import { encodeItemCode, singleValueCodeContent } from '../items/itemCode';
 import {
   ADDRESS_NAME,
@@ -141,7 +142,17 @@ export function Setting_Template_0() {
 
   return (
     <>
-      <TitleBar title={item ? `${name} Settings` : ''}>
+      <TitleBar
+        title={
+          item ? (
+            <>
+              <bdi>{clipText(name, 80)}</bdi> Settings
+            </>
+          ) : (
+            ''
+          )
+        }
+      >
         <button
           type="button"
           className="value-editor-clear"

@@ -5,6 +5,7 @@ import { CustomModal } from '../components/CustomModal';
 import { Icon } from '../components/Icon';
 import { ItemCodeDialog } from '../components/ItemCodeDialog';
 import { TitleBar } from '../components/TitleBar';
+import { useListWindow } from '../components/useListWindow';
 import { palette } from '../components/palette';
 import { encodeItemCode, listCodeContent } from '../items/itemCode';
 import {
@@ -28,6 +29,7 @@ import {
   subItemCsvFileName,
   writeSubItemCsv,
 } from '../items/subItemCsv';
+import { clipText } from '../items/displayText';
 import { logError } from '../log';
 import { useNavigation, useRoute } from '../navigation/StackNavigator';
 import { openTextFile, saveTextFile } from '../platform/textFiles';
@@ -42,6 +44,9 @@ interface Message {
   title: string;
   message: string;
 }
+
+// Height of a row of a windowed list, which shows its text on one line.
+const ROW_HEIGHT = 53;
 
 /** Rows of the Time Stamp list whose formats show both a date and a time. */
 const suitsPartL = (position: number) => position > 2 && position !== 5;
@@ -107,6 +112,8 @@ export function Setting_Template_1() {
     needle === ''
       ? working
       : working.filter((entry) => entry.task_item.toLowerCase().includes(needle));
+
+  const rows = useListWindow(shown.length, ROW_HEIGHT, listRef);
 
   const toggleSearch = () => {
     setSearchOpen((open) => !open);
@@ -234,8 +241,14 @@ export function Setting_Template_1() {
       );
     }
     return (
-      <ul className="list-editor-list" ref={listRef}>
-        {shown.map((entry, position) => {
+      <ul
+        className={rows.windowed ? 'list-editor-list list-editor-windowed' : 'list-editor-list'}
+        ref={listRef}
+        onScroll={rows.onScroll}
+      >
+        {rows.padTop > 0 && <li aria-hidden="true" style={{ height: rows.padTop }} />}
+        {shown.slice(rows.start, rows.end).map((entry, index) => {
+          const position = rows.start + index;
           const selected = entry.key === selectedKey;
           return (
             <li key={entry.key} className="list-editor-row" data-testid="sub-item">
@@ -245,7 +258,9 @@ export function Setting_Template_1() {
                 aria-pressed={selected}
                 onClick={() => setSelectedKey(entry.key)}
               >
-                <span className="list-editor-text">{entry.task_item}</span>
+                <span className="list-editor-text" dir="auto">
+                  {clipText(entry.task_item)}
+                </span>
                 {partL && suitsPartL(position) && (
                   <span className="list-editor-partl">Compatible with Part L Compliance</span>
                 )}
@@ -267,6 +282,7 @@ export function Setting_Template_1() {
             </li>
           );
         })}
+        {rows.padBottom > 0 && <li aria-hidden="true" style={{ height: rows.padBottom }} />}
       </ul>
     );
   };
@@ -286,8 +302,13 @@ export function Setting_Template_1() {
       <TitleBar
         title={
           <>
-            <span className="list-editor-name">{item?.name ?? ''}</span>
-            <span className="list-editor-current">{`Current item: ${selectionText}`}</span>
+            <span className="list-editor-name" dir="auto">
+              {clipText(item?.name ?? '')}
+            </span>
+            <span className="list-editor-current">
+              {'Current item: '}
+              <bdi>{clipText(selectionText)}</bdi>
+            </span>
           </>
         }
       >

@@ -1,6 +1,6 @@
 // The phone's store: database.db in the Origin Private File System, run by the store worker.
 import { withTransactions, type Database, type RunResult, type SQLValue } from './database';
-import type { StoreRequest, StoreResponse } from './protocol';
+import type { StoreExport, StoreHealth, StoreRequest, StoreResponse } from './protocol';
 import { missingStorageApi, StorageUnavailableError } from '../platform/storageSupport';
 
 export const DATABASE_FILE = '/database.db';
@@ -62,4 +62,19 @@ export async function openBrowserDatabase(file = DATABASE_FILE): Promise<Databas
     runMany: (sql, paramSets) => call<RunResult[]>({ op: 'runMany', conn, sql, paramSets }),
     close: () => call<void>({ op: 'close', conn }),
   });
+}
+
+/** Whether this start made the store anew, and whether its tables can be read. */
+export function storeHealth(file = DATABASE_FILE): Promise<StoreHealth> {
+  return call<StoreHealth>({ op: 'health', file });
+}
+
+/** A copy of the store's bytes; null when nothing changed since the last one, unless forced. */
+export function exportStore(force: boolean, file = DATABASE_FILE): Promise<StoreExport | null> {
+  return call<StoreExport | null>({ op: 'export', file, force });
+}
+
+/** Replaces the store with `bytes`; every connection is closed, so the page restarts after it. */
+export function importStore(bytes: Uint8Array, file = DATABASE_FILE): Promise<void> {
+  return call<void>({ op: 'restore', file, bytes });
 }

@@ -7,7 +7,24 @@ export type StoreRequest =
   | { id: number; op: 'exec'; conn: number; sql: string }
   | { id: number; op: 'run' | 'all'; conn: number; sql: string; params: SQLValue[] }
   | { id: number; op: 'runMany'; conn: number; sql: string; paramSets: SQLValue[][] }
-  | { id: number; op: 'close'; conn: number };
+  | { id: number; op: 'close'; conn: number }
+  | { id: number; op: 'health'; file: string }
+  | { id: number; op: 'export'; file: string; force: boolean }
+  | { id: number; op: 'restore'; file: string; bytes: Uint8Array };
+
+/** What the worker knows of the store file at this start. */
+export interface StoreHealth {
+  /** The pool held no such file when this page first opened it: the store was made anew. */
+  created: boolean;
+  /** Its tables can be read. */
+  readable: boolean;
+}
+
+/** A copy of the store's bytes and how much of the user's own data it holds. */
+export interface StoreExport {
+  bytes: Uint8Array;
+  userRows: number;
+}
 
 export type StoreResponse =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };

@@ -2,20 +2,47 @@
 // Owns the SQLite engine and the OPFS pool that keeps database.db; the page talks to it by message.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createEngine, type StoreEngine, type WasmConnection } from './engine';
-import type { StoreRequest, StoreResponse } from './protocol';
+import type { StoreExport, StoreHealth, StoreRequest, StoreResponse } from './protocol';
+import { NEARLY_FULL_BYTES, storeError, USER_ROWS_SQL } from './storeHealth';
 import { missingWorkerStorageApi, StorageUnavailableError } from '../platform/storageSupport';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
-const connections = new Map<number, StoreEngine>();
+// The file pool reports a failed write as a disk fault; the browser's own error, which says
+// whether the quota ran out, reaches only the engine's error log. Chromium writes short instead
+// of raising QuotaExceededError when the quota runs out, which the pool reports as below.
+let storageRanOut = false;
+const SHORT_WRITE = 'Unknown write() failure.';
+interface Connection {
+  engine: StoreEngine;
+  conn: WasmConnection;
+  capi: Sqlite3['capi'];
+}
+const connections = new Map<number, Connection>();
 let nextConnection = 1;
+// Whether each store file was in the pool when this page first opened it.
+const foundAtStart = new Map<string, boolean>();
+// Whether statements changed the store since the last copy was taken.
+let changed = false;
 
 function start() {
   ready ??= (async () => {
     const missing = missingWorkerStorageApi();
     if (missing) throw new StorageUnavailableError(missing);
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+      error: (...parts: unknown[]) => {
+        for (const part of parts) {
+          if (part instanceof Error || part instanceof DOMException) {
+            if (part.name === 'QuotaExceededError' || part.message === SHORT_WRITE) {
+              storageRanOut = true;
+            }
+          }
+        }
+        console.error(...parts);
+      },
+    };
     const sqlite3 = await sqlite3InitModule();
     // preserveOnInitFailure: a pool that fails to open is left as it is, never wiped.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
@@ -24,49 +51,132 @@ function start() {
   return ready;
 }
 
+const pointer = (conn: WasmConnection) => conn.pointer as number;
+
+async function openConnection(file: string): Promise<Connection> {
+  const { sqlite3, pool } = await start();
+  if (!foundAtStart.has(file)) foundAtStart.set(file, pool.getFileNames().includes(file));
+  const conn = new pool.OpfsSAHPoolDb(file) as unknown as WasmConnection;
+  const engine = createEngine(conn, (c) => sqlite3.capi.sqlite3_last_insert_rowid(pointer(c)));
+  return { engine, conn, capi: sqlite3.capi };
+}
+
+/** Runs `work` on a connection of its own, closed afterwards. */
+async function withConnection<T>(
+  file: string,
+  work: (engine: StoreEngine, conn: WasmConnection) => T,
+) {
+  const { engine, conn } = await openConnection(file);
+  try {
+    return work(engine, conn);
+  } finally {
+    engine.close();
+  }
+}
+
+async function health(file: string): Promise<StoreHealth> {
+  let readable: boolean;
+  try {
+    readable = await withConnection(file, (engine) => {
+      engine.all('SELECT COUNT(*) AS n FROM Tabs');
+      return true;
+    });
+  } catch {
+    readable = false;
+  }
+  return { created: foundAtStart.get(file) === false, readable };
+}
+
+/** The store's bytes, or null when nothing changed since the last copy (unless forced). */
+async function exportStore(file: string, force: boolean): Promise<StoreExport | null> {
+  if (!force && !changed) return null;
+  const { sqlite3 } = await start();
+  // A copy taken inside an open transaction could hold half of it.
+  for (const { conn } of connections.values()) {
+    if (!sqlite3.capi.sqlite3_get_autocommit(pointer(conn))) return null;
+  }
+  const copy = await withConnection(file, (engine, conn) => {
+    const [{ n }] = engine.all(USER_ROWS_SQL);
+    return { bytes: sqlite3.capi.sqlite3_js_db_export(pointer(conn)), userRows: Number(n) };
+  });
+  changed = false;
+  return copy;
+}
+
+async function restore(file: string, bytes: Uint8Array): Promise<null> {
+  const { pool } = await start();
+  for (const [id, { engine }] of connections) {
+    connections.delete(id);
+    engine.close();
+  }
+  await pool.importDb(file, bytes);
+  return null;
+}
+
 async function handle(request: StoreRequest): Promise<unknown> {
-  if (request.op === 'warm') {
-    await start();
-    return null;
-  }
-  if (request.op === 'open') {
-    const { sqlite3, pool } = await start();
-    const conn = new pool.OpfsSAHPoolDb(request.file) as unknown as WasmConnection;
-    const id = nextConnection++;
-    connections.set(
-      id,
-      createEngine(conn, (c) => sqlite3.capi.sqlite3_last_insert_rowid(c.pointer as number)),
-    );
-    return id;
-  }
-  const engine = connections.get(request.conn);
-  if (!engine) throw new Error('The store connection is closed.');
   switch (request.op) {
-    case 'exec':
-      return engine.exec(request.sql);
-    case 'run':
-      return engine.run(request.sql, request.params);
-    case 'all':
-      return engine.all(request.sql, request.params);
-    case 'runMany':
-      return engine.runMany(request.sql, request.paramSets);
-    case 'close':
-      connections.delete(request.conn);
-      return engine.close();
+    case 'warm':
+      await start();
+      return null;
+    case 'open': {
+      const id = nextConnection++;
+      connections.set(id, await openConnection(request.file));
+      return id;
+    }
+    case 'health':
+      return health(request.file);
+    case 'export':
+      return exportStore(request.file, request.force);
+    case 'restore':
+      return restore(request.file, request.bytes);
+  }
+  const open = connections.get(request.conn);
+  if (!open) throw new Error('The store connection is closed.');
+  const { engine, conn } = open;
+  if (request.op === 'close') {
+    connections.delete(request.conn);
+    return engine.close();
+  }
+  // Only statements that changed rows make a new copy worth taking; BEGIN and reads do not.
+  const { capi } = open;
+  const before = capi.sqlite3_total_changes(pointer(conn));
+  try {
+    switch (request.op) {
+      case 'exec':
+        return engine.exec(request.sql);
+      case 'run':
+        return engine.run(request.sql, request.params);
+      case 'all':
+        return engine.all(request.sql, request.params);
+      case 'runMany':
+        return engine.runMany(request.sql, request.paramSets);
+    }
+  } finally {
+    if (capi.sqlite3_total_changes(pointer(conn)) !== before) changed = true;
+  }
+}
+
+async function freeBytes(): Promise<number> {
+  try {
+    const { usage = 0, quota = Infinity } = await navigator.storage.estimate();
+    return quota - usage;
+  } catch {
+    return Infinity;
   }
 }
 
 self.onmessage = async (event: MessageEvent<StoreRequest>) => {
   const request = event.data;
   let response: StoreResponse;
+  storageRanOut = false;
   try {
-    response = { id: request.id, ok: true, value: await handle(request) };
+    const value = await handle(request);
+    response = { id: request.id, ok: true, value };
   } catch (error) {
-    response = {
-      id: request.id,
-      ok: false,
-      error: error instanceof Error ? error.message : String(error),
-    };
+    const message = error instanceof Error ? error.message : String(error);
+    const full = storageRanOut || (await freeBytes()) < NEARLY_FULL_BYTES;
+    response = { id: request.id, ok: false, error: storeError(message, full) };
   }
-  self.postMessage(response);
+  const bytes = (response.ok && (response.value as StoreExport | null)?.bytes) || undefined;
+  self.postMessage(response, bytes instanceof Uint8Array ? [bytes.buffer] : []);
 };

@@ -152,12 +152,12 @@ describe('capture and save with a 1920 × 1080 camera', () => {
     const context = await newPhone(browser);
     const page = await context.newPage();
     const log = collectLog(page);
-    // The first write fails as a full storage would; the ones after it go through.
+    // The first photo write fails as a full storage would; the ones after it go through.
     await page.addInitScript(() => {
       const write = FileSystemFileHandle.prototype.createWritable;
       let failures = 1;
       FileSystemFileHandle.prototype.createWritable = function (...args) {
-        if (failures-- > 0) {
+        if (this.name.includes('.jpg') && failures-- > 0) {
           return Promise.reject(new DOMException('The storage is full.', 'QuotaExceededError'));
         }
         return write.apply(this, args);

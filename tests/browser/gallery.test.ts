@@ -1,8 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { writePhotoExif } from '../../app/photo/exif';
 import { collectLog, launch, newPhone, openApp } from './harness';
 import { putJpeg, rawEntries } from './opfs';
+
+const JPEG = new Uint8Array(readFileSync(new URL('../fixtures/tiny.jpg', import.meta.url)));
 
 let browser: Browser;
 let context: BrowserContext;
@@ -104,13 +108,69 @@ describe('file helpers', () => {
     expect(await rawEntries(page, 'cache')).toEqual(['x.jpg']);
   });
 
-  it('removes a stale temporary file when listing, and lists only finished files', async () => {
+  it('lists only finished files, and at start finishes whole photos that saves left unfinished', async () => {
     await openFilesPage();
+    const photo = [...writePhotoExif(JPEG, { latitude: 51.5, longitude: -0.1, note: 'Door' })];
+    const put = (path: string, bytes: number[]) =>
+      page.evaluate(
+        async ([p, b]) => {
+          const f = globalThis.kestravaFiles!;
+          const [folder, name] = [p.slice(0, p.lastIndexOf('/')), p.slice(p.lastIndexOf('/') + 1)];
+          await f.dir(folder + '/', true);
+          let handle = await navigator.storage.getDirectory();
+          for (const part of folder.split('/')) handle = await handle.getDirectoryHandle(part);
+          const writable = await (
+            await handle.getFileHandle(name, { create: true })
+          ).createWritable();
+          await writable.write(new Uint8Array(b));
+          await writable.close();
+        },
+        [path, bytes] as const,
+      );
     await putJpeg(page, 'cache', 'kept.jpg', '#f00');
+    // A JPEG without EXIF under a photo's temporary name: its save never finished.
     await putJpeg(page, 'cache', '.cut.jpg.tmp-k3x9', '#0f0');
-    const listed = await page.evaluate(() => globalThis.kestravaFiles!.listFiles('cache/'));
-    expect(listed).toEqual(['kept.jpg']);
+    await put('cache/.half.jpg.tmp-b2', photo.slice(0, photo.length >> 1));
+    await put('albums/Kestrava/.whole.jpg.tmp-a1', photo);
+    await put('albums/Kestrava/.swap.jpg.tmp-c3.crswap', photo);
+    await put('albums/Kestrava/.site_Original.jpg.tmp-d4', [...JPEG]);
+    await put('albums/Kestrava/.taken.jpg.tmp-e5', photo);
+    await put('albums/Kestrava/taken.jpg', [...JPEG]);
+
+    const listed = await page.evaluate(async () => [
+      await globalThis.kestravaFiles!.listFiles('cache/'),
+      (await globalThis.kestravaFiles!.listPhotos('Kestrava')).map((p) => p.name),
+    ]);
+    expect(listed).toEqual([['kept.jpg'], ['taken.jpg']]);
+
+    const log = collectLog(page);
+    await page.evaluate(() => globalThis.kestravaFiles!.recoverUnfinishedSaves());
     expect(await rawEntries(page, 'cache')).toEqual(['kept.jpg']);
+    expect(await rawEntries(page, 'albums/Kestrava')).toEqual([
+      'site_Original.jpg',
+      'swap.jpg',
+      'taken.jpg',
+      'whole.jpg',
+    ]);
+    const album = await page.evaluate(async () =>
+      Promise.all(
+        ['swap.jpg', 'whole.jpg', 'taken.jpg'].map(
+          async (name) =>
+            (await globalThis.kestravaFiles!.readFile(`albums/Kestrava/${name}`)).size,
+        ),
+      ),
+    );
+    expect(album).toEqual([photo.length, photo.length, JPEG.length]);
+    expect(log.sort()).toEqual(
+      [
+        'Files: removed unfinished file cache/.cut.jpg.tmp-k3x9',
+        'Files: removed unfinished file cache/.half.jpg.tmp-b2',
+        'Files: finished cut-off save albums/Kestrava/.site_Original.jpg.tmp-d4 as site_Original.jpg',
+        'Files: finished cut-off save albums/Kestrava/.swap.jpg.tmp-c3.crswap as swap.jpg',
+        'Files: removed unfinished file albums/Kestrava/.taken.jpg.tmp-e5',
+        'Files: finished cut-off save albums/Kestrava/.whole.jpg.tmp-a1 as whole.jpg',
+      ].sort(),
+    );
   });
 
   it('rejects a write that does not fit, saying storage is full, and keeps the old file', async () => {
