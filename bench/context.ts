@@ -8,6 +8,8 @@ export interface BenchContext {
   chromePath(): Promise<string>;
   /** The production build, served. */
   appUrl(): Promise<string>;
+  /** A blank page of that build, kept and served by its service worker as the app is. */
+  blankUrl(): Promise<string>;
   /** The development server, which also serves the benchmark pages under /bench/pages/. */
   devUrl(): Promise<string>;
 }

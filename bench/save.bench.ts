@@ -1,6 +1,7 @@
 // Shutter to photo in the album for 1080p and 2160p cameras, each against the bare JPEG encode of
-// a canvas of the saved photo's size (the floor), and the renderer's peak memory during a 2160p save
-// against the same renderer at rest with the live camera.
+// a canvas of the saved photo's size (the floor); the renderer's peak memory during 2160p saves
+// against the same renderer at rest with the live camera; and the main thread's busy time during
+// one 2160p save against one frame at 60 Hz.
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { BROWSER_ARGS, median, pageBench, type BenchContext } from './context';
@@ -8,19 +9,37 @@ import type { BenchRecord } from './record';
 import { textureVideo } from './video';
 
 const ROUNDS = 5;
+const FRAME_MS = 16;
 
-async function saveOnce(page: Page): Promise<{ ms: number; width: number; height: number }> {
+type Marks = Record<'captureStart' | 'captureDone' | 'saveStart' | 'saveDone', number>;
+
+async function saveOnce(
+  page: Page,
+): Promise<{ ms: number; width: number; height: number; marks: Marks }> {
   await page.evaluate(() => performance.clearMarks());
   await page.getByRole('button', { name: 'Take picture' }).click();
   await page.getByRole('button', { name: 'Save' }).click();
-  const handle = await page.waitForFunction(() => {
-    const mark = (name: string) => performance.getEntriesByName(name)[0]?.startTime;
-    const [a, b, c, d] = ['capture-start', 'capture-done', 'save-start', 'save-done'].map((n) =>
-      mark(`kestrava:${n}`),
-    );
-    return d === undefined ? undefined : b - a + (d - c);
-  });
-  const ms = (await handle.jsonValue()) as number;
+  // Told by an observer rather than polled for, so that the wait adds no work to the main thread.
+  const marks = await page.evaluate(
+    () =>
+      new Promise<Marks>((resolve) => {
+        const mark = (name: string) =>
+          performance.getEntriesByName(`kestrava:${name}`)[0]?.startTime;
+        const answer = () =>
+          mark('save-done') !== undefined &&
+          resolve({
+            captureStart: mark('capture-start'),
+            captureDone: mark('capture-done'),
+            saveStart: mark('save-start'),
+            saveDone: mark('save-done'),
+          });
+        if (answer()) return;
+        new PerformanceObserver((_list, observer) => {
+          if (answer()) observer.disconnect();
+        }).observe({ type: 'mark' });
+      }),
+  );
+  const ms = marks.captureDone - marks.captureStart + (marks.saveDone - marks.saveStart);
   const size = await page.evaluate(async () => {
     const album = await (
       await (await navigator.storage.getDirectory()).getDirectoryHandle('albums')
@@ -36,7 +55,7 @@ async function saveOnce(page: Page): Promise<{ ms: number; width: number; height
     return { width: bitmap.width, height: bitmap.height };
   });
   await page.getByRole('button', { name: 'Take picture' }).waitFor();
-  return { ms, ...size };
+  return { ms, ...size, marks };
 }
 
 function encodeFloor(page: Page, width: number, height: number): Promise<number> {
@@ -71,6 +90,74 @@ async function rendererRss(browser: Browser): Promise<() => number> {
     }, 0);
 }
 
+/**
+ * The renderer at rest with the live camera: its size once it has stopped growing (the first reads
+ * of the camera's frames map the camera's buffers into it), the largest over a quiet spell.
+ */
+async function restingKb(rss: () => number, page: Page): Promise<number> {
+  const window: number[] = [];
+  for (let i = 0; i < 150; i++) {
+    window.push(rss());
+    if (window.length > 20) window.shift();
+    if (window.length === 20 && Math.max(...window) - window[0] < window[0] * 0.02) break;
+    await page.waitForTimeout(100);
+  }
+  return Math.max(...window);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  cat: string;
+}
+
+/**
+ * The main thread's busy time during one save, over the same spans as the save's time: the sum of
+ * its tasks that start between shutter and review, and between the save tap and the album.
+ */
+async function mainThreadMs(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data) =>
+    events.push(...(data.value as unknown as TraceEvent[])),
+  );
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] },
+    transferMode: 'ReportEvents',
+  });
+  await saveOnce(page);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  const mark = (name: string) => events.find((e) => e.name === `kestrava:${name}`)!;
+  const main = mark('save-start');
+  const spans = [
+    [mark('capture-start').ts, mark('capture-done').ts],
+    [main.ts, mark('save-done').ts],
+  ];
+  const busy = events.filter(
+    (e) =>
+      e.pid === main.pid &&
+      e.tid === main.tid &&
+      e.ph === 'X' &&
+      e.name === 'ThreadControllerImpl::RunTask' &&
+      spans.some(([from, to]) => e.ts + (e.dur ?? 0) >= from && e.ts <= to),
+  );
+  // A task that straddles the edge of a span counts with its part inside it.
+  const inside = (e: TraceEvent) =>
+    spans.reduce(
+      (sum, [from, to]) =>
+        sum + Math.max(0, Math.min(to, e.ts + (e.dur ?? 0)) - Math.max(from, e.ts)),
+      0,
+    );
+  return busy.reduce((sum, e) => sum + inside(e), 0) / 1000;
+}
+
 async function measure(ctx: BenchContext, width: number, height: number, memory: boolean) {
   const url = await ctx.appUrl();
   const browser = await chromium.launch({
@@ -89,23 +176,24 @@ async function measure(ctx: BenchContext, width: number, height: number, memory:
     const floors: number[] = [];
     let peakKb = 0;
     let idleKb = 0;
-    if (memory) idleKb = (await rendererRss(browser))();
+    const rss = await rendererRss(browser);
+    if (memory) idleKb = await restingKb(rss, page);
     for (let i = 0; i < ROUNDS; i++) {
       let sampler: NodeJS.Timeout | undefined;
-      if (memory) {
-        const rss = await rendererRss(browser);
-        sampler = setInterval(() => (peakKb = Math.max(peakKb, rss())), 5);
-      }
+      if (memory) sampler = setInterval(() => (peakKb = Math.max(peakKb, rss())), 5);
       const saved = await saveOnce(page);
       clearInterval(sampler);
       saves.push(saved.ms);
       floors.push(await encodeFloor(page, saved.width, saved.height));
     }
+    const busy: number[] = [];
+    if (memory) for (let i = 0; i < 3; i++) busy.push(await mainThreadMs(page));
     return {
       save: median(saves),
       floor: median(floors),
       peakMb: peakKb / 1024,
       idleMb: idleKb / 1024,
+      mainThreadMs: busy.length ? median(busy) : 0,
     };
   } finally {
     await browser.close();
@@ -128,6 +216,8 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
     figure('save.2160p_ms', uhd.save, uhd.floor),
     // Baseline: the same renderer with the live 2160p camera before any save.
     figure('save.peak_mb', uhd.peakMb, uhd.idleMb, 'MB'),
+    // Baseline: one frame at 60 Hz, the longest the live picture may wait.
+    figure('save.2160p_main_thread_ms', uhd.mainThreadMs, FRAME_MS),
     await pageBench(ctx, 'list.html', 'runNamesakesBench', 5, 'save.namesakes_2000_ms'),
   ];
 }

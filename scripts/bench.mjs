@@ -41,6 +41,23 @@ const loader = await createServer({
   appType: 'custom',
   logLevel: 'warn',
 });
+// The start-up floor: a page with nothing in it, built into the app so that its service worker
+// keeps and serves it as it does the app.
+const BLANK_PAGE = 'bench-blank.html';
+const blankPage = {
+  name: 'kestrava-bench-blank-page',
+  apply: 'build',
+  generateBundle() {
+    this.emitFile({
+      type: 'asset',
+      fileName: BLANK_PAGE,
+      source:
+        '<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>Blank</title></head>' +
+        "<body><script>performance.mark('kestrava:stack-shown')</script></body></html>",
+    });
+  },
+};
+
 const started = [];
 const once = (start) => {
   let value;
@@ -50,7 +67,12 @@ const context = {
   chromePath: once(() => findChromium()),
   appUrl: once(async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'kestrava-bench-build-'));
-    await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+    await build({
+      logLevel: 'warn',
+      mode: 'production',
+      build: { outDir, emptyOutDir: true },
+      plugins: [blankPage],
+    });
     const server = await preview({ build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
     started.push(async () => {
       await server.close();
@@ -58,6 +80,7 @@ const context = {
     });
     return `http://127.0.0.1:${server.httpServer.address().port}/`;
   }),
+  blankUrl: once(async () => `${await context.appUrl()}${BLANK_PAGE}`),
   devUrl: once(async () => {
     const server = await createServer({
       server: { port: 0, host: '127.0.0.1', hmr: false },

@@ -2,7 +2,12 @@ import { readFileSync } from 'node:fs';
 import piexif from 'piexifjs';
 import { describe, expect, it } from 'vitest';
 import { gpsAtShutter, positionOf } from '../app/camera/shutterGps';
-import { decodeUserComment, readPhotoExif, writePhotoExif } from '../app/photo/exif';
+import {
+  decodeUserComment,
+  readPhotoExif,
+  writePhotoExif,
+  writePhotoExifToFile,
+} from '../app/photo/exif';
 import { getLocationData, type LocationPlatform } from '../app/values/location';
 
 const tiny = new Uint8Array(readFileSync(new URL('./fixtures/tiny.jpg', import.meta.url)));
@@ -147,6 +152,19 @@ describe('writePhotoExif and readPhotoExif', () => {
       longitude: null,
       note: 'second',
     });
+  });
+
+  // A big file, and one whose header alone is longer than the part read first.
+  const app2 = [0xff, 0xe2, 0xff, 0xf0, ...new Array(0xffee).fill(7)];
+  it.each([
+    ['small', tiny],
+    ['large', new Uint8Array([...tiny.subarray(0, -2), ...new Array(200_000).fill(0), 0xff, 0xd9])],
+    ['with a long header', new Uint8Array([0xff, 0xd8, ...app2, ...app2, ...tiny.subarray(2)])],
+  ])('writes a %s file as the bytes do, reading only its header', async (_, jpeg) => {
+    const tags = { latitude: 51.5, longitude: -0.12, note: 'é', capturedAt };
+    const file = await writePhotoExifToFile(new Blob([jpeg as BlobPart]), tags);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(writePhotoExif(jpeg, tags));
+    expect(file.type).toBe('image/jpeg');
   });
 
   it('refuses data that is not a JPEG', () => {

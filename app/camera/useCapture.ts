@@ -5,9 +5,9 @@ import { addressOf, stampValuesOf } from '../evidence/captureValues';
 import { photoRecorder } from '../evidence/recorder';
 import { logDebug, logError } from '../log';
 import { stillSize, type CameraSession, type Still as StillFrame } from '../platform/camera';
-import { composePhoto } from '../photo/compose';
 import { photoBaseName } from '../photo/fileName';
-import { savePhoto, type SavedNames } from '../photo/savePhoto';
+import { finishedPhoto, prepareSaves } from '../photo/photoWorker';
+import { keepPhoto, type SavedNames } from '../photo/savePhoto';
 import { sharedDatabase } from '../store/shared';
 import type { TabRow } from '../store/types';
 import { currentHeadingDegrees } from '../values/heading';
@@ -57,6 +57,8 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
       if (busy.current) return;
       busy.current = true;
       performance.mark('kestrava:capture-start');
+      // The photo worker loads while the picture is under review.
+      prepareSaves().catch((error) => logError('Camera: error preparing saves:', error));
       setNote('');
       setTyped('');
       setAscii(true);
@@ -107,14 +109,22 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
         const { items, settings, rotation, preview, live } = context;
         const shown = items.some((item) => Number(item.is_enabled) === 1);
         const lines = shown ? stampLines(items, frozen) : [];
-        const composed = composePhoto(
-          still.frame,
-          still,
-          { ...preview, rotation },
-          shown ? { lines, header: headerText('review', settings.autoRotate), settings } : null,
-          context.saveOriginal === 'true',
-        );
         const offsetMinutes = -still.capturedAt.getTimezoneOffset();
+        const finished = finishedPhoto(still.frame, {
+          frameSize: { width: still.width, height: still.height },
+          preview: { ...preview, rotation },
+          stamp: shown
+            ? { lines, header: headerText('review', settings.autoRotate), settings }
+            : null,
+          withOriginal: context.saveOriginal === 'true',
+          exif: {
+            ...still.gps,
+            heading: still.heading,
+            note,
+            capturedAt: still.capturedAt,
+            timeZoneOffsetMinutes: offsetMinutes,
+          },
+        });
         const recorder = photoRecorder(sharedDatabase, {
           capturedAt: still.capturedAt,
           offsetMinutes,
@@ -129,18 +139,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
           stampValues: stampValuesOf(items, lines),
         });
         const target = { baseName: photoBaseName(items, live), chosenAlbum: context.album };
-        const names = await savePhoto(
-          composed,
-          target,
-          {
-            ...still.gps,
-            heading: still.heading,
-            note,
-            capturedAt: still.capturedAt,
-            timeZoneOffsetMinutes: offsetMinutes,
-          },
-          recorder,
-        );
+        const names = await keepPhoto(finished, target, recorder);
         performance.mark('kestrava:save-done');
         logDebug('Image saved:', names.photo);
         release(still);

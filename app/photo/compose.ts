@@ -75,6 +75,26 @@ function release(target: OffscreenCanvas | HTMLCanvasElement): void {
   target.height = 0;
 }
 
+/**
+ * One canvas kept for every photo of a page (or worker), sized to each in turn: a canvas of tens
+ * of megabytes made afresh per save lingers until it is collected.
+ */
+export function photoSurface(): (width: number, height: number) => OffscreenCanvas {
+  let kept: OffscreenCanvas | null = null;
+  return (width, height) => {
+    if (!kept) kept = new OffscreenCanvas(width, height);
+    else if (kept.width !== width || kept.height !== height) {
+      kept.width = width;
+      kept.height = height;
+    } else {
+      const ctx = context(kept);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+    }
+    return kept;
+  };
+}
+
 function turned(source: OffscreenCanvas | HTMLCanvasElement, degrees: 0 | 90 | -90) {
   if (degrees === 0) return source;
   const out = canvas(source.height, source.width);
@@ -101,16 +121,27 @@ async function encodeWithThumbnail(
   return { jpeg, thumbnail: await encodeThumbnail(target, target.width, target.height) };
 }
 
-/** The photo with the stamp burnt in, its preview, and on request the picture without the stamp. */
+export interface PhotoPreview {
+  width: number;
+  height: number;
+  rotation: Rotation;
+}
+
+/**
+ * The photo with the stamp burnt in, its preview, and on request the picture without the stamp.
+ * The frame is drawn before the first await, so that the caller may close it as soon as this
+ * returns. A `surface` lends the canvas to draw on, which is then kept rather than given back.
+ */
 export async function composePhoto(
   frame: CanvasImageSource,
   frameSize: { width: number; height: number },
-  preview: { width: number; height: number; rotation: Rotation },
+  preview: PhotoPreview,
   stamp: StampDrawing | null,
   withOriginal: boolean,
+  surface?: (width: number, height: number) => OffscreenCanvas,
 ): Promise<Composed> {
   const crop = coverCrop(frameSize.width, frameSize.height, preview.width, preview.height);
-  const picture = canvas(crop.sw, crop.sh);
+  const picture = surface ? surface(crop.sw, crop.sh) : canvas(crop.sw, crop.sh);
   context(picture).drawImage(frame, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, crop.sw, crop.sh);
   const degrees = fileRotation(preview.rotation);
   let plain: { jpeg: Blob; thumbnail: Blob } | null = null;
@@ -131,7 +162,7 @@ export async function composePhoto(
   const finished = turned(picture, degrees);
   const { jpeg: photo, thumbnail } = await encodeWithThumbnail(finished);
   if (finished !== picture) release(finished);
-  release(picture);
+  if (!surface) release(picture);
   return {
     photo,
     thumbnail,

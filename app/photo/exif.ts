@@ -109,8 +109,8 @@ interface Segment {
   marker: number;
 }
 
-/** The marker segments between SOI and SOS (start of scan). */
-function headerSegments(jpeg: Uint8Array): Segment[] {
+/** The marker segments between SOI and SOS (start of scan), and where that marker stands. */
+function readHeader(jpeg: Uint8Array): { segments: Segment[]; scanAt: number } {
   if (jpeg.length < 4 || jpeg[0] !== 0xff || jpeg[1] !== 0xd8) throw new Error('Not a JPEG file');
   const segments: Segment[] = [];
   let at = 2;
@@ -121,13 +121,15 @@ function headerSegments(jpeg: Uint8Array): Segment[] {
       at++; // fill byte
       continue;
     }
-    if (marker === 0xda || marker === 0xd9) return segments;
+    if (marker === 0xda || marker === 0xd9) return { segments, scanAt: at };
     const end = at + 2 + ((jpeg[at + 2] << 8) | jpeg[at + 3]);
     if (end > jpeg.length) throw new Error('Damaged JPEG header');
     segments.push({ start: at, end, marker });
     at = end;
   }
 }
+
+const headerSegments = (jpeg: Uint8Array) => readHeader(jpeg).segments;
 
 const EXIF_ID = [0x45, 0x78, 0x69, 0x66, 0, 0]; // "Exif\0\0"
 
@@ -207,6 +209,32 @@ export function writePhotoExif(jpeg: Uint8Array, tags: PhotoExifTags): Uint8Arra
   }
 
   return spliceExif(jpeg, piexif.dump({ '0th': {}, Exif: exif, GPS: gps }));
+}
+
+// An encoder's header segments (JFIF, tables, frame) fit well inside this.
+const HEAD_BYTES = 64 * 1024;
+
+/**
+ * writePhotoExif for an encoded file: only its header is read and rewritten, and the scan data
+ * after it goes into the result as a slice of the same file, never copied.
+ */
+export async function writePhotoExifToFile(jpeg: Blob, tags: PhotoExifTags): Promise<Blob> {
+  if (jpeg.size > HEAD_BYTES) {
+    const head = new Uint8Array(await jpeg.slice(0, HEAD_BYTES).arrayBuffer());
+    let cut = -1;
+    try {
+      // The start-of-scan marker and its length stay in the head, which the splice reads up to.
+      cut = readHeader(head).scanAt + 4;
+    } catch {
+      // A header longer than the head: the whole file is read below.
+    }
+    if (cut > 0) {
+      const rewritten = writePhotoExif(head.subarray(0, cut), tags);
+      return new Blob([rewritten as BlobPart, jpeg.slice(cut)], { type: 'image/jpeg' });
+    }
+  }
+  const whole = writePhotoExif(new Uint8Array(await jpeg.arrayBuffer()), tags);
+  return new Blob([whole as BlobPart], { type: 'image/jpeg' });
 }
 
 function latin1(bytes: Uint8Array): string {

@@ -1,5 +1,5 @@
-// Keeps a composed photo: a free name, EXIF data, then the album copy and the cache copy, and its
-// preview. A save is all or nothing: when one write fails, what the others wrote is removed again
+// Keeps a finished photo (EXIF data written): a free name, then the album copy and the cache copy,
+// and its preview. A save is all or nothing: when one write fails, what the others wrote is removed again
 // before it reports. Each file's evidence record is written beside it, and goes with it.
 import type { KeptFile, PhotoRecorder, WrittenRecord } from '../evidence/recorder';
 import { logError } from '../log';
@@ -8,6 +8,7 @@ import { captureAlbum, requestPersistentStorage } from '../platform/mediaLibrary
 import type { Composed } from './compose';
 import type { PhotoExifTags } from './exif';
 import { freeName } from './fileName';
+import { finishPhoto, type FinishedPhoto } from './finishPhoto';
 import { storeThumbnail } from './thumbnails';
 
 export const CACHE_DIR = 'cache/';
@@ -135,24 +136,22 @@ async function takenNames(files: PhotoFiles, album: string): Promise<Set<string>
 }
 
 /**
- * Names and stores a photo while it is still being composed, so the two overlap. It goes to the
+ * Names and stores a photo while it is still being finished, so the two overlap. It goes to the
  * chosen album while that exists, else to the app's own album.
  */
-export async function savePhoto(
-  composed: Promise<Composed>,
+export async function keepPhoto(
+  finished: Promise<FinishedPhoto>,
   { baseName, chosenAlbum }: { baseName: string; chosenAlbum: string },
-  exif: PhotoExifTags,
   recorder: PhotoRecorder,
   files: PhotoFiles = PRIVATE_FILES,
 ): Promise<SavedNames> {
   // Asked for, never waited on: the answer only decides how the browser treats the files later.
   void requestPersistentStorage();
-  const [[album, taken], pictures, { writePhotoExif }] = await Promise.all([
+  const [[album, taken], pictures] = await Promise.all([
     captureAlbum(chosenAlbum).then(
       async (album) => [album, await takenNames(files, album)] as const,
     ),
-    composed,
-    loadExifWriter(),
+    finished,
   ]);
   const { photo, thumbnail, original, originalThumbnail } = pictures;
   const written: string[] = [];
@@ -160,8 +159,7 @@ export async function savePhoto(
   let saved: SavedNames;
   try {
     const name = freeName(baseName, taken);
-    const bytes = writePhotoExif(new Uint8Array(await photo.arrayBuffer()), exif);
-    const inAlbum = await keepRecorded(files, album, name, bytes, written, recorder.photo, records);
+    const inAlbum = await keepRecorded(files, album, name, photo, written, recorder.photo, records);
     saved = { album, photo: name, original: null, inAlbum };
     if (original) {
       saved.original = freeName(baseName, taken, '_Original');
@@ -183,4 +181,18 @@ export async function savePhoto(
     await keepPreview(files, albumDir(album) + saved.original, originalThumbnail);
   }
   return saved;
+}
+
+/** Finishes a photo composed on this thread, then keeps it as keepPhoto does. */
+export function savePhoto(
+  composed: Promise<Composed>,
+  target: { baseName: string; chosenAlbum: string },
+  exif: PhotoExifTags,
+  recorder: PhotoRecorder,
+  files: PhotoFiles = PRIVATE_FILES,
+): Promise<SavedNames> {
+  const finished = Promise.all([composed, loadExifWriter()]).then(
+    ([photo, { writePhotoExifToFile }]) => finishPhoto(photo, exif, writePhotoExifToFile),
+  );
+  return keepPhoto(finished, target, recorder, files);
 }

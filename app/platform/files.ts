@@ -84,11 +84,20 @@ export function storageError(error: unknown, action: string, path: string): Erro
   return new Error(text, { cause: error });
 }
 
+let rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+
+// The root is asked for once: every file operation starts from it, and each ask is a round trip.
 async function root(): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
     throw new Error('This browser offers no private file storage.');
   }
-  return navigator.storage.getDirectory();
+  rootHandle ??= navigator.storage.getDirectory();
+  try {
+    return await rootHandle;
+  } catch (error) {
+    rootHandle = undefined;
+    throw error;
+  }
 }
 
 async function walk(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
@@ -158,8 +167,10 @@ type Writable = FileSystemFileHandle & {
   move?: (directory: FileSystemDirectoryHandle, newName: string) => Promise<void>;
 };
 
-async function writeWithStream(handle: Writable, data: Blob | Uint8Array): Promise<void> {
-  const stream = await handle.createWritable!();
+async function writeToStream(
+  stream: FileSystemWritableFileStream,
+  data: Blob | Uint8Array,
+): Promise<void> {
   try {
     await stream.write(data as FileSystemWriteChunkType);
     await stream.close();
@@ -209,8 +220,9 @@ async function writeBytes(
   data: Blob | Uint8Array,
 ): Promise<void> {
   const handle: Writable = await folderHandle.getFileHandle(name, { create: true });
-  if (typeof handle.createWritable === 'function') await writeWithStream(handle, data);
-  else await writeWithWorker(folder, name, data);
+  if (typeof handle.createWritable === 'function') {
+    await writeToStream(await handle.createWritable(), data);
+  } else await writeWithWorker(folder, name, data);
 }
 
 // Chromium sometimes reports a write beyond the quota as a broken pipe (AbortError).
@@ -223,13 +235,20 @@ async function noRoomFor(bytes: number): Promise<boolean> {
   }
 }
 
+/** An atomic write whose temporary file is open and waits for its bytes. */
+interface PendingWrite {
+  /** Writes the bytes and gives the file its real name. */
+  commit(data: Blob | Uint8Array): Promise<void>;
+  /** Drops the temporary file; nothing after a commit. */
+  abort(): Promise<void>;
+}
+
 /**
- * Writes `data` to `path`, replacing any file there. The bytes go to ".<name>.tmp-<random>" in
- * the same folder, which is then renamed, so a write cut off half-way leaves the real name alone.
+ * Opens the write of `path`: the bytes go to ".<name>.tmp-<random>" in the same folder, which is
+ * then renamed, so a write cut off half-way leaves the real name alone.
  */
-export async function writeFileAtomic(path: string, data: Blob | Uint8Array): Promise<void> {
+async function openAtomicWrite(path: string): Promise<PendingWrite> {
   const { folder, name } = splitFile(path);
-  const folderPath = folder.join('/');
   let folderHandle: FileSystemDirectoryHandle;
   try {
     folderHandle = await walk(folder, true);
@@ -237,28 +256,60 @@ export async function writeFileAtomic(path: string, data: Blob | Uint8Array): Pr
     throw storageError(error, 'save', path);
   }
   const tempName = `.${name}.tmp-${randomSuffix()}`;
-  const tempKey = `${folderPath}/${tempName}`;
+  const tempKey = `${folder.join('/')}/${tempName}`;
   pendingTemps.add(tempKey);
-  try {
-    await writeBytes(folderHandle, folder, tempName, data);
-    const temp: Writable = await folderHandle.getFileHandle(tempName);
-    if (typeof temp.move === 'function') {
-      await temp.move(folderHandle, name);
-    } else {
-      await writeBytes(folderHandle, folder, name, await temp.getFile());
-      await folderHandle.removeEntry(tempName);
-    }
-  } catch (error) {
+  let settled = false;
+  const drop = async () => {
     await folderHandle.removeEntry(tempName).catch(() => undefined);
-    const size = data instanceof Blob ? data.size : data.byteLength;
+    pendingTemps.delete(tempKey);
+  };
+  const fail = async (error: unknown, size: number): Promise<never> => {
+    await drop();
     if (errorName(error) !== 'QuotaExceededError' && (await noRoomFor(size))) {
       const full = new DOMException(String(error), 'QuotaExceededError');
       throw storageError(full, 'save', path);
     }
     throw storageError(error, 'save', path);
-  } finally {
-    pendingTemps.delete(tempKey);
+  };
+
+  let temp: Writable;
+  let stream: FileSystemWritableFileStream | null = null;
+  try {
+    temp = await folderHandle.getFileHandle(tempName, { create: true });
+    if (typeof temp.createWritable === 'function') stream = await temp.createWritable();
+  } catch (error) {
+    settled = true;
+    return fail(error, 0);
   }
+  return {
+    async commit(data) {
+      settled = true;
+      try {
+        if (stream) await writeToStream(stream, data);
+        else await writeWithWorker(folder, tempName, data);
+        if (typeof temp.move === 'function') {
+          await temp.move(folderHandle, name);
+        } else {
+          await writeBytes(folderHandle, folder, name, await temp.getFile());
+          await folderHandle.removeEntry(tempName);
+        }
+      } catch (error) {
+        await fail(error, data instanceof Blob ? data.size : data.byteLength);
+      }
+      pendingTemps.delete(tempKey);
+    },
+    async abort() {
+      if (settled) return;
+      settled = true;
+      await stream?.abort().catch(() => undefined);
+      await drop();
+    },
+  };
+}
+
+/** Writes `data` to `path` as openAtomicWrite does, replacing any file there. */
+export async function writeFileAtomic(path: string, data: Blob | Uint8Array): Promise<void> {
+  await (await openAtomicWrite(path)).commit(data);
 }
 
 /**

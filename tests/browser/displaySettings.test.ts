@@ -1,10 +1,30 @@
-import type { Page } from 'playwright-core';
+import type { Page, Worker } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, query } from './harness';
-import { shoot } from './photos';
+import { albumFiles } from './photos';
 import { goHome, phones, logCount, openSettingsScreen, previewLines } from './settingsScreens';
 
 const phone = phones();
+
+/** Keeps every text drawn on a canvas in `drawn`, on a page or in a worker. */
+function recordDrawnText() {
+  const drawn: string[] = [];
+  (globalThis as unknown as { drawn: string[] }).drawn = drawn;
+  const protos: { fillText(text: string, x: number, y: number): void }[] = [
+    OffscreenCanvasRenderingContext2D.prototype,
+  ];
+  if (typeof CanvasRenderingContext2D === 'function')
+    protos.push(CanvasRenderingContext2D.prototype);
+  for (const proto of protos) {
+    const fillText = proto.fillText;
+    proto.fillText = function (this: unknown, text: string, ...rest: [number, number]) {
+      drawn.push(text);
+      return fillText.call(this, text, ...rest);
+    };
+  }
+}
+
+const photoWorker = (page: Page) => page.workers().find((w) => w.url().includes('photo.worker'));
 
 const setting = async (page: Page, name: string) =>
   (
@@ -57,24 +77,7 @@ describe('display settings', () => {
   it('drops a hidden name from the preview, the camera stamp and the saved photo', async () => {
     const page = await phone();
     // Records the text the save burns into the photo.
-    await page.addInitScript(() => {
-      const drawn: string[] = [];
-      (globalThis as unknown as { drawn: string[] }).drawn = drawn;
-      for (const proto of [
-        CanvasRenderingContext2D.prototype,
-        OffscreenCanvasRenderingContext2D.prototype,
-      ]) {
-        const fillText = proto.fillText;
-        proto.fillText = function (
-          this: CanvasRenderingContext2D,
-          text: string,
-          ...rest: [number, number]
-        ) {
-          drawn.push(text);
-          return fillText.call(this, text, ...rest);
-        } as typeof proto.fillText;
-      }
-    });
+    await page.addInitScript(recordDrawnText);
     await openApp(page);
     await query(page, "UPDATE Tabs SET current_val = 'Roof void' WHERE name = 'Notes'");
     await query(page, "UPDATE Tabs SET is_enabled = 0 WHERE name = 'Zone ID'");
@@ -95,8 +98,19 @@ describe('display settings', () => {
     const cameraLines = () => camera.locator('[data-testid="stamp-line"]').allInnerTexts();
     await expect.poll(cameraLines).toContain('Roof void');
     expect(await cameraLines()).not.toContain('Notes: Roof void');
-    await shoot(page);
-    const drawn = await page.evaluate(() => (globalThis as unknown as { drawn: string[] }).drawn);
+    // The photo is drawn in the photo worker, which starts at the shutter, or on the page where
+    // a browser has no such worker.
+    const before = Object.keys(await albumFiles(page)).length;
+    await page.getByRole('button', { name: 'Take picture' }).click();
+    await expect.poll(() => photoWorker(page) !== undefined).toBe(true);
+    await photoWorker(page)!.evaluate(recordDrawnText);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect
+      .poll(async () => Object.keys(await albumFiles(page)).length)
+      .toBeGreaterThan(before);
+    const drawnIn = (scope: Pick<Worker, 'evaluate'>) =>
+      scope.evaluate(() => (globalThis as unknown as { drawn: string[] }).drawn);
+    const drawn = [...(await drawnIn(page)), ...(await drawnIn(photoWorker(page)!))];
     expect(drawn).toContain('Roof void');
     expect(drawn.some((text) => text.startsWith('Notes'))).toBe(false);
     expect(drawn).toContain('Address: ');
