@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readBackPdf } from '../support/pdfReadBack';
-import { reportsInPage } from '../support/reportsInPage';
+import { folderFilesInPage, REPORTS_FOLDER } from '../support/folderInPage';
 import { collectLog, launch, newPhone, openApp, query, setPosition } from './harness';
 import { albumFiles, shoot, stillVideo } from './photos';
 
@@ -80,8 +80,10 @@ async function generate() {
   const popup = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Generate Report' }).click();
   await (await popup).close();
-  await expect.poll(async () => Object.keys(await page.evaluate(reportsInPage))).toHaveLength(1);
-  const [pdf] = Object.values(await page.evaluate(reportsInPage));
+  await expect
+    .poll(async () => Object.keys(await page.evaluate(folderFilesInPage, REPORTS_FOLDER)))
+    .toHaveLength(1);
+  const [pdf] = Object.values(await page.evaluate(folderFilesInPage, REPORTS_FOLDER));
   return readBackPdf(Buffer.from(pdf, 'base64'));
 }
 

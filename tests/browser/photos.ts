@@ -3,7 +3,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { albumFilesInPage } from '../support/albumInPage';
+import { ALBUM_FOLDER, folderFilesInPage } from '../support/folderInPage';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
@@ -27,7 +27,7 @@ export function stillVideo(
 /** Every photo in the app's album, as base64 by file name. */
 /** The photos of the app's album, as base64 by name; none before the first save. */
 export const albumFiles = (page: Page): Promise<Record<string, string>> =>
-  page.evaluate(albumFilesInPage);
+  page.evaluate(folderFilesInPage, ALBUM_FOLDER);
 
 export async function imageSize(page: Page, base64: string) {
   return page.evaluate(async (data) => {

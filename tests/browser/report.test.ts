@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { collectLog, launch, newPhone, openApp, query } from './harness';
 import { readBackPdf } from '../support/pdfReadBack';
-import { reportsInPage } from '../support/reportsInPage';
+import { folderFilesInPage, REPORTS_FOLDER } from '../support/folderInPage';
 import { albumFiles, shoot, stillVideo, tilt } from './photos';
 
 let browser: Browser;
@@ -23,7 +23,7 @@ afterEach(async () => {
 const REPORT_NAME = /^\d\d-\d\d-\d{4}_\d\d-\d\d-\d\d_Kestrava\.pdf$/;
 
 const reports = async () => {
-  const files = await page.evaluate(reportsInPage);
+  const files = await page.evaluate(folderFilesInPage, REPORTS_FOLDER);
   return Object.fromEntries(
     Object.entries(files).map(([name, base64]) => [name, Buffer.from(base64, 'base64')]),
   );

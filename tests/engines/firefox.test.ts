@@ -8,9 +8,8 @@ import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppete
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readPhotoExif } from '../../app/photo/exif';
 import { findFirefox } from '../../scripts/engines.mjs';
-import { albumFilesInPage } from '../support/albumInPage';
+import { ALBUM_FOLDER, folderFilesInPage, REPORTS_FOLDER } from '../support/folderInPage';
 import { readBackPdf } from '../support/pdfReadBack';
-import { reportsInPage } from '../support/reportsInPage';
 import { startGeocoderServer, type GeocoderServer } from '../support/geocoderServer';
 import { expectWholeReport, serveCheckPage, type CheckPage } from './photoCheck/checks';
 import { sendJson, serveApp, type Served } from './serve';
@@ -102,7 +101,7 @@ const stampLines = (page: Page) =>
     lines.map((line) => (line as HTMLElement).innerText),
   );
 
-const albumFiles = (page: Page) => page.evaluate(albumFilesInPage);
+const albumFiles = (page: Page) => page.evaluate(folderFilesInPage, ALBUM_FOLDER);
 
 describe('Firefox ESR', () => {
   it('starts on the camera and shows the live stamp with position, address and time', async () => {
@@ -203,9 +202,11 @@ describe('Firefox ESR', () => {
       .toBe('Façade é <b>');
     await page.locator(button('Generate Report')).click();
     await expect
-      .poll(async () => Object.keys(await page.evaluate(reportsInPage)), { timeout: 30000 })
+      .poll(async () => Object.keys(await page.evaluate(folderFilesInPage, REPORTS_FOLDER)), {
+        timeout: 30000,
+      })
       .toHaveLength(1);
-    const [[name, base64]] = Object.entries(await page.evaluate(reportsInPage));
+    const [[name, base64]] = Object.entries(await page.evaluate(folderFilesInPage, REPORTS_FOLDER));
     expect(name).toMatch(/^\d\d-\d\d-\d{4}_\d\d-\d\d-\d\d_Kestrava\.pdf$/);
     const { sheets, images, text } = await readBackPdf(Buffer.from(base64, 'base64'));
     // The picture's sheet, then the evidence record with the photo's fingerprint.

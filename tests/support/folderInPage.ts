@@ -1,11 +1,14 @@
 // Runs inside the page, through page.evaluate, in any driver: it must need nothing from outside.
 
-/** The files of the reports folder, as base64 by name; none before the first report. */
-export async function reportsInPage(): Promise<Record<string, string>> {
+export const ALBUM_FOLDER = ['albums', 'Kestrava'];
+export const REPORTS_FOLDER = ['documents', 'pdfs'];
+
+/** The files of a private folder (by its path), as base64 by name; none while it does not exist. */
+export async function folderFilesInPage(path: string[]): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   try {
-    const root = await navigator.storage.getDirectory();
-    const folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('pdfs');
+    let folder = await navigator.storage.getDirectory();
+    for (const part of path) folder = await folder.getDirectoryHandle(part);
     for await (const [name, handle] of folder as unknown as AsyncIterable<
       [string, FileSystemFileHandle]
     >) {
@@ -17,7 +20,7 @@ export async function reportsInPage(): Promise<Record<string, string>> {
       out[name] = btoa(binary);
     }
   } catch {
-    // No reports yet.
+    // Nothing saved there yet.
   }
   return out;
 }
