@@ -1,6 +1,6 @@
 // Opening the album view over 500 full-size photos until the first screen of thumbnails is shown,
 // and the memory that adds to the page: the shipped previews against the full JPEGs as thumbnails.
-import { readFileSync } from 'node:fs';
+import { processRss } from './memory';
 import { chromium, type Browser } from 'playwright-core';
 import { BROWSER_ARGS, median, type BenchContext } from './context';
 import type { BenchRecord } from './record';
@@ -11,20 +11,8 @@ const ROUNDS = 3;
 const MEASURED = new Set(['renderer', 'gpu-process']);
 
 async function memoryOf(browser: Browser): Promise<() => number> {
-  const cdp = await browser.newBrowserCDPSession();
-  const info = (await cdp.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  const pids = info.processInfo.filter((p) => MEASURED.has(p.type)).map((p) => p.id);
-  return () =>
-    pids.reduce((sum, pid) => {
-      try {
-        const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-        return sum + (match ? Number(match[1]) : 0);
-      } catch {
-        return sum;
-      }
-    }, 0) / 1024;
+  const rss = await processRss(browser, MEASURED);
+  return () => rss() / 1024;
 }
 
 async function openOnce(ctx: BenchContext, way: 'shipped' | 'baseline') {

@@ -2,7 +2,7 @@
 // against the report as first written (the 50 photos compressed one after another, the HTML
 // document, Chromium printing it to A4); the renderer's peak memory for 200 photos against the
 // same page at rest; and the PDF's size per photo.
-import { readFileSync } from 'node:fs';
+import { processRss } from './memory';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { BROWSER_ARGS, type BenchContext } from './context';
 import type { BenchRecord } from './record';
@@ -66,23 +66,6 @@ async function makePhotos(spec: PhotoSpec): Promise<number> {
   return photos.reduce((sum, p) => sum + p.size, 0) / photos.length;
 }
 
-async function rendererRss(browser: Browser): Promise<() => number> {
-  const cdp = await browser.newBrowserCDPSession();
-  const info = (await cdp.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  const pids = info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-  return () =>
-    pids.reduce((sum, pid) => {
-      try {
-        const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-        return sum + (match ? Number(match[1]) : 0);
-      } catch {
-        return sum;
-      }
-    }, 0);
-}
-
 interface Run {
   ms: number;
   bytes: number;
@@ -112,7 +95,7 @@ async function appReport(ctx: BenchContext, browser: Browser, count: number): Pr
     await page.evaluate(() => globalThis.kestrava!.open('ReportScreen'));
     await page.getByRole('button', { name: 'Select Images' }).waitFor();
     await settle(page);
-    const beforeMb = (await rendererRss(browser))() / 1024;
+    const beforeMb = (await processRss(browser))() / 1024;
     await page.getByRole('button', { name: 'Select Images' }).click();
     await page.getByRole('button', { name: 'Kestrava Album' }).click();
     const album = page.getByRole('dialog', { name: 'Kestrava Album' });
@@ -123,7 +106,7 @@ async function appReport(ctx: BenchContext, browser: Browser, count: number): Pr
     await album.getByRole('button', { name: `Add ${count}` }).click();
     await page.getByRole('region', { name: 'Page 1', exact: true }).waitFor({ timeout: 120000 });
     await settle(page);
-    const rss = await rendererRss(browser);
+    const rss = await processRss(browser);
     const idleKb = rss();
     let peakKb = idleKb;
     const sampler = setInterval(() => (peakKb = Math.max(peakKb, rss())), 5);

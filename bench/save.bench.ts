@@ -2,8 +2,8 @@
 // a canvas of the saved photo's size (the floor); the renderer's peak memory during 2160p saves
 // against the same renderer at rest with the live camera; and the main thread's busy time during
 // one 2160p save against one frame at 60 Hz.
-import { readFileSync } from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { processRss } from './memory';
+import { chromium, type Page } from 'playwright-core';
 import { BROWSER_ARGS, median, pageBench, type BenchContext } from './context';
 import type { BenchRecord } from './record';
 import { textureVideo } from './video';
@@ -71,23 +71,6 @@ function encodeFloor(page: Page, width: number, height: number): Promise<number>
     },
     [width, height] as const,
   );
-}
-
-async function rendererRss(browser: Browser): Promise<() => number> {
-  const cdp = await browser.newBrowserCDPSession();
-  const info = (await cdp.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  const pids = info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-  return () =>
-    pids.reduce((sum, pid) => {
-      try {
-        const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-        return sum + (match ? Number(match[1]) : 0);
-      } catch {
-        return sum;
-      }
-    }, 0);
 }
 
 /**
@@ -176,7 +159,7 @@ async function measure(ctx: BenchContext, width: number, height: number, memory:
     const floors: number[] = [];
     let peakKb = 0;
     let idleKb = 0;
-    const rss = await rendererRss(browser);
+    const rss = await processRss(browser);
     if (memory) idleKb = await restingKb(rss, page);
     for (let i = 0; i < ROUNDS; i++) {
       let sampler: NodeJS.Timeout | undefined;

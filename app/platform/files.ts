@@ -243,11 +243,17 @@ interface PendingWrite {
   abort(): Promise<void>;
 }
 
-/**
- * Opens the write of `path`: the bytes go to ".<name>.tmp-<random>" in the same folder, which is
- * then renamed, so a write cut off half-way leaves the real name alone.
- */
-async function openAtomicWrite(path: string): Promise<PendingWrite> {
+interface TempFile {
+  folder: string[];
+  name: string;
+  folderHandle: FileSystemDirectoryHandle;
+  tempName: string;
+  /** The temporary file's path, listed in pendingTemps until the write lets it go. */
+  tempKey: string;
+}
+
+/** The folder of `path`, made where missing, and a temporary name beside its file. */
+async function claimTemp(path: string): Promise<TempFile> {
   const { folder, name } = splitFile(path);
   let folderHandle: FileSystemDirectoryHandle;
   try {
@@ -258,6 +264,15 @@ async function openAtomicWrite(path: string): Promise<PendingWrite> {
   const tempName = `.${name}.tmp-${randomSuffix()}`;
   const tempKey = `${folder.join('/')}/${tempName}`;
   pendingTemps.add(tempKey);
+  return { folder, name, folderHandle, tempName, tempKey };
+}
+
+/**
+ * Opens the write of `path`: the bytes go to ".<name>.tmp-<random>" in the same folder, which is
+ * then renamed, so a write cut off half-way leaves the real name alone.
+ */
+async function openAtomicWrite(path: string): Promise<PendingWrite> {
+  const { folder, name, folderHandle, tempName, tempKey } = await claimTemp(path);
   let settled = false;
   const drop = async () => {
     await folderHandle.removeEntry(tempName).catch(() => undefined);
@@ -321,16 +336,7 @@ export async function writeStreamAtomic(
   path: string,
   stream: ReadableStream<Uint8Array>,
 ): Promise<void> {
-  const { folder, name } = splitFile(path);
-  let folderHandle: FileSystemDirectoryHandle;
-  try {
-    folderHandle = await walk(folder, true);
-  } catch (error) {
-    throw storageError(error, 'save', path);
-  }
-  const tempName = `.${name}.tmp-${randomSuffix()}`;
-  const tempKey = `${folder.join('/')}/${tempName}`;
-  pendingTemps.add(tempKey);
+  const { name, folderHandle, tempName, tempKey } = await claimTemp(path);
   let streamed = false;
   try {
     const temp: Writable = await folderHandle.getFileHandle(tempName, { create: true });

@@ -3,20 +3,12 @@ import { memo } from 'react';
 import type { EvidenceEntry } from '../../evidence/reportEvidence';
 import { EvidencePreview } from '../../report/EvidencePreview';
 import type { PictureSource } from '../../report/buildReportPdf';
-import type { Notes } from '../../report/pages';
-import type { NotesUpdate } from '../../report/Preview0';
+import type { PreviewInput } from '../../report/Preview0';
 import { generatePreviewContent } from '../../report/templates';
 
-interface Props {
+interface Props extends Omit<PreviewInput, 'pictures'> {
   pictures: readonly PictureSource[];
-  pageWidth: number;
   template: number;
-  setNotes(update: NotesUpdate): void;
-  setTitle(title: string): void;
-  setSubTitle(subTitle: string): void;
-  notes: Notes;
-  title: string;
-  subTitle: string;
   /** The evidence sheet's entries (null while read); undefined for a report without it. */
   evidence?: readonly EvidenceEntry[] | null;
 }
