@@ -139,14 +139,15 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
           stampValues: stampValuesOf(items, lines),
         });
         const target = { baseName: photoBaseName(items, live), chosenAlbum: context.album };
-        const names = await keepPhoto(finished, target, recorder);
+        const { names, previews } = await keepPhoto(finished, target, recorder);
         performance.mark('kestrava:save-done');
         logDebug('Image saved:', names.photo);
         release(still);
         setReview(null);
         setNote('');
         setTyped('');
-        onSaved(names);
+        // The album button shows the new photo once its preview is there to show.
+        void previews.then(() => onSaved(names));
       } catch (error) {
         logError('Error saving image:', error);
         // The note stays with the picture under review, so that saving again keeps it.

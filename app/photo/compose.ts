@@ -113,6 +113,12 @@ export interface Composed {
   originalThumbnail: Blob | null;
 }
 
+/** A composed photo whose preview is made on request, once the photo itself has gone on. */
+export type ComposedParts = Omit<Composed, 'thumbnail'> & {
+  /** Draws the preview from the canvas, which must be left alone until then; once only. */
+  thumbnail(): Promise<Blob>;
+};
+
 // The JPEG of a finished picture and its preview, drawn from the same canvas.
 async function encodeWithThumbnail(
   target: OffscreenCanvas | HTMLCanvasElement,
@@ -140,6 +146,19 @@ export async function composePhoto(
   withOriginal: boolean,
   surface?: (width: number, height: number) => OffscreenCanvas,
 ): Promise<Composed> {
+  const parts = await composeParts(frame, frameSize, preview, stamp, withOriginal, surface);
+  return { ...parts, thumbnail: await parts.thumbnail() };
+}
+
+/** As composePhoto, with the photo's preview left for later. */
+export async function composeParts(
+  frame: CanvasImageSource,
+  frameSize: { width: number; height: number },
+  preview: PhotoPreview,
+  stamp: StampDrawing | null,
+  withOriginal: boolean,
+  surface?: (width: number, height: number) => OffscreenCanvas,
+): Promise<ComposedParts> {
   const crop = coverCrop(frameSize.width, frameSize.height, preview.width, preview.height);
   const picture = surface ? surface(crop.sw, crop.sh) : canvas(crop.sw, crop.sh);
   context(picture).drawImage(frame, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, crop.sw, crop.sh);
@@ -160,13 +179,18 @@ export async function composePhoto(
     });
   }
   const finished = turned(picture, degrees);
-  const { jpeg: photo, thumbnail } = await encodeWithThumbnail(finished);
-  if (finished !== picture) release(finished);
-  if (!surface) release(picture);
+  const photo = await encode(finished);
   return {
     photo,
-    thumbnail,
     original: plain?.jpeg ?? null,
     originalThumbnail: plain?.thumbnail ?? null,
+    async thumbnail() {
+      try {
+        return await encodeThumbnail(finished, finished.width, finished.height);
+      } finally {
+        if (finished !== picture) release(finished);
+        if (!surface) release(picture);
+      }
+    },
   };
 }

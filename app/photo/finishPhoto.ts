@@ -3,15 +3,18 @@
 import type { Composed } from './compose';
 import type { PhotoExifTags } from './exif';
 
-/** A photo ready to keep: the stamped file with its EXIF data; the rest as composed. */
-export type FinishedPhoto = Composed;
+/**
+ * A photo ready to keep: the stamped file with its EXIF data; the rest as composed, its preview
+ * perhaps still on its way.
+ */
+export type FinishedPhoto = Omit<Composed, 'thumbnail'> & { thumbnail: Blob | Promise<Blob> };
 
 type ExifWriter = typeof import('./exif').writePhotoExifToFile;
 
-export async function finishPhoto(
-  composed: Composed,
+export async function finishPhoto<T extends { photo: Blob }>(
+  composed: T,
   exif: PhotoExifTags,
   writePhotoExifToFile: ExifWriter,
-): Promise<FinishedPhoto> {
+): Promise<T> {
   return { ...composed, photo: await writePhotoExifToFile(composed.photo, exif) };
 }

@@ -1,6 +1,7 @@
 // Crops, stamps, encodes and tags photos off the main thread, so that the live picture never waits
-// for a save. The frame comes as a transfer and is closed as soon as it is drawn.
-import { composePhoto, photoSurface, type PhotoPreview, type StampDrawing } from './compose';
+// for a save. The frame comes as a transfer and is closed as soon as it is drawn. The photo goes
+// back as soon as it is tagged, its preview after it.
+import { composeParts, photoSurface, type PhotoPreview, type StampDrawing } from './compose';
 import { writePhotoExifToFile, type PhotoExifTags } from './exif';
 import { finishPhoto, type FinishedPhoto } from './finishPhoto';
 
@@ -14,16 +15,20 @@ export interface PhotoRequest {
   exif: PhotoExifTags;
 }
 
-export type PhotoResponse = { id: number; photo: FinishedPhoto } | { id: number; error: string };
+export type PhotoResponse =
+  | { id: number; photo: Omit<FinishedPhoto, 'thumbnail'> }
+  | { id: number; thumbnail: Blob }
+  | { id: number; error: string };
 
 const surface = photoSurface();
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-async function finish(request: PhotoRequest): Promise<PhotoResponse> {
+// Blobs go across as handles, without copying their bytes.
+async function finish(request: PhotoRequest): Promise<void> {
   const { id, frame } = request;
-  let composing: ReturnType<typeof composePhoto>;
+  let composing: ReturnType<typeof composeParts>;
   try {
-    composing = composePhoto(
+    composing = composeParts(
       frame,
       request.frameSize,
       request.preview,
@@ -34,18 +39,26 @@ async function finish(request: PhotoRequest): Promise<PhotoResponse> {
   } finally {
     frame.close();
   }
-  // Blobs go across as handles, without copying their bytes.
-  return { id, photo: await finishPhoto(await composing, request.exif, writePhotoExifToFile) };
+  const { thumbnail, ...photo } = await finishPhoto(
+    await composing,
+    request.exif,
+    writePhotoExifToFile,
+  );
+  scope.postMessage({ id, photo } satisfies PhotoResponse);
+  scope.postMessage({ id, thumbnail: await thumbnail() } satisfies PhotoResponse);
 }
+
+// One photo at a time: the next one draws on the canvas the last one's preview is drawn from.
+let queue = Promise.resolve();
 
 scope.onmessage = (event: MessageEvent<PhotoRequest>) => {
   const { id } = event.data;
-  finish(event.data).then(
-    (answer) => scope.postMessage(answer),
-    (error: unknown) =>
+  queue = queue.then(() =>
+    finish(event.data).catch((error: unknown) =>
       scope.postMessage({
         id,
         error: error instanceof Error ? error.message : String(error),
       } satisfies PhotoResponse),
+    ),
   );
 };

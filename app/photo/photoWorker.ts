@@ -16,9 +16,16 @@ export interface PhotoJob {
   exif: PhotoExifTags;
 }
 
+interface Waiting {
+  photo(photo: Omit<FinishedPhoto, 'thumbnail'>): void;
+  thumbnail(thumbnail: Blob): void;
+  /** Fails the photo, or only its preview once the photo has come. */
+  reject(error: Error): void;
+}
+
 let worker: Worker | null = null;
 let nextId = 1;
-const waiting = new Map<number, { resolve(photo: FinishedPhoto): void; reject(e: Error): void }>();
+const waiting = new Map<number, Waiting>();
 
 function fail(error: Error): void {
   for (const pending of waiting.values()) pending.reject(error);
@@ -32,9 +39,10 @@ function photoWorker(): Worker {
     const reply = event.data;
     const pending = waiting.get(reply.id);
     if (!pending) return;
+    if ('photo' in reply) return pending.photo(reply.photo);
     waiting.delete(reply.id);
     if ('error' in reply) pending.reject(new Error(reply.error));
-    else pending.resolve(reply.photo);
+    else pending.thumbnail(reply.thumbnail);
   };
   created.onerror = (event) => {
     event.preventDefault();
@@ -67,7 +75,23 @@ async function transferable(still: Still): Promise<VideoFrame | ImageBitmap> {
 function inWorker(frame: VideoFrame | ImageBitmap, job: PhotoJob): Promise<FinishedPhoto> {
   return new Promise((resolve, reject) => {
     const id = nextId++;
-    waiting.set(id, { resolve, reject });
+    let resolveThumbnail: (thumbnail: Blob) => void = () => undefined;
+    let rejectThumbnail: (error: Error) => void = () => undefined;
+    const thumbnail = new Promise<Blob>((resolveIt, rejectIt) => {
+      resolveThumbnail = resolveIt;
+      rejectThumbnail = rejectIt;
+    });
+    // Its failure is logged where the preview is kept; a photo that failed never asks for it.
+    thumbnail.catch(() => undefined);
+    let came = false;
+    waiting.set(id, {
+      photo(photo) {
+        came = true;
+        resolve({ ...photo, thumbnail });
+      },
+      thumbnail: resolveThumbnail,
+      reject: (error) => (came ? rejectThumbnail(error) : reject(error)),
+    });
     try {
       photoWorker().postMessage({ id, frame, ...job } satisfies PhotoRequest, [frame]);
     } catch (error) {

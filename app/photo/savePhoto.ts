@@ -3,7 +3,13 @@
 // before it reports. Each file's evidence record is written beside it, and goes with it.
 import type { KeptFile, PhotoRecorder, WrittenRecord } from '../evidence/recorder';
 import { logError } from '../log';
-import { deleteFile, listFiles, writeFileAtomic } from '../platform/files';
+import {
+  deleteFile,
+  listFiles,
+  openAtomicWrite,
+  writeFileAtomic,
+  type PendingWrite,
+} from '../platform/files';
 import { captureAlbum, requestPersistentStorage } from '../platform/mediaLibrary';
 import type { Composed } from './compose';
 import type { PhotoExifTags } from './exif';
@@ -26,6 +32,8 @@ export interface SavedNames {
 /** The file operations a save needs; the private file system on the phone. */
 export interface PhotoFiles {
   write(path: string, bytes: Blob | Uint8Array): Promise<void>;
+  /** Opens the atomic write of `path` before its bytes are there. */
+  open(path: string): Promise<PendingWrite>;
   remove(path: string): Promise<void>;
   list(folder: string): Promise<string[]>;
   /** Keeps the preview of the photo at `photoPath`. */
@@ -34,6 +42,7 @@ export interface PhotoFiles {
 
 export const PRIVATE_FILES: PhotoFiles = {
   write: writeFileAtomic,
+  open: openAtomicWrite,
   remove: deleteFile,
   list: listFiles,
   preview: storeThumbnail,
@@ -54,33 +63,62 @@ export class PartialSaveError extends Error {
   }
 }
 
-// The album copy is the one the user sees, so it goes first: a save cut off after it leaves the
-// photo where the user looks for it. Gives the photo's place in the album.
+interface Copy {
+  path: string;
+  pending: PendingWrite;
+}
+
+/** Opens the album copy and the cache copy of `name`, or neither. */
+async function openCopies(files: PhotoFiles, album: string, name: string): Promise<Copy[]> {
+  const paths = [albumDir(album) + name, CACHE_DIR + name];
+  const opened = await Promise.allSettled(paths.map((path) => files.open(path)));
+  const copies = opened.flatMap((result, i) =>
+    result.status === 'fulfilled' ? [{ path: paths[i], pending: result.value }] : [],
+  );
+  const failed = opened.find((result) => result.status === 'rejected');
+  if (failed) {
+    await Promise.all(copies.map((copy) => copy.pending.abort()));
+    throw failed.reason;
+  }
+  return copies;
+}
+
+// Both copies are written at once; the album copy is the one the user sees, so it takes its name
+// first: a save cut off after it leaves the photo where the user looks for it. Gives the photo's
+// place in the album.
 async function keep(
-  files: PhotoFiles,
-  album: string,
-  name: string,
+  opening: Promise<Copy[]>,
   bytes: Blob | Uint8Array,
   written: string[],
 ): Promise<string> {
-  const inAlbum = albumDir(album) + name;
-  for (const path of [inAlbum, CACHE_DIR + name]) {
-    await files.write(path, bytes);
-    written.push(path);
+  const copies = await opening;
+  try {
+    const writes = await Promise.allSettled(copies.map((copy) => copy.pending.write(bytes)));
+    const failed = writes.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
+    for (const copy of copies) {
+      await copy.pending.publish();
+      written.push(copy.path);
+    }
+  } catch (error) {
+    await Promise.all(copies.map((copy) => copy.pending.abort()));
+    throw error;
   }
-  return inAlbum;
+  return copies[0].path;
 }
 
 // The photo is kept whatever happens to its preview; the album makes a missing one itself.
 async function keepPreview(
   files: PhotoFiles,
   inAlbum: string,
-  thumbnail: Blob | null,
+  thumbnail: Blob | Promise<Blob> | null,
 ): Promise<void> {
-  if (!thumbnail) return;
-  await files
-    .preview(inAlbum, thumbnail)
-    .catch((error) => logError('Camera: error saving the preview:', error));
+  try {
+    const picture = await thumbnail;
+    if (picture) await files.preview(inAlbum, picture);
+  } catch (error) {
+    logError('Camera: error saving the preview:', error);
+  }
 }
 
 /**
@@ -88,7 +126,7 @@ async function keepPreview(
  * as much as the writes. Either failing fails the save, which then takes both back.
  */
 async function keepRecorded(
-  files: PhotoFiles,
+  opening: Promise<Copy[]>,
   album: string,
   name: string,
   bytes: Blob | Uint8Array,
@@ -97,7 +135,7 @@ async function keepRecorded(
   records: WrittenRecord[],
 ): Promise<string> {
   const [kept, recorded] = await Promise.allSettled([
-    keep(files, album, name, bytes, written),
+    keep(opening, bytes, written),
     record({ album, name, bytes }),
   ]);
   if (recorded.status === 'fulfilled') records.push(recorded.value);
@@ -135,36 +173,69 @@ async function takenNames(files: PhotoFiles, album: string): Promise<Set<string>
   return new Set([...cache, ...inAlbum]);
 }
 
+/** A photo whose files are written: its names, and its previews, which follow. */
+export interface KeptPhoto {
+  names: SavedNames;
+  /** Settles once the previews are written or have failed (which is logged). */
+  previews: Promise<void>;
+}
+
 /**
- * Names and stores a photo while it is still being finished, so the two overlap. It goes to the
- * chosen album while that exists, else to the app's own album.
+ * Names and stores a photo while it is still being finished, so the two overlap: the files are
+ * opened as soon as the name is known and take the bytes when they come. It goes to the chosen
+ * album while that exists, else to the app's own album. Answers once the photo's files are
+ * written, before its previews.
  */
 export async function keepPhoto(
   finished: Promise<FinishedPhoto>,
   { baseName, chosenAlbum }: { baseName: string; chosenAlbum: string },
   recorder: PhotoRecorder,
   files: PhotoFiles = PRIVATE_FILES,
-): Promise<SavedNames> {
+): Promise<KeptPhoto> {
   // Asked for, never waited on: the answer only decides how the browser treats the files later.
   void requestPersistentStorage();
-  const [[album, taken], pictures] = await Promise.all([
-    captureAlbum(chosenAlbum).then(
-      async (album) => [album, await takenNames(files, album)] as const,
-    ),
-    finished,
-  ]);
+  const named = captureAlbum(chosenAlbum).then(async (album) => {
+    const taken = await takenNames(files, album);
+    const name = freeName(baseName, taken);
+    const opening = openCopies(files, album, name);
+    // Its failure is met where the bytes are written.
+    opening.catch(() => undefined);
+    return { album, taken, name, opening };
+  });
+  let pictures: FinishedPhoto;
+  let target: Awaited<typeof named>;
+  try {
+    [target, pictures] = await Promise.all([named, finished]);
+  } catch (error) {
+    // Files opened for a photo that never came are dropped.
+    await named
+      .then(({ opening }) => opening)
+      .then(
+        (copies) => Promise.all(copies.map((copy) => copy.pending.abort())),
+        () => undefined,
+      );
+    throw error;
+  }
+  const { album, taken, name, opening } = target;
   const { photo, thumbnail, original, originalThumbnail } = pictures;
   const written: string[] = [];
   const records: WrittenRecord[] = [];
   let saved: SavedNames;
   try {
-    const name = freeName(baseName, taken);
-    const inAlbum = await keepRecorded(files, album, name, photo, written, recorder.photo, records);
+    const inAlbum = await keepRecorded(
+      opening,
+      album,
+      name,
+      photo,
+      written,
+      recorder.photo,
+      records,
+    );
     saved = { album, photo: name, original: null, inAlbum };
     if (original) {
       saved.original = freeName(baseName, taken, '_Original');
       await keepRecorded(
-        files,
+        openCopies(files, album, saved.original),
         album,
         saved.original,
         original,
@@ -176,15 +247,18 @@ export async function keepPhoto(
   } catch (error) {
     return undo(files, written, records, error);
   }
-  await keepPreview(files, saved.inAlbum, thumbnail);
-  if (saved.original) {
-    await keepPreview(files, albumDir(album) + saved.original, originalThumbnail);
-  }
-  return saved;
+  const names = saved;
+  const previews = (async () => {
+    await keepPreview(files, names.inAlbum, thumbnail);
+    if (names.original) {
+      await keepPreview(files, albumDir(album) + names.original, originalThumbnail);
+    }
+  })();
+  return { names, previews };
 }
 
-/** Finishes a photo composed on this thread, then keeps it as keepPhoto does. */
-export function savePhoto(
+/** Finishes a photo composed on this thread, then keeps it and its previews as keepPhoto does. */
+export async function savePhoto(
   composed: Promise<Composed>,
   target: { baseName: string; chosenAlbum: string },
   exif: PhotoExifTags,
@@ -194,5 +268,7 @@ export function savePhoto(
   const finished = Promise.all([composed, loadExifWriter()]).then(
     ([photo, { writePhotoExifToFile }]) => finishPhoto(photo, exif, writePhotoExifToFile),
   );
-  return keepPhoto(finished, target, recorder, files);
+  const { names, previews } = await keepPhoto(finished, target, recorder, files);
+  await previews;
+  return names;
 }

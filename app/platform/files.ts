@@ -236,10 +236,12 @@ async function noRoomFor(bytes: number): Promise<boolean> {
 }
 
 /** An atomic write whose temporary file is open and waits for its bytes. */
-interface PendingWrite {
-  /** Writes the bytes and gives the file its real name. */
-  commit(data: Blob | Uint8Array): Promise<void>;
-  /** Drops the temporary file; nothing after a commit. */
+export interface PendingWrite {
+  /** Writes the bytes to the temporary file and closes it; the real name is not touched yet. */
+  write(data: Blob | Uint8Array): Promise<void>;
+  /** Gives the written file its real name, replacing any file there. */
+  publish(): Promise<void>;
+  /** Drops the temporary file; nothing once published. */
   abort(): Promise<void>;
 }
 
@@ -268,17 +270,20 @@ async function claimTemp(path: string): Promise<TempFile> {
 }
 
 /**
- * Opens the write of `path`: the bytes go to ".<name>.tmp-<random>" in the same folder, which is
- * then renamed, so a write cut off half-way leaves the real name alone.
+ * Opens the write of `path`, ahead of its bytes where the caller has them later: the bytes go to
+ * ".<name>.tmp-<random>" in the same folder, which is then renamed, so a write cut off half-way
+ * leaves the real name alone.
  */
-async function openAtomicWrite(path: string): Promise<PendingWrite> {
+export async function openAtomicWrite(path: string): Promise<PendingWrite> {
   const { folder, name, folderHandle, tempName, tempKey } = await claimTemp(path);
   let settled = false;
+  let size = 0;
   const drop = async () => {
     await folderHandle.removeEntry(tempName).catch(() => undefined);
     pendingTemps.delete(tempKey);
   };
-  const fail = async (error: unknown, size: number): Promise<never> => {
+  const fail = async (error: unknown): Promise<never> => {
+    settled = true;
     await drop();
     if (errorName(error) !== 'QuotaExceededError' && (await noRoomFor(size))) {
       const full = new DOMException(String(error), 'QuotaExceededError');
@@ -293,15 +298,22 @@ async function openAtomicWrite(path: string): Promise<PendingWrite> {
     temp = await folderHandle.getFileHandle(tempName, { create: true });
     if (typeof temp.createWritable === 'function') stream = await temp.createWritable();
   } catch (error) {
-    settled = true;
-    return fail(error, 0);
+    return fail(error);
   }
   return {
-    async commit(data) {
-      settled = true;
+    async write(data) {
+      size = data instanceof Blob ? data.size : data.byteLength;
       try {
         if (stream) await writeToStream(stream, data);
         else await writeWithWorker(folder, tempName, data);
+        stream = null;
+      } catch (error) {
+        await fail(error);
+      }
+    },
+    async publish() {
+      settled = true;
+      try {
         if (typeof temp.move === 'function') {
           await temp.move(folderHandle, name);
         } else {
@@ -309,7 +321,7 @@ async function openAtomicWrite(path: string): Promise<PendingWrite> {
           await folderHandle.removeEntry(tempName);
         }
       } catch (error) {
-        await fail(error, data instanceof Blob ? data.size : data.byteLength);
+        await fail(error);
       }
       pendingTemps.delete(tempKey);
     },
@@ -324,7 +336,9 @@ async function openAtomicWrite(path: string): Promise<PendingWrite> {
 
 /** Writes `data` to `path` as openAtomicWrite does, replacing any file there. */
 export async function writeFileAtomic(path: string, data: Blob | Uint8Array): Promise<void> {
-  await (await openAtomicWrite(path)).commit(data);
+  const pending = await openAtomicWrite(path);
+  await pending.write(data);
+  await pending.publish();
 }
 
 /**

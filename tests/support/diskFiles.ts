@@ -4,20 +4,38 @@ import { mkdir, readdir, rename, rm, unlink, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path';
 import type { PhotoFiles } from '../../app/photo/savePhoto';
 
+let temps = 0;
+
 export function diskFiles(root: string): PhotoFiles {
   return {
-    async write(path, bytes) {
+    async open(path) {
       const target = join(root, path);
       await mkdir(dirname(target), { recursive: true });
-      const temp = join(dirname(target), `.${Date.now()}.tmp-test`);
-      const data = bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes;
-      await writeFile(temp, data);
-      try {
-        await rename(temp, target);
-      } catch (error) {
-        await rm(temp, { force: true });
-        throw error;
-      }
+      const temp = join(dirname(target), `.${++temps}.tmp-test`);
+      return {
+        async write(bytes) {
+          await writeFile(
+            temp,
+            bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes,
+          );
+        },
+        async publish() {
+          try {
+            await rename(temp, target);
+          } catch (error) {
+            await rm(temp, { force: true });
+            throw error;
+          }
+        },
+        async abort() {
+          await rm(temp, { force: true });
+        },
+      };
+    },
+    async write(path, bytes) {
+      const pending = await this.open(path);
+      await pending.write(bytes);
+      await pending.publish();
     },
     async preview(photoPath, thumbnail) {
       const slash = photoPath.lastIndexOf('/');
