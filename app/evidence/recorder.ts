@@ -11,6 +11,8 @@ export interface KeptFile {
   name: string;
   /** The bytes written. */
   bytes: Uint8Array | Blob;
+  /** Their SHA-256 where it was made with them; else the recorder makes it. */
+  sha256?: Promise<string>;
 }
 
 export interface WrittenRecord {
@@ -26,12 +28,18 @@ export interface PhotoRecorder {
 const asBytes = async (data: Uint8Array | Blob) =>
   data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
 
+// Holds a JPEG's header, which is all the record reads of a file it need not hash: an EXIF
+// segment is at most 64 KB, and the encoder's tables are small.
+const HEAD_BYTES = 128 * 1024;
+
 export function photoRecorder(db: () => Promise<Queryable>, values: CaptureValues): PhotoRecorder {
   let id: number | null = null;
   return {
     async photo(file) {
-      const bytes = await asBytes(file.bytes);
-      const sha256 = await sha256Hex(bytes);
+      const read = asBytes(
+        file.sha256 && file.bytes instanceof Blob ? file.bytes.slice(0, HEAD_BYTES) : file.bytes,
+      );
+      const [bytes, sha256] = await Promise.all([read, file.sha256 ?? read.then(sha256Hex)]);
       const record = recordOf(values, { album: file.album, fileName: file.name, sha256, bytes });
       const row = await insertPhotoRecord(await db(), record);
       id = row;

@@ -7,7 +7,11 @@ import type { PhotoExifTags } from './exif';
  * A photo ready to keep: the stamped file with its EXIF data; the rest as composed, its preview
  * perhaps still on its way.
  */
-export type FinishedPhoto = Omit<Composed, 'thumbnail'> & { thumbnail: Blob | Promise<Blob> };
+export type FinishedPhoto = Omit<Composed, 'thumbnail'> & {
+  thumbnail: Blob | Promise<Blob>;
+  /** The stamped file's SHA-256, where it is made beside the file rather than by the recorder. */
+  sha256?: Promise<string>;
+};
 
 type ExifWriter = typeof import('./exif').writePhotoExifToFile;
 

@@ -1,8 +1,9 @@
 // Crops, stamps, encodes and tags photos off the main thread, so that the live picture never waits
 // for a save. The frame comes as a transfer and is closed as soon as it is drawn. The photo goes
-// back as soon as it is tagged, its preview after it.
+// back as soon as it is tagged, so that its writes start; its SHA-256 and its preview follow.
 import { composeParts, photoSurface, type PhotoPreview, type StampDrawing } from './compose';
 import { writePhotoExifToFile, type PhotoExifTags } from './exif';
+import { sha256Hex } from '../evidence/sha256';
 import { finishPhoto, type FinishedPhoto } from './finishPhoto';
 
 export interface PhotoRequest {
@@ -16,7 +17,8 @@ export interface PhotoRequest {
 }
 
 export type PhotoResponse =
-  | { id: number; photo: Omit<FinishedPhoto, 'thumbnail'> }
+  | { id: number; photo: Omit<FinishedPhoto, 'thumbnail' | 'sha256'> }
+  | { id: number; sha256: string }
   | { id: number; thumbnail: Blob }
   | { id: number; error: string };
 
@@ -45,6 +47,7 @@ async function finish(request: PhotoRequest): Promise<void> {
     writePhotoExifToFile,
   );
   scope.postMessage({ id, photo } satisfies PhotoResponse);
+  scope.postMessage({ id, sha256: await sha256Hex(photo.photo) } satisfies PhotoResponse);
   scope.postMessage({ id, thumbnail: await thumbnail() } satisfies PhotoResponse);
 }
 

@@ -16,19 +16,42 @@ export interface PhotoJob {
   exif: PhotoExifTags;
 }
 
-interface Waiting {
-  photo(photo: Omit<FinishedPhoto, 'thumbnail'>): void;
-  thumbnail(thumbnail: Blob): void;
-  /** Fails the photo, or only its preview once the photo has come. */
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
   reject(error: Error): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: Error) => void = () => undefined;
+  const promise = new Promise<T>((resolveIt, rejectIt) => {
+    resolve = resolveIt;
+    reject = rejectIt;
+  });
+  // Met where it is awaited; a part that never comes is not asked for.
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
+}
+
+/** A photo on its way from the worker, and the parts that follow it. */
+interface Waiting {
+  photo: Deferred<FinishedPhoto>;
+  sha256: Deferred<string>;
+  thumbnail: Deferred<Blob>;
 }
 
 let worker: Worker | null = null;
 let nextId = 1;
 const waiting = new Map<number, Waiting>();
 
+// Fails what has not come yet: the photo, or the parts that follow it.
+function failOne(pending: Waiting, error: Error): void {
+  for (const part of [pending.photo, pending.sha256, pending.thumbnail]) part.reject(error);
+}
+
 function fail(error: Error): void {
-  for (const pending of waiting.values()) pending.reject(error);
+  for (const pending of waiting.values()) failOne(pending, error);
   waiting.clear();
 }
 
@@ -39,10 +62,20 @@ function photoWorker(): Worker {
     const reply = event.data;
     const pending = waiting.get(reply.id);
     if (!pending) return;
-    if ('photo' in reply) return pending.photo(reply.photo);
-    waiting.delete(reply.id);
-    if ('error' in reply) pending.reject(new Error(reply.error));
-    else pending.thumbnail(reply.thumbnail);
+    if ('photo' in reply) {
+      const { sha256, thumbnail } = pending;
+      pending.photo.resolve({
+        ...reply.photo,
+        sha256: sha256.promise,
+        thumbnail: thumbnail.promise,
+      });
+    } else if ('sha256' in reply) pending.sha256.resolve(reply.sha256);
+    else {
+      // The preview is the last part.
+      waiting.delete(reply.id);
+      if ('error' in reply) failOne(pending, new Error(reply.error));
+      else pending.thumbnail.resolve(reply.thumbnail);
+    }
   };
   created.onerror = (event) => {
     event.preventDefault();
@@ -73,33 +106,17 @@ async function transferable(still: Still): Promise<VideoFrame | ImageBitmap> {
 }
 
 function inWorker(frame: VideoFrame | ImageBitmap, job: PhotoJob): Promise<FinishedPhoto> {
-  return new Promise((resolve, reject) => {
-    const id = nextId++;
-    let resolveThumbnail: (thumbnail: Blob) => void = () => undefined;
-    let rejectThumbnail: (error: Error) => void = () => undefined;
-    const thumbnail = new Promise<Blob>((resolveIt, rejectIt) => {
-      resolveThumbnail = resolveIt;
-      rejectThumbnail = rejectIt;
-    });
-    // Its failure is logged where the preview is kept; a photo that failed never asks for it.
-    thumbnail.catch(() => undefined);
-    let came = false;
-    waiting.set(id, {
-      photo(photo) {
-        came = true;
-        resolve({ ...photo, thumbnail });
-      },
-      thumbnail: resolveThumbnail,
-      reject: (error) => (came ? rejectThumbnail(error) : reject(error)),
-    });
-    try {
-      photoWorker().postMessage({ id, frame, ...job } satisfies PhotoRequest, [frame]);
-    } catch (error) {
-      waiting.delete(id);
-      frame.close();
-      reject(error instanceof Error ? error : new Error(String(error)));
-    }
-  });
+  const id = nextId++;
+  const pending: Waiting = { photo: deferred(), sha256: deferred(), thumbnail: deferred() };
+  waiting.set(id, pending);
+  try {
+    photoWorker().postMessage({ id, frame, ...job } satisfies PhotoRequest, [frame]);
+  } catch (error) {
+    waiting.delete(id);
+    frame.close();
+    failOne(pending, error instanceof Error ? error : new Error(String(error)));
+  }
+  return pending.photo.promise;
 }
 
 async function onMainThread(still: Still, job: PhotoJob): Promise<FinishedPhoto> {

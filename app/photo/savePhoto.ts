@@ -129,14 +129,14 @@ async function keepRecorded(
   opening: Promise<Copy[]>,
   album: string,
   name: string,
-  bytes: Blob | Uint8Array,
+  file: Omit<KeptFile, 'album' | 'name'>,
   written: string[],
   record: (file: KeptFile) => Promise<WrittenRecord>,
   records: WrittenRecord[],
 ): Promise<string> {
   const [kept, recorded] = await Promise.allSettled([
-    keep(opening, bytes, written),
-    record({ album, name, bytes }),
+    keep(opening, file.bytes, written),
+    record({ ...file, album, name }),
   ]);
   if (recorded.status === 'fulfilled') records.push(recorded.value);
   if (kept.status === 'rejected') throw kept.reason;
@@ -217,7 +217,7 @@ export async function keepPhoto(
     throw error;
   }
   const { album, taken, name, opening } = target;
-  const { photo, thumbnail, original, originalThumbnail } = pictures;
+  const { photo, sha256, thumbnail, original, originalThumbnail } = pictures;
   const written: string[] = [];
   const records: WrittenRecord[] = [];
   let saved: SavedNames;
@@ -226,7 +226,7 @@ export async function keepPhoto(
       opening,
       album,
       name,
-      photo,
+      { bytes: photo, sha256 },
       written,
       recorder.photo,
       records,
@@ -238,7 +238,7 @@ export async function keepPhoto(
         openCopies(files, album, saved.original),
         album,
         saved.original,
-        original,
+        { bytes: original },
         written,
         recorder.original,
         records,
