@@ -1,13 +1,10 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import piexif from 'piexifjs';
 import { describe, expect, it } from 'vitest';
 import { gpsAtShutter, positionOf } from '../app/camera/shutterGps';
-import {
-  decodeUserComment,
-  readPhotoExif,
-  writePhotoExif,
-  writePhotoExifToFile,
-} from '../app/photo/exif';
+import { decodeUserComment, readPhotoExif, writePhotoExif, tagPhotoFile } from '../app/photo/exif';
+import { finishPhoto } from '../app/photo/finishPhoto';
 import { getLocationData, type LocationPlatform } from '../app/values/location';
 
 const tiny = new Uint8Array(readFileSync(new URL('./fixtures/tiny.jpg', import.meta.url)));
@@ -162,9 +159,16 @@ describe('writePhotoExif and readPhotoExif', () => {
     ['with a long header', new Uint8Array([0xff, 0xd8, ...app2, ...app2, ...tiny.subarray(2)])],
   ])('writes a %s file as the bytes do, reading only its header', async (_, jpeg) => {
     const tags = { latitude: 51.5, longitude: -0.12, note: 'é', capturedAt };
-    const file = await writePhotoExifToFile(new Blob([jpeg as BlobPart]), tags);
-    expect(new Uint8Array(await file.arrayBuffer())).toEqual(writePhotoExif(jpeg, tags));
+    const { photo: file, sha256 } = await finishPhoto(
+      { photo: new Blob([jpeg as BlobPart]) },
+      tags,
+      tagPhotoFile,
+    );
+    const written = new Uint8Array(await file.arrayBuffer());
+    expect(written).toEqual(writePhotoExif(jpeg, tags));
     expect(file.type).toBe('image/jpeg');
+    // The fingerprint made beside the file is the written file's.
+    expect(await sha256).toBe(createHash('sha256').update(written).digest('hex'));
   });
 
   it('refuses data that is not a JPEG', () => {

@@ -214,11 +214,18 @@ export function writePhotoExif(jpeg: Uint8Array, tags: PhotoExifTags): Uint8Arra
 // An encoder's header segments (JFIF, tables, frame) fit well inside this.
 const HEAD_BYTES = 64 * 1024;
 
+/** A tagged file: the rewritten `header`, then the encoded file's bytes from `cut` on. */
+export interface TaggedFile {
+  file: Blob;
+  header: Uint8Array;
+  cut: number;
+}
+
 /**
  * writePhotoExif for an encoded file: only its header is read and rewritten, and the scan data
  * after it goes into the result as a slice of the same file, never copied.
  */
-export async function writePhotoExifToFile(jpeg: Blob, tags: PhotoExifTags): Promise<Blob> {
+export async function tagPhotoFile(jpeg: Blob, tags: PhotoExifTags): Promise<TaggedFile> {
   if (jpeg.size > HEAD_BYTES) {
     const head = new Uint8Array(await jpeg.slice(0, HEAD_BYTES).arrayBuffer());
     let cut = -1;
@@ -229,12 +236,13 @@ export async function writePhotoExifToFile(jpeg: Blob, tags: PhotoExifTags): Pro
       // A header longer than the head: the whole file is read below.
     }
     if (cut > 0) {
-      const rewritten = writePhotoExif(head.subarray(0, cut), tags);
-      return new Blob([rewritten as BlobPart, jpeg.slice(cut)], { type: 'image/jpeg' });
+      const header = writePhotoExif(head.subarray(0, cut), tags);
+      const file = new Blob([header as BlobPart, jpeg.slice(cut)], { type: 'image/jpeg' });
+      return { file, header, cut };
     }
   }
-  const whole = writePhotoExif(new Uint8Array(await jpeg.arrayBuffer()), tags);
-  return new Blob([whole as BlobPart], { type: 'image/jpeg' });
+  const header = writePhotoExif(new Uint8Array(await jpeg.arrayBuffer()), tags);
+  return { file: new Blob([header as BlobPart], { type: 'image/jpeg' }), header, cut: jpeg.size };
 }
 
 function latin1(bytes: Uint8Array): string {

@@ -2,8 +2,7 @@
 // for a save. The frame comes as a transfer and is closed as soon as it is drawn. The photo goes
 // back as soon as it is tagged, so that its writes start; its SHA-256 and its preview follow.
 import { composeParts, photoSurface, type PhotoPreview, type StampDrawing } from './compose';
-import { writePhotoExifToFile, type PhotoExifTags } from './exif';
-import { sha256Hex } from '../evidence/sha256';
+import { tagPhotoFile, type PhotoExifTags } from './exif';
 import { finishPhoto, type FinishedPhoto } from './finishPhoto';
 
 export interface PhotoRequest {
@@ -41,13 +40,13 @@ async function finish(request: PhotoRequest): Promise<void> {
   } finally {
     frame.close();
   }
-  const { thumbnail, ...photo } = await finishPhoto(
+  const { thumbnail, sha256, ...photo } = await finishPhoto(
     await composing,
     request.exif,
-    writePhotoExifToFile,
+    tagPhotoFile,
   );
   scope.postMessage({ id, photo } satisfies PhotoResponse);
-  scope.postMessage({ id, sha256: await sha256Hex(photo.photo) } satisfies PhotoResponse);
+  scope.postMessage({ id, sha256: await sha256 } satisfies PhotoResponse);
   scope.postMessage({ id, thumbnail: await thumbnail() } satisfies PhotoResponse);
 }
 

@@ -120,11 +120,11 @@ function inWorker(frame: VideoFrame | ImageBitmap, job: PhotoJob): Promise<Finis
 }
 
 async function onMainThread(still: Still, job: PhotoJob): Promise<FinishedPhoto> {
-  const [composed, { writePhotoExifToFile }] = await Promise.all([
+  const [composed, { tagPhotoFile }] = await Promise.all([
     composePhoto(still, job.frameSize, job.preview, job.stamp, job.withOriginal),
     loadExifWriter(),
   ]);
-  return finishPhoto(composed, job.exif, writePhotoExifToFile);
+  return finishPhoto(composed, job.exif, tagPhotoFile);
 }
 
 /** The photo of a still, cropped, stamped, encoded and tagged; the still is left open. */
