@@ -6,7 +6,7 @@ import { photoRecorder } from '../evidence/recorder';
 import { logDebug, logError } from '../log';
 import { stillSize, type CameraSession, type Still as StillFrame } from '../platform/camera';
 import { photoBaseName } from '../photo/fileName';
-import { finishedPhoto, prepareSaves } from '../photo/photoWorker';
+import { drawWhileReviewed, finishedPhoto, prepareSaves } from '../photo/photoWorker';
 import { keepPhoto, type SavedNames } from '../photo/savePhoto';
 import { sharedDatabase } from '../store/shared';
 import type { TabRow } from '../store/types';
@@ -53,7 +53,12 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
   const busy = useRef(false);
 
   const takePicture = useCallback(
-    async (session: CameraSession | null, live: LiveValues, position: Position) => {
+    async (
+      session: CameraSession | null,
+      live: LiveValues,
+      position: Position,
+      preview: { width: number; height: number },
+    ) => {
       if (busy.current) return;
       busy.current = true;
       performance.mark('kestrava:capture-start');
@@ -76,6 +81,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
           gps: gpsAtShutter(position, capturedAt.getTime()),
         });
         setFrozen({ ...live });
+        drawWhileReviewed(frame, size, preview);
         performance.mark('kestrava:capture-done');
       } catch (error) {
         logError('Error taking picture:', error);

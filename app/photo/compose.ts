@@ -150,7 +150,23 @@ export async function composePhoto(
   return { ...parts, thumbnail: await parts.thumbnail() };
 }
 
-/** As composePhoto, with the photo's preview left for later. */
+/** The part of the frame that the preview showed, at the camera's pixels, on a canvas. */
+export function drawStill(
+  frame: CanvasImageSource,
+  frameSize: { width: number; height: number },
+  preview: { width: number; height: number },
+  surface?: (width: number, height: number) => OffscreenCanvas,
+): OffscreenCanvas | HTMLCanvasElement {
+  const crop = coverCrop(frameSize.width, frameSize.height, preview.width, preview.height);
+  const picture = surface ? surface(crop.sw, crop.sh) : canvas(crop.sw, crop.sh);
+  context(picture).drawImage(frame, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, crop.sw, crop.sh);
+  return picture;
+}
+
+/**
+ * As composePhoto, with the photo's preview left for later. `drawn` is the frame already drawn by
+ * drawStill on the `surface`, when it was drawn ahead of the save.
+ */
 export async function composeParts(
   frame: CanvasImageSource,
   frameSize: { width: number; height: number },
@@ -158,10 +174,9 @@ export async function composeParts(
   stamp: StampDrawing | null,
   withOriginal: boolean,
   surface?: (width: number, height: number) => OffscreenCanvas,
+  drawn?: OffscreenCanvas,
 ): Promise<ComposedParts> {
-  const crop = coverCrop(frameSize.width, frameSize.height, preview.width, preview.height);
-  const picture = surface ? surface(crop.sw, crop.sh) : canvas(crop.sw, crop.sh);
-  context(picture).drawImage(frame, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, crop.sw, crop.sh);
+  const picture = drawn ?? drawStill(frame, frameSize, preview, surface);
   const degrees = fileRotation(preview.rotation);
   let plain: { jpeg: Blob; thumbnail: Blob } | null = null;
   if (withOriginal) {
@@ -175,7 +190,7 @@ export async function composeParts(
       rotation: preview.rotation,
       previewWidth: preview.width,
       previewHeight: preview.height,
-      scale: crop.sw / preview.width,
+      scale: picture.width / preview.width,
     });
   }
   const finished = turned(picture, degrees);

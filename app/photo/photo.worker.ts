@@ -1,14 +1,34 @@
 // Crops, stamps, encodes and tags photos off the main thread, so that the live picture never waits
-// for a save. The frame comes as a transfer and is closed as soon as it is drawn. The photo goes
-// back as soon as it is tagged, so that its writes start; its SHA-256 and its preview follow.
-import { composeParts, photoSurface, type PhotoPreview, type StampDrawing } from './compose';
+// for a save. The frame comes as a transfer and is closed as soon as it is drawn. A still may be
+// drawn while it is under review, and its save then starts from that drawing. The photo goes back
+// as soon as it is tagged, so that its writes start; its SHA-256 and its preview follow.
+import {
+  composeParts,
+  coverCrop,
+  drawStill,
+  photoSurface,
+  type Crop,
+  type PhotoPreview,
+  type StampDrawing,
+} from './compose';
 import { tagPhotoFile, type PhotoExifTags } from './exif';
 import { finishPhoto, type FinishedPhoto } from './finishPhoto';
 
-export interface PhotoRequest {
-  id: number;
+interface StillFrame {
   frame: VideoFrame | ImageBitmap;
   frameSize: { width: number; height: number };
+}
+
+/** Draws a still under review ahead of its save. */
+export interface DrawRequest extends StillFrame {
+  still: number;
+  preview: { width: number; height: number };
+}
+
+export interface PhotoRequest extends StillFrame {
+  id: number;
+  /** The still, when it was sent to be drawn ahead. */
+  still: number | null;
   preview: PhotoPreview;
   stamp: StampDrawing | null;
   withOriginal: boolean;
@@ -24,9 +44,34 @@ export type PhotoResponse =
 const surface = photoSurface();
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
+// The still on the surface, untouched since it was drawn.
+let drawn: { still: number; crop: Crop; canvas: OffscreenCanvas } | null = null;
+
+const cropOf = ({ frameSize, preview }: StillFrame & { preview: DrawRequest['preview'] }) =>
+  coverCrop(frameSize.width, frameSize.height, preview.width, preview.height);
+
+const sameCrop = (a: Crop, b: Crop) =>
+  a.sx === b.sx && a.sy === b.sy && a.sw === b.sw && a.sh === b.sh;
+
+function drawAhead(request: DrawRequest): void {
+  drawn = null;
+  try {
+    const canvas = drawStill(request.frame, request.frameSize, request.preview, surface);
+    drawn = { still: request.still, crop: cropOf(request), canvas: canvas as OffscreenCanvas };
+  } finally {
+    request.frame.close();
+  }
+}
+
 // Blobs go across as handles, without copying their bytes.
 async function finish(request: PhotoRequest): Promise<void> {
   const { id, frame } = request;
+  // The drawing serves only the still it was made of, cropped as this save crops it.
+  const ready =
+    drawn && drawn.still === request.still && sameCrop(drawn.crop, cropOf(request))
+      ? drawn.canvas
+      : undefined;
+  drawn = null;
   let composing: ReturnType<typeof composeParts>;
   try {
     composing = composeParts(
@@ -36,6 +81,7 @@ async function finish(request: PhotoRequest): Promise<void> {
       request.stamp,
       request.withOriginal,
       surface,
+      ready,
     );
   } finally {
     frame.close();
@@ -50,15 +96,25 @@ async function finish(request: PhotoRequest): Promise<void> {
   scope.postMessage({ id, thumbnail: await thumbnail() } satisfies PhotoResponse);
 }
 
-// One photo at a time: the next one draws on the canvas the last one's preview is drawn from.
+// One job at a time: each draws on the canvas that the one before drew its preview from.
 let queue = Promise.resolve();
 
-scope.onmessage = (event: MessageEvent<PhotoRequest>) => {
-  const { id } = event.data;
+scope.onmessage = (event: MessageEvent<PhotoRequest | DrawRequest>) => {
+  const request = event.data;
+  if (!('id' in request)) {
+    queue = queue.then(() => {
+      try {
+        drawAhead(request);
+      } catch {
+        // The save draws the still itself.
+      }
+    });
+    return;
+  }
   queue = queue.then(() =>
-    finish(event.data).catch((error: unknown) =>
+    finish(request).catch((error: unknown) =>
       scope.postMessage({
-        id,
+        id: request.id,
         error: error instanceof Error ? error.message : String(error),
       } satisfies PhotoResponse),
     ),

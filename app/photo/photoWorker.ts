@@ -5,7 +5,7 @@ import type { Still } from '../platform/camera';
 import { composePhoto, type PhotoPreview, type StampDrawing } from './compose';
 import type { PhotoExifTags } from './exif';
 import { finishPhoto, type FinishedPhoto } from './finishPhoto';
-import type { PhotoRequest, PhotoResponse } from './photo.worker';
+import type { DrawRequest, PhotoRequest, PhotoResponse } from './photo.worker';
 import { loadExifWriter } from './savePhoto';
 
 export interface PhotoJob {
@@ -105,12 +105,47 @@ async function transferable(still: Still): Promise<VideoFrame | ImageBitmap> {
   return createImageBitmap(still);
 }
 
-function inWorker(frame: VideoFrame | ImageBitmap, job: PhotoJob): Promise<FinishedPhoto> {
+// Stills sent to the worker to be drawn while they are under review.
+const drawnAhead = new WeakMap<Still, number>();
+let nextStill = 1;
+
+/**
+ * Has the worker draw a still while it is under review, so that its save starts from the drawing.
+ * Only where handing the frame over costs nothing: a VideoFrame is cloned by reference.
+ */
+export function drawWhileReviewed(
+  still: Still,
+  frameSize: { width: number; height: number },
+  preview: { width: number; height: number },
+): void {
+  if (!workerCanCompose() || typeof VideoFrame !== 'function' || !(still instanceof VideoFrame)) {
+    return;
+  }
+  const key = nextStill++;
+  let frame: VideoFrame | null = null;
+  try {
+    frame = still.clone();
+    photoWorker().postMessage({ still: key, frame, frameSize, preview } satisfies DrawRequest, [
+      frame,
+    ]);
+    drawnAhead.set(still, key);
+  } catch (error) {
+    frame?.close();
+    logDebug('Photo: the still cannot be drawn ahead:', error);
+  }
+}
+
+function inWorker(
+  still: Still,
+  frame: VideoFrame | ImageBitmap,
+  job: PhotoJob,
+): Promise<FinishedPhoto> {
   const id = nextId++;
   const pending: Waiting = { photo: deferred(), sha256: deferred(), thumbnail: deferred() };
   waiting.set(id, pending);
   try {
-    photoWorker().postMessage({ id, frame, ...job } satisfies PhotoRequest, [frame]);
+    const request = { id, still: drawnAhead.get(still) ?? null, frame, ...job };
+    photoWorker().postMessage(request satisfies PhotoRequest, [frame]);
   } catch (error) {
     waiting.delete(id);
     frame.close();
@@ -138,7 +173,7 @@ export async function finishedPhoto(still: Still, job: PhotoJob): Promise<Finish
     }
     if (frame) {
       try {
-        return await inWorker(frame, job);
+        return await inWorker(still, frame, job);
       } catch (error) {
         // A browser that cannot hand a frame over, or a worker that would not start.
         logDebug('Photo: the photo worker failed, finishing on the main thread:', error);

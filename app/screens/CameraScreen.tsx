@@ -285,7 +285,12 @@ export function CameraScreen() {
           }
           reorienting={reorienting}
           gps={readsPosition && live && <GpsState fix={fix} />}
-          onShutter={() => void capture.takePicture(session, values, position.current)}
+          onShutter={() =>
+            void capture.takePicture(session, values, position.current, {
+              width: preview.width,
+              height: preview.height,
+            })
+          }
           onSettings={() => !capturing && leave('SettingsScreen')}
         />
       )}
