@@ -39,6 +39,33 @@ describe('capture and save with a 1920 × 1080 camera', () => {
     await context.close();
   });
 
+  it('crops the photo as the preview stands at the save, also when the screen turned during the review', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    await page.locator('[data-testid="image-stamp"]').waitFor();
+    const turn = async (width: number, height: number) => {
+      await page.setViewportSize({ width, height });
+      await page.waitForFunction((w) => window.innerWidth === w, width);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    };
+    await turn(844, 390);
+    await shoot(page);
+    const [wideName] = Object.keys(await albumFiles(page));
+    await turn(390, 844);
+    await page.getByRole('button', { name: 'Take picture' }).click();
+    await page.getByRole('button', { name: 'Save' }).waitFor();
+    await turn(844, 390);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => Object.keys(await albumFiles(page)).length).toBe(2);
+    const files = await albumFiles(page);
+    const turnedName = Object.keys(files).find((name) => name !== wideName)!;
+    const size = await imageSize(page, files[wideName]);
+    expect(size.width).toBeGreaterThan(size.height);
+    expect(await imageSize(page, files[turnedName])).toEqual(size);
+    await context.close();
+  });
+
   it.each([
     ['90deg', { x: 0.85, y: 0.1, z: 0.3 }],
     ['-90deg', { x: -0.85, y: 0.1, z: 0.3 }],
