@@ -89,15 +89,22 @@ export class RecompressPool {
     const slots = await this.slots;
     let next = 0;
     let failed = false;
+    // A worker takes its next picture while the last one is still being handed on.
+    const handed: Promise<void>[] = [];
+    const stopOnFailure = (error: unknown): never => {
+      failed = true;
+      throw error;
+    };
     const lane = async (encode: (request: RecompressRequest) => Promise<Uint8Array>) => {
       while (!failed && next < requests.length) {
         const index = next++;
-        try {
-          await done(index, await encode(requests[index]));
-        } catch (error) {
-          failed = true;
-          throw error;
-        }
+        const jpeg = await encode(requests[index]).catch(stopOnFailure);
+        const taken = Promise.resolve()
+          .then(() => done(index, jpeg))
+          .catch(stopOnFailure);
+        // Reported through `run`; this keeps an early failure from counting as unhandled.
+        taken.catch(() => undefined);
+        handed.push(taken);
       }
     };
     const byWorker = (slot: Slot) => async (request: RecompressRequest) => {
@@ -107,6 +114,7 @@ export class RecompressPool {
     };
     if (slots.length === 0) await lane(onPage);
     else await Promise.all(slots.map((slot) => lane(byWorker(slot))));
+    await Promise.all(handed);
   }
 
   close(): void {
