@@ -1,8 +1,20 @@
 // A pool of workers that re-encode pictures side by side. Where workers cannot draw (no
 // OffscreenCanvas), the page does the work on a canvas element, one picture at a time.
 import { logDebug } from '../log';
+import { MemoryBudget } from './memoryBudget';
 import { recompress, type RecompressRequest } from './recompress';
 import type { RecompressMessage, RecompressReply } from './recompress.worker';
+
+/**
+ * Decoded pixels the pool may hold at once. Eight camera photos fit; pictures of 12 or 48
+ * megapixels from the device's gallery run four at a time, or one.
+ */
+export const PICTURE_MEMORY = 256 * 1024 * 1024;
+
+/** Bytes a re-encode holds while it runs: the decoded picture and the canvas it is drawn on. */
+export function pictureMemory(request: RecompressRequest): number {
+  return 4 * (request.width * request.height + request.outWidth * request.outHeight);
+}
 
 interface Slot {
   worker: Worker;
@@ -64,7 +76,10 @@ export class RecompressPool {
   private readonly slots: Promise<Slot[]>;
   private closed = false;
 
-  constructor(size = poolSize()) {
+  constructor(
+    size = poolSize(),
+    private readonly memory = new MemoryBudget(PICTURE_MEMORY),
+  ) {
     this.slots = (async () => {
       const first = await startWorker();
       if (!first) {
@@ -98,7 +113,8 @@ export class RecompressPool {
     const lane = async (encode: (request: RecompressRequest) => Promise<Uint8Array>) => {
       while (!failed && next < requests.length) {
         const index = next++;
-        const jpeg = await encode(requests[index]).catch(stopOnFailure);
+        const release = await this.memory.take(pictureMemory(requests[index]));
+        const jpeg = await encode(requests[index]).catch(stopOnFailure).finally(release);
         const taken = Promise.resolve()
           .then(() => done(index, jpeg))
           .catch(stopOnFailure);
