@@ -3,7 +3,13 @@ import { readFileSync } from 'node:fs';
 import piexif from 'piexifjs';
 import { describe, expect, it } from 'vitest';
 import { gpsAtShutter, positionOf } from '../app/camera/shutterGps';
-import { decodeUserComment, readPhotoExif, writePhotoExif, tagPhotoFile } from '../app/photo/exif';
+import {
+  decodeUserComment,
+  readPhotoExif,
+  tagPhotoFile,
+  tagReadPhoto,
+  writePhotoExif,
+} from '../app/photo/exif';
 import { finishPhoto } from '../app/photo/finishPhoto';
 import { getLocationData, type LocationPlatform } from '../app/values/location';
 
@@ -159,16 +165,23 @@ describe('writePhotoExif and readPhotoExif', () => {
     ['with a long header', new Uint8Array([0xff, 0xd8, ...app2, ...app2, ...tiny.subarray(2)])],
   ])('writes a %s file as the bytes do, reading only its header', async (_, jpeg) => {
     const tags = { latitude: 51.5, longitude: -0.12, note: 'é', capturedAt };
-    const { photo: file, sha256 } = await finishPhoto(
-      { photo: new Blob([jpeg as BlobPart]) },
-      tags,
+    const encoded = new Blob([jpeg as BlobPart]);
+    const { photo: file, sha256 } = await finishPhoto({ photo: encoded }, tags, {
       tagPhotoFile,
-    );
+      tagReadPhoto,
+    });
     const written = new Uint8Array(await file.arrayBuffer());
     expect(written).toEqual(writePhotoExif(jpeg, tags));
     expect(file.type).toBe('image/jpeg');
     // The fingerprint made beside the file is the written file's.
     expect(await sha256).toBe(createHash('sha256').update(written).digest('hex'));
+    // A worker, which has the bytes read at once, tags the file the same way; either way the
+    // file is its new header and the encoded bytes from the cut on.
+    const read = tagReadPhoto(encoded, jpeg, tags);
+    expect(new Uint8Array(await read.file.arrayBuffer())).toEqual(written);
+    for (const { header, cut } of [read, await tagPhotoFile(encoded, tags)]) {
+      expect(new Uint8Array([...header, ...jpeg.subarray(cut)])).toEqual(written);
+    }
   });
 
   it('refuses data that is not a JPEG', () => {

@@ -221,6 +221,32 @@ export interface TaggedFile {
   cut: number;
 }
 
+// The file tagged from its first bytes, or null when its header does not end within them.
+function tagWithin(jpeg: Blob, head: Uint8Array, tags: PhotoExifTags): TaggedFile | null {
+  let cut: number;
+  try {
+    // The start-of-scan marker and its length stay in the head, which the splice reads up to.
+    cut = readHeader(head).scanAt + 4;
+  } catch {
+    return null;
+  }
+  const header = writePhotoExif(head.subarray(0, cut), tags);
+  return {
+    file: new Blob([header as BlobPart, jpeg.slice(cut)], { type: 'image/jpeg' }),
+    header,
+    cut,
+  };
+}
+
+function tagWhole(bytes: Uint8Array, tags: PhotoExifTags): TaggedFile {
+  const header = writePhotoExif(bytes, tags);
+  return {
+    file: new Blob([header as BlobPart], { type: 'image/jpeg' }),
+    header,
+    cut: bytes.length,
+  };
+}
+
 /**
  * writePhotoExif for an encoded file: only its header is read and rewritten, and the scan data
  * after it goes into the result as a slice of the same file, never copied.
@@ -228,21 +254,15 @@ export interface TaggedFile {
 export async function tagPhotoFile(jpeg: Blob, tags: PhotoExifTags): Promise<TaggedFile> {
   if (jpeg.size > HEAD_BYTES) {
     const head = new Uint8Array(await jpeg.slice(0, HEAD_BYTES).arrayBuffer());
-    let cut = -1;
-    try {
-      // The start-of-scan marker and its length stay in the head, which the splice reads up to.
-      cut = readHeader(head).scanAt + 4;
-    } catch {
-      // A header longer than the head: the whole file is read below.
-    }
-    if (cut > 0) {
-      const header = writePhotoExif(head.subarray(0, cut), tags);
-      const file = new Blob([header as BlobPart, jpeg.slice(cut)], { type: 'image/jpeg' });
-      return { file, header, cut };
-    }
+    const tagged = tagWithin(jpeg, head, tags);
+    if (tagged) return tagged;
   }
-  const header = writePhotoExif(new Uint8Array(await jpeg.arrayBuffer()), tags);
-  return { file: new Blob([header as BlobPart], { type: 'image/jpeg' }), header, cut: jpeg.size };
+  return tagWhole(new Uint8Array(await jpeg.arrayBuffer()), tags);
+}
+
+/** tagPhotoFile for a file whose bytes are already read. */
+export function tagReadPhoto(jpeg: Blob, bytes: Uint8Array, tags: PhotoExifTags): TaggedFile {
+  return tagWithin(jpeg, bytes, tags) ?? tagWhole(bytes, tags);
 }
 
 function latin1(bytes: Uint8Array): string {

@@ -2,7 +2,7 @@
 // made. Runs where the photo was composed, in the photo worker or on the main thread.
 import { sha256Hex } from '../evidence/sha256';
 import type { Composed } from './compose';
-import type { PhotoExifTags } from './exif';
+import type { PhotoExifTags, TaggedFile } from './exif';
 
 /**
  * A photo ready to keep: the stamped file with its EXIF data; the rest as composed, its preview
@@ -14,34 +14,52 @@ export type FinishedPhoto = Omit<Composed, 'thumbnail'> & {
   sha256?: Promise<string>;
 };
 
-type Tagger = typeof import('./exif').tagPhotoFile;
+type ExifWriter = Pick<typeof import('./exif'), 'tagPhotoFile' | 'tagReadPhoto'>;
+
+type SyncReader = new () => { readAsArrayBuffer(blob: Blob): ArrayBuffer };
+
+// A worker reads a Blob at once, in a fraction of the time its promise takes to give it.
+function readNow(blob: Blob): Uint8Array | null {
+  const Reader = (globalThis as { FileReaderSync?: SyncReader }).FileReaderSync;
+  return Reader ? new Uint8Array(new Reader().readAsArrayBuffer(blob)) : null;
+}
+
+// The tagged file's SHA-256, from the encoder's bytes behind the new header.
+function fingerprint({ header, cut }: TaggedFile, encoded: Uint8Array): Promise<string> {
+  const scan = encoded.subarray(cut);
+  const bytes = new Uint8Array(header.length + scan.length);
+  bytes.set(header);
+  bytes.set(scan, header.length);
+  const sha256 = sha256Hex(bytes);
+  // Met where the record is written.
+  sha256.catch(() => undefined);
+  return sha256;
+}
 
 /**
- * Tags the photo, and gives it back as soon as it is tagged, its SHA-256 to follow: the encoder's
- * bytes are read once, while the header is rewritten, and hashed behind the new header.
+ * Tags the photo, and gives it back as soon as it is tagged, its SHA-256 to follow. The encoder's
+ * bytes are read once: at once where the thread may wait for them, else while the header is
+ * rewritten.
  */
 export async function finishPhoto<T extends { photo: Blob }>(
   composed: T,
   exif: PhotoExifTags,
-  tagPhotoFile: Tagger,
+  writer: ExifWriter,
 ): Promise<T & { sha256: Promise<string> }> {
+  const read = readNow(composed.photo);
+  if (read) {
+    const tagged = writer.tagReadPhoto(composed.photo, read, exif);
+    return { ...composed, photo: tagged.file, sha256: fingerprint(tagged, read) };
+  }
   const encoded = composed.photo.arrayBuffer();
-  let tagged: Awaited<ReturnType<Tagger>>;
+  let tagged: TaggedFile;
   try {
-    tagged = await tagPhotoFile(composed.photo, exif);
+    tagged = await writer.tagPhotoFile(composed.photo, exif);
   } catch (error) {
     encoded.catch(() => undefined);
     throw error;
   }
-  const { file, header, cut } = tagged;
-  const sha256 = encoded.then((buffer) => {
-    const scan = new Uint8Array(buffer).subarray(cut);
-    const bytes = new Uint8Array(header.length + scan.length);
-    bytes.set(header);
-    bytes.set(scan, header.length);
-    return sha256Hex(bytes);
-  });
-  // Met where the record is written.
+  const sha256 = encoded.then((buffer) => fingerprint(tagged, new Uint8Array(buffer)));
   sha256.catch(() => undefined);
-  return { ...composed, photo: file, sha256 };
+  return { ...composed, photo: tagged.file, sha256 };
 }

@@ -11,7 +11,7 @@ import {
   type PhotoPreview,
   type StampDrawing,
 } from './compose';
-import { tagPhotoFile, type PhotoExifTags } from './exif';
+import * as exifWriter from './exif';
 import { finishPhoto, type FinishedPhoto } from './finishPhoto';
 
 interface StillFrame {
@@ -32,7 +32,7 @@ export interface PhotoRequest extends StillFrame {
   preview: PhotoPreview;
   stamp: StampDrawing | null;
   withOriginal: boolean;
-  exif: PhotoExifTags;
+  exif: exifWriter.PhotoExifTags;
 }
 
 export type PhotoResponse =
@@ -89,7 +89,7 @@ async function finish(request: PhotoRequest): Promise<void> {
   const { thumbnail, sha256, ...photo } = await finishPhoto(
     await composing,
     request.exif,
-    tagPhotoFile,
+    exifWriter,
   );
   scope.postMessage({ id, photo } satisfies PhotoResponse);
   scope.postMessage({ id, sha256: await sha256 } satisfies PhotoResponse);

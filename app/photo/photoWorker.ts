@@ -155,11 +155,11 @@ function inWorker(
 }
 
 async function onMainThread(still: Still, job: PhotoJob): Promise<FinishedPhoto> {
-  const [composed, { tagPhotoFile }] = await Promise.all([
+  const [composed, exifWriter] = await Promise.all([
     composePhoto(still, job.frameSize, job.preview, job.stamp, job.withOriginal),
     loadExifWriter(),
   ]);
-  return finishPhoto(composed, job.exif, tagPhotoFile);
+  return finishPhoto(composed, job.exif, exifWriter);
 }
 
 /** The photo of a still, cropped, stamped, encoded and tagged; the still is left open. */

@@ -265,8 +265,8 @@ export async function savePhoto(
   recorder: PhotoRecorder,
   files: PhotoFiles = PRIVATE_FILES,
 ): Promise<SavedNames> {
-  const finished = Promise.all([composed, loadExifWriter()]).then(([photo, { tagPhotoFile }]) =>
-    finishPhoto(photo, exif, tagPhotoFile),
+  const finished = Promise.all([composed, loadExifWriter()]).then(([photo, exifWriter]) =>
+    finishPhoto(photo, exif, exifWriter),
   );
   const { names, previews } = await keepPhoto(finished, target, recorder, files);
   await previews;
