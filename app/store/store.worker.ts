@@ -1,12 +1,20 @@
 /// <reference lib="webworker" />
 // Owns the SQLite engine and the OPFS pool that keeps database.db; the page talks to it by message.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { withTransactions, type DatabaseBackend } from './database';
 import { createEngine, type StoreEngine, type WasmConnection } from './engine';
-import type { StoreExport, StoreHealth, StoreRequest, StoreResponse } from './protocol';
+import { loadEngine, type Sqlite3 } from './engineLoader';
+import type {
+  SetUpResult,
+  StoreExport,
+  StoreHealth,
+  StoreRequest,
+  StoreResponse,
+} from './protocol';
+import { setUpTables } from './schema';
+import { clearLog, logEntries, setLogEcho } from '../log';
 import { NEARLY_FULL_BYTES, storeError, USER_ROWS_SQL } from './storeHealth';
 import { missingWorkerStorageApi, StorageUnavailableError } from '../platform/storageSupport';
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
@@ -27,23 +35,38 @@ const foundAtStart = new Map<string, boolean>();
 // Whether statements changed the store since the last copy was taken.
 let changed = false;
 
+let loaded: Promise<Sqlite3> | undefined;
+
+/** The engine, set up once; its code is fetched and compiled from the worker's first moment. */
+function engine(): Promise<Sqlite3> {
+  if (loaded) return loaded;
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    error: (...parts: unknown[]) => {
+      for (const part of parts) {
+        if (part instanceof Error || part instanceof DOMException) {
+          if (part.name === 'QuotaExceededError' || part.message === SHORT_WRITE) {
+            storageRanOut = true;
+          }
+        }
+      }
+      console.error(...parts);
+    },
+  };
+  loaded = loadEngine();
+  return loaded;
+}
+
+// The page makes this worker only when it means to open the store: the engine's set-up starts at
+// once, the file pool waits until the page holds the store.
+engine().catch(() => {
+  // The first request meets the failure.
+});
+
 function start() {
   ready ??= (async () => {
     const missing = missingWorkerStorageApi();
     if (missing) throw new StorageUnavailableError(missing);
-    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
-      error: (...parts: unknown[]) => {
-        for (const part of parts) {
-          if (part instanceof Error || part instanceof DOMException) {
-            if (part.name === 'QuotaExceededError' || part.message === SHORT_WRITE) {
-              storageRanOut = true;
-            }
-          }
-        }
-        console.error(...parts);
-      },
-    };
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await engine();
     // preserveOnInitFailure: a pool that fails to open is left as it is, never wiped.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     return { sqlite3, pool };
@@ -113,6 +136,45 @@ async function restore(file: string, bytes: Uint8Array): Promise<null> {
   return null;
 }
 
+/** A failure's text as the page reads it: a disk fault while storage runs out reads as full. */
+async function failureText(error: unknown): Promise<string> {
+  const message = error instanceof Error ? error.message : String(error);
+  const full = storageRanOut || (await freeBytes()) < NEARLY_FULL_BYTES;
+  return storeError(message, full);
+}
+
+/** `open`'s statements run here without a message each; failures read as they would on the page. */
+function localBackend({ engine }: Connection): DatabaseBackend {
+  const step = async <T>(work: () => T): Promise<T> => {
+    storageRanOut = false;
+    try {
+      return work();
+    } catch (error) {
+      throw new Error(await failureText(error), { cause: error });
+    }
+  };
+  return {
+    exec: (sql) => step(() => engine.exec(sql)),
+    run: (sql, params) => step(() => engine.run(sql, params)),
+    all: <T>(sql: string, params?: Parameters<StoreEngine['all']>[1]) =>
+      step(() => engine.all(sql, params) as T[]),
+    runMany: (sql, paramSets) => step(() => engine.runMany(sql, paramSets)),
+    // The page closes the connection itself.
+    close: async () => undefined,
+  };
+}
+
+// The page's debug log is the one that is read: lines written here go back with the answer.
+setLogEcho(false);
+
+async function setUp(open: Connection): Promise<SetUpResult> {
+  clearLog();
+  const created = await setUpTables(withTransactions(localBackend(open)));
+  const log = logEntries().map(({ level, text }) => ({ level, text }));
+  clearLog();
+  return { created, log };
+}
+
 async function handle(request: StoreRequest): Promise<unknown> {
   switch (request.op) {
     case 'warm':
@@ -142,6 +204,8 @@ async function handle(request: StoreRequest): Promise<unknown> {
   const before = capi.sqlite3_total_changes(pointer(conn));
   try {
     switch (request.op) {
+      case 'setUp':
+        return await setUp(open);
       case 'exec':
         return engine.exec(request.sql);
       case 'run':
@@ -173,9 +237,7 @@ self.onmessage = async (event: MessageEvent<StoreRequest>) => {
     const value = await handle(request);
     response = { id: request.id, ok: true, value };
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    const full = storageRanOut || (await freeBytes()) < NEARLY_FULL_BYTES;
-    response = { id: request.id, ok: false, error: storeError(message, full) };
+    response = { id: request.id, ok: false, error: await failureText(error) };
   }
   const bytes = (response.ok && (response.value as StoreExport | null)?.bytes) || undefined;
   self.postMessage(response, bytes instanceof Uint8Array ? [bytes.buffer] : []);

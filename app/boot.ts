@@ -1,0 +1,10 @@
+// The page's first script, kept small so that it runs before the app's own code has arrived: it
+// claims the store and starts the store worker, whose engine then loads beside the app's code.
+import { logError } from './log';
+import { warmStore } from './store/browser';
+import { claimStore } from './store/tabLock';
+
+void claimStore().then((mine) => {
+  if (mine) warmStore();
+});
+import('./main').catch((error) => logError('Error loading the app:', error));
