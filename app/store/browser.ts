@@ -1,6 +1,8 @@
 // The phone's store: database.db in the Origin Private File System, run by the store worker.
 import { withTransactions, type Database, type RunResult, type SQLValue } from './database';
+import { compileEngineCode } from './engineCode';
 import type {
+  EngineCode,
   SetUpResult,
   StoreExport,
   StoreHealth,
@@ -30,12 +32,30 @@ function storeWorker(): Worker {
     if (response.ok) waiting.resolve(response.value);
     else waiting.reject(new Error(response.error));
   };
+  handEngineCode(worker);
   worker.onerror = (event) => {
     const error = new Error(event.message || 'The store worker failed to start.');
     for (const waiting of pending.values()) waiting.reject(error);
     pending.clear();
   };
   return worker;
+}
+
+/** Compiles the engine's code here, beside the worker's own start, and hands it over. */
+function handEngineCode(to: Worker): void {
+  const send = (module: WebAssembly.Module | null) =>
+    to.postMessage({ op: 'code', module } satisfies EngineCode);
+  compileEngineCode().then(
+    (module) => {
+      try {
+        send(module);
+      } catch {
+        // A browser that cannot pass compiled code to a worker: the worker compiles its own.
+        send(null);
+      }
+    },
+    () => send(null),
+  );
 }
 
 function call<T>(request: Without<StoreRequest, 'id'>): Promise<T> {

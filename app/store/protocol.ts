@@ -13,6 +13,15 @@ export type StoreRequest =
   | { id: number; op: 'export'; file: string; force: boolean }
   | { id: number; op: 'restore'; file: string; bytes: Uint8Array };
 
+/**
+ * The engine's compiled code, or null when the page has none: sent once, first, by whoever makes
+ * the worker, and answered by nothing.
+ */
+export interface EngineCode {
+  op: 'code';
+  module: WebAssembly.Module | null;
+}
+
 /** The start's table work, done in the worker: what `setUpTables` answered and what it logged. */
 export interface SetUpResult {
   created: boolean;

@@ -4,6 +4,7 @@ import { withTransactions, type DatabaseBackend } from './database';
 import { createEngine, type StoreEngine, type WasmConnection } from './engine';
 import { loadEngine, type Sqlite3 } from './engineLoader';
 import type {
+  EngineCode,
   SetUpResult,
   StoreExport,
   StoreHealth,
@@ -24,6 +25,7 @@ let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
 let storageRanOut = false;
 const SHORT_WRITE = 'Unknown write() failure.';
 interface Connection {
+  file: string;
   engine: StoreEngine;
   conn: WasmConnection;
   capi: Sqlite3['capi'];
@@ -36,6 +38,10 @@ const foundAtStart = new Map<string, boolean>();
 let changed = false;
 
 let loaded: Promise<Sqlite3> | undefined;
+let handOver: (module: WebAssembly.Module | null) => void = () => undefined;
+const handedCode = new Promise<WebAssembly.Module | null>((resolve) => {
+  handOver = resolve;
+});
 
 /** The engine, set up once; its code is fetched and compiled from the worker's first moment. */
 function engine(): Promise<Sqlite3> {
@@ -52,7 +58,7 @@ function engine(): Promise<Sqlite3> {
       console.error(...parts);
     },
   };
-  loaded = loadEngine();
+  loaded = loadEngine(handedCode);
   return loaded;
 }
 
@@ -81,7 +87,7 @@ async function openConnection(file: string): Promise<Connection> {
   if (!foundAtStart.has(file)) foundAtStart.set(file, pool.getFileNames().includes(file));
   const conn = new pool.OpfsSAHPoolDb(file) as unknown as WasmConnection;
   const engine = createEngine(conn, (c) => sqlite3.capi.sqlite3_last_insert_rowid(pointer(c)));
-  return { engine, conn, capi: sqlite3.capi };
+  return { file, engine, conn, capi: sqlite3.capi };
 }
 
 /** Runs `work` on a connection of its own, closed afterwards. */
@@ -97,15 +103,28 @@ async function withConnection<T>(
   }
 }
 
-async function health(file: string): Promise<StoreHealth> {
-  let readable: boolean;
+const canRead = (engine: StoreEngine) => {
   try {
-    readable = await withConnection(file, (engine) => {
-      engine.all('SELECT COUNT(*) AS n FROM Tabs');
-      return true;
-    });
+    engine.all('SELECT COUNT(*) AS n FROM Tabs');
+    return true;
   } catch {
-    readable = false;
+    return false;
+  }
+};
+
+// Whether the tables could be read at the end of the start's set-up, for the check that follows
+// it, which then needs no connection of its own.
+const readableAfterSetUp = new Map<string, boolean>();
+
+async function health(file: string): Promise<StoreHealth> {
+  let readable = readableAfterSetUp.get(file);
+  readableAfterSetUp.delete(file);
+  if (readable === undefined) {
+    try {
+      readable = await withConnection(file, canRead);
+    } catch {
+      readable = false;
+    }
   }
   return { created: foundAtStart.get(file) === false, readable };
 }
@@ -170,6 +189,7 @@ setLogEcho(false);
 async function setUp(open: Connection): Promise<SetUpResult> {
   clearLog();
   const created = await setUpTables(withTransactions(localBackend(open)));
+  readableAfterSetUp.set(open.file, canRead(open.engine));
   const log = logEntries().map(({ level, text }) => ({ level, text }));
   clearLog();
   return { created, log };
@@ -229,7 +249,11 @@ async function freeBytes(): Promise<number> {
   }
 }
 
-self.onmessage = async (event: MessageEvent<StoreRequest>) => {
+self.onmessage = async (event: MessageEvent<StoreRequest | EngineCode>) => {
+  if (event.data.op === 'code') {
+    handOver(event.data.module);
+    return;
+  }
   const request = event.data;
   let response: StoreResponse;
   storageRanOut = false;
