@@ -160,6 +160,34 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/** Our re-encoding of the same photos and nothing else, in the app's worker pool. */
+async function reencodeOnly(ctx: BenchContext, browser: Browser, count: number): Promise<number> {
+  const url = await ctx.devUrl();
+  const page = await browser.newPage();
+  try {
+    await page.goto(`${url}bench/pages/report.html`);
+    await page.waitForFunction(() => typeof globalThis.reencodeOnly === 'function');
+    await page.evaluate(makePhotos, {
+      count,
+      distinct: DISTINCT,
+      width: WIDTH,
+      height: HEIGHT,
+      folder: null,
+    });
+    return await page.evaluate(
+      ([width, height]) =>
+        globalThis.reencodeOnly(
+          (globalThis as unknown as { photos: Blob[] }).photos,
+          width,
+          height,
+        ),
+      [WIDTH, HEIGHT] as const,
+    );
+  } finally {
+    await page.close();
+  }
+}
+
 async function baseline(ctx: BenchContext, browser: Browser, count: number): Promise<number> {
   const url = await ctx.devUrl();
   const page = await browser.newPage();
@@ -208,6 +236,7 @@ async function inBrowser<T>(ctx: BenchContext, work: (browser: Browser) => Promi
 export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
   const reference = await inBrowser(ctx, (browser) => baseline(ctx, browser, 50));
   const fifty = await inBrowser(ctx, (browser) => appReport(ctx, browser, 50));
+  const reencoded = await inBrowser(ctx, (browser) => reencodeOnly(ctx, browser, 50));
   const twoHundred = await inBrowser(ctx, (browser) => appReport(ctx, browser, 200));
   console.log(
     `report: photos of ${(fifty.photoBytes / 1e6).toFixed(2)} MB; ` +
@@ -215,6 +244,8 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
   );
   return [
     figure('report.pdf_50_ms', fifty.ms, reference),
+    // The re-encoding within report.pdf_50_ms, measured alone against the same baseline.
+    figure('report.reencode_50_ms', reencoded, reference),
     figure('report.pdf_200_ms', twoHundred.ms, null),
     // Baseline: the same page at rest with the 200 photos picked, just before generating.
     figure('report.peak_mb', twoHundred.peakMb, twoHundred.idleMb, 'MB'),

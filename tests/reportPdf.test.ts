@@ -15,7 +15,7 @@ import {
   type FontMetrics,
   type ReportText,
 } from '../app/report/sheetLayout';
-import { wrapText } from '../app/report/textLines';
+import { measureByWords, wrapText } from '../app/report/textLines';
 
 const font = (name: string) =>
   new Uint8Array(
@@ -119,6 +119,19 @@ describe('sheet layout', () => {
     expect(wrapText('ab abcdefghij', 30, 10, measure)).toEqual(['ab', 'abcdef', 'ghij']);
     expect(wrapText('', 30, 10, measure)).toEqual([]);
     expect(wrapText('aa bb cc dd', 20, 10, measure, 2)).toEqual(['aa', 'bb\u2026']);
+  });
+
+  it('measures a line word by word to the width the font gives the whole line', () => {
+    const byWords = measureByWords(metrics.regular);
+    for (const line of [
+      'Façade é <b>',
+      '  two  spaces  ',
+      'Ωμέγα Łódź Straße Привет',
+      'Crack along the lintel, about 3 mm wide',
+      '',
+    ]) {
+      expect(byWords(line, NOTE_SIZE)).toBeCloseTo(metrics.regular(line, NOTE_SIZE), 6);
+    }
   });
 
   it('keeps the printed sizes of a page that fits as the document would have them', () => {

@@ -1,8 +1,20 @@
 // A pool of workers that re-encode pictures side by side. Where workers cannot draw (no
 // OffscreenCanvas), the page does the work on a canvas element, one picture at a time.
 import { logDebug } from '../log';
+import { MemoryBudget } from './memoryBudget';
 import { recompress, type RecompressRequest } from './recompress';
 import type { RecompressMessage, RecompressReply } from './recompress.worker';
+
+/**
+ * Decoded pixels the pool may hold at once. Eight camera photos fit; pictures of 12 or 48
+ * megapixels from the device's gallery run four at a time, or one.
+ */
+export const PICTURE_MEMORY = 256 * 1024 * 1024;
+
+/** Bytes a re-encode holds while it runs: the decoded picture and the canvas it is drawn on. */
+export function pictureMemory(request: RecompressRequest): number {
+  return 4 * (request.width * request.height + request.outWidth * request.outHeight);
+}
 
 interface Slot {
   worker: Worker;
@@ -64,7 +76,10 @@ export class RecompressPool {
   private readonly slots: Promise<Slot[]>;
   private closed = false;
 
-  constructor(size = poolSize()) {
+  constructor(
+    size = poolSize(),
+    private readonly memory = new MemoryBudget(PICTURE_MEMORY),
+  ) {
     this.slots = (async () => {
       const first = await startWorker();
       if (!first) {
@@ -89,15 +104,23 @@ export class RecompressPool {
     const slots = await this.slots;
     let next = 0;
     let failed = false;
+    // A worker takes its next picture while the last one is still being handed on.
+    const handed: Promise<void>[] = [];
+    const stopOnFailure = (error: unknown): never => {
+      failed = true;
+      throw error;
+    };
     const lane = async (encode: (request: RecompressRequest) => Promise<Uint8Array>) => {
       while (!failed && next < requests.length) {
         const index = next++;
-        try {
-          await done(index, await encode(requests[index]));
-        } catch (error) {
-          failed = true;
-          throw error;
-        }
+        const release = await this.memory.take(pictureMemory(requests[index]));
+        const jpeg = await encode(requests[index]).catch(stopOnFailure).finally(release);
+        const taken = Promise.resolve()
+          .then(() => done(index, jpeg))
+          .catch(stopOnFailure);
+        // Reported through `run`; this keeps an early failure from counting as unhandled.
+        taken.catch(() => undefined);
+        handed.push(taken);
       }
     };
     const byWorker = (slot: Slot) => async (request: RecompressRequest) => {
@@ -107,6 +130,7 @@ export class RecompressPool {
     };
     if (slots.length === 0) await lane(onPage);
     else await Promise.all(slots.map((slot) => lane(byWorker(slot))));
+    await Promise.all(handed);
   }
 
   close(): void {

@@ -4,6 +4,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import type { EvidenceEntry } from '../evidence/reportEvidence';
 import { layoutEvidenceSheets } from './evidenceSheets';
+import { measureByWords } from './textLines';
 import type { Picture } from './pages';
 import {
   layoutSheets,
@@ -46,14 +47,28 @@ export interface PreparedDocument {
   monoBytes?: Uint8Array;
 }
 
+interface Faces {
+  regular: PDFFont;
+  bold: PDFFont;
+  mono: PDFFont | null;
+}
+
 export class ReportPrinter {
   private readonly pages: PDFPage[];
+  /** The picture sheets; the closing sheets join them when the text is printed. */
+  readonly sheets: Sheet[];
   private readonly placed = new Map<number, { page: PDFPage; sheet: Sheet; index: number }>();
+  private textPrinted = false;
 
   private constructor(
     private readonly doc: PDFDocument,
-    readonly sheets: Sheet[],
+    sheets: Sheet[],
+    private readonly faces: Faces,
+    private readonly clean: (font: PDFFont, value: string) => string,
+    // The closing sheets hold no pictures, so they are laid out with the text.
+    private readonly closingSheets: () => Sheet[],
   ) {
+    this.sheets = sheets;
     this.pages = sheets.map(() => doc.addPage([SHEET_WIDTH, SHEET_HEIGHT]));
     sheets.forEach((sheet, s) => {
       sheet.pictures.forEach((picture, index) => {
@@ -71,7 +86,10 @@ export class ReportPrinter {
     return { doc, regular, bold, monoBytes: fonts.mono };
   }
 
-  /** `source`: the fonts, or a document prepared from them and not used before. */
+  /**
+   * Lays the sheets out. `source`: the fonts, or a document prepared from them and not used
+   * before. The text is printed by `printText`, here or after the pixel targets are handed out.
+   */
   static async create(
     source: ReportFonts | PreparedDocument,
     pictures: readonly Pick<Picture, 'width' | 'height'>[],
@@ -88,23 +106,39 @@ export class ReportPrinter {
     ]);
     if (mono) charsets.set(mono, new Set(mono.getCharacterSet()));
     const clean = (font: PDFFont, value: string) => printableText(value, charsets.get(font)!);
+    const width = (font: PDFFont) =>
+      measureByWords((value, size) => font.widthOfTextAtSize(clean(font, value), size));
     const metrics: FontMetrics = {
-      regular: (value, size) => regular.widthOfTextAtSize(clean(regular, value), size),
-      bold: (value, size) => bold.widthOfTextAtSize(clean(bold, value), size),
-      mono: mono ? (value, size) => mono.widthOfTextAtSize(clean(mono, value), size) : undefined,
+      regular: width(regular),
+      bold: width(bold),
+      mono: mono ? width(mono) : undefined,
       lineHeight: (size) => regular.heightAtSize(size),
     };
     const sheets = layoutSheets(pictures, text, metrics);
-    if (evidence) sheets.push(...layoutEvidenceSheets(evidence, metrics));
-    const printer = new ReportPrinter(doc, sheets);
-    sheets.forEach((sheet, s) => {
+    doc.setTitle(text.title.trim() === '' ? 'Image Report' : text.title);
+    doc.setCreator('Kestrava');
+    doc.setProducer('Kestrava');
+    const evidenceSheets = () => (evidence ? layoutEvidenceSheets(evidence, metrics) : []);
+    return new ReportPrinter(doc, sheets, { regular, bold, mono }, clean, evidenceSheets);
+  }
+
+  /** Prints every sheet's text and embeds the font subsets, so that finishing has less to do. */
+  async printText(): Promise<void> {
+    if (this.textPrinted) return;
+    this.textPrinted = true;
+    const { regular, bold, mono } = this.faces;
+    for (const sheet of this.closingSheets()) {
+      this.sheets.push(sheet);
+      this.pages.push(this.doc.addPage([SHEET_WIDTH, SHEET_HEIGHT]));
+    }
+    this.sheets.forEach((sheet, s) => {
       for (const line of sheet.lines) {
         const font = line.mono && mono ? mono : line.bold ? bold : regular;
-        const shown = clean(font, line.text);
+        const shown = this.clean(font, line.text);
         if (shown === '') continue;
         // pdf-lib places text by its baseline.
         const ascent = font.heightAtSize(line.size, { descender: false });
-        printer.pages[s].drawText(shown, {
+        this.pages[s].drawText(shown, {
           x: line.x,
           y: SHEET_HEIGHT - line.top - ascent,
           size: line.size,
@@ -113,10 +147,8 @@ export class ReportPrinter {
         });
       }
     });
-    doc.setTitle(text.title.trim() === '' ? 'Image Report' : text.title);
-    doc.setCreator('Kestrava');
-    doc.setProducer('Kestrava');
-    return printer;
+    // No text is added after this, so the subsets are final.
+    await this.doc.flush();
   }
 
   /** Pixel sizes each picture needs for 300 dpi where it is printed, by selection position. */
@@ -148,6 +180,7 @@ export class ReportPrinter {
 
   async finish(): Promise<Uint8Array> {
     if (this.placed.size > 0) throw new Error(`${this.placed.size} pictures were not printed`);
+    await this.printText();
     return this.doc.save();
   }
 }

@@ -57,7 +57,10 @@ async function handle(request: PrinterRequest): Promise<void> {
       printer = started.then((ready) =>
         ReportPrinter.create(ready, request.pictures, request.text, request.evidence),
       );
-      reply({ kind: 'targets', targets: (await printer).pixelTargets() });
+      const ready = await printer;
+      reply({ kind: 'targets', targets: ready.pixelTargets() });
+      // While the pictures are re-encoded.
+      await ready.printText();
       return;
     }
     case 'picture':

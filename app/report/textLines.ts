@@ -6,6 +6,25 @@ export type MeasureText = (text: string, size: number) => number;
 
 export const ELLIPSIS = '\u2026';
 
+/**
+ * `measure` made quick for the many trial lines of wrapping: each word is measured once, and a
+ * line is the sum of its words and spaces. The font's widths are additive across spaces.
+ */
+export function measureByWords(measure: MeasureText): MeasureText {
+  const widths = new Map<string, number>();
+  const unit = (word: string) => {
+    let width = widths.get(word);
+    if (width === undefined) widths.set(word, (width = measure(word, 1)));
+    return width;
+  };
+  return (text, size) => {
+    const words = text.split(' ');
+    let width = (words.length - 1) * unit(' ');
+    for (const word of words) if (word !== '') width += unit(word);
+    return width * size;
+  };
+}
+
 export function collapseSpaces(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }

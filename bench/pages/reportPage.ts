@@ -2,9 +2,13 @@
 // page, then the HTML document with the pictures inlined, which the benchmark prints to PDF.
 import type { Picture } from '../../app/report/pages';
 import { generateHTMLContent } from '../../app/report/templates';
+import { REPORT_QUALITY, encodeSize } from '../../app/report/buildReportPdf';
+import { pixelsAt300Dpi, SHEET_WIDTH } from '../../app/report/sheetLayout';
+import { RecompressPool } from '../../app/platform/recompressPool';
 
 declare global {
   var reportBaseline: (photos: Blob[]) => Promise<void>;
+  var reencodeOnly: (photos: Blob[], width: number, height: number) => Promise<number>;
 }
 
 async function compress(photo: Blob): Promise<Picture> {
@@ -33,4 +37,36 @@ globalThis.reportBaseline = async (photos) => {
   await Promise.all(
     Array.from(document.images, (img) => (img.complete ? undefined : img.decode().catch(() => {}))),
   );
+};
+
+// The app's re-encoding alone, at the size a portrait page's picture needs: the part of a report
+// that no PDF writer can make shorter. Timed once the workers have loaded.
+globalThis.reencodeOnly = async (photos, width, height) => {
+  const column = pixelsAt300Dpi((SHEET_WIDTH / 2) * 0.85);
+  const out = encodeSize({ width, height }, { width: column, height: (column * height) / width });
+  const request = (picture: Blob, size: { width: number; height: number }) => ({
+    picture,
+    width,
+    height,
+    orientation: 1,
+    outWidth: size.width,
+    outHeight: size.height,
+    quality: REPORT_QUALITY,
+  });
+  const pool = new RecompressPool();
+  try {
+    const small = { width: 16, height: 16 };
+    await pool.run(
+      photos.slice(0, 8).map((photo) => request(photo, small)),
+      () => undefined,
+    );
+    const start = performance.now();
+    await pool.run(
+      photos.map((photo) => request(photo, out)),
+      () => undefined,
+    );
+    return performance.now() - start;
+  } finally {
+    pool.close();
+  }
 };
