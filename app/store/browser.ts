@@ -41,21 +41,29 @@ function storeWorker(): Worker {
   return worker;
 }
 
-/** Compiles the engine's code here, beside the worker's own start, and hands it over. */
+let engineCode: Promise<WebAssembly.Module | null> | undefined;
+
+/**
+ * Starts compiling the engine's code on the page, once, so that it is ready by the time the store
+ * worker's own script has loaded; null where the page cannot.
+ */
+export function prepareEngineCode(): Promise<WebAssembly.Module | null> {
+  engineCode ??= compileEngineCode().catch(() => null);
+  return engineCode;
+}
+
+/** Hands the page's compiled engine code to the worker; without it, the worker compiles its own. */
 function handEngineCode(to: Worker): void {
   const send = (module: WebAssembly.Module | null) =>
     to.postMessage({ op: 'code', module } satisfies EngineCode);
-  compileEngineCode().then(
-    (module) => {
-      try {
-        send(module);
-      } catch {
-        // A browser that cannot pass compiled code to a worker: the worker compiles its own.
-        send(null);
-      }
-    },
-    () => send(null),
-  );
+  void prepareEngineCode().then((module) => {
+    try {
+      send(module);
+    } catch {
+      // A browser that cannot pass compiled code to a worker.
+      send(null);
+    }
+  });
 }
 
 function call<T>(request: Without<StoreRequest, 'id'>): Promise<T> {
