@@ -7,8 +7,34 @@ import { VitePWA } from 'vite-plugin-pwa';
 // network may use its camera (browsers allow cameras only in a secure context).
 const https = process.env.KESTRAVA_HTTPS === '1';
 
+// The page's first script loads the app's own code; listing that code and its styles in the page
+// lets the browser fetch them beside the first script instead of after it.
+const preloadApp: PluginOption = {
+  name: 'kestrava-preload-app',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const app = Object.values(ctx.bundle ?? {}).find(
+        (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/app/main.tsx'),
+      );
+      if (app?.type !== 'chunk') return [];
+      const link = (rel: string, file: string) => ({
+        tag: 'link',
+        attrs: { rel, crossorigin: true, href: `./${file}` },
+        injectTo: 'head' as const,
+      });
+      return [
+        link('modulepreload', app.fileName),
+        ...[...(app.viteMetadata?.importedCss ?? [])].map((file) => link('stylesheet', file)),
+      ];
+    },
+  },
+};
+
 const plugins: PluginOption[] = [
   react(),
+  preloadApp,
   VitePWA({
     // A new version waits until the user taps "Reload" or the next cold start: a reload of its own
     // would throw away a picture under review or a note being typed.

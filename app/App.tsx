@@ -13,8 +13,7 @@ import { recoverUnfinishedSaves } from './photo/recoverSaves';
 import { RestoreOfferDialog } from './components/RestoreOfferDialog';
 import type { BackupInfo } from './store/backupNames';
 import { checkStoreAtStart, startStoreBackups } from './store/backup';
-import { openBrowserDatabase } from './store/browser';
-import { createRecordTables, createTables, populateTables } from './store/schema';
+import { openStartupDatabase } from './store/browser';
 
 interface Readiness {
   isAppReady: boolean;
@@ -26,7 +25,15 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 let started = false;
 
-export function App() {
+interface AppProps {
+  /**
+   * Called once the stack is shown. The service worker is registered from here: its first
+   * install fetches every file of the app, which would otherwise compete with the start.
+   */
+  onShown?: () => void;
+}
+
+export function App({ onShown }: AppProps) {
   const [status, setStatus] = useState<string>(STATUS.starting);
   const [loading, setLoading] = useState(true);
   const [ready, setReady] = useState<Readiness>({
@@ -56,10 +63,8 @@ export function App() {
     const recovered = recoverUnfinishedSaves();
     void runStoreStep({
       readDACFile,
-      openDatabase: () => openBrowserDatabase(),
-      createTables,
-      populateTables: (db) => populateTables(db),
-      createRecordTables,
+      openDatabase: () => openStartupDatabase(),
+      setUpTables: (db) => db.setUpTables(),
       // Each step's text reaches the splash, however quickly the next one follows.
       setStatus: (text) => flushSync(() => setStatus(text)),
       pause: wait,
@@ -83,8 +88,10 @@ export function App() {
   const shown = !loading && ready.isAppReady;
   useEffect(() => {
     // Start-up time as users feel it: navigation to the first screen of the stack.
-    if (shown) performance.mark('kestrava:stack-shown');
-  }, [shown]);
+    if (!shown) return;
+    performance.mark('kestrava:stack-shown');
+    onShown?.();
+  }, [shown, onShown]);
 
   if (!shown) return <SplashScreen status={status} />;
   // Without a store every screen would lose what the user does: say so instead.

@@ -15,10 +15,12 @@ function show(mine: boolean): void {
   if (mine) {
     warmStore();
     installDebugConsole();
+  } else {
+    registerServiceWorker();
   }
   root.render(
     <StrictMode>
-      {mine ? <App /> : <OtherTabScreen />}
+      {mine ? <App onShown={registerServiceWorker} /> : <OtherTabScreen />}
       <UpdateBar />
     </StrictMode>,
   );
@@ -29,4 +31,3 @@ void claimStore().then((mine) => {
   // A second tab waits for the first to close, then starts as a first one would.
   if (!mine) void waitForStore().then(() => show(true));
 });
-registerServiceWorker();

@@ -14,13 +14,14 @@ export const STATUS = {
   complete: 'App Setup Complete...',
 } as const;
 
-export interface StoreStepDeps {
+export interface StoreStepDeps<D extends Database = Database> {
   readDACFile(): Promise<unknown>;
-  openDatabase(): Promise<Database>;
-  createTables(db: Database): Promise<boolean>;
-  populateTables(db: Database): Promise<void>;
-  /** Tables beside the items' own, made after the seed whatever its outcome. */
-  createRecordTables?(db: Database): Promise<boolean>;
+  openDatabase(): Promise<D>;
+  /**
+   * `createTables`, then `populateTables` when it returned true, then the tables beside the
+   * items' own whatever the outcome; answers what `createTables` returned.
+   */
+  setUpTables(db: D): Promise<boolean>;
   setStatus(text: string): void;
   /** Keeps a failure's status on screen long enough to be read. */
   pause?(ms: number): Promise<void>;
@@ -37,7 +38,9 @@ export interface StoreStepResult {
 export const FAIL_STATUS_MS = 1500;
 
 /** Loads the geoid grid, opens and seeds the store on a connection of its own, then closes it. */
-export async function runStoreStep(deps: StoreStepDeps): Promise<StoreStepResult> {
+export async function runStoreStep<D extends Database>(
+  deps: StoreStepDeps<D>,
+): Promise<StoreStepResult> {
   deps.setStatus(STATUS.readingDac);
   await deps.readDACFile();
   let storeOpened = false;
@@ -46,9 +49,7 @@ export async function runStoreStep(deps: StoreStepDeps): Promise<StoreStepResult
     const db = await deps.openDatabase();
     storeOpened = true;
     try {
-      if (await deps.createTables(db)) await deps.populateTables(db);
-      else deps.setStatus(STATUS.tablesError);
-      await deps.createRecordTables?.(db);
+      if (!(await deps.setUpTables(db))) deps.setStatus(STATUS.tablesError);
     } finally {
       await db.close().catch((error) => logError('Error closing start-up connection:', error));
     }

@@ -16,7 +16,7 @@ import { clearLog, logEntries } from '../app/log';
 import { runStoreStep } from '../app/startup';
 import type { Database } from '../app/store/database';
 import { openDatabase } from '../app/store/node';
-import { createRecordTables, createTables, populateTables } from '../app/store/schema';
+import { createRecordTables, createTables, populateTables, setUpTables } from '../app/store/schema';
 
 const TINY = fileURLToPath(new URL('./fixtures/tiny.jpg', import.meta.url));
 const tiny = new Uint8Array(readFileSync(TINY));
@@ -169,9 +169,7 @@ describe('the records table at start-up', () => {
       runStoreStep({
         readDACFile,
         openDatabase: async () => ({ ...db, close: async () => undefined }),
-        createTables,
-        populateTables: (d) => populateTables(d, '1.0.0'),
-        createRecordTables,
+        setUpTables: (d) => setUpTables(d, '1.0.0'),
         setStatus: () => undefined,
       });
     await start();

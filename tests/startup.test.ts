@@ -4,14 +4,13 @@ import { clearLog, logEntries } from '../app/log';
 import { runStoreStep, type StoreStepDeps } from '../app/startup';
 import type { Database } from '../app/store/database';
 import { openDatabase } from '../app/store/node';
-import { createTables, populateTables } from '../app/store/schema';
+import { setUpTables } from '../app/store/schema';
 
 function deps(db: Promise<Database>, statuses: string[]): StoreStepDeps {
   return {
     readDACFile,
     openDatabase: () => db,
-    createTables,
-    populateTables: (d) => populateTables(d, '1.0.0'),
+    setUpTables: (d) => setUpTables(d, '1.0.0'),
     setStatus: (text) => statuses.push(text),
   };
 }

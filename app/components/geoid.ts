@@ -32,7 +32,8 @@ async function readGridBytes(): Promise<Uint8Array> {
     logDebug('Read dac file');
     return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   }
-  const response = await fetch(dacUrl);
+  // Asked for by the page's first script: the app's code and the engine's come first.
+  const response = await fetch(dacUrl, { priority: 'low' });
   if (!response.ok) throw new Error(`HTTP ${response.status} for ${dacUrl}`);
   logDebug('Loaded dac file');
   const bytes = new Uint8Array(await response.arrayBuffer());

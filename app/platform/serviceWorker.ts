@@ -34,8 +34,12 @@ function checkForUpdates(registration: ServiceWorkerRegistration): void {
   registration.update().catch((error) => logDebug('Update check failed:', error));
 }
 
+let registered = false;
+
+/** Registers once per page; later calls do nothing. */
 export function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
+  if (registered || !('serviceWorker' in navigator) || import.meta.env.DEV) return;
+  registered = true;
   try {
     applyWaiting = registerSW({
       immediate: true,

@@ -1,6 +1,15 @@
 // The phone's store: database.db in the Origin Private File System, run by the store worker.
 import { withTransactions, type Database, type RunResult, type SQLValue } from './database';
-import type { StoreExport, StoreHealth, StoreRequest, StoreResponse } from './protocol';
+import { compileEngineCode } from './engineCode';
+import type {
+  EngineCode,
+  SetUpResult,
+  StoreExport,
+  StoreHealth,
+  StoreRequest,
+  StoreResponse,
+} from './protocol';
+import { logDebug, logError } from '../log';
 import { missingStorageApi, StorageUnavailableError } from '../platform/storageSupport';
 
 export const DATABASE_FILE = '/database.db';
@@ -23,12 +32,38 @@ function storeWorker(): Worker {
     if (response.ok) waiting.resolve(response.value);
     else waiting.reject(new Error(response.error));
   };
+  handEngineCode(worker);
   worker.onerror = (event) => {
     const error = new Error(event.message || 'The store worker failed to start.');
     for (const waiting of pending.values()) waiting.reject(error);
     pending.clear();
   };
   return worker;
+}
+
+let engineCode: Promise<WebAssembly.Module | null> | undefined;
+
+/**
+ * Starts compiling the engine's code on the page, once, so that it is ready by the time the store
+ * worker's own script has loaded; null where the page cannot.
+ */
+export function prepareEngineCode(): Promise<WebAssembly.Module | null> {
+  engineCode ??= compileEngineCode().catch(() => null);
+  return engineCode;
+}
+
+/** Hands the page's compiled engine code to the worker; without it, the worker compiles its own. */
+function handEngineCode(to: Worker): void {
+  const send = (module: WebAssembly.Module | null) =>
+    to.postMessage({ op: 'code', module } satisfies EngineCode);
+  void prepareEngineCode().then((module) => {
+    try {
+      send(module);
+    } catch {
+      // A browser that cannot pass compiled code to a worker.
+      send(null);
+    }
+  });
 }
 
 function call<T>(request: Without<StoreRequest, 'id'>): Promise<T> {
@@ -39,22 +74,51 @@ function call<T>(request: Without<StoreRequest, 'id'>): Promise<T> {
   });
 }
 
+let warmed = false;
+
 /**
  * Loads the engine and claims the file pool ahead of the first open, so that this work overlaps
- * with the rest of the start; the store file itself is opened only when asked for.
+ * with the rest of the start; the store file itself is opened only when asked for. Once a page.
  */
 export function warmStore(): void {
-  if (missingStorageApi()) return;
+  if (warmed || missingStorageApi()) return;
+  warmed = true;
   call<null>({ op: 'warm' }).catch(() => {
     // The open that follows reports the failure.
   });
 }
 
-/** Opens a new connection to the phone's store. */
-export async function openBrowserDatabase(file = DATABASE_FILE): Promise<Database> {
+async function connect(file: string): Promise<{ conn: number; db: Database }> {
   const missing = missingStorageApi();
   if (missing) throw new StorageUnavailableError(missing);
   const conn = await call<number>({ op: 'open', file });
+  return { conn, db: connection(conn) };
+}
+
+/** Opens a new connection to the phone's store. */
+export async function openBrowserDatabase(file = DATABASE_FILE): Promise<Database> {
+  return (await connect(file)).db;
+}
+
+/** The start's own connection, whose table work runs in the worker in one call. */
+export interface StartupDatabase extends Database {
+  /** `setUpTables` on this connection; its log lines join the page's log. */
+  setUpTables(): Promise<boolean>;
+}
+
+export async function openStartupDatabase(file = DATABASE_FILE): Promise<StartupDatabase> {
+  const { conn, db } = await connect(file);
+  return {
+    ...db,
+    async setUpTables() {
+      const { created, log } = await call<SetUpResult>({ op: 'setUp', conn });
+      for (const { level, text } of log) (level === 'error' ? logError : logDebug)(text);
+      return created;
+    },
+  };
+}
+
+function connection(conn: number): Database {
   return withTransactions({
     exec: (sql) => call<void>({ op: 'exec', conn, sql }),
     run: (sql, params: SQLValue[] = []) => call<RunResult>({ op: 'run', conn, sql, params }),

@@ -8,9 +8,25 @@ export type StoreRequest =
   | { id: number; op: 'run' | 'all'; conn: number; sql: string; params: SQLValue[] }
   | { id: number; op: 'runMany'; conn: number; sql: string; paramSets: SQLValue[][] }
   | { id: number; op: 'close'; conn: number }
+  | { id: number; op: 'setUp'; conn: number }
   | { id: number; op: 'health'; file: string }
   | { id: number; op: 'export'; file: string; force: boolean }
   | { id: number; op: 'restore'; file: string; bytes: Uint8Array };
+
+/**
+ * The engine's compiled code, or null when the page has none: sent once, first, by whoever makes
+ * the worker, and answered by nothing.
+ */
+export interface EngineCode {
+  op: 'code';
+  module: WebAssembly.Module | null;
+}
+
+/** The start's table work, done in the worker: what `setUpTables` answered and what it logged. */
+export interface SetUpResult {
+  created: boolean;
+  log: { level: 'debug' | 'error'; text: string }[];
+}
 
 /** What the worker knows of the store file at this start. */
 export interface StoreHealth {

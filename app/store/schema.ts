@@ -134,6 +134,20 @@ export async function populateTables(
   }
 }
 
+/**
+ * The start's table work on its own connection: the tables, the seed where they stand, then the
+ * record table whatever came before. False when the tables could not be made.
+ */
+export async function setUpTables(
+  db: Queryable,
+  runningVersion: string = APP_VERSION,
+): Promise<boolean> {
+  const created = await createTables(db);
+  if (created) await populateTables(db, runningVersion);
+  await createRecordTables(db);
+  return created;
+}
+
 export async function deleteTables(db: Queryable): Promise<void> {
   for (const table of ['Tabs', 'Tasks', 'Settings']) {
     await db.exec(`DROP TABLE IF EXISTS ${table};`);

@@ -1,12 +1,21 @@
 /// <reference lib="webworker" />
 // Owns the SQLite engine and the OPFS pool that keeps database.db; the page talks to it by message.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { withTransactions, type DatabaseBackend } from './database';
 import { createEngine, type StoreEngine, type WasmConnection } from './engine';
-import type { StoreExport, StoreHealth, StoreRequest, StoreResponse } from './protocol';
+import { loadEngine, type Sqlite3 } from './engineLoader';
+import type {
+  EngineCode,
+  SetUpResult,
+  StoreExport,
+  StoreHealth,
+  StoreRequest,
+  StoreResponse,
+} from './protocol';
+import { setUpTables } from './schema';
+import { clearLog, logEntries, setLogEcho } from '../log';
 import { NEARLY_FULL_BYTES, storeError, USER_ROWS_SQL } from './storeHealth';
 import { missingWorkerStorageApi, StorageUnavailableError } from '../platform/storageSupport';
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
@@ -16,6 +25,7 @@ let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
 let storageRanOut = false;
 const SHORT_WRITE = 'Unknown write() failure.';
 interface Connection {
+  file: string;
   engine: StoreEngine;
   conn: WasmConnection;
   capi: Sqlite3['capi'];
@@ -27,23 +37,42 @@ const foundAtStart = new Map<string, boolean>();
 // Whether statements changed the store since the last copy was taken.
 let changed = false;
 
+let loaded: Promise<Sqlite3> | undefined;
+let handOver: (module: WebAssembly.Module | null) => void = () => undefined;
+const handedCode = new Promise<WebAssembly.Module | null>((resolve) => {
+  handOver = resolve;
+});
+
+/** The engine, set up once; its code is fetched and compiled from the worker's first moment. */
+function engine(): Promise<Sqlite3> {
+  if (loaded) return loaded;
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    error: (...parts: unknown[]) => {
+      for (const part of parts) {
+        if (part instanceof Error || part instanceof DOMException) {
+          if (part.name === 'QuotaExceededError' || part.message === SHORT_WRITE) {
+            storageRanOut = true;
+          }
+        }
+      }
+      console.error(...parts);
+    },
+  };
+  loaded = loadEngine(handedCode);
+  return loaded;
+}
+
+// The page makes this worker only when it means to open the store: the engine's set-up starts at
+// once, the file pool waits until the page holds the store.
+engine().catch(() => {
+  // The first request meets the failure.
+});
+
 function start() {
   ready ??= (async () => {
     const missing = missingWorkerStorageApi();
     if (missing) throw new StorageUnavailableError(missing);
-    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
-      error: (...parts: unknown[]) => {
-        for (const part of parts) {
-          if (part instanceof Error || part instanceof DOMException) {
-            if (part.name === 'QuotaExceededError' || part.message === SHORT_WRITE) {
-              storageRanOut = true;
-            }
-          }
-        }
-        console.error(...parts);
-      },
-    };
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await engine();
     // preserveOnInitFailure: a pool that fails to open is left as it is, never wiped.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     return { sqlite3, pool };
@@ -58,7 +87,7 @@ async function openConnection(file: string): Promise<Connection> {
   if (!foundAtStart.has(file)) foundAtStart.set(file, pool.getFileNames().includes(file));
   const conn = new pool.OpfsSAHPoolDb(file) as unknown as WasmConnection;
   const engine = createEngine(conn, (c) => sqlite3.capi.sqlite3_last_insert_rowid(pointer(c)));
-  return { engine, conn, capi: sqlite3.capi };
+  return { file, engine, conn, capi: sqlite3.capi };
 }
 
 /** Runs `work` on a connection of its own, closed afterwards. */
@@ -74,15 +103,28 @@ async function withConnection<T>(
   }
 }
 
-async function health(file: string): Promise<StoreHealth> {
-  let readable: boolean;
+const canRead = (engine: StoreEngine) => {
   try {
-    readable = await withConnection(file, (engine) => {
-      engine.all('SELECT COUNT(*) AS n FROM Tabs');
-      return true;
-    });
+    engine.all('SELECT COUNT(*) AS n FROM Tabs');
+    return true;
   } catch {
-    readable = false;
+    return false;
+  }
+};
+
+// Whether the tables could be read at the end of the start's set-up, for the check that follows
+// it, which then needs no connection of its own.
+const readableAfterSetUp = new Map<string, boolean>();
+
+async function health(file: string): Promise<StoreHealth> {
+  let readable = readableAfterSetUp.get(file);
+  readableAfterSetUp.delete(file);
+  if (readable === undefined) {
+    try {
+      readable = await withConnection(file, canRead);
+    } catch {
+      readable = false;
+    }
   }
   return { created: foundAtStart.get(file) === false, readable };
 }
@@ -111,6 +153,46 @@ async function restore(file: string, bytes: Uint8Array): Promise<null> {
   }
   await pool.importDb(file, bytes);
   return null;
+}
+
+/** A failure's text as the page reads it: a disk fault while storage runs out reads as full. */
+async function failureText(error: unknown): Promise<string> {
+  const message = error instanceof Error ? error.message : String(error);
+  const full = storageRanOut || (await freeBytes()) < NEARLY_FULL_BYTES;
+  return storeError(message, full);
+}
+
+/** `open`'s statements run here without a message each; failures read as they would on the page. */
+function localBackend({ engine }: Connection): DatabaseBackend {
+  const step = async <T>(work: () => T): Promise<T> => {
+    storageRanOut = false;
+    try {
+      return work();
+    } catch (error) {
+      throw new Error(await failureText(error), { cause: error });
+    }
+  };
+  return {
+    exec: (sql) => step(() => engine.exec(sql)),
+    run: (sql, params) => step(() => engine.run(sql, params)),
+    all: <T>(sql: string, params?: Parameters<StoreEngine['all']>[1]) =>
+      step(() => engine.all(sql, params) as T[]),
+    runMany: (sql, paramSets) => step(() => engine.runMany(sql, paramSets)),
+    // The page closes the connection itself.
+    close: async () => undefined,
+  };
+}
+
+// The page's debug log is the one that is read: lines written here go back with the answer.
+setLogEcho(false);
+
+async function setUp(open: Connection): Promise<SetUpResult> {
+  clearLog();
+  const created = await setUpTables(withTransactions(localBackend(open)));
+  readableAfterSetUp.set(open.file, canRead(open.engine));
+  const log = logEntries().map(({ level, text }) => ({ level, text }));
+  clearLog();
+  return { created, log };
 }
 
 async function handle(request: StoreRequest): Promise<unknown> {
@@ -142,6 +224,8 @@ async function handle(request: StoreRequest): Promise<unknown> {
   const before = capi.sqlite3_total_changes(pointer(conn));
   try {
     switch (request.op) {
+      case 'setUp':
+        return await setUp(open);
       case 'exec':
         return engine.exec(request.sql);
       case 'run':
@@ -165,7 +249,11 @@ async function freeBytes(): Promise<number> {
   }
 }
 
-self.onmessage = async (event: MessageEvent<StoreRequest>) => {
+self.onmessage = async (event: MessageEvent<StoreRequest | EngineCode>) => {
+  if (event.data.op === 'code') {
+    handOver(event.data.module);
+    return;
+  }
   const request = event.data;
   let response: StoreResponse;
   storageRanOut = false;
@@ -173,9 +261,7 @@ self.onmessage = async (event: MessageEvent<StoreRequest>) => {
     const value = await handle(request);
     response = { id: request.id, ok: true, value };
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    const full = storageRanOut || (await freeBytes()) < NEARLY_FULL_BYTES;
-    response = { id: request.id, ok: false, error: storeError(message, full) };
+    response = { id: request.id, ok: false, error: await failureText(error) };
   }
   const bytes = (response.ok && (response.value as StoreExport | null)?.bytes) || undefined;
   self.postMessage(response, bytes instanceof Uint8Array ? [bytes.buffer] : []);

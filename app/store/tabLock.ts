@@ -15,10 +15,12 @@ function request(options: LockOptions): Promise<boolean> {
 
 const hasLocks = () => 'locks' in navigator && !!navigator.locks;
 
-/** Resolves true when this tab now holds the store for the rest of its life. */
+let claim: Promise<boolean> | undefined;
+
+/** Resolves true when this tab now holds the store for the rest of its life; asked once a page. */
 export function claimStore(): Promise<boolean> {
-  if (!hasLocks()) return Promise.resolve(true);
-  return request({ ifAvailable: true });
+  claim ??= hasLocks() ? request({ ifAvailable: true }) : Promise.resolve(true);
+  return claim;
 }
 
 /** Resolves once the tab that holds the store has let it go and this tab holds it instead. */

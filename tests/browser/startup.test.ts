@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectLog, launch, newPhone, openApp } from './harness';
+import { baseUrl, collectLog, launch, newPhone, openApp, query } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -105,6 +105,25 @@ describe('start-up', () => {
         globalThis.kestrava!.query('SELECT setting_value FROM Settings WHERE id = 1'),
       ),
     ).toEqual([{ setting_value: '15' }]);
+    await context.close();
+  });
+
+  it('starts on engine code sent under another type, compiled from its bytes instead', async () => {
+    const context = await newPhone(browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    let asked = 0;
+    // Streaming compilation needs the wasm type: both the page's and the worker's attempt fail.
+    await page.route(/sqlite3[^/]*\.wasm/, async (route) => {
+      asked++;
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'content-type': 'application/octet-stream' },
+      });
+    });
+    await openApp(page);
+    expect(await query(page, 'SELECT COUNT(*) AS n FROM Tasks')).toEqual([{ n: 98 }]);
+    expect(asked).toBe(3);
     await context.close();
   });
 
