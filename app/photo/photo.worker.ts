@@ -11,6 +11,7 @@ import {
   type PhotoPreview,
   type StampDrawing,
 } from './compose';
+import { logDebug } from '../log';
 import * as exifWriter from './exif';
 import { finishPhoto, type FinishedPhoto } from './finishPhoto';
 
@@ -105,8 +106,9 @@ scope.onmessage = (event: MessageEvent<PhotoRequest | DrawRequest>) => {
     queue = queue.then(() => {
       try {
         drawAhead(request);
-      } catch {
+      } catch (error) {
         // The save draws the still itself.
+        logDebug('Photo: the still could not be drawn ahead:', error);
       }
     });
     return;
