@@ -44,6 +44,14 @@ describe('memory budget', () => {
     expect(started).toEqual([0, 1, 2]);
   });
 
+  it('counts a share of no size it can tell as nothing', async () => {
+    const budget = new MemoryBudget(100);
+    const { started } = ask(budget, [NaN, 60, -5, 40]);
+    await flush();
+    expect(started).toEqual([0, 1, 2, 3]);
+    expect(budget.inUse).toBe(100);
+  });
+
   it('counts a share given back twice once', async () => {
     const budget = new MemoryBudget(100);
     const { give } = ask(budget, [60, 30]);

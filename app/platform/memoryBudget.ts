@@ -11,7 +11,9 @@ export class MemoryBudget {
    * Resolves once `bytes` fit beside what is in use, in the order asked; a share larger than the
    * whole budget runs alone. Call the answer to give the share back.
    */
-  async take(bytes: number): Promise<() => void> {
+  async take(share: number): Promise<() => void> {
+    // A size that could not be told counts as nothing rather than stalling every later share.
+    const bytes = Number.isFinite(share) && share > 0 ? share : 0;
     if (this.waiting.length === 0 && this.fits(bytes)) this.used += bytes;
     else await new Promise<void>((go) => this.waiting.push({ bytes, go }));
     let given = false;
