@@ -160,20 +160,30 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/** The benchmark page with `count` photos made on it, once its `ready` function has loaded. */
+async function photosPage(
+  ctx: BenchContext,
+  browser: Browser,
+  count: number,
+  ready: 'reencodeOnly' | 'reportBaseline',
+): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(`${await ctx.devUrl()}bench/pages/report.html`);
+  await page.waitForFunction((name) => typeof globalThis[name] === 'function', ready);
+  await page.evaluate(makePhotos, {
+    count,
+    distinct: DISTINCT,
+    width: WIDTH,
+    height: HEIGHT,
+    folder: null,
+  });
+  return page;
+}
+
 /** Our re-encoding of the same photos and nothing else, in the app's worker pool. */
 async function reencodeOnly(ctx: BenchContext, browser: Browser, count: number): Promise<number> {
-  const url = await ctx.devUrl();
-  const page = await browser.newPage();
+  const page = await photosPage(ctx, browser, count, 'reencodeOnly');
   try {
-    await page.goto(`${url}bench/pages/report.html`);
-    await page.waitForFunction(() => typeof globalThis.reencodeOnly === 'function');
-    await page.evaluate(makePhotos, {
-      count,
-      distinct: DISTINCT,
-      width: WIDTH,
-      height: HEIGHT,
-      folder: null,
-    });
     return await page.evaluate(
       ([width, height]) =>
         globalThis.reencodeOnly(
@@ -189,18 +199,8 @@ async function reencodeOnly(ctx: BenchContext, browser: Browser, count: number):
 }
 
 async function baseline(ctx: BenchContext, browser: Browser, count: number): Promise<number> {
-  const url = await ctx.devUrl();
-  const page = await browser.newPage();
+  const page = await photosPage(ctx, browser, count, 'reportBaseline');
   try {
-    await page.goto(`${url}bench/pages/report.html`);
-    await page.waitForFunction(() => typeof globalThis.reportBaseline === 'function');
-    await page.evaluate(makePhotos, {
-      count,
-      distinct: DISTINCT,
-      width: WIDTH,
-      height: HEIGHT,
-      folder: null,
-    });
     const start = performance.now();
     await page.evaluate(() =>
       globalThis.reportBaseline((globalThis as unknown as { photos: Blob[] }).photos),
