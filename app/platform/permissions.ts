@@ -1,5 +1,5 @@
 // The device permissions the app asks for at start, mapped to what a browser offers.
-import { logDebug } from '../log';
+import { logDebug } from './log';
 import { requestPersistentStorage } from './mediaLibrary';
 import { sensorsGrantedAtStart } from './sensorAccess';
 

@@ -1,7 +1,7 @@
 // Motion and compass on iOS: Safari grants them only from a tap, through requestPermission on the
 // two event classes. Browsers without that method send the events without asking; those that have
 // it and grant it without a tap answer the start's own request.
-import { logDebug, logError } from '../log';
+import { logDebug, logError } from './log';
 
 type Answer = 'granted' | 'denied';
 type SensorEventClass = { requestPermission?: () => Promise<Answer> };
