@@ -2,10 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { nodeEngine } from '../app/store/node';
 import { CREATE_PHOTOS, CREATE_STATEMENTS } from '../app/store/schema';
-import { checkCopy, type CopyOpener } from '../app/store/storeCheck';
+import { checkCopy, withCopy, type CopyOpener } from '../app/store/storeCheck';
 import { checkVerdict } from '../app/store/storeHealth';
-
-const PAGE = 4096;
 
 /** A store file's bytes with the tables, one item of the user's own and `photos` records. */
 async function storeBytes(photos: number): Promise<Uint8Array> {
@@ -26,17 +24,15 @@ async function storeBytes(photos: number): Promise<Uint8Array> {
   }
 }
 
-/** The 1-based page numbers of a table's b-tree root. */
-async function rootPage(bytes: Uint8Array, table: string): Promise<number> {
+/** The page number (from 1) of a table's b-tree root, and the store's page size. */
+async function rootPage(bytes: Uint8Array, table: string): Promise<{ page: number; size: number }> {
   const sqlite3 = await nodeEngine();
-  let page = 0;
-  const { withCopy } = await import('../app/store/storeCheck');
-  withCopy(sqlite3 as unknown as CopyOpener, bytes, (engine) => {
-    page = Number(
+  return withCopy(sqlite3 as unknown as CopyOpener, bytes, (engine) => ({
+    page: Number(
       engine.all(`SELECT rootpage AS p FROM sqlite_master WHERE name = '${table}'`)[0].p,
-    );
-  });
-  return page;
+    ),
+    size: Number(engine.all('PRAGMA page_size')[0].page_size),
+  }));
 }
 
 describe('store check', () => {
@@ -64,12 +60,13 @@ describe('store check', () => {
     const sqlite3 = (await nodeEngine()) as unknown as CopyOpener;
     let bytes = await storeBytes(40);
     if (damage === 'photos') {
-      const page = await rootPage(bytes, 'Photos');
-      bytes.set(randomBytes(PAGE), (page - 1) * PAGE);
+      const { page, size } = await rootPage(bytes, 'Photos');
+      bytes.set(randomBytes(size), (page - 1) * size);
     } else if (damage === 'header') {
       bytes.set(new TextEncoder().encode('Not a database!'), 0);
     } else {
-      bytes = bytes.slice(0, Math.floor(bytes.length / PAGE / 2) * PAGE);
+      const { size } = await rootPage(bytes, 'Photos');
+      bytes = bytes.slice(0, Math.floor(bytes.length / size / 2) * size);
     }
     const checked = checkCopy(sqlite3, bytes);
     expect(checked.ok).toBe(false);

@@ -22,10 +22,13 @@ import {
   resetStore,
   storeHealth,
 } from './browser';
+import type { SQLValue } from './database';
 
 export const BACKUP_DIR = 'backup/';
 // Names the copy on offer until the user answers, so that the offer stands at every start.
 const OFFER_FILE = BACKUP_DIR + 'restore-offer.txt';
+// Records of photos saved while a damaged store could not take them, until it is replaced.
+const PENDING_FILE = BACKUP_DIR + 'pending-records.json';
 const EVERY_MS = 60_000;
 
 /** What a start found wrong with the store. */
@@ -161,6 +164,48 @@ export async function checkStoreInBackground(): Promise<StoreFinding | null> {
   }
 }
 
+type RecordRow = Record<string, SQLValue>;
+
+/** Whether the store failed its check or cannot be read at this start. */
+export const storeIsDamaged = () => damaged;
+
+async function readPending(): Promise<RecordRow[]> {
+  try {
+    const rows: unknown = JSON.parse(await (await readFile(PENDING_FILE)).text());
+    return Array.isArray(rows) ? (rows as RecordRow[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+const writePending = (rows: RecordRow[]) =>
+  writeFileAtomic(PENDING_FILE, new TextEncoder().encode(JSON.stringify(rows)));
+
+export interface RecordAside {
+  /** Sets columns of the record kept aside (the copy without the stamp joins it). */
+  update(columns: RecordRow): Promise<void>;
+  remove(): Promise<void>;
+}
+
+/**
+ * Keeps a photo's record in backup/ while the damaged store cannot take it; the restored or new
+ * store receives it.
+ */
+export async function keepRecordAside(row: RecordRow): Promise<RecordAside> {
+  const key = JSON.stringify([row.album, row.file_name, row.sha256]);
+  const same = (other: RecordRow) =>
+    JSON.stringify([other.album, other.file_name, other.sha256]) === key;
+  await writePending([...(await readPending()), row]);
+  logDebug('Store backup: a photo record is kept aside for the restored store:', row.file_name);
+  return {
+    update: async (columns) =>
+      writePending(
+        (await readPending()).map((other) => (same(other) ? { ...other, ...columns } : other)),
+      ),
+    remove: async () => writePending((await readPending()).filter((other) => !same(other))),
+  };
+}
+
 /** Keeps the damaged store's bytes in backup/, where nothing drops them. */
 async function keepDamagedAside(): Promise<void> {
   const name = damagedName(new Date());
@@ -175,8 +220,9 @@ async function keepDamagedAside(): Promise<void> {
 export async function restoreBackup(copy: BackupInfo): Promise<void> {
   if (damaged) await keepDamagedAside();
   const bytes = new Uint8Array(await (await readFile(BACKUP_DIR + copy.name)).arrayBuffer());
-  const carried = await importStore(bytes);
+  const carried = await importStore(bytes, await readPending());
   await deleteFile(OFFER_FILE);
+  await deleteFile(PENDING_FILE);
   logDebug(`Store backup: restored ${copy.name}; photo records carried over: ${carried}`);
   location.reload();
 }
@@ -184,8 +230,9 @@ export async function restoreBackup(copy: BackupInfo): Promise<void> {
 /** Keeps the damaged store aside and starts a new one with the records it still had. */
 export async function startNewStore(): Promise<void> {
   await keepDamagedAside();
-  const carried = await resetStore();
-  await deleteFile(OFFER_FILE).catch(() => undefined);
+  const carried = await resetStore(await readPending());
+  await deleteFile(OFFER_FILE);
+  await deleteFile(PENDING_FILE);
   logDebug(`Store backup: new store started; photo records carried over: ${carried}`);
   location.reload();
 }

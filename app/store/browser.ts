@@ -141,11 +141,15 @@ export function exportStore(force: boolean, file = DATABASE_FILE): Promise<Store
 }
 
 /**
- * Replaces the store with `bytes`, carrying over the evidence records the copy lacks; gives how
- * many. Every connection is closed, so the page restarts after it.
+ * Replaces the store with `bytes`, carrying over the evidence records the copy lacks, from the
+ * store it replaces and `records` (those kept aside); gives how many. Every connection is closed, so the page restarts after it.
  */
-export function importStore(bytes: Uint8Array, file = DATABASE_FILE): Promise<number> {
-  return call<number>({ op: 'restore', file, bytes });
+export function importStore(
+  bytes: Uint8Array,
+  records: Record<string, SQLValue>[] = [],
+  file = DATABASE_FILE,
+): Promise<number> {
+  return call<number>({ op: 'restore', file, bytes, records });
 }
 
 /** The engine's quick check of the store file; a store that fails is never copied again. */
@@ -167,6 +171,9 @@ export function rawStore(file = DATABASE_FILE): Promise<Uint8Array> {
  * Replaces the store with a new one holding the evidence records that could be read from it;
  * gives how many. Every connection is closed, so the page restarts after it.
  */
-export function resetStore(file = DATABASE_FILE): Promise<number> {
-  return call<number>({ op: 'reset', file });
+export function resetStore(
+  records: Record<string, SQLValue>[] = [],
+  file = DATABASE_FILE,
+): Promise<number> {
+  return call<number>({ op: 'reset', file, records });
 }

@@ -12,8 +12,15 @@ export type StoreRequest =
   | { id: number; op: 'setUp'; conn: number }
   | { id: number; op: 'health'; file: string }
   | { id: number; op: 'export'; file: string; force: boolean }
-  | { id: number; op: 'restore'; file: string; bytes: Uint8Array }
-  | { id: number; op: 'check' | 'raw' | 'reset'; file: string }
+  | {
+      id: number;
+      op: 'restore';
+      file: string;
+      bytes: Uint8Array;
+      records: Record<string, SQLValue>[];
+    }
+  | { id: number; op: 'reset'; file: string; records: Record<string, SQLValue>[] }
+  | { id: number; op: 'check' | 'raw'; file: string }
   | { id: number; op: 'checkCopy'; bytes: Uint8Array };
 
 /**

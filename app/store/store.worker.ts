@@ -246,18 +246,22 @@ async function exportStore(file: string, force: boolean): Promise<StoreExport | 
 }
 
 /** Puts `bytes` in place of the store, with the records of the store it replaces carried over. */
-async function restore(file: string, bytes: Uint8Array): Promise<number> {
+async function restore(
+  file: string,
+  bytes: Uint8Array,
+  aside: Record<string, unknown>[],
+): Promise<number> {
   const { pool } = await start();
-  const records = await readRecords(file);
+  const records = [...(await readRecords(file)), ...aside];
   closeAll();
   await pool.importDb(file, bytes);
   return carryRecords(file, records);
 }
 
 /** Starts a new store in place of this one, holding the records that could be read from it. */
-async function reset(file: string): Promise<number> {
+async function reset(file: string, aside: Record<string, unknown>[]): Promise<number> {
   const { pool } = await start();
-  const records = await readRecords(file);
+  const records = [...(await readRecords(file)), ...aside];
   closeAll();
   pool.unlink(file);
   failedCheck.delete(file);
@@ -325,7 +329,7 @@ async function handle(request: StoreRequest): Promise<unknown> {
     case 'export':
       return exportStore(request.file, request.force);
     case 'restore':
-      return restore(request.file, request.bytes);
+      return restore(request.file, request.bytes, request.records);
     case 'check':
       return checkFile(request.file);
     case 'checkCopy':
@@ -333,7 +337,7 @@ async function handle(request: StoreRequest): Promise<unknown> {
     case 'raw':
       return (await start()).pool.exportFile(request.file);
     case 'reset':
-      return reset(request.file);
+      return reset(request.file, request.records);
   }
   const open = connections.get(request.conn);
   if (!open) throw new Error('The store connection is closed.');

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectLog, launch, openApp, PHONE, query } from './harness';
-import { shoot } from './photos';
+import { albumFiles, shoot } from './photos';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -46,7 +46,7 @@ const backupNames = (page: Page) =>
     return names.sort();
   });
 
-type Damage = 'flag' | 'header' | { page: number };
+type Damage = 'flag' | 'header' | { page: number; pageSize: number };
 
 /**
  * Damages the pool slot that holds `path` in place; gives whether it found it. A page number
@@ -67,13 +67,16 @@ const damageSlot = (page: Page, path: string, damage: Damage) =>
         if (name !== wanted) continue;
         const writable = await handle.createWritable({ keepExistingData: true });
         // The flags are a big-endian word after the 512-byte path; this bit is "delete on close".
-        // The database itself starts at 4096 with "SQLite format 3", in pages of 4096 bytes.
+        // The database itself starts at 4096 with "SQLite format 3"; its pages are numbered from 1.
         const [position, bytes] =
           how === 'flag'
             ? [515, [header[515] ^ 8]]
             : how === 'header'
               ? [4096, [...'Not a database!'].map((c) => c.charCodeAt(0))]
-              : [4096 * how.page, [...crypto.getRandomValues(new Uint8Array(4096))]];
+              : [
+                  4096 + (how.page - 1) * how.pageSize,
+                  [...crypto.getRandomValues(new Uint8Array(how.pageSize))],
+                ];
         await writable.write({ type: 'write', position, data: new Uint8Array(bytes) });
         await writable.close();
         return true;
@@ -106,7 +109,12 @@ async function threePhotosCopied(page: Page, copy: RegExp): Promise<string[]> {
 async function damageStore(damage: Damage): Promise<void> {
   const page = await context.newPage();
   await page.goto(BLANK());
-  expect(await damageSlot(page, '/database.db', damage)).toBe(true);
+  // The closed app's worker gives the pool's files back a moment after its page has gone.
+  await expect
+    .poll(() => damageSlot(page, '/database.db', damage).catch((error: Error) => error.name), {
+      timeout: 10000,
+    })
+    .toBe(true);
   await page.close();
 }
 
@@ -228,8 +236,9 @@ describe('store backup', () => {
       page,
       "SELECT rootpage AS root FROM sqlite_master WHERE name = 'Photos'",
     );
+    const [{ page_size: pageSize }] = await query<{ page_size: number }>(page, 'PRAGMA page_size');
     await page.close();
-    await damageStore({ page: root });
+    await damageStore({ page: root, pageSize });
 
     page = await context.newPage();
     const log = collectLog(page);
@@ -245,11 +254,25 @@ describe('store backup', () => {
     expect(await backupNames(page)).toEqual(before);
     expect(log.filter((line) => line.startsWith('Store backup: saved'))).toEqual([]);
 
-    await offer.getByRole('button', { name: 'Restore the copy' }).click();
+    // Saves go on while the offer stands: the damaged store refuses the record, which is kept
+    // aside for the store that replaces it.
+    await offer.getByRole('button', { name: 'Not now' }).click();
+    const before3 = Object.keys(await albumFiles(page));
+    await shoot(page);
+    const [meanwhile] = Object.keys(await albumFiles(page)).filter((n) => !before3.includes(n));
+    expect(log).toContainEqual(
+      expect.stringMatching(/^Evidence: the damaged store refused the record; keeping it aside:/),
+    );
+    await page.reload();
+    const again = page.getByRole('alertdialog', { name: "The app's storage is damaged" });
+    await again.waitFor({ timeout: 15000 });
+
+    await again.getByRole('button', { name: 'Restore the copy' }).click();
     await page.waitForEvent('load');
     await page.locator('[data-route="CameraScreen"]').waitFor();
-    expect(await photoNames(page)).toEqual(saved);
+    expect(await photoNames(page)).toEqual([...saved, meanwhile]);
     expect(await backupNames(page)).toContainEqual(expect.stringMatching(/^damaged-\S+\.db$/));
+    expect(await backupNames(page)).not.toContain('pending-records.json');
   });
 
   it('says storage is full when a store write does not fit the quota, and keeps working', async () => {
