@@ -1,6 +1,5 @@
-import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readDACFile } from '../app/components/geoid';
 import { isoWithOffset, recordOf, type CaptureValues } from '../app/evidence/captureValues';
@@ -18,10 +17,9 @@ import type { Database } from '../app/store/database';
 import { openDatabase } from '../app/store/node';
 import { createRecordTables, createTables, populateTables, setUpTables } from '../app/store/schema';
 
-const TINY = fileURLToPath(new URL('./fixtures/tiny.jpg', import.meta.url));
-const tiny = new Uint8Array(readFileSync(TINY));
-const sha256sum = (path: string) =>
-  execFileSync('sha256sum', [path], { encoding: 'utf8' }).slice(0, 64);
+const tiny = new Uint8Array(readFileSync(new URL('./fixtures/tiny.jpg', import.meta.url)));
+// The fixture's fingerprint as `sha256sum tests/fixtures/tiny.jpg` prints it.
+const TINY_SHA256 = 'b55416c1613a381ed5195018a709c7e420c59edec23ac5af650e0b92f161401a';
 
 const VALUES: CaptureValues = {
   capturedAt: new Date('2024-05-12T13:30:05.400Z'),
@@ -50,7 +48,8 @@ async function store(): Promise<Database> {
 
 describe('SHA-256 of saved bytes', () => {
   it('equals sha256sum of the same file, from bytes and from a Blob', async () => {
-    const expected = sha256sum(TINY);
+    const expected = createHash('sha256').update(tiny).digest('hex');
+    expect(expected).toBe(TINY_SHA256);
     expect(await sha256Hex(tiny)).toBe(expected);
     expect(await sha256Hex(new Blob([tiny]))).toBe(expected);
   });
@@ -84,7 +83,7 @@ describe('photo records in the store', () => {
     expect(record).toEqual({
       album: 'Kestrava',
       fileName: '12052024-1430.jpg',
-      sha256: sha256sum(TINY),
+      sha256: TINY_SHA256,
       capturedAt: '2024-05-12T14:30:05+01:00',
       latitude: 51.5007,
       longitude: -0.1246,
