@@ -3,8 +3,9 @@ import { parseItemsCsv, writeItemsCsv, type DetectedItem } from '../app/items/it
 import { addItems, exportedItems, readListedItems } from '../app/items/itemsCsvStore';
 import type { Database } from '../app/store/database';
 import { openDatabase } from '../app/store/node';
-import { createTables, populateTables } from '../app/store/schema';
+import { createTables } from '../app/store/schema';
 import type { TabRow, TaskRow } from '../app/store/types';
+import { itemById, seeded } from './support/store';
 
 const ADDRESS = 1;
 const NOTES = 4;
@@ -12,15 +13,6 @@ const TIME_STAMP = 5;
 const FIRE_DOOR = 11;
 const HEADER = 'Item Name,Can Search,Tab Type,Mode,Current Value,List Items';
 
-async function seeded(): Promise<Database> {
-  const db = await openDatabase();
-  await createTables(db);
-  await populateTables(db, '1.0.0');
-  return db;
-}
-
-const item = (db: Database, id: number) =>
-  db.first<TabRow>('SELECT * FROM Tabs WHERE id = ?', [id]);
 const named = (db: Database, name: string) =>
   db.all<TabRow>('SELECT * FROM Tabs WHERE name = ?', [name]);
 const tasksOf = async (db: Database, id: number) =>
@@ -167,7 +159,11 @@ describe('AddItems', () => {
     await db.run("UPDATE Tabs SET current_val = 'old' WHERE id = ?", [NOTES]);
     const count = (await db.first<{ n: number }>('SELECT COUNT(*) AS n FROM Tabs'))!.n;
     await addItems(db, [entry({ name: ' nOTES ', tab_type: 0, mode: '2', current_val: 'new' })]);
-    expect(await item(db, NOTES)).toMatchObject({ name: 'Notes', current_val: 'new', mode: '2' });
+    expect(await itemById(db, NOTES)).toMatchObject({
+      name: 'Notes',
+      current_val: 'new',
+      mode: '2',
+    });
     expect(await tasksOf(db, NOTES)).toEqual([]);
     expect((await db.first<{ n: number }>('SELECT COUNT(*) AS n FROM Tabs'))!.n).toBe(count);
   });
@@ -193,7 +189,7 @@ describe('AddItems', () => {
       [6, 'Hinge'],
     ]);
     // The record's mode is not used: the selection is the sub-item of its value.
-    expect(await item(db, id)).toMatchObject({ mode: '5', current_val: 'Door' });
+    expect(await itemById(db, id)).toMatchObject({ mode: '5', current_val: 'Door' });
   });
 
   it.each([
@@ -202,13 +198,13 @@ describe('AddItems', () => {
   ])('keeps a list item selection when the value is %s', async (_case, value) => {
     const db = await seeded();
     await addItems(db, [entry({ name: 'Time Stamp', mode: '0', current_val: value })]);
-    expect(await item(db, TIME_STAMP)).toMatchObject({
+    expect(await itemById(db, TIME_STAMP)).toMatchObject({
       mode: '3',
       current_val: 'DD/MM/YYYY HH:MM',
     });
     // A single-value record keeps the list item's selection too, unless it names a sub-item.
     await addItems(db, [entry({ name: 'Time Stamp', tab_type: 0, current_val: 'HH:MM' })]);
-    expect(await item(db, TIME_STAMP)).toMatchObject({ mode: '1', current_val: 'HH:MM' });
+    expect(await itemById(db, TIME_STAMP)).toMatchObject({ mode: '1', current_val: 'HH:MM' });
     expect(await tasksOf(db, TIME_STAMP)).toHaveLength(8);
   });
 
@@ -217,14 +213,14 @@ describe('AddItems', () => {
     await addItems(db, [
       entry({ name: 'Address', mode: '0', current_val: '1 Street', tasks: ['x'] }),
     ]);
-    expect(await item(db, ADDRESS)).toMatchObject({ mode: '1', current_val: '1 Street' });
+    expect(await itemById(db, ADDRESS)).toMatchObject({ mode: '1', current_val: '1 Street' });
     expect(await tasksOf(db, ADDRESS)).toEqual([]);
   });
 
   it('updates a hidden library item and leaves it hidden', async () => {
     const db = await seeded();
     await addItems(db, [entry({ name: 'Fire Door', current_val: 'Hinges', tasks: ['Hinges'] })]);
-    expect(await item(db, FIRE_DOOR)).toMatchObject({
+    expect(await itemById(db, FIRE_DOOR)).toMatchObject({
       is_hidden: 1,
       current_val: 'Hinges',
       mode: '3',
@@ -244,7 +240,7 @@ describe('AddItems', () => {
         '"PIPES",true,List,0,"Steel","Steel","Copper"',
       ].join('\n'),
     );
-    expect((await item(db, NOTES))!.current_val).toBe('top');
+    expect((await itemById(db, NOTES))!.current_val).toBe('top');
     const pipes = await db.all<TabRow>("SELECT * FROM Tabs WHERE lower(name) = 'pipes'");
     expect(pipes).toHaveLength(1);
     // The bottom record made the item; the top one merged into it and chose its value.

@@ -13,9 +13,9 @@ import { photoRecorder } from '../app/evidence/recorder';
 import { sha256Hex } from '../app/evidence/sha256';
 import { clearLog, logEntries } from '../app/log';
 import { runStoreStep } from '../app/startup';
-import type { Database } from '../app/store/database';
 import { openDatabase } from '../app/store/node';
-import { createRecordTables, createTables, populateTables, setUpTables } from '../app/store/schema';
+import { createRecordTables, setUpTables } from '../app/store/schema';
+import { seeded, seededWithRecords } from './support/store';
 
 const tiny = new Uint8Array(readFileSync(new URL('./fixtures/tiny.jpg', import.meta.url)));
 // The fixture's fingerprint as `sha256sum tests/fixtures/tiny.jpg` prints it.
@@ -37,14 +37,6 @@ const VALUES: CaptureValues = {
     { item: 'Project ID', value: 'P-104' },
   ],
 };
-
-async function store(): Promise<Database> {
-  const db = await openDatabase();
-  await createTables(db);
-  await populateTables(db, '1.0.0');
-  expect(await createRecordTables(db)).toBe(true);
-  return db;
-}
 
 describe('SHA-256 of saved bytes', () => {
   it('equals sha256sum of the same file, from bytes and from a Blob', async () => {
@@ -70,7 +62,7 @@ describe('photo records in the store', () => {
   beforeEach(clearLog);
 
   it('are written by the save and read back whole, by name and by fingerprint', async () => {
-    const db = await store();
+    const db = await seededWithRecords();
     const recorder = photoRecorder(async () => db, VALUES);
     await recorder.photo({ album: 'Kestrava', name: '12052024-1430.jpg', bytes: tiny });
     await recorder.original({
@@ -113,7 +105,7 @@ describe('photo records in the store', () => {
   });
 
   it('keep an unknown position as NULL, and the newest record of a name wins', async () => {
-    const db = await store();
+    const db = await seededWithRecords();
     const none = { ...VALUES, latitude: null, longitude: null, accuracy: null, heading: NaN };
     const file = { album: 'Kestrava', fileName: 'a.jpg', sha256: 'a'.repeat(64), bytes: tiny };
     await insertPhotoRecord(db, recordOf(VALUES, file));
@@ -134,7 +126,7 @@ describe('photo records in the store', () => {
   });
 
   it('a record that cannot be written fails with the store error, and nothing is kept', async () => {
-    const db = await store();
+    const db = await seededWithRecords();
     await db.exec('PRAGMA query_only = 1');
     const recorder = photoRecorder(async () => db, VALUES);
     await expect(recorder.photo({ album: 'Kestrava', name: 'x.jpg', bytes: tiny })).rejects.toThrow(
@@ -152,9 +144,7 @@ describe('the records table at start-up', () => {
   beforeEach(clearLog);
 
   it('is added to an older store with every item, sub-item and setting kept, and kept itself', async () => {
-    const db = await openDatabase();
-    await createTables(db);
-    await populateTables(db, '1.0.0');
+    const db = await seeded();
     await db.run("UPDATE Tabs SET current_val = 'P-104' WHERE id = 8");
     const snapshot = async () => ({
       tabs: await db.all('SELECT * FROM Tabs ORDER BY id'),

@@ -163,16 +163,22 @@ describe('the printed PDF', () => {
     for (const position of [3, 1, 0, 2]) await printer.addPicture(position, tiny);
     const bytes = await printer.finish();
 
-    const { sheets, images, text: printed, fonts: fontsUsed } = await readBackPdf(bytes);
+    const {
+      sheets,
+      images,
+      imageBytes,
+      text: printed,
+      fonts: fontsUsed,
+    } = await readBackPdf(bytes);
     expect(sheets).toHaveLength(3);
     for (const sheet of sheets) {
       expect(sheet.width).toBeCloseTo(595.28, 1);
       expect(sheet.height).toBeCloseTo(841.89, 1);
     }
     expect(images).toHaveLength(4);
-    for (const image of images) {
+    for (const [i, image] of images.entries()) {
       expect(image.filter).toBe('/DCTDecode');
-      expect(Buffer.from(image.bytes).equals(Buffer.from(tiny))).toBe(true);
+      expect(Buffer.from(imageBytes[i]).equals(Buffer.from(tiny))).toBe(true);
     }
 
     for (const expected of [

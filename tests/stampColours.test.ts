@@ -8,8 +8,6 @@ import {
 } from '../app/components/stampColours';
 import { stampSettingsFromRows } from '../app/components/stampModel';
 import { clearLog, logEntries } from '../app/log';
-import { openDatabase } from '../app/store/node';
-import { createTables, populateTables } from '../app/store/schema';
 import type { SettingRow } from '../app/store/types';
 import {
   INITIAL_DIALOG,
@@ -17,6 +15,7 @@ import {
   picked,
   typed,
 } from '../app/screens/ColourScreen/colourDialogState';
+import { seeded } from './support/store';
 
 describe('colour texts', () => {
   it.each([
@@ -39,17 +38,15 @@ describe('colour texts', () => {
   });
 
   it('has the seeded colours as its defaults', async () => {
-    const db = await openDatabase();
-    await createTables(db);
-    await populateTables(db, '1.0.0');
+    const db = await seeded();
     const rows = await db.all<SettingRow>('SELECT * FROM Settings');
     await db.close();
-    const seeded = stampSettingsFromRows(rows);
+    const defaults = stampSettingsFromRows(rows);
     expect({
-      backgroundColour: seeded.backgroundColour,
-      textColour: seeded.textColour,
-      borderColour: seeded.borderColour,
-      borderEnabled: seeded.borderEnabled,
+      backgroundColour: defaults.backgroundColour,
+      textColour: defaults.textColour,
+      borderColour: defaults.borderColour,
+      borderEnabled: defaults.borderEnabled,
     }).toEqual(DEFAULT_STAMP_COLOURS);
   });
 

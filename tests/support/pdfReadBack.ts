@@ -6,8 +6,10 @@ import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 
 export interface ReadBack {
   sheets: { width: number; height: number }[];
-  /** Every image object: its filter, pixel size and stored bytes. */
-  images: { filter: string; width: number; height: number; bytes: Uint8Array }[];
+  /** Every image object: its filter and pixel size. */
+  images: { filter: string; width: number; height: number }[];
+  /** Every image object's stored bytes, in the same order. */
+  imageBytes: Uint8Array[];
   /** Each sheet's lines, top to bottom, each trimmed, pieces on one baseline joined by a space. */
   lines: string[][];
   /** All sheets' lines, one a line, sheets parted by a form feed. */
@@ -42,9 +44,9 @@ function linesOf(pieces: Piece[]): string[] {
 }
 
 async function readText(pdf: Uint8Array): Promise<Pick<ReadBack, 'lines' | 'fonts'>> {
-  // PDF.js may take over the buffer it is given: hand it a copy.
+  // PDF.js takes a plain Uint8Array (no Buffer) and may take over its memory: hand it a copy.
   const doc = await getDocument({
-    data: pdf.slice(),
+    data: new Uint8Array(pdf),
     disableFontFace: true,
     useSystemFonts: false,
     isEvalSupported: false,
@@ -78,21 +80,20 @@ async function readText(pdf: Uint8Array): Promise<Pick<ReadBack, 'lines' | 'font
 
 export async function readBackPdf(pdf: Uint8Array): Promise<ReadBack> {
   const doc = await PDFDocument.load(pdf);
-  const images = doc.context
+  const streams = doc.context
     .enumerateIndirectObjects()
     .map(([, object]) => object)
     .filter(
       (o): o is PDFRawStream =>
         o instanceof PDFRawStream && o.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'),
-    )
-    .map((o) => ({
-      filter: String(o.dict.get(PDFName.of('Filter'))),
-      width: Number(String(o.dict.get(PDFName.of('Width')))),
-      height: Number(String(o.dict.get(PDFName.of('Height')))),
-      bytes: o.contents,
-    }));
+    );
+  const images = streams.map((o) => ({
+    filter: String(o.dict.get(PDFName.of('Filter'))),
+    width: Number(String(o.dict.get(PDFName.of('Width')))),
+    height: Number(String(o.dict.get(PDFName.of('Height')))),
+  }));
   const sheets = doc.getPages().map((p) => ({ width: p.getWidth(), height: p.getHeight() }));
   const { lines, fonts } = await readText(pdf);
   const text = lines.map((sheet) => sheet.join('\n')).join('\n\f');
-  return { sheets, images, lines, text, fonts };
+  return { sheets, images, imageBytes: streams.map((o) => o.contents), lines, text, fonts };
 }
