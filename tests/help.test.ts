@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { toggleSection } from '../app/help/accordion';
-import { HELP_SECTIONS, type HelpBlock, type HelpSection } from '../app/help/helpSections';
+import { toggleSection } from '../app/info/accordion';
+import { HELP_SECTIONS, type HelpBlock, type HelpSection } from '../app/info/helpSections';
 
 // The help as plain text: each section's id and title, then its blocks, one a line, marked
 // "T" numbered topic, "s" sub-title or "p" paragraph.

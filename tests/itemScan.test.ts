@@ -11,7 +11,7 @@ import {
   singleValueCodeContent,
   type ItemCodeContent,
 } from '../app/items/itemCode';
-import { clearLog, logEntries } from '../app/log';
+import { clearLog, logEntries } from '../app/platform/log';
 import type { TabRow } from '../app/store/types';
 import { allItems, seeded } from './support/store';
 

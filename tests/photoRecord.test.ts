@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readDACFile } from '../app/components/geoid';
+import { readDACFile } from '../app/values/geoid';
 import { isoWithOffset, recordOf, type CaptureValues } from '../app/evidence/captureValues';
 import {
   fileOf,
@@ -11,7 +11,7 @@ import {
 } from '../app/evidence/photoRecord';
 import { photoRecorder } from '../app/evidence/recorder';
 import { sha256Hex } from '../app/evidence/sha256';
-import { clearLog, logEntries } from '../app/log';
+import { clearLog, logEntries } from '../app/platform/log';
 import { runStoreStep } from '../app/startup';
 import { openDatabase } from '../app/store/node';
 import { createRecordTables, setUpTables } from '../app/store/schema';

@@ -5,16 +5,11 @@ import {
   DEFAULT_STAMP_COLOURS,
   isColour,
   isHexCode,
-} from '../app/components/stampColours';
-import { stampSettingsFromRows } from '../app/components/stampModel';
-import { clearLog, logEntries } from '../app/log';
+} from '../app/stamp/stampColours';
+import { stampSettingsFromRows } from '../app/stamp/stampModel';
+import { clearLog, logEntries } from '../app/platform/log';
 import type { SettingRow } from '../app/store/types';
-import {
-  INITIAL_DIALOG,
-  openedOn,
-  picked,
-  typed,
-} from '../app/screens/ColourScreen/colourDialogState';
+import { INITIAL_DIALOG, openedOn, picked, typed } from '../app/settings/colours/colourDialogState';
 import { seeded } from './support/store';
 
 describe('colour texts', () => {

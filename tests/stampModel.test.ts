@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { wrapRuns, type Run } from '../app/components/stampCanvas';
+import { wrapRuns, type Run } from '../app/stamp/stampCanvas';
 import {
   headerText,
   panelTopInFrame,
   stampLines,
   stampPlacement,
   stampSettingsFromRows,
-} from '../app/components/stampModel';
+} from '../app/stamp/stampModel';
 import type { SettingRow } from '../app/store/types';
 import { seeded, visibleItems } from './support/store';
 

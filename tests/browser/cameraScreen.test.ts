@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { readDACFile, getOffset } from '../../app/components/geoid';
+import { readDACFile, getOffset } from '../../app/values/geoid';
 import { formatAltitude } from '../../app/values/coordinates';
 import {
   launchPhones,
