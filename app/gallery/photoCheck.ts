@@ -88,17 +88,28 @@ const idle = () =>
   });
 
 const answers = new Map<string, Promise<PhotoState>>();
+// How many shown tiles and details want each answer: one scrolled away before its turn is not
+// checked, so that a fast scroll through the album queues no work for the photos it passed.
+const wanted = new Map<string, number>();
 let queue: Promise<unknown> = Promise.resolve();
 
 const keyOf = (album: string, photo: Photo) =>
   `${album}\n${photo.path}\n${photo.lastModified}\n${photo.size}`;
+
+class NotWanted extends Error {}
 
 /** The photo's state, checked once per file version, one photo after another. */
 export function checkPhoto(album: string, photo: Photo): Promise<PhotoState> {
   const key = keyOf(album, photo);
   let answer = answers.get(key);
   if (!answer) {
-    answer = queue.then(idle).then(() => check(album, photo));
+    answer = queue.then(idle).then(() => {
+      if (!wanted.get(key)) {
+        answers.delete(key);
+        throw new NotWanted();
+      }
+      return check(album, photo);
+    });
     queue = answer.catch(() => undefined);
     answers.set(key, answer);
   }
@@ -111,11 +122,18 @@ export function usePhotoCheck(album: string | null, photo: Photo | null): PhotoS
   const key = album !== null && photo !== null ? keyOf(album, photo) : null;
   useEffect(() => {
     setState({ kind: 'checking' });
-    if (album === null || photo === null) return;
+    if (album === null || photo === null || key === null) return;
     let live = true;
-    void checkPhoto(album, photo).then((found) => live && setState(found));
+    wanted.set(key, (wanted.get(key) ?? 0) + 1);
+    checkPhoto(album, photo).then(
+      (found) => live && setState(found),
+      () => undefined,
+    );
     return () => {
       live = false;
+      const left = (wanted.get(key) ?? 1) - 1;
+      if (left > 0) wanted.set(key, left);
+      else wanted.delete(key);
     };
     // The key names the file version the photo stands for.
     // eslint-disable-next-line react-hooks/exhaustive-deps
