@@ -12,7 +12,7 @@ import {
   type StampDrawing,
 } from './compose';
 import { logDebug } from '../platform/log';
-import * as exifWriter from './exif';
+import * as exifWriter from './exifWrite';
 import { finishPhoto, type FinishedPhoto } from './finishPhoto';
 
 interface StillFrame {

@@ -3,7 +3,7 @@
 import { logDebug } from '../platform/log';
 import type { Still } from '../platform/camera';
 import { composePhoto, type PhotoPreview, type StampDrawing } from './compose';
-import type { PhotoExifTags } from './exif';
+import type { PhotoExifTags } from './exifWrite';
 import { finishPhoto, type FinishedPhoto } from './finishPhoto';
 import type { DrawRequest, PhotoRequest, PhotoResponse } from './photo.worker';
 import { loadExifWriter } from './savePhoto';

@@ -12,7 +12,7 @@ import {
 } from '../platform/files';
 import { captureAlbum, requestPersistentStorage } from '../platform/mediaLibrary';
 import type { Composed } from './compose';
-import type { PhotoExifTags } from './exif';
+import type { PhotoExifTags } from './exifWrite';
 import { freeName } from './fileName';
 import { finishPhoto, type FinishedPhoto } from './finishPhoto';
 import { storeThumbnail } from './thumbnails';
@@ -49,7 +49,7 @@ export const PRIVATE_FILES: PhotoFiles = {
 };
 
 /** The EXIF writer is loaded apart from the camera, which needs it only at the first save. */
-export const loadExifWriter = () => import('./exif');
+export const loadExifWriter = () => import('./exifWrite');
 
 /** A save that failed part-way and left files that could not be removed again. */
 export class PartialSaveError extends Error {

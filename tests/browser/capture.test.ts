@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readPhotoExif } from '../../app/photo/exif';
+import { readPhotoExif } from '../../app/photo/exifRead';
 import { collectLog, launch, newPhone, openApp, query, setPosition } from './harness';
 import { albumFiles, imageSize, shoot, stillVideo } from './photos';
 

@@ -2,7 +2,7 @@
 // addresses that come and go, a missing geoid grid, and nothing thrown away by a slip.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readPhotoExif } from '../../app/photo/exif';
+import { readPhotoExif } from '../../app/photo/exifRead';
 import { baseUrl, collectLog, launch, newPhone, openApp, query, setPosition } from './harness';
 import { albumFiles, imageSize, shoot, stillVideo } from './photos';
 

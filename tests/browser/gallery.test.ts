@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { writePhotoExif } from '../../app/photo/exif';
+import { writePhotoExif } from '../../app/photo/exifWrite';
 import { collectLog, launch, newPhone, openApp } from './harness';
 import { putJpeg, rawEntries } from './opfs';
 
