@@ -1,6 +1,8 @@
 // Files in the Origin Private File System, addressed by relative paths such as "cache/x.jpg".
 // Every write goes to a temporary name first and takes its real name only once it is complete.
 import { logDebug, logError } from './log';
+import type { WriteRequest } from './opfsWriter.worker';
+import { WorkerClient } from './workerCall';
 
 const TEMP_NAME = /^\.(.+)\.tmp-[a-z0-9]+$/;
 // Chromium's swap file of a write through createWritable that never closed.
@@ -180,37 +182,21 @@ async function writeToStream(
   }
 }
 
-interface WorkerAnswer {
-  id: number;
-  error?: { name: string; message: string };
-}
-
-let writer: Worker | null = null;
-let requests = 0;
-
 // Safari, and so every browser on an iPhone, long had no createWritable on private files: those
 // versions write through a synchronous access handle in a worker. Chromium and Firefox have
 // createWritable and never come here.
+const writer = new WorkerClient<WriteRequest, null>(
+  () => new Worker(new URL('./opfsWriter.worker.ts', import.meta.url), { type: 'module' }),
+  { name: 'The file writer' },
+);
+
 async function writeWithWorker(
   folder: string[],
   name: string,
   data: Blob | Uint8Array,
 ): Promise<void> {
   const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data.slice();
-  writer ??= new Worker(new URL('./opfsWriter.worker.ts', import.meta.url), { type: 'module' });
-  const worker = writer;
-  const id = ++requests;
-  await new Promise<void>((resolve, reject) => {
-    const onMessage = (event: MessageEvent<WorkerAnswer>) => {
-      if (event.data.id !== id) return;
-      worker.removeEventListener('message', onMessage);
-      const failure = event.data.error;
-      if (!failure) resolve();
-      else reject(Object.assign(new Error(failure.message), { name: failure.name }));
-    };
-    worker.addEventListener('message', onMessage);
-    worker.postMessage({ id, folder, name, bytes }, [bytes.buffer]);
-  });
+  await writer.call({ folder, name, bytes }, [bytes.buffer]);
 }
 
 async function writeBytes(
