@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type SyntheticEvent } from 'react';
 import { Icon } from '../ui/Icon';
 import { logError } from '../platform/log';
-import { readFile } from '../platform/files';
+import { readFile } from '../platform/fileAccess';
 import type { Photo } from '../platform/mediaLibrary';
 import type { PhotoExif } from '../photo/exifRead';
 import { PhotoDetails } from './PhotoDetails';

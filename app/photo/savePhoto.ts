@@ -3,13 +3,9 @@
 // before it reports. Each file's evidence record is written beside it, and goes with it.
 import type { KeptFile, PhotoRecorder, WrittenRecord } from '../evidence/recorder';
 import { logError } from '../platform/log';
-import {
-  deleteFile,
-  listFiles,
-  openAtomicWrite,
-  writeFileAtomic,
-  type PendingWrite,
-} from '../platform/files';
+import { openAtomicWrite, writeFileAtomic, type PendingWrite } from '../platform/atomicWrite';
+import { deleteFile } from '../platform/fileAccess';
+import { listFiles } from '../platform/folders';
 import { captureAlbum, requestPersistentStorage } from '../platform/mediaLibrary';
 import type { Composed } from './compose';
 import type { PhotoExifTags } from './exifWrite';

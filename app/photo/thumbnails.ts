@@ -1,6 +1,7 @@
 // Previews of album photos, kept in the cache folder; a missing or outdated one is made on demand,
 // in a worker where the browser can draw off the page.
-import { readFile, writeFileAtomic } from '../platform/files';
+import { writeFileAtomic } from '../platform/atomicWrite';
+import { readFile } from '../platform/fileAccess';
 import { thumbnailPathOf } from '../platform/mediaLibrary';
 import { WorkerClient } from '../platform/workerCall';
 import { thumbnailOfFile } from './thumbnail';

@@ -8,13 +8,9 @@ import { composePhoto } from '../../../app/photo/compose';
 import type { PhotoExifTags } from '../../../app/photo/exifWrite';
 import { photoBaseName } from '../../../app/photo/fileName';
 import { CACHE_DIR, savePhoto, type SavedNames } from '../../../app/photo/savePhoto';
-import {
-  copyFile,
-  fileExists,
-  listFiles,
-  readFile,
-  writeFileAtomic,
-} from '../../../app/platform/files';
+import { writeFileAtomic } from '../../../app/platform/atomicWrite';
+import { copyFile, fileExists, readFile } from '../../../app/platform/fileAccess';
+import { listFiles } from '../../../app/platform/folders';
 import { APP_ALBUM, listPhotos } from '../../../app/platform/mediaLibrary';
 import { defaultSettings, SETTING_IDS } from '../../../app/store/seedData';
 import type { TabRow } from '../../../app/store/types';
