@@ -1,7 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { launch, newPhone } from './harness';
+import { launchPhones } from './harness';
 
 // A worker of the shape every worker of the app has, served by the dev server, driven from a page.
 const WORKER = `
@@ -43,20 +42,13 @@ const DRIVE = `(async () => {
   return { sent: bytes.byteLength, parts, answer: [...answer], refused, crashed, again, notLoaded };
 })()`;
 
-let browser: Browser;
-let page: Page;
-beforeAll(async () => {
-  browser = await launch();
-  page = await (await newPhone(browser)).newPage();
-  await page.goto(`${inject('devUrl')}/app/dev/files-preview.html`);
-  await page.locator('body[data-ready="true"]').waitFor();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = launchPhones();
 
 describe('a worker call', () => {
   it('answers in parts, hands bytes over, keeps errors and rejects waiting calls on a crash', async () => {
+    const page = await phones.page();
+    await page.goto(`${inject('devUrl')}/app/dev/files-preview.html`);
+    await page.locator('body[data-ready="true"]').waitFor();
     const result = (await page.evaluate(DRIVE)) as Record<string, unknown>;
     expect(result).toMatchObject({
       // Handed over both ways, not copied.
