@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { fileOf, findRecordByName } from '../evidence/photoRecord';
 import { sha256Hex } from '../evidence/sha256';
-import { readFile } from '../platform/files';
+import { readFile } from '../platform/fileAccess';
 import { logError } from '../platform/log';
 import type { Photo } from '../platform/mediaLibrary';
 import { sharedDatabase } from '../store/shared';

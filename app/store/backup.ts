@@ -2,7 +2,9 @@
 // store lost or damaged. A copy is taken after a start whose store passed its check and, while the
 // app runs, at most once a minute after changes; each copy is checked before it is kept.
 import { logDebug, logError } from '../platform/log';
-import { deleteFile, listFiles, readFile, writeFileAtomic } from '../platform/files';
+import { writeFileAtomic } from '../platform/atomicWrite';
+import { deleteFile, readFile } from '../platform/fileAccess';
+import { listFiles } from '../platform/folders';
 import {
   backupName,
   backupsToDrop,
