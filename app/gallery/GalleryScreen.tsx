@@ -3,7 +3,7 @@ import { BottomBar } from '../ui/BottomBar';
 import { CustomModal } from '../ui/CustomModal';
 import { logError } from '../platform/log';
 import { useFocusEffect, useIsFocused, useNavigation } from '../navigation/StackNavigator';
-import { readFile } from '../platform/files';
+import { readFile } from '../platform/fileAccess';
 import { deletePhoto, listPhotos, type Photo } from '../platform/mediaLibrary';
 import { download } from '../platform/textFiles';
 import { writePhotoZip } from '../photo/photoZip';
