@@ -2,7 +2,7 @@
 // it: the browser allows sharing only while that tap is fresh.
 import { useEffect, useRef } from 'react';
 import { logError } from '../platform/log';
-import { readFile } from '../platform/files';
+import { readFile } from '../platform/fileAccess';
 
 /** The files read so far, by path; kept to the selection. `enabled`: the browser can share. */
 export function useShareReadAhead(selected: ReadonlySet<string>, enabled: boolean) {
