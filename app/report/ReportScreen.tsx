@@ -21,6 +21,7 @@ import { ReportActions } from './ReportActions';
 import { saveReport } from './reportsFolder';
 import { SourceChoice } from './SourceChoice';
 import { useEvidence } from './useEvidence';
+import { usePageWidth } from './usePageWidth';
 import { useReports } from './useReports';
 import './ReportScreen.css';
 
@@ -39,7 +40,6 @@ export function ReportScreen() {
   const [subTitle, setSubTitle] = useState('');
   const [notes, setNotes] = useState<Notes>({});
   const [template, setTemplate] = useState(0);
-  const [pageWidth, setPageWidth] = useState(0);
   const [picking, setPicking] = useState(false);
   const [picker, setPicker] = useState<Picker>('none');
   const [progress, setProgress] = useState<string | null>(null);
@@ -97,16 +97,7 @@ export function ReportScreen() {
   }, [hasPictures]);
 
   const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = panel.current;
-    if (!element || !hasPictures) return;
-    const measure = () => setPageWidth(Math.max(0, element.clientWidth - 32));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [hasPictures]);
+  const pageWidth = usePageWidth(panel, hasPictures);
 
   const startPicking = () => {
     setTitle(projectId.current);
