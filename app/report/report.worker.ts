@@ -5,7 +5,9 @@ import monoUrl from 'dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf?url';
 import regularUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
 import type { EvidenceEntry } from '../evidence/reportEvidence';
 import type { Picture } from './pages';
-import { ReportPrinter, type PreparedDocument } from './pdfPrinter';
+import { downloadedFonts } from './fallbackDownloads';
+import { resolveFallbacks, type ResolvedFallbacks } from './fallbackResolver';
+import { ReportPrinter, textNeeds, type PreparedDocument } from './pdfPrinter';
 import type { ReportText } from './sheetLayout';
 
 export type PrinterRequest =
@@ -17,11 +19,14 @@ export type PrinterRequest =
       evidence: EvidenceEntry[] | null;
     }
   | { kind: 'picture'; position: number; jpeg: Uint8Array }
+  /** Fetches the fonts the text needs ahead and says what no font here can print. */
+  | { kind: 'check'; text: ReportText; evidence: EvidenceEntry[] | null }
   | { kind: 'finish' };
 
 export type PrinterReply =
   | { kind: 'targets'; targets: { width: number; height: number }[] }
   | { kind: 'added'; position: number }
+  | { kind: 'checked'; missing: string[] }
   | { kind: 'pdf'; pdf: Uint8Array }
   | { kind: 'error'; message: string };
 
@@ -49,13 +54,37 @@ let queue: Promise<void> = Promise.resolve();
 const reply = (message: PrinterReply, transfer: Transferable[] = []) =>
   (self as unknown as Worker).postMessage(message, transfer);
 
+async function fallbacksFor(
+  ready: PreparedDocument,
+  text: ReportText,
+  evidence: EvidenceEntry[] | null,
+): Promise<ResolvedFallbacks> {
+  const base = {
+    regular: new Set(ready.regular.getCharacterSet()),
+    bold: new Set(ready.bold.getCharacterSet()),
+  };
+  return resolveFallbacks(textNeeds(text, evidence), base, downloadedFonts, navigator.language);
+}
+
 async function handle(request: PrinterRequest): Promise<void> {
   switch (request.kind) {
+    case 'check': {
+      prepared ??= prepare();
+      const { missing } = await fallbacksFor(await prepared, request.text, request.evidence);
+      reply({ kind: 'checked', missing });
+      return;
+    }
     case 'start': {
       const started = prepared ?? prepare();
       prepared = null;
-      printer = started.then((ready) =>
-        ReportPrinter.create(ready, request.pictures, request.text, request.evidence),
+      printer = started.then(async (ready) =>
+        ReportPrinter.create(
+          ready,
+          request.pictures,
+          request.text,
+          request.evidence,
+          await fallbacksFor(ready, request.text, request.evidence),
+        ),
       );
       const ready = await printer;
       reply({ kind: 'targets', targets: ready.pixelTargets() });

@@ -46,6 +46,8 @@ export interface TextLine {
   bold: boolean;
   /** Set in the fixed-width face. */
   mono?: boolean;
+  /** Printed in grey: the sheet's furniture, such as its page number. */
+  grey?: boolean;
 }
 
 export interface PlacedPicture {

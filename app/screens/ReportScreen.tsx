@@ -20,6 +20,7 @@ import { ReportActions } from './report/ReportActions';
 import { saveReport } from './report/reportsFolder';
 import { SourceChoice } from './report/SourceChoice';
 import { useEvidence } from './report/useEvidence';
+import { useFontCheck } from './report/useFontCheck';
 import { useReports } from './report/useReports';
 import './report/ReportScreen.css';
 
@@ -92,6 +93,13 @@ export function ReportScreen() {
       workers.current = null;
     };
   }, [hasPictures]);
+
+  const currentWorkers = useCallback(() => workers.current, []);
+  const unprintable = useFontCheck(
+    currentWorkers,
+    { title, subTitle, notes },
+    withEvidence ? evidence.entries : null,
+  );
 
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -227,6 +235,7 @@ export function ReportScreen() {
           progress={progress}
           withEvidence={withEvidence}
           onEvidence={setWithEvidence}
+          unprintable={hasPictures ? unprintable : []}
           onSelect={startPicking}
           onGenerate={() => void GenerateReport()}
           onCancel={() => setPictures([])}
