@@ -7,10 +7,12 @@ import { layoutEvidenceSheets } from './evidenceSheets';
 import { hasBold } from './fallbackFonts';
 import type { ResolvedFallbacks, TextNeeds } from './fallbackResolver';
 import { measureByWords } from './textLines';
+import { woffToSfnt } from './woffToSfnt';
 import { hasRightToLeft, logicalRuns, visualRuns, type FontChain, type RunFont } from './textRuns';
 import type { Picture } from './pages';
 import {
   layoutSheets,
+  numberSheets,
   pixelsAt300Dpi,
   SHEET_HEIGHT,
   SHEET_WIDTH,
@@ -72,7 +74,8 @@ async function embedFallbacks(
   const embedded = await Promise.all(
     files.map(async ({ face, bytes }) => ({
       face,
-      font: runFont(await doc.embedFont(bytes, { subset: true })),
+      // The subsetter loses the emoji face's outlines; its files are small enough to embed whole.
+      font: runFont(await doc.embedFont(await woffToSfnt(bytes), { subset: hasBold(face.family) })),
     })),
   );
   return {
@@ -92,6 +95,7 @@ export class ReportPrinter {
     private readonly doc: PDFDocument,
     sheets: Sheet[],
     private readonly chains: Chains,
+    private readonly metrics: FontMetrics,
     // The closing sheets hold no pictures, so they are laid out with the text.
     private readonly closingSheets: () => Sheet[],
   ) {
@@ -152,7 +156,7 @@ export class ReportPrinter {
     doc.setCreator('Kestrava');
     doc.setProducer('Kestrava');
     const evidenceSheets = () => (evidence ? layoutEvidenceSheets(evidence, metrics) : []);
-    return new ReportPrinter(doc, sheets, chains, evidenceSheets);
+    return new ReportPrinter(doc, sheets, chains, metrics, evidenceSheets);
   }
 
   /** Prints every sheet's text and embeds the font subsets, so that finishing has less to do. */
@@ -164,6 +168,7 @@ export class ReportPrinter {
       this.sheets.push(sheet);
       this.pages.push(this.doc.addPage([SHEET_WIDTH, SHEET_HEIGHT]));
     }
+    numberSheets(this.sheets, this.metrics);
     this.sheets.forEach((sheet, s) => {
       const page = this.pages[s];
       for (const line of sheet.lines) {
