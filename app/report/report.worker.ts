@@ -20,13 +20,18 @@ export type PrinterRequest =
     }
   | { kind: 'picture'; position: number; jpeg: Uint8Array }
   /** Fetches the fonts the text needs ahead and says what no font here can print. */
-  | { kind: 'check'; text: ReportText; evidence: EvidenceEntry[] | null }
+  | {
+      kind: 'check';
+      pictures: Pick<Picture, 'width' | 'height'>[];
+      text: ReportText;
+      evidence: EvidenceEntry[] | null;
+    }
   | { kind: 'finish' };
 
 export type PrinterReply =
   | { kind: 'targets'; targets: { width: number; height: number }[] }
   | { kind: 'added'; position: number }
-  | { kind: 'checked'; missing: string[] }
+  | { kind: 'checked'; missing: string[]; continued: number[] }
   | { kind: 'pdf'; pdf: Uint8Array }
   | { kind: 'error'; message: string };
 
@@ -70,8 +75,20 @@ async function handle(request: PrinterRequest): Promise<void> {
   switch (request.kind) {
     case 'check': {
       prepared ??= prepare();
-      const { missing } = await fallbacksFor(await prepared, request.text, request.evidence);
-      reply({ kind: 'checked', missing });
+      const fallbacks = await fallbacksFor(await prepared, request.text, request.evidence);
+      // Laid out in a document of its own, as the prepared one is kept for the report.
+      const [regular, bold] = await fonts;
+      const trial = await ReportPrinter.create(
+        { regular, bold },
+        request.pictures,
+        request.text,
+        null,
+        fallbacks,
+      );
+      const continued = trial.sheets.flatMap((sheet) =>
+        sheet.continues === undefined ? [] : [sheet.continues],
+      );
+      reply({ kind: 'checked', missing: fallbacks.missing, continued: [...new Set(continued)] });
       return;
     }
     case 'start': {

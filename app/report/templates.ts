@@ -52,6 +52,7 @@ export function generatePreviewContent(
   notes: Notes,
   title: string,
   subTitle: string,
+  continued?: ReadonlySet<number>,
 ): ReactNode[] {
   return templateFor(template).preview({
     pictures,
@@ -62,5 +63,6 @@ export function generatePreviewContent(
     notes,
     title,
     subTitle,
+    continued,
   });
 }
