@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { toggleSection } from '../app/help/accordion';
-import { HELP_SECTIONS, type HelpBlock } from '../app/help/helpSections';
+import { toggleSection } from '../app/info/accordion';
+import { HELP_SECTIONS, type HelpBlock } from '../app/info/helpSections';
 
 // The shape of a section: "p" paragraph, "T" numbered topic, "s" sub-title.
 const shape = (blocks: readonly HelpBlock[]) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { clearLog, logEntries } from '../app/log';
+import { clearLog, logEntries } from '../app/platform/log';
 import { itemOrderUpdates, writeItemOrder } from '../app/items/itemOrder';
 import type { Database } from '../app/store/database';
 import { openDatabase } from '../app/store/node';

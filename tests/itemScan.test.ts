@@ -11,7 +11,7 @@ import {
   singleValueCodeContent,
   type ItemCodeContent,
 } from '../app/items/itemCode';
-import { clearLog, logEntries } from '../app/log';
+import { clearLog, logEntries } from '../app/platform/log';
 import { openDatabase } from '../app/store/node';
 import { createTables, populateTables } from '../app/store/schema';
 import type { TabRow } from '../app/store/types';

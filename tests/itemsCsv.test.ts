@@ -9,7 +9,7 @@ import {
   type ExportedItem,
 } from '../app/items/itemsCsv';
 import { NotTextError } from '../app/items/csvFile';
-import { clearLog, logEntries } from '../app/log';
+import { clearLog, logEntries } from '../app/platform/log';
 
 const HEADER = 'Item Name,Can Search,Tab Type,Mode,Current Value,List Items';
 

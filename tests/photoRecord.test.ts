@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readDACFile } from '../app/components/geoid';
+import { readDACFile } from '../app/values/geoid';
 import { isoWithOffset, recordOf, type CaptureValues } from '../app/evidence/captureValues';
 import {
   fileOf,
@@ -12,7 +12,7 @@ import {
 } from '../app/evidence/photoRecord';
 import { photoRecorder } from '../app/evidence/recorder';
 import { sha256Hex } from '../app/evidence/sha256';
-import { clearLog, logEntries } from '../app/log';
+import { clearLog, logEntries } from '../app/platform/log';
 import { runStoreStep } from '../app/startup';
 import type { Database } from '../app/store/database';
 import { openDatabase } from '../app/store/node';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { previewTimePeriodMs } from '../app/components/usePreviewValues';
+import { previewTimePeriodMs } from '../app/stamp/usePreviewValues';
 import { previewBoxSize } from '../app/photo/aspectRatio';
 import { fileNamePreview } from '../app/photo/fileName';
 import { openDatabase } from '../app/store/node';

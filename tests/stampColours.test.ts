@@ -5,18 +5,13 @@ import {
   DEFAULT_STAMP_COLOURS,
   isColour,
   isHexCode,
-} from '../app/components/stampColours';
-import { stampSettingsFromRows } from '../app/components/stampModel';
-import { clearLog, logEntries } from '../app/log';
+} from '../app/stamp/stampColours';
+import { stampSettingsFromRows } from '../app/stamp/stampModel';
+import { clearLog, logEntries } from '../app/platform/log';
 import { openDatabase } from '../app/store/node';
 import { createTables, populateTables } from '../app/store/schema';
 import type { SettingRow } from '../app/store/types';
-import {
-  INITIAL_DIALOG,
-  openedOn,
-  picked,
-  typed,
-} from '../app/screens/ColourScreen/colourDialogState';
+import { INITIAL_DIALOG, openedOn, picked, typed } from '../app/settings/colours/colourDialogState';
 
 describe('colour texts', () => {
   it.each([

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { wrapRuns, type Run } from '../app/components/stampCanvas';
+import { wrapRuns, type Run } from '../app/stamp/stampCanvas';
 import {
   headerText,
   panelTopInFrame,
   stampLines,
   stampPlacement,
   stampSettingsFromRows,
-} from '../app/components/stampModel';
+} from '../app/stamp/stampModel';
 import { openDatabase } from '../app/store/node';
 import { createTables, populateTables } from '../app/store/schema';
 import type { SettingRow, TabRow } from '../app/store/types';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearLog, logEntries } from '../app/log';
+import { clearLog, logEntries } from '../app/platform/log';
 import type { Database } from '../app/store/database';
 import { openDatabase } from '../app/store/node';
 import { createTables, deleteTables, populateTables } from '../app/store/schema';

@@ -3,16 +3,16 @@
 // lists every stamp line whose browser line breaks differ from the painter's.
 import { StrictMode, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { Rotation } from '../camera/rotation';
-import { ImageStamp } from '../components/ImageStamp';
-import { drawStamp, wrapRuns } from '../components/stampCanvas';
+import type { Rotation } from '../stamp/rotation';
+import { ImageStamp } from '../stamp/ImageStamp';
+import { drawStamp, wrapRuns } from '../stamp/stampCanvas';
 import {
   headerText,
   stampLines,
   stampSettingsFromRows,
   STAMP_FONT_FAMILY,
   STAMP_METRICS,
-} from '../components/stampModel';
+} from '../stamp/stampModel';
 import type { TabRow } from '../store/types';
 import '../styles.css';
 

@@ -1,7 +1,7 @@
 // The items CSV file: a header of six column names, then one record per item with its sub-items
 // in the fields from the sixth on. Spreadsheets read and write it.
 import Papa from 'papaparse';
-import { logDebug } from '../log';
+import { logDebug } from '../platform/log';
 import type { TabRow } from '../store/types';
 import { cleanValue, withoutControls } from './cleanText';
 import { CSV_DELIMITERS, decodeTextFile, parseCsvRecords } from './csvFile';

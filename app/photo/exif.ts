@@ -1,6 +1,6 @@
 // The photo's EXIF data: position, capture time, heading and the report note.
 import piexif from 'piexifjs';
-import { logError } from '../log';
+import { logError } from '../platform/log';
 import { toFixedHalfAway } from '../values/rounding';
 
 export interface PhotoExifTags {

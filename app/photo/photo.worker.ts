@@ -11,7 +11,7 @@ import {
   type PhotoPreview,
   type StampDrawing,
 } from './compose';
-import { logDebug } from '../log';
+import { logDebug } from '../platform/log';
 import * as exifWriter from './exif';
 import { finishPhoto, type FinishedPhoto } from './finishPhoto';
 

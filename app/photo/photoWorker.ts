@@ -1,6 +1,6 @@
 // Finishes a photo in the photo worker where the browser can hand it the frame, else on the main
 // thread with the same code.
-import { logDebug } from '../log';
+import { logDebug } from '../platform/log';
 import type { Still } from '../platform/camera';
 import { composePhoto, type PhotoPreview, type StampDrawing } from './compose';
 import type { PhotoExifTags } from './exif';

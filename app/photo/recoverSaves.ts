@@ -1,6 +1,6 @@
 // At start, settles what saves cut off part-way left in the cache folder and in the albums: a
 // whole photo takes the name its save meant to give it, anything else is removed.
-import { logError } from '../log';
+import { logError } from '../platform/log';
 import { settleUnfinished } from '../platform/files';
 import { listAlbums } from '../platform/mediaLibrary';
 import { missingStorageApi } from '../platform/storageSupport';

@@ -2,7 +2,7 @@
 // and its preview. A save is all or nothing: when one write fails, what the others wrote is removed again
 // before it reports. Each file's evidence record is written beside it, and goes with it.
 import type { KeptFile, PhotoRecorder, WrittenRecord } from '../evidence/recorder';
-import { logError } from '../log';
+import { logError } from '../platform/log';
 import {
   deleteFile,
   listFiles,

@@ -1,6 +1,6 @@
 // Files in the Origin Private File System, addressed by relative paths such as "cache/x.jpg".
 // Every write goes to a temporary name first and takes its real name only once it is complete.
-import { logDebug, logError } from '../log';
+import { logDebug, logError } from './log';
 
 const TEMP_NAME = /^\.(.+)\.tmp-[a-z0-9]+$/;
 // Chromium's swap file of a write through createWritable that never closed.

@@ -1,6 +1,6 @@
 // The app's photo albums: a web app cannot write to the phone's photo library, so each album is a
 // folder "albums/<title>/" in the private file system.
-import { logDebug, logError } from '../log';
+import { logDebug, logError } from './log';
 import {
   checkName,
   copyFile,

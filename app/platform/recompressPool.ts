@@ -1,6 +1,6 @@
 // A pool of workers that re-encode pictures side by side. Where workers cannot draw (no
 // OffscreenCanvas), the page does the work on a canvas element, one picture at a time.
-import { logDebug } from '../log';
+import { logDebug } from './log';
 import { MemoryBudget } from './memoryBudget';
 import { recompress, type RecompressRequest } from './recompress';
 import type { RecompressMessage, RecompressReply } from './recompress.worker';

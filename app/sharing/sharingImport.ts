@@ -3,7 +3,7 @@
 import { isFormatItem } from '../items/formatItems';
 import { itemNameMatches, type ItemCodeTabs } from '../items/itemCode';
 import { mergeItemCode } from '../items/itemMerge';
-import { logDebug } from '../log';
+import { logDebug } from '../platform/log';
 import type { Queryable, SQLValue, Transaction } from '../store/database';
 import { SETTING_IDS } from '../store/seedData';
 import type { TabRow, TaskRow } from '../store/types';

@@ -1,7 +1,7 @@
 // Last-good copies of the store outside the file pool, and the offer to restore one when a start
 // finds the store made anew or unreadable. A copy is taken after a clean start and, while the app
 // runs, at most once a minute after changes.
-import { logDebug, logError } from '../log';
+import { logDebug, logError } from '../platform/log';
 import { deleteFile, listFiles, readFile, writeFileAtomic } from '../platform/files';
 import {
   backupName,

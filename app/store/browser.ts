@@ -9,7 +9,7 @@ import type {
   StoreRequest,
   StoreResponse,
 } from './protocol';
-import { logDebug, logError } from '../log';
+import { logDebug, logError } from '../platform/log';
 import { missingStorageApi, StorageUnavailableError } from '../platform/storageSupport';
 
 export const DATABASE_FILE = '/database.db';

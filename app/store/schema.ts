@@ -1,6 +1,6 @@
 // Tables, the seed that restores the built-in rows at every start, and the upgrade rule.
-import { logDebug, logError } from '../log';
-import { APP_VERSION } from '../version';
+import { logDebug, logError } from '../platform/log';
+import { APP_VERSION } from '../platform/version';
 import type { Queryable, SQLValue } from './database';
 import { BUILT_IN_ITEMS, SETTING_IDS, defaultSettings, type SeedItem } from './seedData';
 

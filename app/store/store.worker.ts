@@ -12,7 +12,7 @@ import type {
   StoreResponse,
 } from './protocol';
 import { setUpTables } from './schema';
-import { clearLog, logEntries, setLogEcho } from '../log';
+import { clearLog, logEntries, setLogEcho } from '../platform/log';
 import { NEARLY_FULL_BYTES, storeError, USER_ROWS_SQL } from './storeHealth';
 import { missingWorkerStorageApi, StorageUnavailableError } from '../platform/storageSupport';
 

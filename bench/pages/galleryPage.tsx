@@ -5,7 +5,7 @@ import { StackNavigator, type RouteTable } from '../../app/navigation/StackNavig
 import { writeFileAtomic } from '../../app/platform/files';
 import { thumbnailPath } from '../../app/platform/mediaLibrary';
 import { thumbnailOfFile } from '../../app/photo/thumbnail';
-import { GalleryScreen } from '../../app/screens/GalleryScreen';
+import { GalleryScreen } from '../../app/gallery/GalleryScreen';
 import { createTables, populateTables } from '../../app/store/schema';
 import { sharedDatabase } from '../../app/store/shared';
 import '../../app/styles.css';

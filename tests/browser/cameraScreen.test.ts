@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readDACFile, getOffset } from '../../app/components/geoid';
+import { readDACFile, getOffset } from '../../app/values/geoid';
 import { formatAltitude } from '../../app/values/coordinates';
 import { launch, newPhone, openApp, query, setPosition } from './harness';
 

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeSharingCode, readSharingCode } from '../../app/sharing/sharingCode';
 import { openDatabase } from '../../app/store/node';
 import { createTables, populateTables } from '../../app/store/schema';
-import { APP_VERSION } from '../../app/version';
+import { APP_VERSION } from '../../app/platform/version';
 import { qrY4m } from '../support/qrVideo';
 import { baseUrl, launch, newPhone, openApp, query } from './harness';
 

@@ -1,9 +1,9 @@
 // Runs the app's own file, album and photo code in the browser that opens this page, one step after
 // another, and posts what came out to /report: for engines that no test driver can steer.
-import type { Rotation } from '../../../app/camera/rotation';
+import type { Rotation } from '../../../app/stamp/rotation';
 import type { PhotoRecorder } from '../../../app/evidence/recorder';
 import { sha256Hex } from '../../../app/evidence/sha256';
-import { headerText, stampLines, stampSettingsFromRows } from '../../../app/components/stampModel';
+import { headerText, stampLines, stampSettingsFromRows } from '../../../app/stamp/stampModel';
 import { composePhoto } from '../../../app/photo/compose';
 import type { PhotoExifTags } from '../../../app/photo/exif';
 import { photoBaseName } from '../../../app/photo/fileName';
