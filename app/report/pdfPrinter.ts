@@ -5,7 +5,8 @@ import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import { evidenceLines, type EvidenceEntry } from '../evidence/reportEvidence';
 import { layoutEvidenceSheets } from './evidenceSheets';
 import { hasBold } from './fallbackFonts';
-import type { ResolvedFallbacks, TextNeeds } from './fallbackResolver';
+import type { FallbackFile, ResolvedFallbacks, TextNeeds } from './fallbackResolver';
+import { faceKey } from './fallbackFonts';
 import { measureByWords } from './textLines';
 import { woffToSfnt } from './woffToSfnt';
 import { hasRightToLeft, logicalRuns, visualRuns, type FontChain, type RunFont } from './textRuns';
@@ -63,25 +64,79 @@ const runFont = (font: PDFFont): RunFont<PDFFont> => ({
   chars: new Set(font.getCharacterSet()),
 });
 
-/** The fallback files embedded as subsets, in the order their families are tried. */
+/** A fallback file embedded, as a subset where the subsetter keeps its outlines. */
+async function embedFallback(doc: PDFDocument, { face, bytes }: FallbackFile) {
+  // The subsetter loses the emoji face's outlines; its files are small enough to embed whole.
+  return runFont(await doc.embedFont(await woffToSfnt(bytes), { subset: hasBold(face.family) }));
+}
+
+/** The fallback files embedded, in the order their families are tried. */
 async function embedFallbacks(
   doc: PDFDocument,
   fallbacks: ResolvedFallbacks | null,
+  embed: (file: FallbackFile) => Promise<RunFont<PDFFont>> = (file) => embedFallback(doc, file),
 ): Promise<{ regular: RunFont<PDFFont>[]; bold: RunFont<PDFFont>[] }> {
   const files = [...(fallbacks?.files ?? [])].sort(
     (a, b) => fallbacks!.order.indexOf(a.face.family) - fallbacks!.order.indexOf(b.face.family),
   );
   const embedded = await Promise.all(
-    files.map(async ({ face, bytes }) => ({
-      face,
-      // The subsetter loses the emoji face's outlines; its files are small enough to embed whole.
-      font: runFont(await doc.embedFont(await woffToSfnt(bytes), { subset: hasBold(face.family) })),
-    })),
+    files.map(async (file) => ({ face: file.face, font: await embed(file) })),
   );
   return {
     regular: embedded.filter(({ face }) => !face.bold).map(({ font }) => font),
     bold: embedded.filter(({ face }) => face.bold || !hasBold(face.family)).map(({ font }) => font),
   };
+}
+
+/** Widths and line heights as the chains print them. */
+function metricsOf(chains: Chains): FontMetrics {
+  const width = (chain: FontChain<PDFFont>) =>
+    measureByWords((value, size) =>
+      logicalRuns(value, chain).reduce(
+        (sum, run) => sum + run.font.widthOfTextAtSize(run.text, size),
+        0,
+      ),
+    );
+  return {
+    regular: width(chains.regular),
+    bold: width(chains.bold),
+    mono: chains.mono ? width(chains.mono) : undefined,
+    lineHeight: (size) => chains.regular.base.font.heightAtSize(size),
+  };
+}
+
+/**
+ * Lays a report out without printing it, to tell the screen how it will print. Its document
+ * only measures: the fonts are read once and each fallback file embedded once.
+ */
+export class TrialLayout {
+  private readonly fallbacks = new Map<string, Promise<RunFont<PDFFont>>>();
+
+  private constructor(private readonly prepared: PreparedDocument) {}
+
+  static async create(fonts: ReportFonts): Promise<TrialLayout> {
+    return new TrialLayout(await ReportPrinter.prepare(fonts));
+  }
+
+  async sheets(
+    pictures: readonly Pick<Picture, 'width' | 'height'>[],
+    text: ReportText,
+    fallbacks: ResolvedFallbacks | null,
+  ): Promise<Sheet[]> {
+    const { doc, regular, bold } = this.prepared;
+    const extra = await embedFallbacks(doc, fallbacks, (file) => {
+      const key = faceKey(file.face);
+      let font = this.fallbacks.get(key);
+      if (!font) this.fallbacks.set(key, (font = embedFallback(doc, file)));
+      return font;
+    });
+    const metrics = metricsOf({
+      regular: { base: runFont(regular), fallbacks: extra.regular },
+      bold: { base: runFont(bold), fallbacks: extra.bold },
+      mono: null,
+    });
+    return layoutSheets(pictures, text, metrics);
+  }
 }
 
 export class ReportPrinter {
@@ -138,19 +193,7 @@ export class ReportPrinter {
       bold: { base: runFont(bold), fallbacks: extra.bold },
       mono: mono ? { base: runFont(mono), fallbacks: extra.regular } : null,
     };
-    const width = (chain: FontChain<PDFFont>) =>
-      measureByWords((value, size) =>
-        logicalRuns(value, chain).reduce(
-          (sum, run) => sum + run.font.widthOfTextAtSize(run.text, size),
-          0,
-        ),
-      );
-    const metrics: FontMetrics = {
-      regular: width(chains.regular),
-      bold: width(chains.bold),
-      mono: chains.mono ? width(chains.mono) : undefined,
-      lineHeight: (size) => regular.heightAtSize(size),
-    };
+    const metrics = metricsOf(chains);
     const sheets = layoutSheets(pictures, text, metrics);
     doc.setTitle(text.title.trim() === '' ? 'Image Report' : text.title);
     doc.setCreator('Kestrava');

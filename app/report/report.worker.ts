@@ -7,7 +7,7 @@ import type { EvidenceEntry } from '../evidence/reportEvidence';
 import type { Picture } from './pages';
 import { downloadedFonts } from './fallbackDownloads';
 import { resolveFallbacks, type ResolvedFallbacks } from './fallbackResolver';
-import { ReportPrinter, textNeeds, type PreparedDocument } from './pdfPrinter';
+import { ReportPrinter, textNeeds, TrialLayout, type PreparedDocument } from './pdfPrinter';
 import type { ReportText } from './sheetLayout';
 
 export type PrinterRequest =
@@ -53,6 +53,7 @@ let prepared: Promise<PreparedDocument> | null = prepare();
 prepared.catch(() => undefined);
 
 let printer: Promise<ReportPrinter> | null = null;
+let trial: Promise<TrialLayout> | null = null;
 // Requests are handled one after another, in the order they came.
 let queue: Promise<void> = Promise.resolve();
 
@@ -77,15 +78,9 @@ async function handle(request: PrinterRequest): Promise<void> {
       prepared ??= prepare();
       const fallbacks = await fallbacksFor(await prepared, request.text, request.evidence);
       // Laid out in a document of its own, as the prepared one is kept for the report.
-      const [regular, bold] = await fonts;
-      const trial = await ReportPrinter.create(
-        { regular, bold },
-        request.pictures,
-        request.text,
-        null,
-        fallbacks,
-      );
-      const continued = trial.sheets.flatMap((sheet) =>
+      trial ??= fonts.then(([regular, bold]) => TrialLayout.create({ regular, bold }));
+      const sheets = await (await trial).sheets(request.pictures, request.text, fallbacks);
+      const continued = sheets.flatMap((sheet) =>
         sheet.continues === undefined ? [] : [sheet.continues],
       );
       reply({ kind: 'checked', missing: fallbacks.missing, continued: [...new Set(continued)] });
