@@ -1,25 +1,17 @@
 import { readFileSync } from 'node:fs';
 import piexif from 'piexifjs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { collectLog, launch, newPhone, openApp, query } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { collectLog, launchPhones, openApp, query } from './harness';
 import { readBackPdf } from '../support/pdfReadBack';
+import { pdfText } from '../support/pdfText';
 import { folderFilesInPage, REPORTS_FOLDER } from '../support/folderInPage';
 import { albumFiles, shoot, stillVideo, tilt } from './photos';
 import { putJpeg } from './opfs';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-beforeAll(async () => {
-  browser = await launch({ video: stillVideo(1920, 1080, (col) => 40 + (col * 160) / 1920) });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
+const phones = launchPhones({ video: stillVideo(1920, 1080, (col) => 40 + (col * 160) / 1920) });
 
 const REPORT_NAME = /^\d\d-\d\d-\d{4}_\d\d-\d\d-\d\d_Kestrava\.pdf$/;
 
@@ -76,7 +68,7 @@ async function pickFromAlbum(names: string[], albumTitle?: string) {
 
 describe('report screen', () => {
   it('builds the report from album photos in the order picked, stores it and opens it', async () => {
-    context = await newPhone(browser);
+    context = await phones.context();
     page = await context.newPage();
     await openApp(page);
     const { portrait, landscape } = await savePhotos();
@@ -139,7 +131,7 @@ describe('report screen', () => {
   });
 
   it('says why a report failed and keeps the selection, title and notes for another try', async () => {
-    context = await newPhone(browser);
+    context = await phones.context();
     page = await context.newPage();
     await openApp(page);
     const { portrait } = await savePhotos();
@@ -204,7 +196,7 @@ describe('report screen', () => {
   });
 
   it('takes device pictures upright with their notes, and leaves out files that are no pictures', async () => {
-    context = await newPhone(browser);
+    context = await phones.context();
     page = await context.newPage();
     await openApp(page);
     await openReportScreen();
@@ -251,7 +243,7 @@ describe('report screen', () => {
   });
 
   it('opens, deletes and clears stored reports, asking before it clears', async () => {
-    context = await newPhone(browser);
+    context = await phones.context();
     page = await context.newPage();
     await openApp(page);
     await page.evaluate(async () => {
@@ -312,7 +304,7 @@ describe('report screen', () => {
   });
 
   it('prints every script as typed, fetching its fonts once, and again offline', async () => {
-    context = await newPhone(browser);
+    context = await phones.context();
     page = await context.newPage();
     await openApp(page);
     await page.evaluate(() => navigator.serviceWorker.ready);
@@ -339,14 +331,15 @@ describe('report screen', () => {
       await (await popup).close();
       await page.getByRole('button', { name: 'Select Images' }).waitFor();
     };
-    // pdftotext marks a right-to-left stretch with embedding marks of its own.
+    // The text in the order it is written, each run where it stands in reading order.
     const printedText = async (name: string) =>
-      (await readBack(name)).text.replace(/[\u202a-\u202e\u2066-\u2069]/g, '').replace(/\s+/g, ' ');
+      (await pdfText((await reports())[name])).map((sheet) => sheet.text.replace(/\s+/g, ' '));
     await fill();
     await generate();
     const [first] = await reportNames();
-    for (const value of Object.values(texts)) expect(await printedText(first)).toContain(value);
-    expect(await printedText(first)).not.toContain('\ufffd');
+    const [sheet] = await printedText(first);
+    for (const value of Object.values(texts)) expect(sheet).toContain(value);
+    expect(sheet).not.toContain('\ufffd');
 
     // Offline now: the fonts fetched for the first report serve the second.
     await context.setOffline(true);
@@ -363,12 +356,13 @@ describe('report screen', () => {
     await new Promise((resolve) => setTimeout(resolve, 1100));
     await generate();
     const second = (await reportNames()).find((name) => name !== first)!;
-    for (const value of Object.values(texts)) expect(await printedText(second)).toContain(value);
-    expect(await printedText(second)).not.toContain('\ufffd');
+    const [again] = await printedText(second);
+    for (const value of Object.values(texts)) expect(again).toContain(value);
+    expect(again).not.toContain('\ufffd');
   });
 
   it('names a broken picture at picking, a photo deleted before Add, and one deleted before the report', async () => {
-    context = await newPhone(browser);
+    context = await phones.context();
     page = await context.newPage();
     await openApp(page);
     for (let i = 1; i <= 3; i++) await putJpeg(page, 'albums/Kestrava', `p${i}.jpg`, '#4f9db0');
