@@ -21,7 +21,7 @@ export interface SheetText {
 
 export async function pdfText(pdf: Uint8Array): Promise<SheetText[]> {
   const doc = await getDocument({
-    data: pdf.slice(),
+    data: new Uint8Array(pdf),
     useSystemFonts: false,
     isEvalSupported: false,
   }).promise;
