@@ -9,6 +9,7 @@ import { downloadedFonts } from './fallbackDownloads';
 import { resolveFallbacks, type ResolvedFallbacks } from './fallbackResolver';
 import { ReportPrinter, textNeeds, TrialLayout, type PreparedDocument } from './pdfPrinter';
 import type { ReportText } from './sheetLayout';
+import { serveWorker } from '../platform/workerCall';
 
 export type PrinterRequest =
   | {
@@ -19,7 +20,7 @@ export type PrinterRequest =
       evidence: EvidenceEntry[] | null;
     }
   | { kind: 'picture'; position: number; jpeg: Uint8Array }
-  /** Fetches the fonts the text needs ahead and says what no font here can print. */
+  /** Fetches the fonts the text needs ahead, says what no font here can print and which notes go on. */
   | {
       kind: 'check';
       pictures: Pick<Picture, 'width' | 'height'>[];
@@ -32,8 +33,7 @@ export type PrinterReply =
   | { kind: 'targets'; targets: { width: number; height: number }[] }
   | { kind: 'added'; position: number }
   | { kind: 'checked'; missing: string[]; continued: number[] }
-  | { kind: 'pdf'; pdf: Uint8Array }
-  | { kind: 'error'; message: string };
+  | { kind: 'pdf'; pdf: Uint8Array };
 
 async function fontBytes(url: string): Promise<Uint8Array> {
   const response = await fetch(url);
@@ -53,12 +53,10 @@ let prepared: Promise<PreparedDocument> | null = prepare();
 prepared.catch(() => undefined);
 
 let printer: Promise<ReportPrinter> | null = null;
+// The text sheets, printed while the pictures are re-encoded; the pictures go in after them.
+let printed: Promise<void> = Promise.resolve();
+// Measures for the checks, in a document of its own: the prepared one is kept for the report.
 let trial: Promise<TrialLayout> | null = null;
-// Requests are handled one after another, in the order they came.
-let queue: Promise<void> = Promise.resolve();
-
-const reply = (message: PrinterReply, transfer: Transferable[] = []) =>
-  (self as unknown as Worker).postMessage(message, transfer);
 
 async function fallbacksFor(
   ready: PreparedDocument,
@@ -72,19 +70,17 @@ async function fallbacksFor(
   return resolveFallbacks(textNeeds(text, evidence), base, downloadedFonts, navigator.language);
 }
 
-async function handle(request: PrinterRequest): Promise<void> {
+async function handle(request: PrinterRequest): Promise<PrinterReply> {
   switch (request.kind) {
     case 'check': {
       prepared ??= prepare();
       const fallbacks = await fallbacksFor(await prepared, request.text, request.evidence);
-      // Laid out in a document of its own, as the prepared one is kept for the report.
       trial ??= fonts.then(([regular, bold]) => TrialLayout.create({ regular, bold }));
       const sheets = await (await trial).sheets(request.pictures, request.text, fallbacks);
       const continued = sheets.flatMap((sheet) =>
         sheet.continues === undefined ? [] : [sheet.continues],
       );
-      reply({ kind: 'checked', missing: fallbacks.missing, continued: [...new Set(continued)] });
-      return;
+      return { kind: 'checked', missing: fallbacks.missing, continued: [...new Set(continued)] };
     }
     case 'start': {
       const started = prepared ?? prepare();
@@ -99,29 +95,29 @@ async function handle(request: PrinterRequest): Promise<void> {
         ),
       );
       const ready = await printer;
-      reply({ kind: 'targets', targets: ready.pixelTargets() });
-      // While the pictures are re-encoded.
-      await ready.printText();
-      return;
+      printed = ready.printText();
+      // Reported with the picture or the finish that waits for it.
+      printed.catch(() => undefined);
+      return { kind: 'targets', targets: ready.pixelTargets() };
     }
     case 'picture':
       if (!printer) throw new Error('The report was not started');
+      await printed;
       await (await printer).addPicture(request.position, request.jpeg);
-      reply({ kind: 'added', position: request.position });
-      return;
+      return { kind: 'added', position: request.position };
     case 'finish': {
       if (!printer) throw new Error('The report was not started');
+      await printed;
       const pdf = await (await printer).finish();
       printer = null;
-      reply({ kind: 'pdf', pdf }, [pdf.buffer]);
+      return { kind: 'pdf', pdf };
     }
   }
 }
 
-self.onmessage = (event: MessageEvent<PrinterRequest>) => {
-  queue = queue.then(() =>
-    handle(event.data).catch((error: unknown) => {
-      reply({ kind: 'error', message: error instanceof Error ? error.message : String(error) });
-    }),
-  );
-};
+// Requests are handled one after another, in the order they came.
+serveWorker<PrinterRequest, PrinterReply>({
+  handle,
+  transferOf: (reply) => (reply.kind === 'pdf' ? [reply.pdf.buffer] : []),
+  inOrder: true,
+});
