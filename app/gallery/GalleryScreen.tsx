@@ -208,6 +208,7 @@ export function GalleryScreen() {
                 <StorageNotice refresh={reads} />
               </>
             }
+            album={album}
             photos={photos}
             selecting={selecting}
             selected={selected}

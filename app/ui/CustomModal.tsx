@@ -23,6 +23,8 @@ export interface CustomModalProps {
   itemname?: string;
   itemvalue?: string;
   list?: ModalListItem[];
+  /** Lines under the list, each on its own, such as the records an import leaves out. */
+  notes?: readonly string[];
   /** Any value other than the three modes shows no buttons. */
   mode?: ModalMode | (string & {});
   onConfirm?: () => void;
@@ -159,6 +161,13 @@ export function CustomModal(props: CustomModalProps) {
           <ul className="custom-modal-list">
             {list.map((item, index) => (
               <ListRow key={index} item={item} />
+            ))}
+          </ul>
+        )}
+        {props.notes !== undefined && props.notes.length > 0 && (
+          <ul className="custom-modal-notes" aria-label="Not imported">
+            {props.notes.map((note, index) => (
+              <li key={index}>{note}</li>
             ))}
           </ul>
         )}
