@@ -14,7 +14,7 @@ import { PhotoGrid } from './PhotoGrid';
 import { PhotoViewer } from './PhotoViewer';
 import { StorageNotice } from './StorageNotice';
 import { canShareFiles, shareFiles } from './sharePhotos';
-import { useBackLayer } from './useBackLayer';
+import { useBackLayer } from '../navigation/useBackLayer';
 import './GalleryScreen.css';
 
 type Dialog =
