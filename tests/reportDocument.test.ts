@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { convertToBase64, escapeHtml, reportDocument } from '../bench/baseline/reportDocument';
 import { groupPages, noteAt, type Picture } from '../app/report/pages';
 import { previewLayout } from '../app/report/previewLayout';
-import { reportFileName } from '../app/report/reportFileName';
+import { newestFirst, reportFileName } from '../app/report/reportFileName';
 import { templateNumber } from '../app/report/templates';
 import { formatTimeStamp } from '../app/values/time';
 
@@ -66,22 +66,9 @@ describe('the baseline report document', () => {
       '<meta name="viewport" content="width=210mm, initial-scale=1, maximum-scale=1">',
     );
     expect(html).toContain('<title>Image Report</title>');
-    expect(
-      html
-        .match(/<style>[\s\S]*<\/style>/)![0]
-        .split('\n')
-        .slice(1, -1),
-    ).toEqual([
-      'body { font-family: Arial, sans-serif; margin: 0; padding: 0; }',
-      '.page { width: 210mm; max-height: 297mm; display: flex; justify-content: space-around; align-items: flex-start; flex-direction: row; margin: 0 auto; page-break-after: always; }',
-      '.image-container { width: 50%; display: flex; flex-direction: column; align-items: center; justify-content: center; margin-top: 50px; }',
-      '.image { max-width: 85%; max-height: 247mm; height: auto; align-self: center; }',
-      '.note { max-width: 80%; font-size: 14px; text-align: center; margin: 5px 0 0 0; word-wrap: break-word; }',
-      'h1 { text-align: center; }',
-      'h4 { font-size: 14px; text-align: center; }',
-      'h3 { font-size: 18px; text-align: center; }',
-      'p { font-size: 14px; text-align: center; margin: 5px 0 0 0; }',
-    ]);
+    await expect(`${html.match(/<style>[\s\S]*<\/style>/)![0]}\n`).toMatchFileSnapshot(
+      './golden/reportStyle.txt',
+    );
     expect(body(html).split('\n').slice(0, 4)).toEqual([
       '<body>',
       '<h3>P-104</h3>',
@@ -169,6 +156,23 @@ describe('notes, template numbers and file names', () => {
   ])('names a report made at %s', (date, name) => {
     const time = formatTimeStamp(date, 'DD/MM/YYYY HH:MM:SS', undefined);
     expect(reportFileName(time)).toBe(name);
+  });
+
+  it('lists stored reports newest first by the time each was made, across a month end', () => {
+    const at = (day: number, month: number, hour: number) =>
+      new Date(2025, month - 1, day, hour).getTime();
+    const reports = [
+      { name: '31-01-2025_09-00-00_Kestrava.pdf', madeAt: at(31, 1, 9) },
+      { name: '01-02-2025_08-00-00_Kestrava.pdf', madeAt: at(1, 2, 8) },
+      { name: '15-01-2025_10-00-00_Kestrava.pdf', madeAt: at(15, 1, 10) },
+      { name: '02-02-2025_07-00-00_Kestrava.pdf', madeAt: at(2, 2, 7) },
+    ];
+    expect(newestFirst(reports)).toEqual([
+      '02-02-2025_07-00-00_Kestrava.pdf',
+      '01-02-2025_08-00-00_Kestrava.pdf',
+      '31-01-2025_09-00-00_Kestrava.pdf',
+      '15-01-2025_10-00-00_Kestrava.pdf',
+    ]);
   });
 
   it('gives the document date as DD/MM/YYYY HH:MM', () => {

@@ -4,6 +4,7 @@ import { logDebug } from './log';
 import { MemoryBudget } from './memoryBudget';
 import { recompress, type RecompressRequest } from './recompress';
 import type { RecompressMessage, RecompressReply } from './recompress.worker';
+import { WorkerClient } from './workerCall';
 
 /**
  * Decoded pixels the pool may hold at once. Eight camera photos fit; pictures of 12 or 48
@@ -16,51 +17,25 @@ export function pictureMemory(request: RecompressRequest): number {
   return 4 * (request.width * request.height + request.outWidth * request.outHeight);
 }
 
-interface Slot {
-  worker: Worker;
-  nextId: number;
-}
+type Slot = WorkerClient<RecompressMessage, RecompressReply>;
 
 /** As many workers as the device has cores to spare, at least one and at most eight. */
 export function poolSize(cores = globalThis.navigator?.hardwareConcurrency ?? 2): number {
   return Math.max(1, Math.min(8, (cores || 2) - 1));
 }
 
-function ask(slot: Slot, message: Omit<RecompressMessage, 'id'>): Promise<RecompressReply> {
-  const id = ++slot.nextId;
-  return new Promise((resolve, reject) => {
-    const onMessage = (event: MessageEvent<RecompressReply>) => {
-      if (event.data.id !== id) return;
-      cleanup();
-      resolve(event.data);
-    };
-    const onError = (event: ErrorEvent) => {
-      event.preventDefault();
-      cleanup();
-      reject(new Error(event.message || 'The picture worker stopped'));
-    };
-    const cleanup = () => {
-      slot.worker.removeEventListener('message', onMessage);
-      slot.worker.removeEventListener('error', onError);
-    };
-    slot.worker.addEventListener('message', onMessage);
-    slot.worker.addEventListener('error', onError);
-    slot.worker.postMessage({ id, ...message } as RecompressMessage);
-  });
-}
-
 async function startWorker(): Promise<Slot | null> {
+  const slot: Slot = new WorkerClient(
+    () => new Worker(new URL('./recompress.worker.ts', import.meta.url), { type: 'module' }),
+    { name: 'The picture worker' },
+  );
   try {
-    const worker = new Worker(new URL('./recompress.worker.ts', import.meta.url), {
-      type: 'module',
-    });
-    const slot = { worker, nextId: 0 };
-    const reply = await ask(slot, { probe: true });
+    const reply = await slot.call({ probe: true });
     if ('usable' in reply && reply.usable) return slot;
-    worker.terminate();
   } catch (error) {
     logDebug('Pictures: no worker can draw here:', error);
   }
+  slot.close();
   return null;
 }
 
@@ -72,6 +47,16 @@ async function onPage(request: RecompressRequest): Promise<Uint8Array> {
  * Workers that re-encode pictures side by side. Made ahead of use, so that they are loaded by the
  * time the pictures come; each pool serves one run and is closed after it.
  */
+/** The failure of one request, with its index. */
+export class PictureFailure extends Error {
+  constructor(
+    readonly index: number,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+  }
+}
+
 export class RecompressPool {
   private readonly slots: Promise<Slot[]>;
   private closed = false;
@@ -88,14 +73,14 @@ export class RecompressPool {
       }
       const more = await Promise.all(Array.from({ length: size - 1 }, () => startWorker()));
       const slots = [first, ...more.filter((slot): slot is Slot => slot !== null)];
-      if (this.closed) slots.forEach((slot) => slot.worker.terminate());
+      if (this.closed) slots.forEach((slot) => slot.close());
       return slots;
     })();
   }
 
   /**
    * Re-encodes every request, at most one per worker at a time, and hands each result to `done` as
-   * it comes (in any order). Stops at the first failure and rejects with it.
+   * it comes (in any order). Stops at the first failure and rejects with it, as a PictureFailure.
    */
   async run(
     requests: readonly RecompressRequest[],
@@ -106,27 +91,29 @@ export class RecompressPool {
     let failed = false;
     // A worker takes its next picture while the last one is still being handed on.
     const handed: Promise<void>[] = [];
-    const stopOnFailure = (error: unknown): never => {
-      failed = true;
-      throw error;
-    };
+    const stopOnFailure =
+      (index: number) =>
+      (error: unknown): never => {
+        failed = true;
+        throw error instanceof PictureFailure ? error : new PictureFailure(index, error);
+      };
     const lane = async (encode: (request: RecompressRequest) => Promise<Uint8Array>) => {
       while (!failed && next < requests.length) {
         const index = next++;
         const release = await this.memory.take(pictureMemory(requests[index]));
-        const jpeg = await encode(requests[index]).catch(stopOnFailure).finally(release);
+        const jpeg = await encode(requests[index]).catch(stopOnFailure(index)).finally(release);
         const taken = Promise.resolve()
           .then(() => done(index, jpeg))
-          .catch(stopOnFailure);
+          .catch(stopOnFailure(index));
         // Reported through `run`; this keeps an early failure from counting as unhandled.
         taken.catch(() => undefined);
         handed.push(taken);
       }
     };
     const byWorker = (slot: Slot) => async (request: RecompressRequest) => {
-      const reply = await ask(slot, { request });
+      const reply = await slot.call({ request });
       if ('jpeg' in reply) return reply.jpeg;
-      throw new Error('error' in reply ? reply.error : 'The picture worker gave no picture');
+      throw new Error('The picture worker gave no picture');
     };
     if (slots.length === 0) await lane(onPage);
     else await Promise.all(slots.map((slot) => lane(byWorker(slot))));
@@ -135,6 +122,6 @@ export class RecompressPool {
 
   close(): void {
     this.closed = true;
-    void this.slots.then((slots) => slots.forEach((slot) => slot.worker.terminate()));
+    void this.slots.then((slots) => slots.forEach((slot) => slot.close()));
   }
 }

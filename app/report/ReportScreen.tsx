@@ -10,6 +10,7 @@ import type { Notes } from './pages';
 import { reportFileName } from './reportFileName';
 import { templateNumber } from './templates';
 import { sharedDatabase } from '../store/shared';
+import { ITEM_IDS, SETTING_IDS } from '../store/seedData';
 import type { SettingRow, TabRow } from '../store/types';
 import { getCurrentTime } from '../values/time';
 import { AlbumPicker } from './AlbumPicker';
@@ -20,6 +21,8 @@ import { ReportActions } from './ReportActions';
 import { saveReport } from './reportsFolder';
 import { SourceChoice } from './SourceChoice';
 import { useEvidence } from './useEvidence';
+import { usePageWidth } from './usePageWidth';
+import { usePrintCheck } from './usePrintCheck';
 import { useReports } from './useReports';
 import './ReportScreen.css';
 
@@ -38,7 +41,6 @@ export function ReportScreen() {
   const [subTitle, setSubTitle] = useState('');
   const [notes, setNotes] = useState<Notes>({});
   const [template, setTemplate] = useState(0);
-  const [pageWidth, setPageWidth] = useState(0);
   const [picking, setPicking] = useState(false);
   const [picker, setPicker] = useState<Picker>('none');
   const [progress, setProgress] = useState<string | null>(null);
@@ -61,14 +63,16 @@ export function ReportScreen() {
       try {
         const db = await sharedDatabase();
         const [item, settings] = await db.transaction(async (tx) => [
-          await tx.first<TabRow>('SELECT * FROM Tabs WHERE id = 8'),
+          await tx.first<TabRow>('SELECT * FROM Tabs WHERE id = ?', [ITEM_IDS.projectId]),
           await tx.all<SettingRow>('SELECT * FROM Settings'),
         ]);
         if (!live) return;
         projectId.current = item?.current_val ?? '';
         // An edited title under way in the preview is kept.
         if (selection.current.length === 0) setTitle(projectId.current);
-        setTemplate(templateNumber(settings.find((s) => s.id === 11)?.setting_value));
+        setTemplate(
+          templateNumber(settings.find((s) => s.id === SETTING_IDS.report_template)?.setting_value),
+        );
       } catch (error) {
         logError('Error reading the report settings:', error);
       }
@@ -93,17 +97,16 @@ export function ReportScreen() {
     };
   }, [hasPictures]);
 
+  const currentWorkers = useCallback(() => workers.current, []);
+  const printCheck = usePrintCheck(
+    currentWorkers,
+    pictures,
+    { title, subTitle, notes },
+    withEvidence ? evidence.entries : null,
+  );
+
   const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = panel.current;
-    if (!element || !hasPictures) return;
-    const measure = () => setPageWidth(Math.max(0, element.clientWidth - 32));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [hasPictures]);
+  const pageWidth = usePageWidth(panel, hasPictures);
 
   const startPicking = () => {
     setTitle(projectId.current);
@@ -113,19 +116,32 @@ export function ReportScreen() {
     setPicker('choice');
   };
 
-  /** `albums`: the album of each file, for files picked from the app's albums. */
-  const endPicking = async (files: File[] | null, albums: string[] = []) => {
+  /**
+   * `albums`: the album of each file, for files picked from the app's albums; `gone`: photos
+   * tapped that were deleted before "Add".
+   */
+  const endPicking = async (files: File[] | null, albums: string[] = [], gone: string[] = []) => {
     setPicker('none');
     try {
-      if (!files || files.length === 0) return;
-      const picked = await pickedPictures(files);
-      setNotes(picked.notes);
-      setPickedFrom(new Map(files.map((file, i) => [file, albums[i]])));
-      setPictures(picked.pictures);
-      if (picked.unreadable.length > 0) {
-        const names = picked.unreadable.join(', ');
-        showError(`These files are not pictures that can be read and were left out: ${names}`);
+      const problems: string[] = [];
+      if (gone.length > 0) {
+        problems.push(
+          `These photos are no longer in the album and were left out: ${gone.join(', ')}`,
+        );
       }
+      if (files && files.length > 0) {
+        const picked = await pickedPictures(files, albums);
+        setNotes(picked.notes);
+        setPickedFrom(new Map(files.map((file, i) => [file, albums[i]])));
+        setPictures(picked.pictures);
+        if (picked.unreadable.length > 0) {
+          const names = picked.unreadable.join(', ');
+          problems.push(
+            `These files are not pictures that can be read and were left out: ${names}`,
+          );
+        }
+      }
+      if (problems.length > 0) showError(problems.join('\n\n'));
     } catch (error) {
       logError('Error selecting images:', error);
     } finally {
@@ -218,6 +234,7 @@ export function ReportScreen() {
               title={title}
               subTitle={subTitle}
               evidence={withEvidence ? evidence.entries : undefined}
+              continued={printCheck.continued}
             />
           )}
         </div>
@@ -227,6 +244,7 @@ export function ReportScreen() {
           progress={progress}
           withEvidence={withEvidence}
           onEvidence={setWithEvidence}
+          unprintable={printCheck.missing}
           onSelect={startPicking}
           onGenerate={() => void GenerateReport()}
           onCancel={() => setPictures([])}
@@ -242,7 +260,7 @@ export function ReportScreen() {
       />
       {picker === 'album' && (
         <AlbumPicker
-          onDone={(files, albums) => void endPicking(files, albums)}
+          onDone={(files, albums, gone) => void endPicking(files, albums, gone)}
           onCancel={() => void endPicking(null)}
         />
       )}

@@ -5,8 +5,11 @@ import monoUrl from 'dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf?url';
 import regularUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
 import type { EvidenceEntry } from '../evidence/reportEvidence';
 import type { Picture } from './pages';
-import { ReportPrinter, type PreparedDocument } from './pdfPrinter';
+import { downloadedFonts } from './fallbackDownloads';
+import { resolveFallbacks, type ResolvedFallbacks } from './fallbackResolver';
+import { ReportPrinter, textNeeds, TrialLayout, type PreparedDocument } from './pdfPrinter';
 import type { ReportText } from './sheetLayout';
+import { serveWorker } from '../platform/workerCall';
 
 export type PrinterRequest =
   | {
@@ -17,13 +20,20 @@ export type PrinterRequest =
       evidence: EvidenceEntry[] | null;
     }
   | { kind: 'picture'; position: number; jpeg: Uint8Array }
+  /** Fetches the fonts the text needs ahead, says what no font here can print and which notes go on. */
+  | {
+      kind: 'check';
+      pictures: Pick<Picture, 'width' | 'height'>[];
+      text: ReportText;
+      evidence: EvidenceEntry[] | null;
+    }
   | { kind: 'finish' };
 
 export type PrinterReply =
   | { kind: 'targets'; targets: { width: number; height: number }[] }
   | { kind: 'added'; position: number }
-  | { kind: 'pdf'; pdf: Uint8Array }
-  | { kind: 'error'; message: string };
+  | { kind: 'checked'; missing: string[]; continued: number[] }
+  | { kind: 'pdf'; pdf: Uint8Array };
 
 async function fontBytes(url: string): Promise<Uint8Array> {
   const response = await fetch(url);
@@ -43,44 +53,71 @@ let prepared: Promise<PreparedDocument> | null = prepare();
 prepared.catch(() => undefined);
 
 let printer: Promise<ReportPrinter> | null = null;
-// Requests are handled one after another, in the order they came.
-let queue: Promise<void> = Promise.resolve();
+// The text sheets, printed while the pictures are re-encoded; the pictures go in after them.
+let printed: Promise<void> = Promise.resolve();
+// Measures for the checks, in a document of its own: the prepared one is kept for the report.
+let trial: Promise<TrialLayout> | null = null;
 
-const reply = (message: PrinterReply, transfer: Transferable[] = []) =>
-  (self as unknown as Worker).postMessage(message, transfer);
+async function fallbacksFor(
+  ready: PreparedDocument,
+  text: ReportText,
+  evidence: EvidenceEntry[] | null,
+): Promise<ResolvedFallbacks> {
+  const base = {
+    regular: new Set(ready.regular.getCharacterSet()),
+    bold: new Set(ready.bold.getCharacterSet()),
+  };
+  return resolveFallbacks(textNeeds(text, evidence), base, downloadedFonts, navigator.language);
+}
 
-async function handle(request: PrinterRequest): Promise<void> {
+async function handle(request: PrinterRequest): Promise<PrinterReply> {
   switch (request.kind) {
+    case 'check': {
+      prepared ??= prepare();
+      const fallbacks = await fallbacksFor(await prepared, request.text, request.evidence);
+      trial ??= fonts.then(([regular, bold]) => TrialLayout.create({ regular, bold }));
+      const sheets = await (await trial).sheets(request.pictures, request.text, fallbacks);
+      const continued = sheets.flatMap((sheet) =>
+        sheet.continues === undefined ? [] : [sheet.continues],
+      );
+      return { kind: 'checked', missing: fallbacks.missing, continued: [...new Set(continued)] };
+    }
     case 'start': {
       const started = prepared ?? prepare();
       prepared = null;
-      printer = started.then((ready) =>
-        ReportPrinter.create(ready, request.pictures, request.text, request.evidence),
+      printer = started.then(async (ready) =>
+        ReportPrinter.create(
+          ready,
+          request.pictures,
+          request.text,
+          request.evidence,
+          await fallbacksFor(ready, request.text, request.evidence),
+        ),
       );
       const ready = await printer;
-      reply({ kind: 'targets', targets: ready.pixelTargets() });
-      // While the pictures are re-encoded.
-      await ready.printText();
-      return;
+      printed = ready.printText();
+      // Reported with the picture or the finish that waits for it.
+      printed.catch(() => undefined);
+      return { kind: 'targets', targets: ready.pixelTargets() };
     }
     case 'picture':
       if (!printer) throw new Error('The report was not started');
+      await printed;
       await (await printer).addPicture(request.position, request.jpeg);
-      reply({ kind: 'added', position: request.position });
-      return;
+      return { kind: 'added', position: request.position };
     case 'finish': {
       if (!printer) throw new Error('The report was not started');
+      await printed;
       const pdf = await (await printer).finish();
       printer = null;
-      reply({ kind: 'pdf', pdf }, [pdf.buffer]);
+      return { kind: 'pdf', pdf };
     }
   }
 }
 
-self.onmessage = (event: MessageEvent<PrinterRequest>) => {
-  queue = queue.then(() =>
-    handle(event.data).catch((error: unknown) => {
-      reply({ kind: 'error', message: error instanceof Error ? error.message : String(error) });
-    }),
-  );
-};
+// Requests are handled one after another, in the order they came.
+serveWorker<PrinterRequest, PrinterReply>({
+  handle,
+  transferOf: (reply) => (reply.kind === 'pdf' ? [reply.pdf.buffer] : []),
+  inOrder: true,
+});
