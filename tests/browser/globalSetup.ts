@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { build, createServer, preview, type PluginOption } from 'vite';
+import { build, createServer, preview } from 'vite';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { startGeocoderServer } from '../support/geocoderServer';
 
@@ -29,27 +29,9 @@ export default async function setup(project: TestProject) {
   // A folder of its own, so that runs side by side never serve each other's half-built files.
   const outDir = mkdtempSync(join(tmpdir(), 'kestrava-test-build-'));
   await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
-  // Counts what the server itself was asked for, which a test of the first visit reads back.
-  const served = new Map<string, number>();
-  const countRequests: PluginOption = {
-    name: 'count-requests',
-    configurePreviewServer(preview) {
-      preview.middlewares.use((request, response, next) => {
-        const path = (request.url ?? '').split('?')[0];
-        if (path === '/__served') {
-          response.setHeader('Content-Type', 'application/json');
-          response.end(JSON.stringify(Object.fromEntries(served)));
-          return;
-        }
-        served.set(path, (served.get(path) ?? 0) + 1);
-        next();
-      });
-    },
-  };
   const server = await preview({
     build: { outDir },
     preview: { port: 0, host: '127.0.0.1', strictPort: false },
-    plugins: [countRequests],
   });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no port');

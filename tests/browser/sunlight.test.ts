@@ -1,11 +1,14 @@
 // Every screen as a worker in sunlight with gloves sees it: legible contrast, targets a gloved
 // finger can hit, zoom allowed, and every way out of a dialog answering Escape.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { preview, type PluginOption } from 'vite';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { baseUrl, launch, newPhone, openApp } from './harness';
+import { launch, newPhone, openApp } from './harness';
 import { modalPreviewPath } from './modal.cases';
 
 const axeSource = readFileSync(
@@ -37,6 +40,15 @@ const VIEWPORTS = [
   { width: 390, height: 844 },
   { width: 844, height: 390 },
 ];
+
+/** The build's file whose name starts with `stem` and ends with `ending`. */
+function builtFile(stem: string, ending: string): string {
+  const name = readdirSync(join(inject('buildDir'), 'assets')).find(
+    (file) => file.startsWith(stem) && file.endsWith(ending),
+  );
+  if (!name) throw new Error(`The build has no ${stem}…${ending}`);
+  return `/assets/${name}`;
+}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -239,12 +251,31 @@ describe('every dialog answers Escape and the back action as its cancel does', (
 
 describe('the first visit', () => {
   it('allows zoom, is controlled by the service worker, and fetches the engine and the grid once', async () => {
+    // A server of its own, counting what it was asked for, so that no other flow's phone counts.
+    const served = new Map<string, number>();
+    const counting: PluginOption = {
+      name: 'count-requests',
+      configurePreviewServer(server) {
+        server.middlewares.use((request, _response, next) => {
+          const path = (request.url ?? '').split('?')[0];
+          served.set(path, (served.get(path) ?? 0) + 1);
+          next();
+        });
+      },
+    };
+    const server = await preview({
+      build: { outDir: inject('buildDir') },
+      preview: { port: 0, host: '127.0.0.1', strictPort: false },
+      plugins: [counting],
+      logLevel: 'warn',
+    });
+    const address = server.httpServer.address() as AddressInfo;
+    const origin = `http://127.0.0.1:${address.port}`;
     const context = await newPhone(browser);
+    await context.grantPermissions(['geolocation', 'camera'], { origin });
     const page = await context.newPage();
-    const served = async () =>
-      (await (await fetch(new URL('__served', baseUrl()))).json()) as Record<string, number>;
-    const before = await served();
-    await openApp(page);
+    await page.goto(`${origin}/`);
+    await page.locator('[data-route="CameraScreen"]').waitFor({ timeout: 30000 });
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
         timeout: 30000,
@@ -253,13 +284,15 @@ describe('the first visit', () => {
     await page.waitForTimeout(1000);
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
     expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1(\D|$)/);
-    // Other flows share the server: only this visit's own requests count. The large files come once;
-    // the service worker still fetches the page's scripts and styles a second time.
-    const after = await served();
-    const twice = Object.entries(after)
-      .map(([path, count]) => [path, count - (before[path] ?? 0)] as const)
-      .filter(([path, count]) => count > 1 && /\.(wasm|DAC|ttf)$/.test(path));
+    // The large files come once; the service worker still fetches the page's scripts and styles a
+    // second time.
+    const twice = [...served].filter(
+      ([path, count]) => count > 1 && /\.(wasm|DAC|ttf)$/.test(path),
+    );
     expect(twice).toEqual([]);
+    expect(served.get(builtFile('sqlite3-', '.wasm'))).toBe(1);
+    expect(served.get(builtFile('WW15MGH-', '.DAC'))).toBe(1);
     await context.close();
+    await server.close();
   });
 });
