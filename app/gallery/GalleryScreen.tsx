@@ -13,8 +13,8 @@ import { PhotoGrid } from './PhotoGrid';
 import { PhotoViewer } from './PhotoViewer';
 import { StorageNotice } from './StorageNotice';
 import { canShareFiles, shareFiles } from './sharePhotos';
+import { useBackLayer } from '../navigation/useBackLayer';
 import { SelectionBar } from './SelectionBar';
-import { useBackLayer } from './useBackLayer';
 import { useShareReadAhead } from './useShareReadAhead';
 import './GalleryScreen.css';
 

@@ -173,7 +173,7 @@ describe('evidence record', () => {
     await tamper(first);
     await details.getByRole('button', { name: 'Verify' }).click();
     await expect.poll(() => verdict.innerText()).toBe('Changed since capture');
-    expect(await verdict.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(211, 84, 0)');
+    expect(await verdict.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(232, 93, 0)');
     await page.getByRole('button', { name: 'Close' }).click();
 
     // The report ends with the evidence sheet; the changed photo says so.
