@@ -14,6 +14,7 @@ import { RestoreOfferDialog } from './shell/RestoreOfferDialog';
 import type { BackupInfo } from './store/backupNames';
 import { checkStoreAtStart, startStoreBackups } from './store/backup';
 import { openStartupDatabase } from './store/browser';
+import { startTeamStorage } from './teamStorage/uploader';
 
 interface Readiness {
   isAppReady: boolean;
@@ -74,6 +75,7 @@ export function App({ onShown }: AppProps) {
         if (result.storeOpened) {
           setRestoreOffer(await checkStoreAtStart());
           startStoreBackups();
+          startTeamStorage().catch((error) => logError('Team storage: error starting:', error));
         }
         await recovered;
         setReady(result);

@@ -18,6 +18,7 @@ export interface RouteParams {
   LibrariesScreen: undefined;
   HowToUseScreen: undefined;
   GalleryScreen: undefined;
+  TeamStorageScreen: undefined;
 }
 
 export type RouteName = keyof RouteParams;
@@ -41,6 +42,7 @@ export const ROUTE_NAMES: readonly RouteName[] = [
   'LibrariesScreen',
   'HowToUseScreen',
   'GalleryScreen',
+  'TeamStorageScreen',
 ];
 
 /** The item editors are named after the item's tab_type. */

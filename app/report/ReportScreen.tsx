@@ -10,6 +10,7 @@ import type { Notes } from './pages';
 import { reportFileName } from './reportFileName';
 import { templateNumber } from './templates';
 import { sharedDatabase } from '../store/shared';
+import { queueReportUpload } from '../store/uploadQueue';
 import type { SettingRow, TabRow } from '../store/types';
 import { getCurrentTime } from '../values/time';
 import { AlbumPicker } from './AlbumPicker';
@@ -162,6 +163,9 @@ export function ReportScreen() {
       const path = await saveReport(name, pdf);
       performance.mark('kestrava:report-done');
       logDebug('PDF saved:', path);
+      void sharedDatabase()
+        .then((db) => queueReportUpload(db, name, path))
+        .catch((error) => logError('Report: error queueing the upload:', error));
       await readFolder();
       // A new selection made meanwhile stays.
       if (selection.current === job.pictures) setPictures([]);
