@@ -12,4 +12,6 @@ export function stopGateway(ceph: Ceph): Promise<void>;
 export function startGateway(ceph: Ceph): Promise<void>;
 export function makeBucket(ceph: Ceph, bucket: string, origin?: string): Promise<void>;
 export function corsXml(origin: string): string;
-export function s3Client(ceph: Pick<Ceph, 'accessKey' | 'secretKey'>): import('aws4fetch').AwsClient;
+export function s3Client(
+  ceph: Pick<Ceph, 'accessKey' | 'secretKey'>,
+): import('aws4fetch').AwsClient;

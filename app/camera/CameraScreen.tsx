@@ -9,6 +9,7 @@ import { TurnButtons } from './TurnButtons';
 import { GpsState, LiveBar, ReviewBar } from './CameraBar';
 import type { Rotation } from '../stamp/rotation';
 import { AlbumButton, latestPhoto } from './LastPhoto';
+import { UploadCount } from './UploadCount';
 import { NoteDialog } from './NoteDialog';
 import { ReviewPicture } from './ReviewPicture';
 import { useAutoRotate } from './useAutoRotate';
@@ -270,6 +271,7 @@ export function CameraScreen() {
           start={
             <>
               <AlbumButton photo={lastPhoto} onOpen={() => navigation.navigate('GalleryScreen')} />
+              <UploadCount />
               {session?.torch && (
                 <button
                   type="button"

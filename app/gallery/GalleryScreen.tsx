@@ -15,6 +15,7 @@ import { PhotoViewer } from './PhotoViewer';
 import { StorageNotice } from './StorageNotice';
 import { canShareFiles, shareFiles } from './sharePhotos';
 import { useBackLayer } from './useBackLayer';
+import { uploadSummary, useUploadStates } from './useUploadStates';
 import './GalleryScreen.css';
 
 type Dialog =
@@ -42,6 +43,7 @@ export function GalleryScreen() {
   // The album picked on this screen; kept while it exists, over visits to the album settings.
   const picked = useRef<string | null>(null);
   const album = choice?.album ?? null;
+  const uploads = useUploadStates(album);
 
   const fail = (what: string, error: unknown) => {
     logError(`Gallery: ${what}`, error);
@@ -191,6 +193,7 @@ export function GalleryScreen() {
     />
   );
   const none = chosen.length === 0;
+  const uploadLine = uploadSummary(uploads);
 
   return (
     <>
@@ -235,8 +238,10 @@ export function GalleryScreen() {
               <>
                 {albumBar}
                 <StorageNotice refresh={reads} />
+                {uploadLine && <p className="gallery-uploads">{uploadLine}</p>}
               </>
             }
+            uploads={uploads}
             photos={photos}
             selecting={selecting}
             selected={selected}

@@ -3,6 +3,8 @@ import { Icon } from '../ui/Icon';
 import { useThumbnailUrl } from '../photo/useThumbnailUrl';
 import type { Photo } from '../platform/mediaLibrary';
 import { gridLayout, visibleRows } from './virtualGrid';
+import type { PhotoUploadState } from '../store/uploadQueue';
+import { uploadLabel } from './useUploadStates';
 import { shortWhen } from './when';
 
 const LONG_PRESS_MS = 500;
@@ -18,6 +20,8 @@ interface Props {
   onToggle: (path: string) => void;
   /** A long press on a photo starts selecting with it. */
   onLongPress: (path: string) => void;
+  /** Each photo's team storage state, by name. */
+  uploads?: ReadonlyMap<string, PhotoUploadState>;
 }
 
 interface CellProps {
@@ -29,9 +33,11 @@ interface CellProps {
   width: number;
   onTap: () => void;
   onLongPress: () => void;
+  upload?: PhotoUploadState;
 }
 
-function Cell({ photo, selecting, selected, top, left, width, onTap, onLongPress }: CellProps) {
+function Cell(props: CellProps) {
+  const { photo, selecting, selected, top, left, width, onTap, onLongPress, upload } = props;
   const url = useThumbnailUrl(photo, 'Gallery:');
   const press = useRef<{ timer: number; x: number; y: number; fired: boolean } | null>(null);
   const cancel = () => {
@@ -83,6 +89,14 @@ function Cell({ photo, selecting, selected, top, left, width, onTap, onLongPress
       <p className="gallery-caption">
         <span className="gallery-caption-when">{shortWhen(photo.lastModified)}</span>
         <span className="gallery-caption-name">{photo.name}</span>
+        {upload && (
+          <span
+            className={`gallery-upload gallery-upload-${upload.state}`}
+            title={uploadLabel(upload)}
+          >
+            {uploadLabel(upload)}
+          </span>
+        )}
       </p>
     </li>
   );
@@ -90,7 +104,7 @@ function Cell({ photo, selecting, selected, top, left, width, onTap, onLongPress
 
 /** The album's photos as a grid of whole previews with their time and name, drawn row by row. */
 export function PhotoGrid(props: Props) {
-  const { header, photos, selecting, selected, onOpen, onToggle, onLongPress } = props;
+  const { header, photos, selecting, selected, onOpen, onToggle, onLongPress, uploads } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const grid = useRef<HTMLUListElement>(null);
   const [view, setView] = useState({ width: 0, height: 0, top: 0 });
@@ -151,6 +165,7 @@ export function PhotoGrid(props: Props) {
               width={layout.cellWidth}
               onTap={() => (selecting ? onToggle(photo.path) : onOpen(index))}
               onLongPress={() => onLongPress(photo.path)}
+              upload={uploads?.get(photo.name)}
             />
           );
         })}
