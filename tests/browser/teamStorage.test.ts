@@ -4,20 +4,16 @@
 // leaves the phone's encrypted box.
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { s3Client, startGateway, stopGateway } from '../../scripts/ceph.mjs';
-import {
-  baseUrl,
-  collectLog,
-  launch,
-  newPhone,
-  openApp,
-  PHONE,
-  query,
-  setPosition,
-} from './harness';
+import { openBucket, putObject, S3Error } from '../../app/teamStorage/s3';
+import { EMPTY_CONFIG } from '../../app/teamStorage/config';
+import { collectLog, launch, newPhone, openApp, PHONE, query, setPosition } from './harness';
 import { albumFiles, shoot, stillVideo } from './photos';
 
 const ceph = inject('ceph');
@@ -95,6 +91,18 @@ const backToCamera = async (p: Page) => {
 const photoKeys = (keys: string[]) => keys.filter((k) => k.endsWith('.jpg'));
 const sidecarKeys = (keys: string[]) =>
   keys.filter((k) => k.endsWith('.json') && !k.endsWith('positions.geojson'));
+
+/** Uploads from the page at 150 kB/s, so that a test can step in while they run. */
+async function slowUploads(p: Page) {
+  const cdp = await p.context().newCDPSession(p);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: -1,
+    uploadThroughput: 150 * 1024,
+  });
+}
 
 /** Every PUT the gateway answered 200 for, by object key. */
 function watchPuts(p: Page, puts: Map<string, number>) {
@@ -235,5 +243,239 @@ describe('team storage', () => {
     const outcome = await testConnection(page);
     expect(outcome.reason).toBe('clock');
     expect(outcome.text).toMatch(/clock is too far off/);
+  });
+
+  it('keeps going after a kill, sends none twice, and keeps the secret out of every file', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kestrava-kill-'));
+    const puts = new Map<string, number>();
+    const log: string[] = [];
+    const phone = async () => {
+      context = await chromium.launchPersistentContext(join(folder, 'profile'), {
+        executablePath: inject('chromePath'),
+        headless: true,
+        args: [...CHROMIUM_ARGS, `--use-file-for-fake-video-capture=${video}`],
+        viewport: PHONE,
+        isMobile: true,
+        hasTouch: true,
+        permissions: ['geolocation', 'camera'],
+      });
+      page = context.pages()[0] ?? (await context.newPage());
+      watchPuts(page, puts);
+      log.push(...collectLog(page));
+      page.on('console', (message) => log.push(message.text()));
+      await openApp(page);
+    };
+    try {
+      await phone();
+      await enterSettings(page, { prefix: 'KILL' });
+      await backToCamera(page);
+      await context!.setOffline(true);
+      for (let i = 0; i < 10; i++) await shoot(page);
+      await slowUploads(page);
+      await context!.setOffline(false);
+      await expect
+        .poll(async () => photoKeys(await listKeys('KILL')).length, { timeout: 30000 })
+        .toBeGreaterThanOrEqual(2);
+      await context!.close();
+      context = undefined;
+      const before = photoKeys(await listKeys('KILL')).length;
+      expect(before).toBeLessThan(10);
+
+      await phone();
+      await expect
+        .poll(async () => photoKeys(await listKeys('KILL')).length, { timeout: 60000 })
+        .toBe(10);
+      for (const [key, count] of puts) {
+        if (key.endsWith('.jpg')) expect(count, key).toBe(1);
+      }
+      await expect
+        .poll(async () => {
+          const rows = await query<{ n: number }>(
+            page,
+            "SELECT COUNT(*) AS n FROM Uploads WHERE state = 'done'",
+          );
+          return rows[0].n;
+        })
+        .toBe(10);
+
+      // The secret is in no file the app wrote (store, backups, exports), no log line, no
+      // sharing code and no web storage; the encrypted box holds no text of it.
+      await page.evaluate(() => globalThis.kestrava!.open('SharingScreen'));
+      const code = page.getByTestId('sharing-code');
+      await expect.poll(() => code.textContent(), { timeout: 15000 }).not.toBe('code');
+      const found = await page.evaluate(async (secret) => {
+        const hits: string[] = [];
+        const holds = (bytes: Uint8Array) =>
+          Array.from(bytes, (b) => String.fromCharCode(b))
+            .join('')
+            .includes(secret);
+        const walk = async (folder: FileSystemDirectoryHandle, path: string) => {
+          for await (const [name, handle] of folder as unknown as AsyncIterable<
+            [string, FileSystemHandle]
+          >) {
+            if (handle.kind === 'directory') {
+              await walk(handle as FileSystemDirectoryHandle, `${path}${name}/`);
+            } else {
+              const file = await (handle as FileSystemFileHandle).getFile();
+              if (holds(new Uint8Array(await file.arrayBuffer()))) hits.push(path + name);
+            }
+          }
+        };
+        await walk(await navigator.storage.getDirectory(), '/');
+        const storage = JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage });
+        if (storage.includes(secret)) hits.push('web storage');
+        const box = await new Promise<unknown[]>((resolve, reject) => {
+          const open = indexedDB.open('kestrava-secrets');
+          open.onsuccess = () => {
+            const all = open.result.transaction('box').objectStore('box').getAll();
+            all.onsuccess = () => resolve(all.result);
+            all.onerror = () => reject(all.error);
+          };
+          open.onerror = () => reject(open.error);
+        });
+        for (const value of box) {
+          const data = (value as { data?: ArrayBuffer }).data;
+          if (data && holds(new Uint8Array(data))) hits.push('secret box in the clear');
+        }
+        return { hits, files: box.length };
+      }, ceph.secretKey);
+      expect(found.hits).toEqual([]);
+      expect(found.files).toBe(2);
+      const backups = await page.evaluate(async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('backup');
+        const names: string[] = [];
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+          names.push(name);
+        }
+        return names;
+      });
+      expect(backups.length).toBeGreaterThan(0);
+      expect(await code.textContent()).not.toContain(ceph.secretKey);
+      expect(log.join('\n')).not.toContain(ceph.secretKey);
+      expect(log.length).toBeGreaterThan(0);
+      // The screen shows the stored key as dots, never its text.
+      await page.evaluate(() => globalThis.kestrava!.open('TeamStorageScreen'));
+      const secretField = page.getByLabel('Secret key');
+      await expect.poll(() => secretField.getAttribute('placeholder')).toMatch(/^•+/);
+      expect(await secretField.inputValue()).toBe('');
+      expect(await page.content()).not.toContain(ceph.secretKey);
+    } finally {
+      await context?.close();
+      context = undefined;
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('resumes by itself after the gateway was down, and sends a stored report to reports/', async () => {
+    context = await newPhone(browser);
+    page = await context.newPage();
+    await openApp(page);
+    await enterSettings(page, { prefix: 'OUT' });
+    await backToCamera(page);
+    await context.setOffline(true);
+    for (let i = 0; i < 10; i++) await shoot(page);
+    await slowUploads(page);
+    await context.setOffline(false);
+    await expect
+      .poll(async () => photoKeys(await listKeys('OUT')).length, { timeout: 30000 })
+      .toBeGreaterThanOrEqual(1);
+    await stopGateway(ceph);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await startGateway(ceph);
+    await expect
+      .poll(async () => photoKeys(await listKeys('OUT')).length, { timeout: 60000 })
+      .toBe(10);
+
+    await page.evaluate(() => globalThis.kestrava!.open('ReportScreen'));
+    await page.getByRole('button', { name: 'Select Images' }).click();
+    await page.getByRole('button', { name: 'Kestrava Album' }).click();
+    const album = page.getByRole('dialog', { name: 'Kestrava Album' });
+    const first = Object.keys(await albumFiles(page)).sort()[0];
+    await album.getByRole('button', { name: first, exact: true }).click();
+    await album.getByRole('button', { name: 'Add 1' }).click();
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Generate Report' }).click();
+    await (await popup).close();
+    const reports = await page.evaluate(async () => {
+      const dir = await (
+        await navigator.storage.getDirectory()
+      )
+        .getDirectoryHandle('documents')
+        .then((d) => d.getDirectoryHandle('pdfs'));
+      const files: Record<string, number[]> = {};
+      for await (const [name, handle] of dir as unknown as AsyncIterable<
+        [string, FileSystemFileHandle]
+      >) {
+        files[name] = Array.from(new Uint8Array(await (await handle.getFile()).arrayBuffer()));
+      }
+      return files;
+    });
+    const [name] = Object.keys(reports);
+    await expect
+      .poll(async () => listKeys('OUT/reports'), { timeout: 30000 })
+      .toEqual([`OUT/reports/${name}`]);
+    const pdf = await getObject(`OUT/reports/${name}`);
+    expect(sha256(pdf)).toBe(sha256(Uint8Array.from(reports[name])));
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+  });
+});
+
+describe('the gateway checks what arrives', () => {
+  const bucket = openBucket(
+    {
+      ...EMPTY_CONFIG,
+      endpoint: ceph.endpoint,
+      bucket: BUCKET,
+      prefix: 'X',
+      accessKeyId: ceph.accessKey,
+    },
+    ceph.secretKey,
+  );
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
+
+  /**
+   * Changes one byte of each body after it was signed, as a fault on the way would; with
+   * `fixMd5` the checksums are made again for the changed bytes, as a meddler would.
+   */
+  function alterOnTheWay(fixMd5: boolean) {
+    globalThis.fetch = async (input, init) => {
+      const request = new Request(input, init);
+      if (request.method !== 'PUT') return realFetch(request);
+      const body = new Uint8Array(await request.arrayBuffer());
+      body[body.length >> 1] ^= 1;
+      const headers = new Headers(request.headers);
+      if (fixMd5) {
+        headers.set('content-md5', createHash('md5').update(body).digest('base64'));
+        headers.set('x-amz-content-sha256', sha256(body));
+      }
+      return realFetch(request.url, { method: 'PUT', headers, body });
+    };
+  }
+
+  it.each([
+    ['its signed SHA-256', false, 'XAmzContentSHA256Mismatch'],
+    ['its signature when the checksums were made again', true, 'SignatureDoesNotMatch'],
+  ])('refuses a changed byte by %s', async (_what, fixMd5, code) => {
+    const bytes = new Uint8Array(4096).map((_, i) => i % 251);
+    alterOnTheWay(fixMd5);
+    const refused = await putObject(
+      bucket,
+      `X/changed-${fixMd5}.bin`,
+      bytes,
+      'application/octet-stream',
+    ).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    globalThis.fetch = realFetch;
+    expect(refused).toBeInstanceOf(S3Error);
+    expect((refused as S3Error).code).toBe(code);
+    expect(await listKeys('X')).not.toContain(`X/changed-${fixMd5}.bin`);
+    // Unchanged, the same bytes are taken.
+    await putObject(bucket, `X/changed-${fixMd5}.bin`, bytes, 'application/octet-stream');
+    expect(sha256(await getObject(`X/changed-${fixMd5}.bin`))).toBe(sha256(bytes));
   });
 });
