@@ -26,6 +26,7 @@ const vitest = (name, ...args) => {
 
 const steps = [
   { name: 'eslint', command: ['eslint', '.'] },
+  { name: 'dead code', command: ['knip'] },
   { name: 'types', command: ['tsc', '--noEmit'] },
   { name: 'format', command: ['prettier', '--check', '.'] },
   vitest('unit tests'),

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { convertToBase64, escapeHtml } from '../app/report/html';
+import { convertToBase64, escapeHtml, reportDocument } from '../bench/baseline/reportDocument';
 import { groupPages, noteAt, type Picture } from '../app/report/pages';
 import { previewLayout } from '../app/report/previewLayout';
 import { reportFileName } from '../app/report/reportFileName';
-import { generateHTMLContent, templateNumber } from '../app/report/templates';
+import { templateNumber } from '../app/report/templates';
 import { formatTimeStamp } from '../app/values/time';
 
 const P = { width: 1216, height: 2160 };
@@ -46,13 +46,14 @@ describe('grouping pictures into pages', () => {
   });
 });
 
-describe('the report document', () => {
+// The report benchmark's baseline: the document as first written, kept exact so that the
+// benchmark compares the app with what it replaced.
+describe('the baseline report document', () => {
   const body = (html: string) => html.slice(html.indexOf('<body>'));
 
   it('writes the head, the title block and one page block per page, notes by position', async () => {
     const order: string[] = [];
-    const html = await generateHTMLContent(
-      0,
+    const html = await reportDocument(
       pics(P, L, L),
       'P-104',
       'Ground floor',
@@ -110,8 +111,7 @@ describe('the report document', () => {
   });
 
   it('prints what the user typed literally, and keeps empty elements', async () => {
-    const html = await generateHTMLContent(
-      0,
+    const html = await reportDocument(
       pics(P),
       '<b>Bold</b> & "q" \'a\'',
       '',
@@ -135,7 +135,7 @@ describe('the report document', () => {
         throw new Error('gone');
       },
     };
-    await expect(generateHTMLContent(0, pics(P), '', '', {}, failing)).rejects.toThrow('gone');
+    await expect(reportDocument(pics(P), '', '', {}, failing)).rejects.toThrow('gone');
   });
 
   it('encodes the whole file as standard base64 with padding', async () => {

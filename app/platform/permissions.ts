@@ -33,11 +33,6 @@ async function sensorPermission(
   return state === 'unsupported' ? 'granted' : state;
 }
 
-export async function locationPermission(): Promise<PermissionAnswer> {
-  if (!('geolocation' in navigator)) return 'unsupported';
-  return queryPermission('geolocation');
-}
-
 export function askLocation(): Promise<PermissionAnswer> {
   if (!('geolocation' in navigator)) return Promise.resolve('unsupported');
   return new Promise((resolve) =>

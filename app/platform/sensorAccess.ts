@@ -69,9 +69,3 @@ export function requestSensorsFromTap(): void {
     settle(granted ? 'granted' : 'denied');
   });
 }
-
-/** For tests: forget the answer. */
-export function resetSensorAccessForTesting(): void {
-  state = null;
-  listeners.clear();
-}

@@ -4,7 +4,7 @@ import dacUrl from './WW15MGH.DAC?url';
 import { logDebug, logError } from '../platform/log';
 import { undulationAt } from './geoidGrid';
 
-export { getPostOffset, undulationAt, OFFSET_EXCEEDS_MESSAGE, GRID_BYTES } from './geoidGrid';
+export { getPostOffset, undulationAt, GRID_BYTES } from './geoidGrid';
 
 /** The failure message of a conversion when the grid could not be loaded. */
 export const NO_GRID_MESSAGE = 'Geoid grid not loaded';

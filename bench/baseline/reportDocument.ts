@@ -1,6 +1,52 @@
-// The report document of template 0: an HTML text laid out for A4.
-import { escapeHtml } from './html';
-import { groupPages, noteAt, orientationOf, type Notes, type Picture } from './pages';
+// The report as first written: an HTML document laid out for A4 with every picture inlined,
+// which the report benchmark prints to PDF as its baseline. The app lays its PDF out from the
+// sheet layout instead; this file is the reference the benchmark measures it against.
+import { getCurrentTime } from '../../app/values/time';
+import {
+  groupPages,
+  noteAt,
+  orientationOf,
+  type Notes,
+  type Picture,
+} from '../../app/report/pages';
+
+// Text put into the document shows literally, whatever it holds.
+const REFERENCES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => REFERENCES[c]);
+}
+
+function base64(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/** Reads the whole file at a URI (a blob:, data: or http: URL). */
+export async function readUri(uri: string): Promise<Uint8Array> {
+  const response = await fetch(uri);
+  if (!response.ok) throw new Error(`Could not read ${uri}: ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** The whole file as a data URI; every picture is labelled image/png, JPEG photos too. */
+export async function convertToBase64(
+  uri: string,
+  read: (uri: string) => Promise<Uint8Array> = readUri,
+): Promise<string> {
+  return `data:image/png;base64,${base64(await read(uri))}`;
+}
 
 export interface DocumentSources {
   /** The local date and time as "DD/MM/YYYY HH:MM". */
@@ -37,7 +83,7 @@ const pageStyle = (direction: 'row' | 'column') =>
 const containerStyle = (width: '50%' | '100%') =>
   `width: ${width}; display: flex; flex-direction: column; align-items: center; justify-content: center; margin-top: 50px;`;
 
-export async function Template0(
+export async function reportDocument(
   pictures: readonly Picture[],
   title: string,
   subTitle: string,
@@ -81,3 +127,8 @@ export async function Template0(
   parts.push('</body>', '</html>');
   return parts.join('\n');
 }
+
+export const DOCUMENT_SOURCES: DocumentSources = {
+  now: () => getCurrentTime('DD/MM/YYYY HH:MM'),
+  dataUri: (uri) => convertToBase64(uri),
+};
