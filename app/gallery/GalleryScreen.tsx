@@ -16,6 +16,8 @@ import { StorageNotice } from './StorageNotice';
 import { canShareFiles, shareFiles } from './sharePhotos';
 import { useBackLayer } from './useBackLayer';
 import { uploadSummary, useUploadStates } from './useUploadStates';
+import { zipManifests } from './zipManifests';
+import { sharedDatabase } from '../store/shared';
 import './GalleryScreen.css';
 
 type Dialog =
@@ -152,7 +154,13 @@ export function GalleryScreen() {
   const downloadChosen = async () => {
     setDialog({ kind: 'busy', title: `Preparing ${photosText(chosen.length)}...` });
     try {
-      const zip = await writePhotoZip(chosen.map(({ path, name }) => ({ path, name })));
+      const names = chosen.map((photo) => photo.name);
+      const texts = album === null ? [] : await zipManifests(await sharedDatabase(), album, names);
+      const zip = await writePhotoZip(
+        chosen.map(({ path, name }) => ({ path, name })),
+        new Date(),
+        texts,
+      );
       download(zip.name, zip);
       setDialog({ kind: 'none' });
     } catch (error) {

@@ -76,7 +76,3 @@ export async function openSecret(): Promise<string | null> {
   );
   return new TextDecoder().decode(plain);
 }
-
-export async function forgetSecret(): Promise<void> {
-  await run('readwrite', (s) => s.delete(SECRET_ID));
-}
