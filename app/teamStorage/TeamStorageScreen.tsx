@@ -164,6 +164,8 @@ export function TeamStorageScreen() {
             <div
               className={outcome.ok ? 'team-storage-ok' : 'team-storage-failed'}
               role="alert"
+              // The answer may fall below the fold, in landscape above all.
+              ref={(element) => element?.scrollIntoView({ block: 'nearest' })}
               data-reason={outcome.ok ? 'ok' : outcome.reason}
             >
               <p>{outcome.message}</p>
