@@ -102,6 +102,7 @@ describe('album', () => {
       'How To Use',
       'Terms of Use',
       'Privacy Policy',
+      'Team Storage',
     ]);
     await menu.getByRole('button', { name: 'Photos' }).click();
     await expect.poll(labels).toHaveLength(1);

@@ -86,6 +86,8 @@ async function testConnection(p: Page): Promise<{ reason: string; text: string }
 const backToCamera = async (p: Page) => {
   await p.evaluate(() => globalThis.kestrava!.open('CameraScreen', {}));
   await p.locator('[data-route="CameraScreen"]').waitFor();
+  // Offline, the app's chunks come from its service worker: it must be in place first.
+  await p.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 };
 
 const photoKeys = (keys: string[]) => keys.filter((k) => k.endsWith('.jpg'));
@@ -264,6 +266,7 @@ describe('team storage', () => {
       log.push(...collectLog(page));
       page.on('console', (message) => log.push(message.text()));
       await openApp(page);
+      await setPosition(page, { latitude: 51.5, longitude: -0.12, accuracy: 5, altitude: 20 });
     };
     try {
       await phone();
@@ -370,6 +373,7 @@ describe('team storage', () => {
     context = await newPhone(browser);
     page = await context.newPage();
     await openApp(page);
+    await setPosition(page, { latitude: 51.5, longitude: -0.12, accuracy: 5, altitude: 20 });
     await enterSettings(page, { prefix: 'OUT' });
     await backToCamera(page);
     await context.setOffline(true);
