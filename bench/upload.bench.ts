@@ -1,28 +1,18 @@
 // 100 saved photos from queued to all in team storage (with their sidecars and the manifests),
 // against `rclone copy` of the same 100 files to the same gateway in the same run: the floor of
 // moving those bytes to S3 with a well-tuned client.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { makeBucket, s3Client, startCeph, stopCeph } from '../scripts/ceph.mjs';
+import { findRclone, makeBucket, s3Client, startCeph, stopCeph } from '../scripts/ceph.mjs';
 import { BROWSER_ARGS, median, type BenchContext } from './context';
 import type { BenchRecord } from './record';
 
 const PHOTOS = 100;
 const ROUNDS = 3;
 const BUCKET = 'bench';
-
-function findRclone(): string {
-  const found = spawnSync('sh', ['-c', 'command -v rclone'], { encoding: 'utf8' }).stdout.trim();
-  if (found) return found;
-  if (process.getuid?.() === 0) {
-    execFileSync('apt-get', ['install', '-y', 'rclone'], { stdio: 'inherit' });
-    return 'rclone';
-  }
-  throw new Error('The upload benchmark needs rclone: sudo apt-get install rclone');
-}
 
 /** Writes PHOTOS distinct 1920×1080 JPEGs into the app's album and their evidence records. */
 async function makePhotos(page: Page): Promise<Record<string, string>> {

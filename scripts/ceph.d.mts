@@ -15,3 +15,4 @@ export function corsXml(origin: string): string;
 export function s3Client(
   ceph: Pick<Ceph, 'accessKey' | 'secretKey'>,
 ): import('aws4fetch').AwsClient;
+export function findRclone(): string;

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AwsClient } from 'aws4fetch';
+import { findOrInstall, PROGRAMS, RCLONE } from './systemPrograms.mjs';
 
 const HERE = join(dirname(fileURLToPath(import.meta.url)), 'ceph');
 
@@ -47,6 +48,9 @@ export function s3Client({ accessKey, secretKey }) {
   });
 }
 
+/** rclone's path, installed with apt-get where this machine allows. */
+export const findRclone = () => findOrInstall(RCLONE);
+
 /** Makes a bucket, with a CORS rule for `origin` when one is given. */
 export async function makeBucket(ceph, bucket, origin) {
   const client = s3Client(ceph);
@@ -68,6 +72,7 @@ export async function makeBucket(ceph, bucket, origin) {
  * endpoint, keys, folder and boot time.
  */
 export async function startCeph() {
+  findOrInstall(PROGRAMS.ceph);
   const dir = join(mkdtempSync(join(tmpdir(), 'kestrava-ceph-')), 'cluster');
   const base = await freePorts();
   const env = {
@@ -130,7 +135,7 @@ export async function stopGateway(ceph) {
 
 /** Starts the gateway again on its port and waits until it answers. */
 export async function startGateway(ceph) {
-  const child = spawn('radosgw', ['-n', 'client.rgw.x', '-c', ceph.conf, '-f'], {
+  const child = spawn(findOrInstall(PROGRAMS.ceph), ['-n', 'client.rgw.x', '-c', ceph.conf, '-f'], {
     stdio: 'ignore',
     detached: true,
   });
