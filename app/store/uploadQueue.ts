@@ -5,7 +5,7 @@
 import type { Queryable } from './database';
 
 export const CREATE_UPLOADS =
-  'CREATE TABLE IF NOT EXISTS Uploads (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, album TEXT, name TEXT NOT NULL, source TEXT NOT NULL, record TEXT, state TEXT NOT NULL, attempts INTEGER NOT NULL DEFAULT 0, next_at INTEGER NOT NULL DEFAULT 0, error TEXT, queued_at INTEGER NOT NULL, done_at INTEGER);';
+  'CREATE TABLE IF NOT EXISTS Uploads (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, album TEXT, name TEXT NOT NULL, source TEXT NOT NULL, record TEXT, state TEXT NOT NULL, attempts INTEGER NOT NULL DEFAULT 0, tried INTEGER NOT NULL DEFAULT 0, next_at INTEGER NOT NULL DEFAULT 0, error TEXT, queued_at INTEGER NOT NULL, done_at INTEGER);';
 export const CREATE_TEAM_STORAGE =
   'CREATE TABLE IF NOT EXISTS TeamStorage (id INTEGER PRIMARY KEY CHECK (id = 1), config TEXT NOT NULL);';
 
@@ -23,6 +23,8 @@ export interface UploadRow {
   record: string | null;
   state: UploadState;
   attempts: number;
+  /** 1 once it was claimed before: it may have reached the bucket already. */
+  tried: number;
   next_at: number;
   error: string | null;
   queued_at: number;
@@ -95,8 +97,10 @@ export function claimDue(db: Queryable, limit: number, now = Date.now()): Promis
       "SELECT * FROM Uploads WHERE state = 'waiting' AND next_at <= ? ORDER BY id LIMIT ?",
       [now, limit],
     );
-    for (const row of rows) {
-      await tx.run("UPDATE Uploads SET state = 'sending' WHERE id = ?", [row.id]);
+    if (rows.length > 0) {
+      await tx.run(
+        `UPDATE Uploads SET state = 'sending', tried = 1 WHERE id IN (${idList(rows.map((r) => r.id))})`,
+      );
     }
     return rows.map((row) => ({ ...row, state: 'sending' as const }));
   });
@@ -110,11 +114,23 @@ export async function nextDue(db: Queryable): Promise<number | null> {
   return row?.at ?? null;
 }
 
-export async function markDone(db: Queryable, id: number): Promise<void> {
-  await db.run("UPDATE Uploads SET state = 'done', error = NULL, done_at = ? WHERE id = ?", [
-    Date.now(),
-    id,
-  ]);
+const idList = (ids: readonly number[]) => ids.map((id) => Number(id)).join(', ');
+
+/** Marks many uploads sent in one statement: one commit for a whole batch. */
+export async function markDone(db: Queryable, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db.run(
+    `UPDATE Uploads SET state = 'done', error = NULL, done_at = ? WHERE id IN (${idList(ids)})`,
+    [Date.now()],
+  );
+}
+
+/** Claimed uploads that were not started (the user paused) wait again. */
+export async function releaseClaimed(db: Queryable, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db.run(
+    `UPDATE Uploads SET state = 'waiting' WHERE state = 'sending' AND id IN (${idList(ids)})`,
+  );
 }
 
 /** Waits again after `delayMs`, with the reason it has not gone yet. */

@@ -96,17 +96,20 @@ async function checkedHeaders(bytes: Uint8Array<ArrayBuffer>, extra: Record<stri
   };
 }
 
-/** One PUT of the whole body; gives its ETag. */
+/** One PUT of the whole body, with `ifAbsent` only where no object is under the key; gives its ETag. */
 export async function putObject(
   bucket: Bucket,
   key: string,
   bytes: Uint8Array<ArrayBuffer>,
   contentType: string,
   sha256?: string,
+  ifAbsent = false,
 ): Promise<string> {
   const headers = await checkedHeaders(bytes, {
     'content-type': contentType,
     ...(sha256 ? { 'x-amz-meta-sha256': sha256 } : {}),
+    // Refused with 412 PreconditionFailed when an object is already under the key.
+    ...(ifAbsent ? { 'if-none-match': '*' } : {}),
   });
   const response = await send(bucket, objectUrl(bucket, key), {
     method: 'PUT',
@@ -185,10 +188,12 @@ export async function uploadFile(
   file: Blob,
   contentType: string,
   sha256?: string,
+  ifAbsent = false,
 ): Promise<void> {
   if (file.size > MULTIPART_ABOVE) {
     await multipart(bucket, key, file, contentType);
   } else {
-    await putObject(bucket, key, new Uint8Array(await file.arrayBuffer()), contentType, sha256);
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    await putObject(bucket, key, bytes, contentType, sha256, ifAbsent);
   }
 }

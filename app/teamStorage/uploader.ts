@@ -19,6 +19,7 @@ import {
   claimDue,
   doneRecords,
   markDone,
+  releaseClaimed,
   markFailed,
   markRetry,
   nextDue,
@@ -33,6 +34,7 @@ import { diagnoseBlocked, MESSAGES } from './connectionTest';
 import { openSecret } from './secretBox';
 import {
   expectedEtag,
+  MULTIPART_ABOVE,
   headObject,
   openBucket,
   putObject,
@@ -42,7 +44,10 @@ import {
   type Bucket,
 } from './s3';
 
-const CONCURRENCY = 4;
+// Six: what a browser opens to one HTTP/1.1 host at most.
+const CONCURRENCY = 6;
+/** Uploads claimed from the store in one go. */
+const BATCH = 24;
 const FIRST_DELAY_MS = 2000;
 const MAX_DELAY_MS = 5 * 60 * 1000;
 /** The manifests are also rewritten every this many photos of a long run. */
@@ -67,22 +72,36 @@ const REFUSED_CODES = new Set([
   'SignatureDoesNotMatch',
 ]);
 
+/**
+ * Sends a file unless the same bytes are already under its key. Where this upload may have gone
+ * before (a retry, or a resume after a kill) the bucket is asked first, so that the bytes are not
+ * sent again; a first upload goes at once, on the condition that nothing is under the key, and
+ * only a refusal of that makes it look. A different object under the key is overwritten only
+ * where `overwrite` says so.
+ */
 async function putUnlessThere(
   bucket: Bucket,
   key: string,
   file: Blob,
   type: string,
-  overwrite: boolean,
-  sha256?: string,
+  options: { overwrite: boolean; mayBeThere: boolean; sha256?: string },
 ): Promise<void> {
+  if (!options.mayBeThere && file.size <= MULTIPART_ABOVE) {
+    try {
+      await uploadFile(bucket, key, file, type, options.sha256, true);
+      return;
+    } catch (error) {
+      if (!(error instanceof S3Error && error.code === 'PreconditionFailed')) throw error;
+    }
+  }
   const [there, wanted] = await Promise.all([headObject(bucket, key), expectedEtag(file)]);
   if (there === wanted) return;
-  if (there !== null && !overwrite) {
+  if (there !== null && !options.overwrite) {
     throw new Refused(
       'A different file of this name is already in team storage; it was left as it is.',
     );
   }
-  await uploadFile(bucket, key, file, type, sha256);
+  await uploadFile(bucket, key, file, type, options.sha256);
 }
 
 async function sendPhoto(bucket: Bucket, row: UploadRow): Promise<void> {
@@ -95,14 +114,11 @@ async function sendPhoto(bucket: Bucket, row: UploadRow): Promise<void> {
   }
   const bytes = new Uint8Array(await file.arrayBuffer());
   const sha256 = await sha256Hex(bytes);
-  await putUnlessThere(
-    bucket,
-    objectKey(bucket.config, album, row.name),
-    file,
-    'image/jpeg',
-    false,
+  await putUnlessThere(bucket, objectKey(bucket.config, album, row.name), file, 'image/jpeg', {
+    overwrite: false,
+    mayBeThere: row.tried === 1,
     sha256,
-  );
+  });
   if (row.record) {
     const sidecar = new Blob([JSON.stringify(JSON.parse(row.record), null, 2) + '\n']);
     await putUnlessThere(
@@ -110,7 +126,7 @@ async function sendPhoto(bucket: Bucket, row: UploadRow): Promise<void> {
       objectKey(bucket.config, album, sidecarName(row.name)),
       sidecar,
       'application/json',
-      true,
+      { overwrite: true, mayBeThere: row.tried === 1 },
     );
   }
 }
@@ -127,7 +143,7 @@ async function sendReport(bucket: Bucket, row: UploadRow): Promise<void> {
     objectKey(bucket.config, 'reports', row.name),
     file,
     'application/pdf',
-    false,
+    { overwrite: false, mayBeThere: row.tried === 1 },
   );
 }
 
@@ -194,11 +210,34 @@ class Uploader {
     this.running = true;
     this.status = 'sending';
     const db = await this.db();
+    const active = () => this.bucket === bucket && this.status === 'sending';
     try {
       do {
         this.again = false;
-        await Promise.all(Array.from({ length: CONCURRENCY }, () => this.lane(db, bucket)));
-      } while (this.again && this.bucket === bucket && this.status === 'sending');
+        while (active()) {
+          // Claimed and marked sent a batch at a time: a store commit costs more than a
+          // small upload, and an upload sent but not yet marked is found in the bucket by its
+          // checksum after a kill, so it is never sent twice.
+          const batch = await claimDue(db, BATCH);
+          if (batch.length === 0) break;
+          const left = [...batch];
+          const sent: number[] = [];
+          await Promise.all(
+            Array.from({ length: CONCURRENCY }, async () => {
+              for (let row = left.shift(); row; row = active() ? left.shift() : undefined) {
+                if (await this.sendOne(db, bucket, row)) sent.push(row.id);
+              }
+            }),
+          );
+          await markDone(db, sent);
+          await releaseClaimed(
+            db,
+            left.map((row) => row.id),
+          );
+          announceUploads(UPLOAD_CHANGED_EVENT);
+          if (this.sinceManifest >= MANIFEST_EVERY) await this.flushManifests(db, bucket);
+        }
+      } while (this.again && active());
       await this.flushManifests(db, bucket);
     } catch (error) {
       logError('Team storage: error in the upload queue:', error);
@@ -209,27 +248,17 @@ class Uploader {
     }
   }
 
-  /** One of the parallel senders: takes the next due upload until none is left. */
-  private async lane(db: Database, bucket: Bucket): Promise<void> {
-    while (this.bucket === bucket && this.status === 'sending') {
-      const [row] = await claimDue(db, 1);
-      if (!row) return;
-      await this.sendOne(db, bucket, row);
-      announceUploads(UPLOAD_CHANGED_EVENT);
-      if (row.album && this.sinceManifest >= MANIFEST_EVERY) await this.flushManifests(db, bucket);
-    }
-  }
-
-  private async sendOne(db: Database, bucket: Bucket, row: UploadRow): Promise<void> {
+  /** Sends one upload; true when it is in the bucket, else it is marked to retry or failed. */
+  private async sendOne(db: Database, bucket: Bucket, row: UploadRow): Promise<boolean> {
     try {
       if (row.kind === 'report') await sendReport(bucket, row);
       else await sendPhoto(bucket, row);
-      await markDone(db, row.id);
       if (row.album) {
         this.touched.add(row.album);
         this.sinceManifest += 1;
       }
       logDebug('Team storage: sent', row.name);
+      return true;
     } catch (error) {
       const reason = await this.reasonOf(bucket, error);
       logError(`Team storage: ${row.name} not sent:`, reason);
@@ -238,6 +267,8 @@ class Uploader {
       } else {
         await markRetry(db, row.id, backoffMs(row.attempts), reason);
       }
+      announceUploads(UPLOAD_CHANGED_EVENT);
+      return false;
     }
   }
 

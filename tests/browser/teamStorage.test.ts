@@ -110,6 +110,10 @@ async function slowUploads(p: Page) {
 function watchPuts(p: Page, puts: Map<string, number>) {
   p.on('response', (response) => {
     const url = new URL(response.url());
+    // Nothing the app does deletes in the bucket (the connection test's probe is not run here).
+    if (response.request().method() === 'DELETE' && url.href.startsWith(ceph.endpoint)) {
+      puts.set(`DELETE ${url.pathname}`, 1);
+    }
     if (response.request().method() !== 'PUT' || !url.href.startsWith(ceph.endpoint)) return;
     if (response.status() !== 200 || url.search) return;
     const key = decodeURIComponent(url.pathname.slice(`/${BUCKET}/`.length));
@@ -289,6 +293,7 @@ describe('team storage', () => {
         .poll(async () => photoKeys(await listKeys('KILL')).length, { timeout: 60000 })
         .toBe(10);
       for (const [key, count] of puts) {
+        expect(key).not.toMatch(/^DELETE /);
         if (key.endsWith('.jpg')) expect(count, key).toBe(1);
       }
       await expect
