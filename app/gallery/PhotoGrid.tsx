@@ -8,6 +8,8 @@ import { uploadLabel } from './useUploadStates';
 import { shortWhen } from './when';
 
 const LONG_PRESS_MS = 500;
+/** Short words on the preview; the whole state (and a failure's reason) is its label. */
+const UPLOAD_MARKS = { waiting: 'Waiting', sending: 'Sending', done: 'Sent', failed: 'Failed' };
 const MOVE_TOLERANCE = 10;
 
 interface Props {
@@ -80,6 +82,16 @@ function Cell(props: CellProps) {
         onContextMenu={(event) => event.preventDefault()}
       >
         <img src={url ?? undefined} alt="" loading="lazy" decoding="async" draggable={false} />
+        {upload && (
+          <span
+            className={`gallery-upload gallery-upload-${upload.state}`}
+            role="img"
+            aria-label={uploadLabel(upload)}
+            title={uploadLabel(upload)}
+          >
+            {UPLOAD_MARKS[upload.state]}
+          </span>
+        )}
         {selecting && (
           <span className="gallery-check" aria-hidden="true">
             <Icon name={selected ? 'check-square' : 'square-o'} size={26} color="#ffffff" />
@@ -89,14 +101,6 @@ function Cell(props: CellProps) {
       <p className="gallery-caption">
         <span className="gallery-caption-when">{shortWhen(photo.lastModified)}</span>
         <span className="gallery-caption-name">{photo.name}</span>
-        {upload && (
-          <span
-            className={`gallery-upload gallery-upload-${upload.state}`}
-            title={uploadLabel(upload)}
-          >
-            {uploadLabel(upload)}
-          </span>
-        )}
       </p>
     </li>
   );
