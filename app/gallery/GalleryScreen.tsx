@@ -5,7 +5,7 @@ import { Icon } from '../ui/Icon';
 import { TitleBar } from '../ui/TitleBar';
 import { logError } from '../platform/log';
 import { useFocusEffect, useIsFocused, useNavigation } from '../navigation/StackNavigator';
-import { readFile } from '../platform/files';
+import { readFile } from '../platform/fileAccess';
 import { deletePhoto, listPhotos, type Photo } from '../platform/mediaLibrary';
 import { download } from '../platform/textFiles';
 import { writePhotoZip } from '../photo/photoZip';

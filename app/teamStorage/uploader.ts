@@ -10,7 +10,7 @@ import {
   POSITIONS_NAME,
   sidecarName,
 } from '../formats/manifest';
-import { readFile } from '../platform/files';
+import { readFile } from '../platform/fileAccess';
 import { logDebug, logError } from '../platform/log';
 import type { Database } from '../store/database';
 import { sharedDatabase } from '../store/shared';
