@@ -1,7 +1,8 @@
 // The durable queue of files waiting to go to team storage, and the team storage settings (all but
 // the secret key, which never enters the store). Both tables are apart from the item tables and the
 // evidence records, made with IF NOT EXISTS, so that an older store gains them at its next start
-// with all its data kept; backups and the sharing code never read them.
+// with all its data kept. The sharing code never reads them; a backup copies them with the rest of
+// the store, which is why the secret is never in the store.
 import type { Queryable } from './database';
 
 export const CREATE_UPLOADS =
