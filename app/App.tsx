@@ -18,6 +18,7 @@ import {
   type StoreFinding,
 } from './store/backup';
 import { openStartupDatabase } from './store/browser';
+import { startTeamStorage } from './teamStorage/uploader';
 
 interface Readiness {
   isAppReady: boolean;
@@ -88,6 +89,7 @@ export function App({ onShown }: AppProps) {
               });
             }, CHECK_AFTER_MS);
           }
+          startTeamStorage().catch((error) => logError('Team storage: error starting:', error));
         }
         await recovered;
         setReady(result);
