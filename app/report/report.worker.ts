@@ -3,8 +3,12 @@
 import boldUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?url';
 import monoUrl from 'dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf?url';
 import regularUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
-import { ReportPrinter, type PreparedDocument } from './pdfPrinter';
+import type { EvidenceEntry } from '../evidence/reportEvidence';
+import { downloadedFonts } from './fallbackDownloads';
+import { resolveFallbacks, type ResolvedFallbacks } from './fallbackResolver';
+import { ReportPrinter, textNeeds, TrialLayout, type PreparedDocument } from './pdfPrinter';
 import type { PrinterReply, PrinterRequest } from './reportProtocol';
+import type { ReportText } from './sheetLayout';
 import { serveWorker } from '../platform/workerCall';
 
 async function fontBytes(url: string): Promise<Uint8Array> {
@@ -27,14 +31,44 @@ prepared.catch(() => undefined);
 let printer: Promise<ReportPrinter> | null = null;
 // The text sheets, printed while the pictures are re-encoded; the pictures go in after them.
 let printed: Promise<void> = Promise.resolve();
+// Measures for the checks, in a document of its own: the prepared one is kept for the report.
+let trial: Promise<TrialLayout> | null = null;
+
+async function fallbacksFor(
+  ready: PreparedDocument,
+  text: ReportText,
+  evidence: EvidenceEntry[] | null,
+): Promise<ResolvedFallbacks> {
+  const base = {
+    regular: new Set(ready.regular.getCharacterSet()),
+    bold: new Set(ready.bold.getCharacterSet()),
+  };
+  return resolveFallbacks(textNeeds(text, evidence), base, downloadedFonts, navigator.language);
+}
 
 async function handle(request: PrinterRequest): Promise<PrinterReply> {
   switch (request.kind) {
+    case 'check': {
+      prepared ??= prepare();
+      const fallbacks = await fallbacksFor(await prepared, request.text, request.evidence);
+      trial ??= fonts.then(([regular, bold]) => TrialLayout.create({ regular, bold }));
+      const sheets = await (await trial).sheets(request.pictures, request.text, fallbacks);
+      const continued = sheets.flatMap((sheet) =>
+        sheet.continues === undefined ? [] : [sheet.continues],
+      );
+      return { kind: 'checked', missing: fallbacks.missing, continued: [...new Set(continued)] };
+    }
     case 'start': {
       const started = prepared ?? prepare();
       prepared = null;
-      printer = started.then((ready) =>
-        ReportPrinter.create(ready, request.pictures, request.text, request.evidence),
+      printer = started.then(async (ready) =>
+        ReportPrinter.create(
+          ready,
+          request.pictures,
+          request.text,
+          request.evidence,
+          await fallbacksFor(ready, request.text, request.evidence),
+        ),
       );
       const ready = await printer;
       printed = ready.printText();

@@ -12,9 +12,17 @@ export type PrinterRequest =
       evidence: EvidenceEntry[] | null;
     }
   | { kind: 'picture'; position: number; jpeg: Uint8Array }
+  /** Fetches the fonts the text needs ahead, says what no font here can print and which notes go on. */
+  | {
+      kind: 'check';
+      pictures: Pick<Picture, 'width' | 'height'>[];
+      text: ReportText;
+      evidence: EvidenceEntry[] | null;
+    }
   | { kind: 'finish' };
 
 export type PrinterReply =
   | { kind: 'targets'; targets: { width: number; height: number }[] }
   | { kind: 'added'; position: number }
+  | { kind: 'checked'; missing: string[]; continued: number[] }
   | { kind: 'pdf'; pdf: Uint8Array };
