@@ -29,7 +29,9 @@ const vitest = (name, ...args) => {
 const steps = [
   { name: 'eslint', command: ['eslint', '.'] },
   { name: 'dead code', command: ['knip'] },
-  { name: 'types', command: ['tsc', '--noEmit'] },
+  { name: 'page types', command: ['tsc', '-p', 'tsconfig.app.json', '--noEmit'] },
+  { name: 'worker types', command: ['tsc', '-p', 'tsconfig.worker.json', '--noEmit'] },
+  { name: 'Node types', command: ['tsc', '-p', 'tsconfig.node.json', '--noEmit'] },
   { name: 'format', command: ['prettier', '--check', '.'] },
   vitest('unit tests'),
   { name: 'browsers', run: ensureSystemPrograms },

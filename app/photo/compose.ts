@@ -1,5 +1,11 @@
 // Builds the saved photo from the camera's own frame: the part the preview showed, at the camera's
 // pixels, with the stamp at the same place and size relative to the picture as on screen.
+import {
+  drawingSurface,
+  encodeJpeg,
+  type Drawing2D,
+  type DrawingSurface,
+} from '../platform/drawingSurface';
 import { drawStamp } from '../stamp/stampCanvas';
 import type { StampLine, StampSettings } from '../stamp/stampModel';
 import type { Rotation } from '../stamp/rotation';
@@ -40,37 +46,17 @@ export interface StampDrawing {
   settings: StampSettings;
 }
 
-type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-function canvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  const element = document.createElement('canvas');
-  element.width = width;
-  element.height = height;
-  return element;
-}
-
-function context(target: OffscreenCanvas | HTMLCanvasElement): Canvas2D {
-  const ctx = target.getContext('2d') as Canvas2D | null;
+function context(target: DrawingSurface): Drawing2D {
+  const ctx = target.getContext('2d');
   if (!ctx) throw new Error('This browser cannot draw the photo.');
   return ctx;
 }
 
-async function encode(target: OffscreenCanvas | HTMLCanvasElement): Promise<Blob> {
-  if ('convertToBlob' in target) {
-    return target.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
-  }
-  return new Promise((resolve, reject) =>
-    target.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('The photo could not be encoded.'))),
-      'image/jpeg',
-      JPEG_QUALITY,
-    ),
-  );
-}
+const encode = (target: DrawingSurface) =>
+  encodeJpeg(target, JPEG_QUALITY, 'The photo could not be encoded.');
 
 // A full-resolution canvas holds tens of megabytes until it is collected; give them back at once.
-function release(target: OffscreenCanvas | HTMLCanvasElement): void {
+function release(target: DrawingSurface): void {
   target.width = 0;
   target.height = 0;
 }
@@ -95,9 +81,9 @@ export function photoSurface(): (width: number, height: number) => OffscreenCanv
   };
 }
 
-function turned(source: OffscreenCanvas | HTMLCanvasElement, degrees: 0 | 90 | -90) {
+function turned(source: DrawingSurface, degrees: 0 | 90 | -90) {
   if (degrees === 0) return source;
-  const out = canvas(source.height, source.width);
+  const out = drawingSurface(source.height, source.width);
   const ctx = context(out);
   ctx.translate(out.width / 2, out.height / 2);
   ctx.rotate((degrees * Math.PI) / 180);
@@ -121,7 +107,7 @@ export type ComposedParts = Omit<Composed, 'thumbnail'> & {
 
 // The JPEG of a finished picture and its preview, drawn from the same canvas.
 async function encodeWithThumbnail(
-  target: OffscreenCanvas | HTMLCanvasElement,
+  target: DrawingSurface,
 ): Promise<{ jpeg: Blob; thumbnail: Blob }> {
   const jpeg = await encode(target);
   return { jpeg, thumbnail: await encodeThumbnail(target, target.width, target.height) };
@@ -156,9 +142,9 @@ export function drawStill(
   frameSize: { width: number; height: number },
   preview: { width: number; height: number },
   surface?: (width: number, height: number) => OffscreenCanvas,
-): OffscreenCanvas | HTMLCanvasElement {
+): DrawingSurface {
   const crop = coverCrop(frameSize.width, frameSize.height, preview.width, preview.height);
-  const picture = surface ? surface(crop.sw, crop.sh) : canvas(crop.sw, crop.sh);
+  const picture = surface ? surface(crop.sw, crop.sh) : drawingSurface(crop.sw, crop.sh);
   context(picture).drawImage(frame, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, crop.sw, crop.sh);
   return picture;
 }
@@ -185,7 +171,7 @@ export async function composeParts(
     if (unstamped !== picture) release(unstamped);
   }
   if (stamp) {
-    drawStamp(context(picture) as CanvasRenderingContext2D, {
+    drawStamp(context(picture), {
       ...stamp,
       rotation: preview.rotation,
       previewWidth: preview.width,

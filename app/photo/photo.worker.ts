@@ -2,43 +2,12 @@
 // for a save. The frame comes as a transfer and is closed as soon as it is drawn. A still may be
 // drawn while it is under review, and its save then starts from that drawing. The photo goes back
 // as soon as it is tagged, so that its writes start; its SHA-256 and its preview follow.
-import {
-  composeParts,
-  coverCrop,
-  drawStill,
-  photoSurface,
-  type Crop,
-  type PhotoPreview,
-  type StampDrawing,
-} from './compose';
+import { composeParts, coverCrop, drawStill, photoSurface, type Crop } from './compose';
 import { logDebug } from '../platform/log';
 import { serveWorker } from '../platform/workerCall';
 import * as exifWriter from './exifWrite';
-import { finishPhoto, type FinishedPhoto } from './finishPhoto';
-
-interface StillFrame {
-  frame: VideoFrame | ImageBitmap;
-  frameSize: { width: number; height: number };
-}
-
-/** Draws a still under review ahead of its save. */
-export interface DrawRequest extends StillFrame {
-  still: number;
-  preview: { width: number; height: number };
-}
-
-export interface PhotoRequest extends StillFrame {
-  /** The still, when it was sent to be drawn ahead. */
-  still: number | null;
-  preview: PhotoPreview;
-  stamp: StampDrawing | null;
-  withOriginal: boolean;
-  exif: exifWriter.PhotoExifTags;
-}
-
-/** The answer in three parts, in this order; the preview closes it. */
-export type PhotoResponse =
-  { photo: Omit<FinishedPhoto, 'thumbnail' | 'sha256'> } | { sha256: string } | { thumbnail: Blob };
+import { finishPhoto } from './finishPhoto';
+import type { DrawRequest, PhotoRequest, PhotoResponse, StillFrame } from './photoProtocol';
 
 const surface = photoSurface();
 

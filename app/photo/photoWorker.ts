@@ -5,7 +5,7 @@ import type { Still } from '../platform/camera';
 import { composePhoto, type PhotoPreview, type StampDrawing } from './compose';
 import type { PhotoExifTags } from './exifWrite';
 import { finishPhoto, type FinishedPhoto } from './finishPhoto';
-import type { DrawRequest, PhotoRequest, PhotoResponse } from './photo.worker';
+import type { DrawRequest, PhotoRequest, PhotoResponse } from './photoProtocol';
 import { loadExifWriter } from './savePhoto';
 import { WorkerClient } from '../platform/workerCall';
 

@@ -1,4 +1,5 @@
 // The small preview of a photo that the album shows instead of the photo itself.
+import { drawingSurface, encodeJpeg } from '../platform/drawingSurface';
 
 /** The preview's longer side, in pixels. */
 export const THUMBNAIL_LONG_SIDE = 256;
@@ -17,16 +18,6 @@ export function thumbnailSize(
   };
 }
 
-type Surface = OffscreenCanvas | HTMLCanvasElement;
-
-function surface(width: number, height: number): Surface {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  const element = document.createElement('canvas');
-  element.width = width;
-  element.height = height;
-  return element;
-}
-
 /** Draws the picture small and encodes it as JPEG; runs on the page and in a worker. */
 export async function encodeThumbnail(
   source: CanvasImageSource,
@@ -34,22 +25,12 @@ export async function encodeThumbnail(
   height: number,
 ): Promise<Blob> {
   const size = thumbnailSize(width, height);
-  const target = surface(size.width, size.height);
-  const ctx = target.getContext('2d') as
-    CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  const target = drawingSurface(size.width, size.height);
+  const ctx = target.getContext('2d');
   if (!ctx) throw new Error('This browser cannot draw the preview.');
   ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(source, 0, 0, size.width, size.height);
-  if ('convertToBlob' in target) {
-    return target.convertToBlob({ type: 'image/jpeg', quality: THUMBNAIL_QUALITY });
-  }
-  return new Promise((resolve, reject) =>
-    target.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('The preview could not be encoded.'))),
-      'image/jpeg',
-      THUMBNAIL_QUALITY,
-    ),
-  );
+  return encodeJpeg(target, THUMBNAIL_QUALITY, 'The preview could not be encoded.');
 }
 
 /** Decodes a photo file and makes its preview. */

@@ -5,7 +5,7 @@ import { readFile } from '../platform/fileAccess';
 import { thumbnailPathOf } from '../platform/mediaLibrary';
 import { WorkerClient } from '../platform/workerCall';
 import { thumbnailOfFile } from './thumbnail';
-import type { ThumbnailJob } from './thumbnail.worker';
+import type { ThumbnailJob } from './thumbnailProtocol';
 
 const PARALLEL_BUILDS = 2;
 

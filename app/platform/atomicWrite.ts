@@ -2,7 +2,7 @@
 // file is complete, so a write cut off half-way leaves the real name alone.
 import { splitFile } from './filePaths';
 import { walk } from './folders';
-import type { WriteRequest } from './opfsWriter.worker';
+import type { WriteRequest } from './opfsWriterProtocol';
 import { errorName, storageError } from './storageError';
 import { WorkerClient } from './workerCall';
 

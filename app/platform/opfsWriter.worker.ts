@@ -1,12 +1,7 @@
 // Writes one file through a synchronous access handle, for browsers whose main thread has no
 // createWritable on private files.
+import type { WriteRequest } from './opfsWriterProtocol';
 import { serveWorker } from './workerCall';
-
-export interface WriteRequest {
-  folder: string[];
-  name: string;
-  bytes: Uint8Array;
-}
 
 type SyncFileHandle = FileSystemFileHandle & {
   createSyncAccessHandle(): Promise<FileSystemSyncAccessHandle>;

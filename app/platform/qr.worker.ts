@@ -1,15 +1,8 @@
 // Decodes QR codes in camera frames off the main thread, so that the live picture never waits.
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { QrRequest, QrResponse } from './qrProtocol';
 import { serveWorker } from './workerCall';
-
-export interface QrRequest {
-  /** A frame as pixels, or as a bitmap that the worker reads out itself (and closes). */
-  frame: ImageData | ImageBitmap;
-}
-
-/** The texts of the QR codes found. */
-export type QrResponse = string[];
 
 // By default the library fetches its wasm from a CDN, which an offline app cannot reach.
 prepareZXingModule({

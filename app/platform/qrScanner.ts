@@ -2,7 +2,7 @@
 // by the page (or to the browser's own BarcodeDetector where it reads QR codes); at most one frame
 // is in flight per scanner, and ticks that come while it is busy are dropped.
 import { logDebug, logError } from './log';
-import type { QrRequest, QrResponse } from './qr.worker';
+import type { QrRequest, QrResponse } from './qrProtocol';
 import { WorkerClient } from './workerCall';
 
 export interface QrScannerOptions {

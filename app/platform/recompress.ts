@@ -1,5 +1,6 @@
 // Re-encoding one picture as a JPEG at a size and quality, where the engine draws it: in a worker
 // on an OffscreenCanvas, or on the page on a canvas element.
+import { encodeJpeg, type Drawing2D, type DrawingSurface } from './drawingSurface';
 
 export interface RecompressRequest {
   picture: Blob;
@@ -14,11 +15,8 @@ export interface RecompressRequest {
   quality: number;
 }
 
-type Surface = OffscreenCanvas | HTMLCanvasElement;
-type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-
 /** Draws the picture upright at `outWidth × outHeight`. */
-async function drawUpright(request: RecompressRequest, context: Context2D): Promise<void> {
+async function drawUpright(request: RecompressRequest, context: Drawing2D): Promise<void> {
   const { picture, outWidth, outHeight, orientation } = request;
   // Decoding whole and drawing scaled is quicker here than asking the decoder for the size.
   const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' }).catch(
@@ -43,30 +41,19 @@ async function drawUpright(request: RecompressRequest, context: Context2D): Prom
   }
 }
 
-function encode(surface: Surface, quality: number): Promise<Blob> {
-  if ('convertToBlob' in surface) return surface.convertToBlob({ type: 'image/jpeg', quality });
-  return new Promise((resolve, reject) =>
-    surface.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded'))),
-      'image/jpeg',
-      quality,
-    ),
-  );
-}
-
 export async function recompress(
   request: RecompressRequest,
-  surface: Surface,
+  surface: DrawingSurface,
 ): Promise<Uint8Array> {
   surface.width = request.outWidth;
   surface.height = request.outHeight;
-  const context = surface.getContext('2d') as Context2D | null;
+  const context = surface.getContext('2d');
   if (!context) throw new Error('No 2D canvas to draw the picture on');
   context.imageSmoothingQuality = 'medium';
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, request.outWidth, request.outHeight);
   await drawUpright(request, context);
-  const blob = await encode(surface, request.quality);
+  const blob = await encodeJpeg(surface, request.quality, 'The picture could not be encoded');
   // Frees the pixels at once rather than when the canvas is collected.
   surface.width = 1;
   surface.height = 1;

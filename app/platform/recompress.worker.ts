@@ -1,9 +1,7 @@
 // Re-encodes pictures off the page, one at a time per worker.
-import { recompress, type RecompressRequest } from './recompress';
+import { recompress } from './recompress';
+import type { RecompressMessage, RecompressReply } from './recompressProtocol';
 import { serveWorker } from './workerCall';
-
-export type RecompressMessage = { request: RecompressRequest } | { probe: true };
-export type RecompressReply = { jpeg: Uint8Array } | { usable: boolean };
 
 function usable(): boolean {
   try {

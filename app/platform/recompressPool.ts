@@ -3,7 +3,7 @@
 import { logDebug } from './log';
 import { MemoryBudget } from './memoryBudget';
 import { recompress, type RecompressRequest } from './recompress';
-import type { RecompressMessage, RecompressReply } from './recompress.worker';
+import type { RecompressMessage, RecompressReply } from './recompressProtocol';
 import { WorkerClient } from './workerCall';
 
 /**

@@ -5,7 +5,7 @@
 export function missingStorageApi(scope: typeof globalThis = globalThis): string | null {
   if (typeof scope.Worker !== 'function') return 'Web Workers';
   if (typeof scope.WebAssembly !== 'object' || scope.WebAssembly === null) return 'WebAssembly';
-  const storage = (scope.navigator as Navigator | undefined)?.storage;
+  const storage = (scope.navigator as { storage?: StorageManager } | undefined)?.storage;
   if (!storage || typeof storage.getDirectory !== 'function') return 'private file system';
   return null;
 }
@@ -13,7 +13,7 @@ export function missingStorageApi(scope: typeof globalThis = globalThis): string
 /** The same check inside the store worker, where synchronous file access must exist as well. */
 export function missingWorkerStorageApi(scope: typeof globalThis = globalThis): string | null {
   if (typeof scope.WebAssembly !== 'object' || scope.WebAssembly === null) return 'WebAssembly';
-  const storage = (scope.navigator as Navigator | undefined)?.storage;
+  const storage = (scope.navigator as { storage?: StorageManager } | undefined)?.storage;
   if (!storage || typeof storage.getDirectory !== 'function') return 'private file system';
   const handle = (scope as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
   if (!handle || !('createSyncAccessHandle' in handle.prototype)) {

@@ -6,7 +6,7 @@ import { PictureFailure, RecompressPool } from '../platform/recompressPool';
 import type { RecompressRequest } from '../platform/recompress';
 import { WorkerClient } from '../platform/workerCall';
 import type { Notes, Picture } from './pages';
-import type { PrinterReply, PrinterRequest } from './report.worker';
+import type { PrinterReply, PrinterRequest } from './reportProtocol';
 
 export const REPORT_QUALITY = 0.5;
 

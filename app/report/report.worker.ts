@@ -4,36 +4,12 @@ import boldUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?url';
 import monoUrl from 'dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf?url';
 import regularUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
 import type { EvidenceEntry } from '../evidence/reportEvidence';
-import type { Picture } from './pages';
 import { downloadedFonts } from './fallbackDownloads';
 import { resolveFallbacks, type ResolvedFallbacks } from './fallbackResolver';
 import { ReportPrinter, textNeeds, TrialLayout, type PreparedDocument } from './pdfPrinter';
+import type { PrinterReply, PrinterRequest } from './reportProtocol';
 import type { ReportText } from './sheetLayout';
 import { serveWorker } from '../platform/workerCall';
-
-export type PrinterRequest =
-  | {
-      kind: 'start';
-      pictures: Pick<Picture, 'width' | 'height'>[];
-      text: ReportText;
-      /** The evidence sheet's entries in selection order; null for a report without one. */
-      evidence: EvidenceEntry[] | null;
-    }
-  | { kind: 'picture'; position: number; jpeg: Uint8Array }
-  /** Fetches the fonts the text needs ahead, says what no font here can print and which notes go on. */
-  | {
-      kind: 'check';
-      pictures: Pick<Picture, 'width' | 'height'>[];
-      text: ReportText;
-      evidence: EvidenceEntry[] | null;
-    }
-  | { kind: 'finish' };
-
-export type PrinterReply =
-  | { kind: 'targets'; targets: { width: number; height: number }[] }
-  | { kind: 'added'; position: number }
-  | { kind: 'checked'; missing: string[]; continued: number[] }
-  | { kind: 'pdf'; pdf: Uint8Array };
 
 async function fontBytes(url: string): Promise<Uint8Array> {
   const response = await fetch(url);

@@ -1,6 +1,7 @@
 // Paints the image stamp onto a canvas the way the on-screen panel lays it out (white-space:
 // pre-line, overflow-wrap: anywhere), so that a photo saved at any resolution carries the same
 // panel, line for line, as the review.
+import type { Drawing2D } from '../platform/drawingSurface';
 import type { Rotation } from './rotation';
 import {
   panelTopInFrame,
@@ -172,7 +173,7 @@ interface Block {
  * Draws the panel onto `ctx`, whose canvas is the preview size times `scale`, and returns the
  * panel's thickness in layout units.
  */
-export function drawStamp(ctx: CanvasRenderingContext2D, opts: StampCanvasOptions): number {
+export function drawStamp(ctx: Drawing2D, opts: StampCanvasOptions): number {
   const { settings, previewWidth, previewHeight, scale } = opts;
   const m = STAMP_METRICS;
   const border = settings.borderEnabled === 'true' ? m.borderWidth : 0;

@@ -38,7 +38,9 @@ export const UPLOAD_QUEUED_EVENT = 'kestrava:upload-queued';
 export const UPLOAD_CHANGED_EVENT = 'kestrava:upload-changed';
 
 export function announceUploads(event: string): void {
-  if (typeof window !== 'undefined') window.dispatchEvent(new Event(event));
+  // Workers write to the queue too, and have no page to tell.
+  const { window: page } = globalThis as { window?: EventTarget };
+  page?.dispatchEvent(new Event(event));
 }
 
 // The record is copied from the Photos table in the same statement, so that the sidecar and the

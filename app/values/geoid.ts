@@ -15,17 +15,22 @@ const NODE_FS_MODULE = 'node:fs/promises';
 
 let heldGrid: Uint8Array | undefined;
 
+// Node's side, as this module sees it: it is built for the page and run in Node by the tests.
+interface NodeProcess {
+  versions?: { node?: string };
+}
+interface NodeFiles {
+  readFile(file: URL): Promise<Uint8Array>;
+}
+
 function runningInNode(): boolean {
-  return (
-    typeof window === 'undefined' && typeof process !== 'undefined' && !!process.versions?.node
-  );
+  const { process } = globalThis as { process?: NodeProcess };
+  return typeof window === 'undefined' && !!process?.versions?.node;
 }
 
 async function readGridBytes(): Promise<Uint8Array> {
   if (runningInNode()) {
-    const fs = (await import(
-      /* @vite-ignore */ NODE_FS_MODULE
-    )) as typeof import('node:fs/promises');
+    const fs = (await import(/* @vite-ignore */ NODE_FS_MODULE)) as NodeFiles;
     const file = new URL(DAC_FILE_NAME, import.meta.url);
     logDebug('Loaded dac file');
     const data = await fs.readFile(file);

@@ -1,0 +1,28 @@
+// The messages between the page and the photo worker.
+import type { PhotoPreview, StampDrawing } from './compose';
+import type { PhotoExifTags } from './exifWrite';
+import type { FinishedPhoto } from './finishPhoto';
+
+export interface StillFrame {
+  frame: VideoFrame | ImageBitmap;
+  frameSize: { width: number; height: number };
+}
+
+/** Draws a still under review ahead of its save. */
+export interface DrawRequest extends StillFrame {
+  still: number;
+  preview: { width: number; height: number };
+}
+
+export interface PhotoRequest extends StillFrame {
+  /** The still, when it was sent to be drawn ahead. */
+  still: number | null;
+  preview: PhotoPreview;
+  stamp: StampDrawing | null;
+  withOriginal: boolean;
+  exif: PhotoExifTags;
+}
+
+/** The answer in three parts, in this order; the preview closes it. */
+export type PhotoResponse =
+  { photo: Omit<FinishedPhoto, 'thumbnail' | 'sha256'> } | { sha256: string } | { thumbnail: Blob };
