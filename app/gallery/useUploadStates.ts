@@ -1,6 +1,7 @@
 // The team storage state of an album's photos, read again whenever an upload changes.
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { logError } from '../platform/log';
+import { useReadOnEvents } from '../ui/useReadOnEvents';
 import { sharedDatabase } from '../store/shared';
 import {
   albumUploadStates,
@@ -9,35 +10,24 @@ import {
   type PhotoUploadState,
 } from '../store/uploadQueue';
 
+const UPLOAD_EVENTS = [UPLOAD_CHANGED_EVENT, UPLOAD_QUEUED_EVENT];
+
 export function useUploadStates(album: string | null): ReadonlyMap<string, PhotoUploadState> {
   const [states, setStates] = useState<ReadonlyMap<string, PhotoUploadState>>(new Map());
-  useEffect(() => {
-    if (album === null) return;
-    let live = true;
-    let timer = 0;
-    const read = async () => {
+  const read = useCallback(
+    async (live: () => boolean) => {
+      if (album === null) return;
       try {
         const rows = await albumUploadStates(await sharedDatabase(), album);
-        if (live) setStates(new Map(rows.map((row) => [row.name, row])));
+        if (live()) setStates(new Map(rows.map((row) => [row.name, row])));
       } catch (error) {
         logError('Gallery: error reading the upload states:', error);
       }
-    };
-    // Many changes in a burst are read once.
-    const soon = () => {
-      window.clearTimeout(timer);
-      timer = window.setTimeout(() => void read(), 200);
-    };
-    void read();
-    window.addEventListener(UPLOAD_CHANGED_EVENT, soon);
-    window.addEventListener(UPLOAD_QUEUED_EVENT, soon);
-    return () => {
-      live = false;
-      window.clearTimeout(timer);
-      window.removeEventListener(UPLOAD_CHANGED_EVENT, soon);
-      window.removeEventListener(UPLOAD_QUEUED_EVENT, soon);
-    };
-  }, [album]);
+    },
+    [album],
+  );
+  // Many changes in a burst are read once.
+  useReadOnEvents(read, UPLOAD_EVENTS, 200);
   return states;
 }
 

@@ -1,6 +1,5 @@
 import { cleanText } from './cleanText';
 import { useEffect, useRef, useState } from 'react';
-import { BottomBar } from '../ui/BottomBar';
 import { EditorBar } from '../ui/EditorBar';
 import { CustomModal } from '../ui/CustomModal';
 import { Icon } from '../ui/Icon';
@@ -11,6 +10,7 @@ import { SubItemSearch } from './SubItemSearch';
 import { useListItem } from './useListItem';
 import { useSubItemCsv, type Message } from './useSubItemCsv';
 import { TitleBar } from '../ui/TitleBar';
+import { ItemNotFound } from './ItemNotFound';
 import { palette } from '../ui/palette';
 import { encodeItemCode, listCodeContent } from './itemCode';
 import {
@@ -136,15 +136,7 @@ export function ListEditor() {
     setCodeOpen(true);
   };
 
-  if (item === null) {
-    return (
-      <>
-        <TitleBar title="Item not found" />
-        <main className="list-editor" />
-        <BottomBar home={false} onBack={() => navigation.goBack()} />
-      </>
-    );
-  }
+  if (item === null) return <ItemNotFound className="list-editor" />;
 
   return (
     <>

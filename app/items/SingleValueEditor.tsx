@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BottomBar } from '../ui/BottomBar';
 import { EditorBar } from '../ui/EditorBar';
 import { CustomModal } from '../ui/CustomModal';
 import { Icon } from '../ui/Icon';
 import { ItemCodeDialog } from './ItemCodeDialog';
 import { TitleBar } from '../ui/TitleBar';
+import { ItemNotFound } from './ItemNotFound';
 import { clipText } from '../formats/displayText';
 import { checkText } from './cleanText';
 import { encodeItemCode, singleValueCodeContent } from './itemCode';
@@ -137,15 +137,7 @@ export function SingleValueEditor() {
     setToDelete(null);
   };
 
-  if (item === null) {
-    return (
-      <>
-        <TitleBar title="Item not found" />
-        <main className="value-editor" />
-        <BottomBar home={false} onBack={() => navigation.goBack()} />
-      </>
-    );
-  }
+  if (item === null) return <ItemNotFound className="value-editor" />;
 
   return (
     <>
