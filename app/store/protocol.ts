@@ -11,7 +11,8 @@ export type StoreRequest =
   | { id: number; op: 'setUp'; conn: number }
   | { id: number; op: 'health'; file: string }
   | { id: number; op: 'export'; file: string; force: boolean }
-  | { id: number; op: 'restore'; file: string; bytes: Uint8Array };
+  | { id: number; op: 'restore'; file: string; bytes: Uint8Array }
+  | { id: number; op: 'backend' };
 
 /**
  * The engine's compiled code, or null when the page has none: sent once, first, by whoever makes
@@ -20,6 +21,14 @@ export type StoreRequest =
 export interface EngineCode {
   op: 'code';
   module: WebAssembly.Module | null;
+  /** How many pool openings fail on purpose (a test's choice); none unless set. */
+  poolFaults?: number;
+}
+
+/** Which store this page runs on, and why the pool did not open when it did not. */
+export interface BackendInfo {
+  backend: 'pool' | 'indexeddb';
+  poolError?: string;
 }
 
 /** The start's table work, done in the worker: what `setUpTables` answered and what it logged. */
