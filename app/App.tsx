@@ -4,6 +4,7 @@ import { readDACFile } from './components/geoid';
 import { logError } from './log';
 import { StackNavigator, type Presentation } from './navigation/StackNavigator';
 import { requestStartPermissions } from './platform/permissions';
+import { storageAvailability } from './platform/storageSupport';
 import { hideSystemBars, lockPortrait, watchSystemBars } from './platform/systemBars';
 import { ROUTES } from './routeTable';
 import { NoStorageScreen } from './screens/NoStorageScreen';
@@ -19,6 +20,8 @@ interface Readiness {
   isAppReady: boolean;
   dbReady: boolean;
   storeOpened: boolean;
+  /** The browser refuses storage in this window (Private Browsing). */
+  privateWindow?: boolean;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -58,6 +61,23 @@ export function App({ onShown }: AppProps) {
     });
 
     setStatus(STATUS.permissions);
+    // Where nothing can be kept, the screen says so, with no camera or location prompt behind it.
+    void storageAvailability()
+      .then((availability) => {
+        if (availability === 'ready') return startWithStorage();
+        logError('Start-up: this browser cannot keep files here:', availability);
+        setReady({
+          isAppReady: true,
+          dbReady: true,
+          storeOpened: false,
+          privateWindow: availability === 'private',
+        });
+        setLoading(false);
+      })
+      .catch((error) => logError('Error during start-up:', error));
+  }, []);
+
+  const startWithStorage = () => {
     void requestStartPermissions().catch((error) => logError('Error asking permissions:', error));
 
     const recovered = recoverUnfinishedSaves();
@@ -83,7 +103,7 @@ export function App({ onShown }: AppProps) {
         setReady({ isAppReady: true, dbReady: true, storeOpened: true });
       })
       .finally(() => setLoading(false));
-  }, []);
+  };
 
   const shown = !loading && ready.isAppReady;
   useEffect(() => {
@@ -95,7 +115,8 @@ export function App({ onShown }: AppProps) {
 
   if (!shown) return <SplashScreen status={status} />;
   // Without a store every screen would lose what the user does: say so instead.
-  if (!ready.storeOpened) return <NoStorageScreen />;
+  if (!ready.storeOpened)
+    return <NoStorageScreen cause={ready.privateWindow ? 'private' : 'other'} />;
   return (
     <>
       <StackNavigator
