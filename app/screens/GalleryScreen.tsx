@@ -147,10 +147,10 @@ export function GalleryScreen() {
     await share(files);
   };
 
-  const downloadChosen = async () => {
-    setDialog({ kind: 'busy', title: `Preparing ${photosText(chosen.length)}...` });
+  const downloadPhotos = async (list: { path: string; name: string }[]) => {
+    setDialog({ kind: 'busy', title: `Preparing ${photosText(list.length)}...` });
     try {
-      const zip = await writePhotoZip(chosen.map(({ path, name }) => ({ path, name })));
+      const zip = await writePhotoZip(list.map(({ path, name }) => ({ path, name })));
       download(zip.name, zip);
       setDialog({ kind: 'none' });
     } catch (error) {
@@ -234,7 +234,7 @@ export function GalleryScreen() {
             header={
               <>
                 {albumBar}
-                <StorageNotice refresh={reads} />
+                <StorageNotice refresh={reads} onDownload={() => void downloadPhotos(photos)} />
               </>
             }
             photos={photos}
@@ -263,7 +263,7 @@ export function GalleryScreen() {
             type="button"
             className="gallery-action"
             disabled={none}
-            onClick={() => void downloadChosen()}
+            onClick={() => void downloadPhotos(chosen)}
           >
             <Icon name="download" size={28} color={none ? 'gray' : '#ffffff'} />
             <span>Download</span>
