@@ -31,7 +31,7 @@ const steps = [
   vitest('unit tests'),
   vitest('browser flows', '--config', 'vitest.browser.config.ts'),
   vitest('Firefox flows', '--config', 'vitest.engines.config.ts', 'firefox'),
-  vitest('WebKit page', '--config', 'vitest.engines.config.ts', 'webkit'),
+  vitest('WebKit flows', '--config', 'vitest.engines.config.ts', 'webkit'),
 ];
 
 function counts(report) {
