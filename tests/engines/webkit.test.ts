@@ -172,10 +172,13 @@ describe('WebKitGTK app', () => {
   let stepsDone = new Promise<void>((resolve) => (finished = resolve));
 
   /** Runs the flows script in the app's page, in MiniBrowser on `home`, until its last step. */
-  async function runInApp(mode: 'all' | 'reopen') {
+  async function runInApp(mode: 'all' | 'reopen' | 'private', extra: string[] = []) {
     steps.clear();
     stepsDone = new Promise<void>((resolve) => (finished = resolve));
-    const running = startMiniBrowser(`${app.url}?flows=${mode}`, home, [`--features=${CAMERA}`]);
+    const running = startMiniBrowser(`${app.url}?flows=${mode}`, home, [
+      `--features=${CAMERA}`,
+      ...extra,
+    ]);
     const timer = new Promise<never>((_, reject) =>
       setTimeout(
         () =>
@@ -229,8 +232,12 @@ describe('WebKitGTK app', () => {
   }
 
   it('starts on the camera with the live stamp, on the IndexedDB store', () => {
-    const start = step<{ lines: string[]; log: string[]; userAgent: string }>('start');
+    const start = step<{ lines: string[]; log: string[]; userAgent: string; asked: string[] }>(
+      'start',
+    );
     expect(start.userAgent).toMatch(/AppleWebKit/);
+    // The count that the private window's check relies on sees the camera's request here.
+    expect(start.asked).toContain('getUserMedia');
     expect(start.lines.at(-1)).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/);
     expect(start.log).toContain('Tables population complete.');
     expect(start.log.find((line) => line.startsWith('Store: '))).toMatch(
@@ -300,4 +307,13 @@ describe('WebKitGTK app', () => {
       reports: [expect.stringMatching(/\.pdf$/)],
     });
   }, 180000);
+
+  it('says in a private window that it cannot keep photos, with no camera or location prompt', async () => {
+    home = newHome();
+    await runInApp('private', ['--private']);
+    expect(step('private')).toEqual({
+      alert: 'Private Browsing cannot keep photos. Open Kestrava in a normal tab.',
+      asked: [],
+    });
+  }, 120000);
 });

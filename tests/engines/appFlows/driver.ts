@@ -11,11 +11,26 @@ export interface FlowStep {
 
 /**
  * Runs what the page's `flows` parameter names: 'all' every flow on a first start, 'reopen' reads
- * back what they stored; nothing without it.
+ * back what they stored, 'private' what a window without storage shows; nothing without it. It
+ * runs before the app's own script.
  */
 export function runFlows(reportUrl: string): void {
   const mode = new URLSearchParams(location.search).get('flows');
-  if (mode !== 'all' && mode !== 'reopen') return;
+  if (mode !== 'all' && mode !== 'reopen' && mode !== 'private') return;
+  // Every ask for the camera or the position is counted, from before the app can make one.
+  const asked: string[] = [];
+  const count = (target: object | undefined, name: string) => {
+    if (!target) return;
+    const methods = target as Record<string, (...args: unknown[]) => unknown>;
+    const method = methods[name];
+    methods[name] = function (this: unknown, ...args: unknown[]) {
+      asked.push(name);
+      return method.apply(this, args);
+    };
+  };
+  count(navigator.mediaDevices, 'getUserMedia');
+  count(navigator.geolocation, 'getCurrentPosition');
+  count(navigator.geolocation, 'watchPosition');
   const TIMEOUT_MS = 30000;
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   const post = (body: FlowStep) =>
@@ -134,6 +149,7 @@ export function runFlows(reportUrl: string): void {
           lines: stampLines(),
           log: globalThis.kestrava!.log(),
           userAgent: navigator.userAgent,
+          asked: [...asked],
         };
       },
     ],
@@ -233,8 +249,21 @@ export function runFlows(reportUrl: string): void {
     ],
   ];
 
+  const privateWindow: [string, () => Promise<unknown>][] = [
+    [
+      'private',
+      async () => {
+        const alert = await element<HTMLElement>('[role="alert"]');
+        // Long enough for a prompt that would have followed the screen.
+        await sleep(1000);
+        return { alert: alert.innerText, asked };
+      },
+    ],
+  ];
+
   void (async () => {
-    for (const [step, run] of mode === 'all' ? steps : reopen) {
+    const chosen = { all: steps, reopen, private: privateWindow }[mode];
+    for (const [step, run] of chosen) {
       try {
         await post({ step, ok: true, value: await run() });
       } catch (error) {
