@@ -2,7 +2,7 @@
 // that keeps failing leaves the app on the IndexedDB store, which keeps every commit.
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { collectLog, launch, newPhone, openApp, query } from './harness';
+import { baseUrl, collectLog, launch, newPhone, openApp, query } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,9 +16,16 @@ afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()));
 });
 
+// A page of the app's origin that does not start the app, so that nothing holds the store open.
+const BLANK = () => `${baseUrl()}blank-for-test.html`;
+
 async function phone() {
-  const context = await newPhone(browser);
+  // No service worker, so that the blank page is not answered with the app.
+  const context = await newPhone(browser, { serviceWorkers: 'block' });
   contexts.push(context);
+  await context.route(BLANK(), (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
   return context;
 }
 
@@ -67,6 +74,63 @@ describe('store backends', () => {
       return names;
     });
     expect(poolFiles).not.toContain('.opfs-sahpool');
-    expect(log.some((line) => line.startsWith('Error'))).toBe(false);
+    // Blocked here so that the blank page is not answered with the app.
+    const serviceWorker = 'Error registering service worker';
+    const errors = log.filter(
+      (line) => line.startsWith('Error') && !line.startsWith(serviceWorker),
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it('offers the last-good copy when the IndexedDB store is lost, and restores it there', async () => {
+    const context = await phone();
+    let page = await context.newPage();
+    await openApp(page, '?storeFault=pool');
+    await query(
+      page,
+      "INSERT INTO Tabs (name, is_enabled, current_val, mode, can_edit, is_hidden, tab_type, can_search, name_hidden, order_id) VALUES ('Site Lead', 1, 'R. Ahmed', NULL, 1, 0, 0, 0, 0, 50)",
+    );
+    // The next clean start copies the store with the item in it.
+    const copied = page.waitForEvent('console', (line) =>
+      /^Store backup: saved store-\S+-u1\.db$/.test(line.text()),
+    );
+    await page.reload();
+    await copied;
+    await page.close();
+
+    page = await context.newPage();
+    await page.goto(BLANK());
+    await page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          const request = indexedDB.deleteDatabase('kestrava-store');
+          request.onsuccess = resolve;
+          request.onerror = () => reject(request.error);
+          request.onblocked = () => reject(new Error('The store is still open.'));
+        }),
+    );
+    await page.close();
+
+    page = await context.newPage();
+    const log = collectLog(page);
+    await openApp(page, '?storeFault=pool');
+    const dialog = page.getByRole('dialog', { name: 'Restore your items?' });
+    await dialog.waitFor();
+    expect(log).toContainEqual(
+      expect.stringMatching(/^Store backup: the store was made anew at this start; offering/),
+    );
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await page.waitForEvent('load');
+    await page.locator('[data-route="CameraScreen"]').waitFor();
+    expect(await query(page, "SELECT current_val FROM Tabs WHERE name = 'Site Lead'")).toEqual([
+      { current_val: 'R. Ahmed' },
+    ]);
+    // The restored store is the durable one: it stands after another start.
+    await page.reload();
+    await page.locator('[data-route="CameraScreen"]').waitFor();
+    expect(await query(page, "SELECT current_val FROM Tabs WHERE name = 'Site Lead'")).toEqual([
+      { current_val: 'R. Ahmed' },
+    ]);
+    expect(await page.getByRole('dialog', { name: 'Restore your items?' }).count()).toBe(0);
   });
 });
