@@ -4,7 +4,11 @@ import { readDACFile } from './components/geoid';
 import { logError } from './log';
 import { StackNavigator, type Presentation } from './navigation/StackNavigator';
 import { requestStartPermissions } from './platform/permissions';
-import { storageAvailability } from './platform/storageSupport';
+import {
+  missingStorageApi,
+  storageAvailability,
+  StorageUnavailableError,
+} from './platform/storageSupport';
 import { hideSystemBars, lockPortrait, watchSystemBars } from './platform/systemBars';
 import { ROUTES } from './routeTable';
 import { NoStorageScreen } from './screens/NoStorageScreen';
@@ -65,7 +69,13 @@ export function App({ onShown }: AppProps) {
     void storageAvailability()
       .then((availability) => {
         if (availability === 'ready') return startWithStorage();
-        logError('Start-up: this browser cannot keep files here:', availability);
+        const missing = missingStorageApi();
+        if (missing) {
+          const error = new StorageUnavailableError(missing);
+          logError('Error loading database and setting up tables:', error);
+        } else {
+          logError('Start-up: the browser refuses storage in this window (Private Browsing)');
+        }
         setReady({
           isAppReady: true,
           dbReady: true,
