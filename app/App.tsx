@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { readDACFile } from './components/geoid';
-import { logError } from './log';
+import { readDACFile } from './values/geoid';
+import { logError } from './platform/log';
 import { StackNavigator, type Presentation } from './navigation/StackNavigator';
 import { requestStartPermissions } from './platform/permissions';
 import {
@@ -11,11 +11,11 @@ import {
 } from './platform/storageSupport';
 import { hideSystemBars, lockPortrait, watchSystemBars } from './platform/systemBars';
 import { ROUTES } from './routeTable';
-import { NoStorageScreen } from './screens/NoStorageScreen';
-import { SplashScreen } from './screens/SplashScreen';
+import { NoStorageScreen } from './shell/NoStorageScreen';
+import { SplashScreen } from './shell/SplashScreen';
 import { runStoreStep, STATUS } from './startup';
 import { recoverUnfinishedSaves } from './photo/recoverSaves';
-import { RestoreOfferDialog } from './components/RestoreOfferDialog';
+import { RestoreOfferDialog } from './shell/RestoreOfferDialog';
 import type { BackupInfo } from './store/backupNames';
 import { checkStoreAtStart, startStoreBackups } from './store/backup';
 import { openStartupDatabase } from './store/browser';

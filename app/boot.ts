@@ -2,8 +2,8 @@
 // starts compiling the store engine's code, claims the store and makes the store worker, whose
 // engine then loads beside the app's code, and asks for the geoid grid, which the start waits for
 // before it opens the store.
-import { readDACFile } from './components/geoid';
-import { logError } from './log';
+import { readDACFile } from './values/geoid';
+import { logError } from './platform/log';
 import { prepareEngineCode, warmStore } from './store/browser';
 import { claimStore } from './store/tabLock';
 

@@ -1,7 +1,7 @@
 // A console for the developer: `kestrava.query(sql, params)` on the shared store connection and
 // `kestrava.log()` for the debug log and `kestrava.open(route, params)` to show a screen, from the
 // browser's developer tools.
-import { logEntries } from './log';
+import { logEntries } from './platform/log';
 import { stackNavigation } from './navigation/StackNavigator';
 import type { RouteName } from './navigation/routes';
 import type { SQLValue } from './store/database';

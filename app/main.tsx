@@ -1,12 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
-import { OtherTabScreen } from './screens/OtherTabScreen';
+import { OtherTabScreen } from './shell/OtherTabScreen';
 import { warmStore } from './store/browser';
 import { claimStore, waitForStore } from './store/tabLock';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { installDebugConsole } from './debugConsole';
-import { UpdateBar } from './components/UpdateBar';
+import { UpdateBar } from './shell/UpdateBar';
 import './styles.css';
 
 const root = createRoot(document.getElementById('root')!);

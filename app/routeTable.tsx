@@ -1,8 +1,8 @@
 import { lazy, type ComponentType } from 'react';
 import type { RouteTable } from './navigation/StackNavigator';
-import { CameraScreen } from './screens/CameraScreen';
-import { SettingsScreen } from './screens/SettingsScreen';
-import './components/BottomBar.css';
+import { CameraScreen } from './camera/CameraScreen';
+import { SettingsMenuScreen } from './settings/SettingsMenuScreen';
+import './ui/BottomBar.css';
 
 // Screens other than the camera load on first use, so that the camera is up sooner; the service
 // worker keeps every chunk for offline use.
@@ -12,21 +12,27 @@ function later<K extends string>(load: () => Promise<Record<K, ComponentType>>, 
 
 export const ROUTES: RouteTable = {
   CameraScreen,
-  MetaSettingsScreen: later(() => import('./screens/MetaSettingsScreen'), 'MetaSettingsScreen'),
-  Setting_Template_0: later(() => import('./screens/Setting_Template_0'), 'Setting_Template_0'),
-  Setting_Template_1: later(() => import('./screens/Setting_Template_1'), 'Setting_Template_1'),
-  SettingsScreen,
-  DisplayScreen: later(() => import('./screens/DisplayScreen'), 'DisplayScreen'),
-  ColourScreen: later(() => import('./screens/ColourScreen'), 'ColourScreen'),
-  FilenameScreen: later(() => import('./screens/FilenameScreen'), 'FilenameScreen'),
-  AlbumScreen: later(() => import('./screens/AlbumScreen'), 'AlbumScreen'),
-  PhotoScreen: later(() => import('./screens/PhotoScreen'), 'PhotoScreen'),
-  ReportScreen: later(() => import('./screens/ReportScreen'), 'ReportScreen'),
-  SharingScreen: later(() => import('./screens/SharingScreen'), 'SharingScreen'),
-  TermsScreen: later(() => import('./screens/TermsScreen'), 'TermsScreen'),
-  PrivacyScreen: later(() => import('./screens/PrivacyScreen'), 'PrivacyScreen'),
-  ImportExportScreen: later(() => import('./screens/ImportExportScreen'), 'ImportExportScreen'),
-  LibrariesScreen: later(() => import('./screens/LibrariesScreen'), 'LibrariesScreen'),
-  HowToUseScreen: later(() => import('./screens/HowToUseScreen'), 'HowToUseScreen'),
-  GalleryScreen: later(() => import('./screens/GalleryScreen'), 'GalleryScreen'),
+  MetaSettingsScreen: later(() => import('./items/ItemsScreen'), 'ItemsScreen'),
+  Setting_Template_0: later(() => import('./items/SingleValueEditor'), 'SingleValueEditor'),
+  Setting_Template_1: later(() => import('./items/ListEditor'), 'ListEditor'),
+  SettingsScreen: SettingsMenuScreen,
+  DisplayScreen: later(() => import('./settings/DisplaySettingsScreen'), 'DisplaySettingsScreen'),
+  ColourScreen: later(
+    () => import('./settings/colours/ColourSettingsScreen'),
+    'ColourSettingsScreen',
+  ),
+  FilenameScreen: later(
+    () => import('./settings/FileNameSettingsScreen'),
+    'FileNameSettingsScreen',
+  ),
+  AlbumScreen: later(() => import('./settings/AlbumSettingsScreen'), 'AlbumSettingsScreen'),
+  PhotoScreen: later(() => import('./settings/PhotoSettingsScreen'), 'PhotoSettingsScreen'),
+  ReportScreen: later(() => import('./report/ReportScreen'), 'ReportScreen'),
+  SharingScreen: later(() => import('./sharing/SharingScreen'), 'SharingScreen'),
+  TermsScreen: later(() => import('./info/TermsScreen'), 'TermsScreen'),
+  PrivacyScreen: later(() => import('./info/PrivacyScreen'), 'PrivacyScreen'),
+  ImportExportScreen: later(() => import('./items/ImportExportScreen'), 'ImportExportScreen'),
+  LibrariesScreen: later(() => import('./items/LibrariesScreen'), 'LibrariesScreen'),
+  HowToUseScreen: later(() => import('./info/HowToUseScreen'), 'HowToUseScreen'),
+  GalleryScreen: later(() => import('./gallery/GalleryScreen'), 'GalleryScreen'),
 };

@@ -1,5 +1,5 @@
 // The store step of the start-up sequence, as a plain function so it runs the same in tests.
-import { logError } from './log';
+import { logError } from './platform/log';
 import type { Database } from './store/database';
 
 export const STATUS = {

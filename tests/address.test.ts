@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearLog, logEntries } from '../app/log';
+import { clearLog, logEntries } from '../app/platform/log';
 import type { Fix, LocationPlatform } from '../app/platform/location';
 import {
   createGeocoder,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appAlbums, deleteAlbumQuestion, newAlbumTitle } from '../app/albums/albumRules';
+import { appAlbums, deleteAlbumQuestion, newAlbumTitle } from '../app/gallery/albumRules';
 import type { Album } from '../app/platform/mediaLibrary';
 
 const albums = (...titles: string[]): Album[] => titles.map((title) => ({ id: title, title }));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { thumbnailSize } from '../app/photo/thumbnail';
 import { zipFileName } from '../app/photo/photoZip';
 import { formatBytes, isAppleTab, storageNotices, type Device } from '../app/platform/storage';
-import { gridLayout, visibleRows } from '../app/screens/gallery/virtualGrid';
+import { gridLayout, visibleRows } from '../app/gallery/virtualGrid';
 
 describe('thumbnail size', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { stampLines } from '../app/components/stampModel';
-import { clipText, isolateText, SHOWN_CHARS } from '../app/items/displayText';
+import { stampLines } from '../app/stamp/stampModel';
+import { clipText, isolateText, SHOWN_CHARS } from '../app/formats/displayText';
 import type { TabRow } from '../app/store/types';
 
 describe('clipText', () => {

@@ -11,8 +11,8 @@ import {
   readDACFile,
   setGridForTesting,
   undulationAt,
-} from '../app/components/geoid';
-import { clearLog, logEntries } from '../app/log';
+} from '../app/values/geoid';
+import { clearLog, logEntries } from '../app/platform/log';
 
 const COLUMNS = 1440;
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearLog, logEntries } from '../app/log';
+import { clearLog, logEntries } from '../app/platform/log';
 import {
   decodeItemCode,
   encodeItemCode,

@@ -9,12 +9,12 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 function ask(budget: MemoryBudget, shares: number[]) {
   const started: number[] = [];
   const releases = new Map<number, () => void>();
-  shares.forEach((bytes, i) =>
-    budget.take(bytes).then((release) => {
+  shares.forEach((bytes, i) => {
+    void budget.take(bytes).then((release) => {
       started.push(i);
       releases.set(i, release);
-    }),
-  );
+    });
+  });
   return { started, give: (i: number) => releases.get(i)!() };
 }
 

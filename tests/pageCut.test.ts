@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutPrivacyText, cutTermsText } from '../app/legal/pageCut';
+import { cutPrivacyText, cutTermsText } from '../app/info/pageCut';
 
 // Text whose characters say where they stand: character n (from 1) is digit n mod 10.
 const numbered = (length: number) =>

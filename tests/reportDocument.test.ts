@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { convertToBase64, escapeHtml } from '../app/report/html';
+import { convertToBase64, escapeHtml, reportDocument } from '../bench/baseline/reportDocument';
 import { groupPages, noteAt, type Picture } from '../app/report/pages';
 import { previewLayout } from '../app/report/previewLayout';
 import { reportFileName } from '../app/report/reportFileName';
-import { generateHTMLContent, templateNumber } from '../app/report/templates';
+import { templateNumber } from '../app/report/templates';
 import { formatTimeStamp } from '../app/values/time';
 
 const P = { width: 1216, height: 2160 };
@@ -46,13 +46,14 @@ describe('grouping pictures into pages', () => {
   });
 });
 
-describe('the report document', () => {
+// The report benchmark's baseline: the document as first written, kept exact so that the
+// benchmark compares the app with what it replaced.
+describe('the baseline report document', () => {
   const body = (html: string) => html.slice(html.indexOf('<body>'));
 
   it('writes the head, the title block and one page block per page, notes by position', async () => {
     const order: string[] = [];
-    const html = await generateHTMLContent(
-      0,
+    const html = await reportDocument(
       pics(P, L, L),
       'P-104',
       'Ground floor',
@@ -65,22 +66,9 @@ describe('the report document', () => {
       '<meta name="viewport" content="width=210mm, initial-scale=1, maximum-scale=1">',
     );
     expect(html).toContain('<title>Image Report</title>');
-    expect(
-      html
-        .match(/<style>[\s\S]*<\/style>/)![0]
-        .split('\n')
-        .slice(1, -1),
-    ).toEqual([
-      'body { font-family: Arial, sans-serif; margin: 0; padding: 0; }',
-      '.page { width: 210mm; max-height: 297mm; display: flex; justify-content: space-around; align-items: flex-start; flex-direction: row; margin: 0 auto; page-break-after: always; }',
-      '.image-container { width: 50%; display: flex; flex-direction: column; align-items: center; justify-content: center; margin-top: 50px; }',
-      '.image { max-width: 85%; max-height: 247mm; height: auto; align-self: center; }',
-      '.note { max-width: 80%; font-size: 14px; text-align: center; margin: 5px 0 0 0; word-wrap: break-word; }',
-      'h1 { text-align: center; }',
-      'h4 { font-size: 14px; text-align: center; }',
-      'h3 { font-size: 18px; text-align: center; }',
-      'p { font-size: 14px; text-align: center; margin: 5px 0 0 0; }',
-    ]);
+    await expect(`${html.match(/<style>[\s\S]*<\/style>/)![0]}\n`).toMatchFileSnapshot(
+      './golden/reportStyle.txt',
+    );
     expect(body(html).split('\n').slice(0, 4)).toEqual([
       '<body>',
       '<h3>P-104</h3>',
@@ -110,8 +98,7 @@ describe('the report document', () => {
   });
 
   it('prints what the user typed literally, and keeps empty elements', async () => {
-    const html = await generateHTMLContent(
-      0,
+    const html = await reportDocument(
       pics(P),
       '<b>Bold</b> & "q" \'a\'',
       '',
@@ -135,7 +122,7 @@ describe('the report document', () => {
         throw new Error('gone');
       },
     };
-    await expect(generateHTMLContent(0, pics(P), '', '', {}, failing)).rejects.toThrow('gone');
+    await expect(reportDocument(pics(P), '', '', {}, failing)).rejects.toThrow('gone');
   });
 
   it('encodes the whole file as standard base64 with padding', async () => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import piexif from 'piexifjs';
 import { describe, expect, it } from 'vitest';
 import { encodeSize } from '../app/report/buildReportPdf';
-import { jpegInfo } from '../app/report/jpegInfo';
+import { jpegInfo } from '../app/formats/jpegInfo';
 
 const tiny = readFileSync(new URL('./fixtures/tiny.jpg', import.meta.url));
 const withOrientation = (orientation: number) =>

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readDACFile } from '../app/components/geoid';
-import { clearLog, logEntries } from '../app/log';
+import { readDACFile } from '../app/values/geoid';
+import { clearLog, logEntries } from '../app/platform/log';
 import { runStoreStep, type StoreStepDeps } from '../app/startup';
 import type { Database } from '../app/store/database';
 import { openDatabase } from '../app/store/node';

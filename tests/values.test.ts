@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setGridForTesting } from '../app/components/geoid';
-import { clearLog, logEntries } from '../app/log';
+import { setGridForTesting } from '../app/values/geoid';
+import { clearLog, logEntries } from '../app/platform/log';
 import {
   formatAccuracySuffix,
   formatAltitude,

@@ -1,7 +1,7 @@
 // The camera screen's bar: torch, shutter and settings while live, Retake and Save in review. It
 // runs along the bottom of an upright screen and down the side of a sideways one.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Icon } from '../components/Icon';
+import { Icon } from '../ui/Icon';
 import { gpsStateText, type FixInfo } from './lastGood';
 
 /** What position the next photo will carry, when that is not a fresh fix; it never blocks. */

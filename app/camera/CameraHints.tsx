@@ -1,6 +1,6 @@
 // The permission hints at the top of the camera screen; a tap explains how to allow the service.
 import { useState } from 'react';
-import { CustomModal } from '../components/CustomModal';
+import { CustomModal } from '../ui/CustomModal';
 import type { SensorAccess } from '../platform/sensorAccess';
 import { openPermissionSettings, type SettingsKind } from '../platform/systemSettings';
 

@@ -1,6 +1,6 @@
-import { Icon } from '../components/Icon';
-import { useThumbnailUrl } from '../components/useThumbnailUrl';
-import { logError } from '../log';
+import { Icon } from '../ui/Icon';
+import { useThumbnailUrl } from '../photo/useThumbnailUrl';
+import { logError } from '../platform/log';
 import { captureAlbum, listPhotos, type Photo } from '../platform/mediaLibrary';
 import type { PhotoRef } from '../photo/thumbnails';
 

@@ -1,4 +1,4 @@
-import { useModalDialog } from '../components/useModalDialog';
+import { useModalDialog } from '../ui/useModalDialog';
 import { isAsciiString } from '../photo/ascii';
 import './NoteDialog.css';
 

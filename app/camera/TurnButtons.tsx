@@ -1,6 +1,6 @@
 // The three buttons that turn the image stamp by hand, over the picture in reorientation mode.
-import { Icon } from '../components/Icon';
-import type { Rotation } from './rotation';
+import { Icon } from '../ui/Icon';
+import type { Rotation } from '../stamp/rotation';
 
 const TURN_BUTTONS: { rotation: Rotation; className: string; label: string; icon: string }[] = [
   { rotation: '90deg', className: 'turn-left', label: 'Turn stamp left', icon: 'angle-left' },

@@ -2,7 +2,19 @@
 // recent. The polling stops when no item shows the position, so an old fix would put the photo
 // where an earlier one was taken.
 import type { LocationRecord } from '../values/location';
-import type { Position } from './useLiveValues';
+
+export interface Position {
+  lat: number | null;
+  lon: number | null;
+  /** Metres above mean sea level. */
+  height: number | null;
+  /** When the fix was taken, in ms since the epoch; null without one. */
+  fixTime: number | null;
+  /** Metres above the ellipsoid. */
+  ellipsoidHeight?: number | null;
+  /** Horizontal accuracy in metres. */
+  accuracy?: number | null;
+}
 
 /** How old a fix may be at the shutter for its position to go into the photo. */
 export const GPS_MAX_AGE_MS = 120000;

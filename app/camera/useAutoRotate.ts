@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { readingInScreenAxes, rotationFromReading, watchAccelerometer } from '../platform/motion';
 import { screenAngle } from '../platform/screenAngle';
-import type { Rotation } from './rotation';
+import type { Rotation } from '../stamp/rotation';
 
 export function useAutoRotate(
   active: boolean,

@@ -1,6 +1,6 @@
 // Zoom by pinching the live picture, and the torch, on the open camera where it has them.
 import { useEffect, useState, type RefObject } from 'react';
-import { logError } from '../log';
+import { logError } from '../platform/log';
 import type { CameraSession } from '../platform/camera';
 import { attachPinch, zoomAfterEnd, zoomAfterUpdate } from '../platform/pinch';
 

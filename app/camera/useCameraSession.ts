@@ -1,6 +1,6 @@
 // Keeps the back camera open while the camera screen shows the live picture, and closed otherwise.
 import { useEffect, useState } from 'react';
-import { logError } from '../log';
+import { logError } from '../platform/log';
 import { cameraPermissionState, openBackCamera, type CameraSession } from '../platform/camera';
 
 export type CameraPermission = 'granted' | 'denied' | 'prompt' | 'unknown';

@@ -1,9 +1,9 @@
 // Capture, review, report note and save of one photo on the camera screen.
 import { useCallback, useRef, useState } from 'react';
-import { headerText, stampLines, type StampSettings } from '../components/stampModel';
+import { headerText, stampLines, type StampSettings } from '../stamp/stampModel';
 import { addressOf, stampValuesOf } from '../evidence/captureValues';
 import { photoRecorder } from '../evidence/recorder';
-import { logDebug, logError } from '../log';
+import { logDebug, logError } from '../platform/log';
 import { stillSize, type CameraSession, type Still as StillFrame } from '../platform/camera';
 import { photoBaseName } from '../photo/fileName';
 import { drawWhileReviewed, finishedPhoto, prepareSaves } from '../photo/photoWorker';
@@ -11,9 +11,9 @@ import { keepPhoto, type SavedNames } from '../photo/savePhoto';
 import { sharedDatabase } from '../store/shared';
 import type { TabRow } from '../store/types';
 import { currentHeadingDegrees } from '../values/heading';
-import type { Rotation } from './rotation';
-import { gpsAtShutter, type ShutterGps } from './shutterGps';
-import { INITIAL_VALUES, type LiveValues, type Position } from './useLiveValues';
+import type { Rotation } from '../stamp/rotation';
+import { gpsAtShutter, type Position, type ShutterGps } from './shutterGps';
+import { INITIAL_VALUES, type LiveValues } from './useLiveValues';
 
 export interface Still {
   frame: StillFrame;

@@ -1,10 +1,10 @@
 // The camera screen's item scan: a QR code of an item code offers to add the item (or copy it into
 // the item of the same name); Confirm merges it and reads the screen's items again.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { CustomModalProps } from '../components/CustomModal';
+import type { CustomModalProps } from '../ui/CustomModal';
 import type { DecodedItemCode } from '../items/itemCode';
 import { addNewItem, type MatchableItem } from '../items/itemMerge';
-import { logError } from '../log';
+import { logError } from '../platform/log';
 import type { Database } from '../store/database';
 import { cancelledCodeInView, scanDecision, type Dismissal } from './scanDecision';
 

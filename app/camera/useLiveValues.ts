@@ -1,6 +1,6 @@
 // Polls the value providers while the camera screen shows the live picture.
 import { useEffect, useRef, useState } from 'react';
-import { logError } from '../log';
+import { logError } from '../platform/log';
 import type { Database } from '../store/database';
 import type { TabRow } from '../store/types';
 import { getGPSAddress } from '../values/address';
@@ -8,7 +8,7 @@ import { getHeadingData } from '../values/heading';
 import { getLocationData } from '../values/location';
 import { getCurrentTime } from '../values/time';
 import { isRealAddress, locationOutcome, shownAddress, type FixInfo } from './lastGood';
-import { positionOf } from './shutterGps';
+import { positionOf, type Position } from './shutterGps';
 import {
   ADDRESS_PERIOD_MS,
   HEADING_PERIOD_MS,
@@ -35,19 +35,6 @@ export const INITIAL_VALUES: LiveValues = {
   heading: UPDATING,
   address: UPDATING,
 };
-
-export interface Position {
-  lat: number | null;
-  lon: number | null;
-  /** Metres above mean sea level. */
-  height: number | null;
-  /** When the fix was taken, in ms since the epoch; null without one. */
-  fixTime: number | null;
-  /** Metres above the ellipsoid. */
-  ellipsoidHeight?: number | null;
-  /** Horizontal accuracy in metres. */
-  accuracy?: number | null;
-}
 
 const enabledItem = (items: readonly TabRow[], id: number) =>
   items.find((item) => item.id === id && Number(item.is_enabled) === 1);

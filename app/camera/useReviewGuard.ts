@@ -1,7 +1,7 @@
 // A picture under review is work the user has not kept yet: the system back action and closing the
 // page ask first instead of throwing it away.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { CustomModalProps } from '../components/CustomModal';
+import type { CustomModalProps } from '../ui/CustomModal';
 
 const REVIEW_KEY = 'kestravaReview';
 

@@ -1,10 +1,10 @@
 // Development page: the legal page screen for a page of the build settings' kind, named by
 // `?url=` and cut as `?cut=terms` or `?cut=privacy`; `?timeout=` sets the load time-out in ms.
 import { createRoot } from 'react-dom/client';
-import { cutPrivacyText, cutTermsText } from '../legal/pageCut';
+import { cutPrivacyText, cutTermsText } from '../info/pageCut';
 import { StackNavigator } from '../navigation/StackNavigator';
 import { ROUTES } from '../routeTable';
-import { LegalPageScreen } from '../screens/legal/LegalPageScreen';
+import { LegalPageScreen } from '../info/LegalPageScreen';
 import '../styles.css';
 
 const query = new URLSearchParams(location.search);

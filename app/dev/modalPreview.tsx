@@ -2,8 +2,8 @@
 // calls, so that the dialog can be looked at and driven in a real browser.
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CustomModal, type CustomModalProps } from '../components/CustomModal';
-import { Icon, iconNames } from '../components/Icon';
+import { CustomModal, type CustomModalProps } from '../ui/CustomModal';
+import { Icon, iconNames } from '../ui/Icon';
 import '../styles.css';
 
 type Handler = 'onConfirm' | 'onCancel' | 'onDelete';

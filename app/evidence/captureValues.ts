@@ -1,6 +1,6 @@
 // The values a photo's record freezes at the shutter, and the record they make with its file.
-import type { StampLine } from '../components/stampModel';
-import { jpegInfo } from '../report/jpegInfo';
+import type { StampLine } from '../stamp/stampModel';
+import { jpegInfo } from '../formats/jpegInfo';
 import type { TabRow } from '../store/types';
 import type { PhotoRecord, StampValue } from './photoRecord';
 

@@ -21,8 +21,3 @@ export async function sha256Hex(data: Uint8Array | Blob): Promise<string> {
   const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
   return hex(await api.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
 }
-
-/** Whether a text is a SHA-256 as this app writes it. */
-export function isSha256Hex(text: unknown): text is string {
-  return typeof text === 'string' && /^[0-9a-f]{64}$/.test(text);
-}

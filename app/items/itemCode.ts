@@ -1,6 +1,6 @@
 // The item code: one item and its sub-item texts as base64 of compact Latin-1 JSON, short enough
 // to travel as a QR code or a pasted text.
-import { logDebug } from '../log';
+import { logDebug } from '../platform/log';
 import { cleanValue, withoutControls } from './cleanText';
 
 export interface ItemCodeTabs {

@@ -2,7 +2,7 @@
 // else as a new custom item at the top of every list.
 import type { Queryable, SQLValue } from '../store/database';
 import type { TabRow, TaskRow } from '../store/types';
-import { logError } from '../log';
+import { logError } from '../platform/log';
 import { cleanName } from './cleanText';
 import { codeValue, entryAt, formatRefusal, isFormatItem } from './formatItems';
 import { itemNameMatches, type DecodedItemCode, type ItemCodeTabs } from './itemCode';

@@ -1,6 +1,6 @@
 // The order write of the items screen: the list as the screen holds it becomes the stored order.
 import type { Queryable } from '../store/database';
-import { logError } from '../log';
+import { logError } from '../platform/log';
 
 /**
  * The `[order_id, id]` pair of every item of `items` (top of the list first, hidden items in

@@ -2,7 +2,7 @@
 // keeps the former value as a recent value, and deleting recent values.
 import type { Queryable } from '../store/database';
 import type { TabRow, TaskRow } from '../store/types';
-import { logError } from '../log';
+import { logError } from '../platform/log';
 import { nextTaskId } from './taskIds';
 
 export const ADDRESS_NAME = 'Address';

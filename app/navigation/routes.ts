@@ -22,27 +22,6 @@ export interface RouteParams {
 
 export type RouteName = keyof RouteParams;
 
-export const ROUTE_NAMES: readonly RouteName[] = [
-  'CameraScreen',
-  'MetaSettingsScreen',
-  'Setting_Template_0',
-  'Setting_Template_1',
-  'SettingsScreen',
-  'DisplayScreen',
-  'ColourScreen',
-  'FilenameScreen',
-  'AlbumScreen',
-  'PhotoScreen',
-  'ReportScreen',
-  'SharingScreen',
-  'TermsScreen',
-  'PrivacyScreen',
-  'ImportExportScreen',
-  'LibrariesScreen',
-  'HowToUseScreen',
-  'GalleryScreen',
-];
-
 /** The item editors are named after the item's tab_type. */
 export function editorRoute(tabType: number): 'Setting_Template_0' | 'Setting_Template_1' {
   return tabType === 1 ? 'Setting_Template_1' : 'Setting_Template_0';

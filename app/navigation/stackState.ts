@@ -25,7 +25,3 @@ export function pushOrReturn<N extends RouteName>(
   if (at < 0) return [...stack, makeEntry(name, params)];
   return [...stack.slice(0, at), { ...stack[at], params } as StackEntry];
 }
-
-export function pop(stack: readonly StackEntry[]): StackEntry[] {
-  return stack.length > 1 ? stack.slice(0, -1) : [...stack];
-}

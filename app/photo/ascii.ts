@@ -1,4 +1,4 @@
-import { logDebug } from '../log';
+import { logDebug } from '../platform/log';
 
 /** True when every character has a code from 0 to 127; the empty text is ASCII. */
 export function isAsciiString(text: string): boolean {

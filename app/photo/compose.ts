@@ -1,8 +1,8 @@
 // Builds the saved photo from the camera's own frame: the part the preview showed, at the camera's
 // pixels, with the stamp at the same place and size relative to the picture as on screen.
-import { drawStamp } from '../components/stampCanvas';
-import type { StampLine, StampSettings } from '../components/stampModel';
-import type { Rotation } from '../camera/rotation';
+import { drawStamp } from '../stamp/stampCanvas';
+import type { StampLine, StampSettings } from '../stamp/stampModel';
+import type { Rotation } from '../stamp/rotation';
 import { encodeThumbnail } from './thumbnail';
 
 export interface Crop {

@@ -1,6 +1,6 @@
 // The back camera: a live stream at the highest resolution the device offers, zoom and torch through
 // the track's constraints where the device has them, and full-size stills of the current frame.
-import { logDebug, logError } from '../log';
+import { logDebug, logError } from './log';
 
 export interface CameraSession {
   stream: MediaStream;

@@ -1,6 +1,6 @@
 // The compass: absolute device orientation where the browser has it, Safari's compass heading on
 // iOS. Readings are compass headings of the screen's top edge, in degrees clockwise from north.
-import { logError } from '../log';
+import { logError } from './log';
 import { screenAngle } from './screenAngle';
 
 export interface CompassSource {

@@ -1,7 +1,7 @@
 // Opening a file in the phone's own viewer, and handing it to other apps. A web app opens a file
 // as its blob URL in a new browsing context; where the browser refuses that (an installed app on
 // some phones), the share sheet takes the file instead.
-import { logDebug } from '../log';
+import { logDebug } from './log';
 
 /** 'dismissed': the user closed the share sheet. */
 export type OpenOutcome = 'opened' | 'shared' | 'dismissed' | 'refused';

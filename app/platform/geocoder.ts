@@ -2,7 +2,7 @@
 // service allows one request a second for all its users together and asks clients to cache, so
 // requests run one at a time, at most one a second, and a position that has barely moved is
 // answered from the last result.
-import { logError } from '../log';
+import { logError } from './log';
 
 export const GEOCODER_ATTRIBUTION = '© OpenStreetMap contributors';
 export const DEFAULT_GEOCODER_URL = 'https://nominatim.openstreetmap.org';

@@ -1,5 +1,5 @@
 // The device position through the Geolocation API.
-import { logError } from '../log';
+import { logError } from './log';
 
 export interface Fix {
   latitude: number;

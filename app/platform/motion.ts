@@ -1,6 +1,6 @@
 // The accelerometer, read as the screen's turning rules want it: units of g along the screen's axes,
 // positive along an axis that points upwards.
-import { logError } from '../log';
+import { logError } from './log';
 import { detectPlatform } from './systemSettings';
 
 export interface Reading {

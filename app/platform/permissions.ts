@@ -1,5 +1,5 @@
 // The device permissions the app asks for at start, mapped to what a browser offers.
-import { logDebug } from '../log';
+import { logDebug } from './log';
 import { requestPersistentStorage } from './mediaLibrary';
 import { sensorsGrantedAtStart } from './sensorAccess';
 
@@ -31,11 +31,6 @@ async function sensorPermission(
   }
   const state = await queryPermission(name);
   return state === 'unsupported' ? 'granted' : state;
-}
-
-export async function locationPermission(): Promise<PermissionAnswer> {
-  if (!('geolocation' in navigator)) return 'unsupported';
-  return queryPermission('geolocation');
 }
 
 export function askLocation(): Promise<PermissionAnswer> {

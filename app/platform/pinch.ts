@@ -1,5 +1,5 @@
 // Pinch gestures from pointer events, and the rules by which a pinch moves the camera zoom.
-import { logError } from '../log';
+import { logError } from './log';
 
 export interface PinchHandlers {
   /** Every move of a two-finger gesture; scale is the fingers' distance over their first distance. */

@@ -1,7 +1,7 @@
 // Motion and compass on iOS: Safari grants them only from a tap, through requestPermission on the
 // two event classes. Browsers without that method send the events without asking; those that have
 // it and grant it without a tap answer the start's own request.
-import { logDebug, logError } from '../log';
+import { logDebug, logError } from './log';
 
 type Answer = 'granted' | 'denied';
 type SensorEventClass = { requestPermission?: () => Promise<Answer> };
@@ -68,10 +68,4 @@ export function requestSensorsFromTap(): void {
     if (!granted) logDebug('Motion and compass refused.');
     settle(granted ? 'granted' : 'denied');
   });
-}
-
-/** For tests: forget the answer. */
-export function resetSensorAccessForTesting(): void {
-  state = null;
-  listeners.clear();
 }

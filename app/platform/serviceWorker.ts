@@ -2,7 +2,7 @@
 // for offline starts. A new version is applied only when the user asks for it (or at the next
 // cold start, when the browser activates the waiting worker by itself).
 import { registerSW } from 'virtual:pwa-register';
-import { logDebug, logError } from '../log';
+import { logDebug, logError } from './log';
 
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 

@@ -1,6 +1,6 @@
 // What the browser promises about the app's stored files: whether it keeps them under pressure, how
 // much room they take and how much is left, and the iPhone rule for sites not on the Home Screen.
-import { logError } from '../log';
+import { logError } from './log';
 
 export interface StorageState {
   /** null where the browser cannot say. */

@@ -1,6 +1,6 @@
 // Orientation lock and the system bars. Browsers allow both only in some states (an installed
 // app, full screen, a user gesture), so each call reports failure instead of throwing.
-import { logDebug, logError } from '../log';
+import { logDebug, logError } from './log';
 
 type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> };
 

@@ -1,6 +1,6 @@
 // Saving and opening text files: the File System Access API's directory or save picker where the
 // browser has it, a download otherwise; a file input for opening.
-import { logDebug } from '../log';
+import { logDebug } from './log';
 
 export type SaveOutcome = 'saved' | 'denied';
 

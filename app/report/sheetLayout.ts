@@ -13,7 +13,8 @@ export const SHEET_WIDTH = 210 * PT_PER_MM;
 export const SHEET_HEIGHT = 297 * PT_PER_MM;
 /** The containers' 50 px top margin; the same is kept free at the foot of the sheet. */
 export const TOP_MARGIN = 50 * PT_PER_PX;
-export const BOTTOM_MARGIN = TOP_MARGIN;
+/** The same as the top margin. */
+export const BOTTOM_MARGIN = 50 * PT_PER_PX;
 export const PICTURE_MAX_HEIGHT = 247 * PT_PER_MM;
 export const NOTE_SIZE = 14 * PT_PER_PX;
 export const NOTE_GAP = 5 * PT_PER_PX;

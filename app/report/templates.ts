@@ -1,19 +1,15 @@
 // Report templates by number. There is one, number 0; a number without a template of its own
 // falls back to it, so that a stray setting can never leave the user without a report.
 import type { ReactNode } from 'react';
-import { getCurrentTime } from '../values/time';
-import { convertToBase64 } from './html';
 import type { Notes, Picture } from './pages';
 import { Preview0, type NotesUpdate } from './Preview0';
-import { Template0, type DocumentSources } from './template0';
 
 interface Template {
-  document: typeof Template0;
   preview: typeof Preview0;
 }
 
 export const TEMPLATES: Readonly<Record<number, Template>> = {
-  0: { document: Template0, preview: Preview0 },
+  0: { preview: Preview0 },
 };
 
 export function templateFor(number: number): Template {
@@ -24,22 +20,6 @@ export function templateFor(number: number): Template {
 export function templateNumber(setting: string | null | undefined): number {
   const value = Math.round(Number(setting));
   return Number.isFinite(value) ? value : 0;
-}
-
-export const DOCUMENT_SOURCES: DocumentSources = {
-  now: () => getCurrentTime('DD/MM/YYYY HH:MM'),
-  dataUri: (uri) => convertToBase64(uri),
-};
-
-export function generateHTMLContent(
-  template: number,
-  pictures: readonly Picture[],
-  title: string,
-  subTitle: string,
-  notes: Notes,
-  sources: DocumentSources = DOCUMENT_SOURCES,
-): Promise<string> {
-  return templateFor(template).document(pictures, title, subTitle, notes, sources);
 }
 
 export function generatePreviewContent(

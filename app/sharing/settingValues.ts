@@ -1,6 +1,6 @@
 // Which texts a setting may hold, as its screen writes them: a value from another phone's code is
 // taken only when this phone's screens and camera can use it.
-import { isColour } from '../components/stampColours';
+import { isColour } from '../stamp/stampColours';
 import { ASPECT_RATIOS } from '../photo/aspectRatio';
 import { SETTING_IDS } from '../store/seedData';
 

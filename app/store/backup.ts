@@ -1,8 +1,10 @@
 // Last-good copies of the store outside the file pool, and the offer to restore one when a start
 // finds the store made anew or unreadable. A copy is taken after a clean start and, while the app
 // runs, at most once a minute after changes.
-import { logDebug, logError } from '../log';
-import { deleteFile, listFiles, readFile, writeFileAtomic } from '../platform/files';
+import { logDebug, logError } from '../platform/log';
+import { writeFileAtomic } from '../platform/atomicWrite';
+import { deleteFile, readFile } from '../platform/fileAccess';
+import { listFiles } from '../platform/folders';
 import {
   backupName,
   backupsToDrop,

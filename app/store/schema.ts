@@ -1,6 +1,6 @@
 // Tables, the seed that restores the built-in rows at every start, and the upgrade rule.
-import { logDebug, logError } from '../log';
-import { APP_VERSION } from '../version';
+import { logDebug, logError } from '../platform/log';
+import { APP_VERSION } from '../platform/version';
 import type { Queryable, SQLValue } from './database';
 import { BUILT_IN_ITEMS, SETTING_IDS, defaultSettings, type SeedItem } from './seedData';
 
@@ -29,7 +29,7 @@ export const SELECT_TAB_ID = 'SELECT id FROM Tabs WHERE name = ?;';
 export const DELETE_TASKS = 'DELETE FROM Tasks WHERE tab_id = ?';
 export const INSERT_TASK =
   'INSERT INTO Tasks (tab_id, task_item, task_id) SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM Tasks WHERE tab_id = ? AND task_item = ?);';
-export const UPDATE_VERSION = 'UPDATE Settings SET setting_value = ? WHERE id = 10';
+export const UPDATE_VERSION = `UPDATE Settings SET setting_value = ? WHERE id = ${SETTING_IDS.app_version}`;
 
 export async function createTables(db: Queryable): Promise<boolean> {
   logDebug('Creating tables...');

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // Owns the SQLite engine and the store that keeps database.db: the OPFS file pool, or where that
 // cannot open, a copy in IndexedDB written at every commit. The page talks to it by message.
+import { serveWorker } from '../platform/workerCall';
 import { withTransactions, type DatabaseBackend } from './database';
 import { createEngine, type StoreEngine, type WasmConnection } from './engine';
 import { loadEngine, type Sqlite3 } from './engineLoader';
@@ -12,10 +13,9 @@ import type {
   StoreExport,
   StoreHealth,
   StoreRequest,
-  StoreResponse,
 } from './protocol';
 import { setUpTables } from './schema';
-import { clearLog, logEntries, setLogEcho } from '../log';
+import { clearLog, logEntries, setLogEcho } from '../platform/log';
 import { NEARLY_FULL_BYTES, storeError, USER_ROWS_SQL } from './storeHealth';
 import { missingWorkerStorageApi, StorageUnavailableError } from '../platform/storageSupport';
 
@@ -402,21 +402,21 @@ async function freeBytes(): Promise<number> {
   }
 }
 
-self.onmessage = async (event: MessageEvent<StoreRequest | EngineCode>) => {
-  if (event.data.op === 'code') {
-    poolFaults = event.data.poolFaults ?? 0;
-    handOver(event.data.module);
-    return;
-  }
-  const request = event.data;
-  let response: StoreResponse;
-  storageRanOut = false;
-  try {
-    const value = await answer(request);
-    response = { id: request.id, ok: true, value };
-  } catch (error) {
-    response = { id: request.id, ok: false, error: await failureText(error) };
-  }
-  const bytes = (response.ok && (response.value as StoreExport | null)?.bytes) || undefined;
-  self.postMessage(response, bytes instanceof Uint8Array ? [bytes.buffer] : []);
-};
+serveWorker<StoreRequest, unknown, EngineCode>({
+  handle: async (request) => {
+    storageRanOut = false;
+    try {
+      return await answer(request);
+    } catch (error) {
+      throw new Error(await failureText(error), { cause: error });
+    }
+  },
+  note: (code) => {
+    poolFaults = code.poolFaults ?? 0;
+    handOver(code.module);
+  },
+  transferOf: (value) => {
+    const bytes = (value as StoreExport | null | undefined)?.bytes;
+    return bytes instanceof Uint8Array ? [bytes.buffer] : [];
+  },
+});

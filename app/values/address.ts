@@ -1,5 +1,5 @@
 // The street address provider behind the Address item in GPS mode.
-import { logDebug } from '../log';
+import { logDebug } from '../platform/log';
 import { geocoder as defaultGeocoder, type Geocoder } from '../platform/geocoder';
 import { browserLocation, type Fix, type LocationPlatform } from '../platform/location';
 import { PERMISSION_NOT_GRANTED_TEXT, UPDATING_TEXT } from './location';

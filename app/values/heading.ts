@@ -1,5 +1,5 @@
 // The compass heading provider behind the Heading item.
-import { logError } from '../log';
+import { logError } from '../platform/log';
 import { browserCompass, normalizeDegrees, type CompassSource } from '../platform/compass';
 import { onSensorAccess } from '../platform/sensorAccess';
 

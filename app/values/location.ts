@@ -1,6 +1,6 @@
 // The position and altitude provider behind the Location and Altitude items.
-import { getOffset, NO_GRID_MESSAGE } from '../components/geoid';
-import { logDebug } from '../log';
+import { getOffset, NO_GRID_MESSAGE } from './geoid';
+import { logDebug } from '../platform/log';
 import { browserLocation, type Fix, type LocationPlatform } from '../platform/location';
 import { formatAccuracySuffix, formatAltitude, formatCoordinates } from './coordinates';
 

@@ -1,5 +1,5 @@
 // The time stamp provider and its text formats.
-import { logError } from '../log';
+import { logError } from '../platform/log';
 
 /** Two digits with a leading zero below 10. */
 export function formatDigit(value: number): string {

@@ -2,8 +2,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { ImageStamp } from '../../app/components/ImageStamp';
-import { stampSettingsFromRows, type StampValues } from '../../app/components/stampModel';
+import { ImageStamp } from '../../app/stamp/ImageStamp';
+import { stampSettingsFromRows, type StampValues } from '../../app/stamp/stampModel';
 import { openBrowserDatabase as openDatabase } from '../../app/store/browser';
 import type { TabRow } from '../../app/store/types';
 

@@ -2,10 +2,10 @@
 // and reports when the first screen of thumbnails is shown.
 import { createRoot } from 'react-dom/client';
 import { StackNavigator, type RouteTable } from '../../app/navigation/StackNavigator';
-import { writeFileAtomic } from '../../app/platform/files';
+import { writeFileAtomic } from '../../app/platform/atomicWrite';
 import { thumbnailPath } from '../../app/platform/mediaLibrary';
 import { thumbnailOfFile } from '../../app/photo/thumbnail';
-import { GalleryScreen } from '../../app/screens/GalleryScreen';
+import { GalleryScreen } from '../../app/gallery/GalleryScreen';
 import { createTables, populateTables } from '../../app/store/schema';
 import { sharedDatabase } from '../../app/store/shared';
 import '../../app/styles.css';

@@ -1,7 +1,7 @@
 // The report as first written: every picture compressed at quality 0.5 one after another on the
 // page, then the HTML document with the pictures inlined, which the benchmark prints to PDF.
 import type { Picture } from '../../app/report/pages';
-import { generateHTMLContent } from '../../app/report/templates';
+import { reportDocument, DOCUMENT_SOURCES } from '../baseline/reportDocument';
 import { REPORT_QUALITY, encodeSize } from '../../app/report/buildReportPdf';
 import { pixelsAt300Dpi, SHEET_WIDTH } from '../../app/report/sheetLayout';
 import { RecompressPool } from '../../app/platform/recompressPool';
@@ -28,7 +28,7 @@ globalThis.reportBaseline = async (photos) => {
   const pictures: Picture[] = [];
   for (const photo of photos) pictures.push(await compress(photo));
   const notes = Object.fromEntries(pictures.map((_, i) => [i, `Photo ${i + 1}`]));
-  const html = await generateHTMLContent(0, pictures, 'P-104', 'Benchmark', notes);
+  const html = await reportDocument(pictures, 'P-104', 'Benchmark', notes, DOCUMENT_SOURCES);
   pictures.forEach((p) => URL.revokeObjectURL(p.uri));
   // The page becomes the document, ready for the printer.
   document.open();

@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readPhotoExif } from '../../app/photo/exif';
+import { readPhotoExif } from '../../app/photo/exifRead';
 import { findMiniBrowser, findXvfb } from '../../scripts/engines.mjs';
 import { readBackPdf } from '../support/pdfReadBack';
 import { runFlows, type FlowStep } from './appFlows/driver';

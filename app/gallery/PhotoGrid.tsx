@@ -1,0 +1,160 @@
+import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { Icon } from '../ui/Icon';
+import { useThumbnailUrl } from '../photo/useThumbnailUrl';
+import type { Photo } from '../platform/mediaLibrary';
+import { gridLayout, visibleRows } from './virtualGrid';
+import { shortWhen } from './when';
+
+const LONG_PRESS_MS = 500;
+const MOVE_TOLERANCE = 10;
+
+interface Props {
+  /** Scrolls away above the photos. */
+  header?: ReactNode;
+  photos: Photo[];
+  selecting: boolean;
+  selected: ReadonlySet<string>;
+  onOpen: (index: number) => void;
+  onToggle: (path: string) => void;
+  /** A long press on a photo starts selecting with it. */
+  onLongPress: (path: string) => void;
+}
+
+interface CellProps {
+  photo: Photo;
+  selecting: boolean;
+  selected: boolean;
+  top: number;
+  left: number;
+  width: number;
+  onTap: () => void;
+  onLongPress: () => void;
+}
+
+function Cell({ photo, selecting, selected, top, left, width, onTap, onLongPress }: CellProps) {
+  const url = useThumbnailUrl(photo, 'Gallery:');
+  const press = useRef<{ timer: number; x: number; y: number; fired: boolean } | null>(null);
+  const cancel = () => {
+    if (press.current) window.clearTimeout(press.current.timer);
+  };
+  const down = (event: PointerEvent) => {
+    cancel();
+    const started = { x: event.clientX, y: event.clientY, fired: false, timer: 0 };
+    started.timer = window.setTimeout(() => {
+      started.fired = true;
+      onLongPress();
+    }, LONG_PRESS_MS);
+    press.current = started;
+  };
+  const move = (event: PointerEvent) => {
+    const p = press.current;
+    if (p && Math.hypot(event.clientX - p.x, event.clientY - p.y) > MOVE_TOLERANCE) cancel();
+  };
+  const click = () => {
+    // The tap that ends a long press only starts the selection.
+    if (press.current?.fired) {
+      press.current = null;
+      return;
+    }
+    onTap();
+  };
+  return (
+    <li className="gallery-cell" style={{ top, left, width }}>
+      <button
+        type="button"
+        className={`gallery-thumb${selected ? ' gallery-thumb-selected' : ''}`}
+        style={{ height: width }}
+        aria-label={`${selecting ? 'Select' : 'Open'} ${photo.name}`}
+        aria-pressed={selecting ? selected : undefined}
+        onClick={click}
+        onPointerDown={down}
+        onPointerMove={move}
+        onPointerUp={cancel}
+        onPointerCancel={cancel}
+        onContextMenu={(event) => event.preventDefault()}
+      >
+        <img src={url ?? undefined} alt="" loading="lazy" decoding="async" draggable={false} />
+        {selecting && (
+          <span className="gallery-check" aria-hidden="true">
+            <Icon name={selected ? 'check-square' : 'square-o'} size={26} color="#ffffff" />
+          </span>
+        )}
+      </button>
+      <p className="gallery-caption">
+        <span className="gallery-caption-when">{shortWhen(photo.lastModified)}</span>
+        <span className="gallery-caption-name">{photo.name}</span>
+      </p>
+    </li>
+  );
+}
+
+/** The album's photos as a grid of whole previews with their time and name, drawn row by row. */
+export function PhotoGrid(props: Props) {
+  const { header, photos, selecting, selected, onOpen, onToggle, onLongPress } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const grid = useRef<HTMLUListElement>(null);
+  const [view, setView] = useState({ width: 0, height: 0, top: 0 });
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let frame = 0;
+    // Scroll offsets count from the grid's top, below the header.
+    const measure = () =>
+      setView({
+        width: element.clientWidth,
+        height: element.clientHeight,
+        top: element.scrollTop - (grid.current?.offsetTop ?? 0),
+      });
+    const onScroll = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(measure);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    if (grid.current?.previousElementSibling) observer.observe(grid.current.previousElementSibling);
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+      element.removeEventListener('scroll', onScroll);
+    };
+  }, []);
+
+  const layout = gridLayout(view.width, view.height);
+  const rowCount = Math.ceil(photos.length / layout.columns);
+  const { first, last } = visibleRows(view.top, view.height, layout.rowHeight, rowCount);
+  const shown = view.width > 0 ? photos.slice(first * layout.columns, last * layout.columns) : [];
+
+  return (
+    <div className="gallery-scroller" ref={scroller} data-testid="gallery-scroller">
+      <div>{header}</div>
+      <ul
+        ref={grid}
+        className="gallery-grid"
+        style={{ height: rowCount * layout.rowHeight + layout.gap }}
+        aria-label={`${photos.length} photos`}
+      >
+        {shown.map((photo, offset) => {
+          const index = first * layout.columns + offset;
+          const row = Math.floor(index / layout.columns);
+          const column = index % layout.columns;
+          return (
+            <Cell
+              key={photo.path}
+              photo={photo}
+              selecting={selecting}
+              selected={selected.has(photo.path)}
+              top={layout.gap + row * layout.rowHeight}
+              left={layout.gap + column * (layout.cellWidth + layout.gap)}
+              width={layout.cellWidth}
+              onTap={() => (selecting ? onToggle(photo.path) : onOpen(index))}
+              onLongPress={() => onLongPress(photo.path)}
+            />
+          );
+        })}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,133 @@
+// Reads QR codes from the live video a few times a second. Frames go to one decoding worker shared
+// by the page (or to the browser's own BarcodeDetector where it reads QR codes); at most one frame
+// is in flight per scanner, and ticks that come while it is busy are dropped.
+import { logDebug, logError } from './log';
+import type { QrRequest, QrResponse } from './qr.worker';
+import { WorkerClient } from './workerCall';
+
+export interface QrScannerOptions {
+  /** Time between two frames looked at; 250 ms by default. */
+  intervalMs?: number;
+}
+
+/** Frames are scaled down to at most this width before decoding. */
+export const MAX_FRAME_WIDTH = 1280;
+const DEFAULT_INTERVAL_MS = 250;
+
+interface DetectedBarcode {
+  rawValue: string;
+}
+interface BarcodeDetectorInstance {
+  detect(source: CanvasImageSource): Promise<DetectedBarcode[]>;
+}
+interface BarcodeDetectorClass {
+  new (options: { formats: string[] }): BarcodeDetectorInstance;
+  getSupportedFormats(): Promise<string[]>;
+}
+
+let nativeDetector: Promise<BarcodeDetectorInstance | null> | undefined;
+
+/** The browser's QR detector, or null where there is none (Chromium on Linux has none). */
+function browserDetector(): Promise<BarcodeDetectorInstance | null> {
+  nativeDetector ??= (async () => {
+    const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
+    if (!Detector) return null;
+    try {
+      const formats = await Detector.getSupportedFormats();
+      return formats.includes('qr_code') ? new Detector({ formats: ['qr_code'] }) : null;
+    } catch (error) {
+      logDebug('QR scanner: BarcodeDetector unusable:', error);
+      return null;
+    }
+  })();
+  return nativeDetector;
+}
+
+// One decoding worker for the page; one that fails to load is dropped, so that the next frame
+// tries a fresh one.
+const decoder = new WorkerClient<QrRequest, QrResponse>(
+  () => new Worker(new URL('./qr.worker.ts', import.meta.url), { type: 'module' }),
+  { name: 'The QR worker' },
+);
+
+/** The texts of the QR codes in one frame, decoded in the page's QR worker. */
+export function decodeQrFrame(frame: ImageData | ImageBitmap): Promise<string[]> {
+  const transfer = frame instanceof ImageData ? [frame.data.buffer] : [frame];
+  return decoder.call({ frame }, transfer);
+}
+
+/** The frame size for decoding: the video's own, scaled down to at most MAX_FRAME_WIDTH wide. */
+export function scaledFrameSize(width: number, height: number): { width: number; height: number } {
+  if (width <= MAX_FRAME_WIDTH) return { width, height };
+  return {
+    width: MAX_FRAME_WIDTH,
+    height: Math.max(1, Math.round((height * MAX_FRAME_WIDTH) / width)),
+  };
+}
+
+function frameOf(video: HTMLVideoElement, canvas: OffscreenCanvas): ImageBitmap | null {
+  const size = scaledFrameSize(video.videoWidth, video.videoHeight);
+  if (canvas.width !== size.width || canvas.height !== size.height) {
+    canvas.width = size.width;
+    canvas.height = size.height;
+  }
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  context.drawImage(video, 0, 0, size.width, size.height);
+  return canvas.transferToImageBitmap();
+}
+
+/**
+ * Reports the text of every QR code in view through `onCode`, again on every frame looked at for as
+ * long as the code stays in view. Returns the function that stops the scanner.
+ */
+export function startQrScanner(
+  video: HTMLVideoElement,
+  onCode: (text: string) => void,
+  options: QrScannerOptions = {},
+): () => void {
+  const intervalMs = Math.max(50, options.intervalMs ?? DEFAULT_INTERVAL_MS);
+  let stopped = false;
+  let busy = false;
+  let lastError = '';
+  let canvas: OffscreenCanvas | null = null;
+
+  async function look(): Promise<string[]> {
+    const detector = await browserDetector();
+    if (detector) return (await detector.detect(video)).map((code) => code.rawValue);
+    canvas ??= new OffscreenCanvas(1, 1);
+    const frame = frameOf(video, canvas);
+    return frame ? decodeQrFrame(frame) : [];
+  }
+
+  async function tick(): Promise<void> {
+    const hasFrame = video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0;
+    if (stopped || busy || !hasFrame) return;
+    busy = true;
+    try {
+      const texts = await look();
+      lastError = '';
+      for (const text of texts) {
+        if (stopped) break;
+        try {
+          onCode(text);
+        } catch (error) {
+          logError('QR scanner: error handling a code:', error);
+        }
+      }
+    } catch (error) {
+      // A failure that repeats frame after frame is written once.
+      const message = error instanceof Error ? error.message : String(error);
+      if (message !== lastError) logError('QR scanner: error reading a frame:', error);
+      lastError = message;
+    } finally {
+      busy = false;
+    }
+  }
+
+  const timer = setInterval(() => void tick(), intervalMs);
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
+}

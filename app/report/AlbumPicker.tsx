@@ -1,0 +1,146 @@
+// Picks photos from the app's albums; each tap numbers a photo in the order it is picked, across
+// albums too.
+import { useEffect, useState } from 'react';
+import { useThumbnailUrl } from '../photo/useThumbnailUrl';
+import { logError } from '../platform/log';
+import { readFile } from '../platform/fileAccess';
+import { listPhotos, type Photo } from '../platform/mediaLibrary';
+import { albumChoice, type AlbumChoice } from '../gallery/AlbumBar';
+
+interface Props {
+  /** The files in the order picked, each with the title of the album it was picked from. */
+  onDone(files: File[], albums: string[]): void;
+  onCancel(): void;
+}
+
+interface ThumbProps {
+  photo: Photo;
+  /** Its place in the report, 0 when not picked. */
+  number: number;
+  onTap(): void;
+}
+
+/** A photo shown by its small preview, kept beside the album, never the whole photo. */
+function Thumb({ photo, number, onTap }: ThumbProps) {
+  const url = useThumbnailUrl(photo, 'Error selecting images:');
+  return (
+    <button
+      type="button"
+      className="report-album-thumb"
+      aria-label={photo.name}
+      aria-pressed={number > 0}
+      onClick={onTap}
+    >
+      {url && <img src={url} alt="" decoding="async" />}
+      {number > 0 && <span className="report-album-number">{number}</span>}
+    </button>
+  );
+}
+
+export function AlbumPicker({ onDone, onCancel }: Props) {
+  const [choice, setChoice] = useState<AlbumChoice | null>(null);
+  const [photos, setPhotos] = useState<Photo[] | null>(null);
+  const [order, setOrder] = useState<string[]>([]);
+  const [busy, setBusy] = useState(false);
+  const album = choice?.album ?? null;
+
+  useEffect(() => {
+    let live = true;
+    // The album that captures go to, to begin with.
+    void albumChoice(null).then((first) => live && setChoice(first));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (album === null) return;
+    let live = true;
+    setPhotos(null);
+    listPhotos(album)
+      .then((listed) => live && setPhotos(listed))
+      .catch((error: unknown) => {
+        logError('Error selecting images: the album could not be read:', error);
+        if (live) setPhotos([]);
+      });
+    return () => {
+      live = false;
+    };
+  }, [album]);
+
+  const toggle = (path: string) =>
+    setOrder((current) =>
+      current.includes(path) ? current.filter((p) => p !== path) : [...current, path],
+    );
+
+  const done = async () => {
+    setBusy(true);
+    const files: File[] = [];
+    const albums: string[] = [];
+    for (const path of order) {
+      try {
+        files.push(await readFile(path));
+        // "albums/<title>/<name>"
+        albums.push(path.slice(path.indexOf('/') + 1, path.lastIndexOf('/')));
+      } catch (error) {
+        // Deleted since the album was shown.
+        logError('Error selecting images:', path, error);
+      }
+    }
+    onDone(files, albums);
+  };
+
+  return (
+    <section className="report-album" role="dialog" aria-label="Kestrava Album">
+      <header className="report-album-head">
+        <h2>Kestrava Album</h2>
+        <p>{order.length === 0 ? 'Tap photos in report order' : `${order.length} selected`}</p>
+        {choice && choice.albums.length > 1 && (
+          <select
+            className="report-album-select"
+            aria-label="Album"
+            value={choice.album}
+            onChange={(event) => setChoice({ ...choice, album: event.target.value })}
+          >
+            {choice.albums.map((title) => (
+              <option key={title} value={title}>
+                {title}
+              </option>
+            ))}
+          </select>
+        )}
+      </header>
+      <div className="report-album-body">
+        {photos !== null && photos.length === 0 && (
+          <p className="report-album-empty">No photos saved yet.</p>
+        )}
+        {photos !== null && photos.length > 0 && (
+          <ul className="report-album-grid">
+            {photos.map((photo) => (
+              <li key={photo.path}>
+                <Thumb
+                  photo={photo}
+                  number={order.indexOf(photo.path) + 1}
+                  onTap={() => toggle(photo.path)}
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+      <div className="report-album-actions">
+        <button type="button" className="report-button report-button-cancel" onClick={onCancel}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          className="report-button"
+          disabled={order.length === 0 || busy}
+          onClick={() => void done()}
+        >
+          {order.length === 0 ? 'Add' : `Add ${order.length}`}
+        </button>
+      </div>
+    </section>
+  );
+}

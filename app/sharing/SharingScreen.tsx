@@ -1,0 +1,221 @@
+import { useMemo, useRef, useState } from 'react';
+import { BottomBar } from '../ui/BottomBar';
+import { CustomModal } from '../ui/CustomModal';
+import { Icon } from '../ui/Icon';
+import { QrCode } from '../ui/QrCode';
+import { TitleBar } from '../ui/TitleBar';
+import { logDebug, logError } from '../platform/log';
+import { useFocusEffect } from '../navigation/StackNavigator';
+import { copyText } from '../platform/clipboard';
+import { listAlbums } from '../platform/mediaLibrary';
+import { decodeSharingCode, readSharingCode, type SharingContent } from './sharingCode';
+import {
+  changesNothing,
+  importSharingContent,
+  importSummaryText,
+  previewSharingImport,
+  type ImportOptions,
+} from './sharingImport';
+import { sharedDatabase } from '../store/shared';
+import { CodeScanner } from './CodeScanner';
+import './SharingScreen.css';
+
+type Dialog =
+  | { kind: 'none' }
+  | { kind: 'confirm'; content: SharingContent; summary: string }
+  | { kind: 'ok'; title: string; message: string };
+
+const isSharingCode = (text: string) => 'content' in decodeSharingCode(text);
+
+async function importOptions(): Promise<ImportOptions> {
+  try {
+    return { albums: (await listAlbums()).map((album) => album.title) };
+  } catch (error) {
+    logError('Sharing: error listing albums:', error);
+    return { albums: [] };
+  }
+}
+
+export function SharingScreen() {
+  const [code, setCode] = useState<string | null>(null);
+  const [copied, setCopied] = useState<string | null>(null);
+  const [input, setInput] = useState('');
+  const [scanning, setScanning] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [dialog, setDialog] = useState<Dialog>({ kind: 'none' });
+  const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const decoded = useMemo(() => (input.trim() === '' ? null : decodeSharingCode(input)), [input]);
+
+  const loadCode = async () => {
+    try {
+      setCode(await readSharingCode(await sharedDatabase()));
+    } catch (error) {
+      logError('Sharing: error building the sharing code:', error);
+    }
+  };
+
+  useFocusEffect(() => {
+    setCode(null);
+    void loadCode();
+    return () => clearTimeout(copiedTimer.current);
+  });
+
+  const copy = async () => {
+    if (code === null) return;
+    let status = 'Sharing code copied';
+    try {
+      await copyText(code);
+    } catch (error) {
+      logError('Sharing: error copying the sharing code:', error);
+      status = 'The code could not be copied. Select and copy it by hand.';
+    }
+    setCopied(status);
+    clearTimeout(copiedTimer.current);
+    copiedTimer.current = setTimeout(() => setCopied(null), 2500);
+  };
+
+  const confirm = async () => {
+    if (!decoded || !('content' in decoded) || busy) return;
+    setBusy(true);
+    try {
+      const db = await sharedDatabase();
+      const summary = await previewSharingImport(db, decoded.content, await importOptions());
+      if (changesNothing(summary)) {
+        setDialog({
+          kind: 'ok',
+          title: 'Nothing To Import',
+          message: 'This phone already has these settings and items.',
+        });
+      } else {
+        setDialog({
+          kind: 'confirm',
+          content: decoded.content,
+          summary: importSummaryText(summary),
+        });
+      }
+    } catch (error) {
+      logError('Sharing: error checking the sharing code:', error);
+      const reason = error instanceof Error ? error.message : String(error);
+      setDialog({ kind: 'ok', title: 'Import Failed', message: `Nothing was changed. ${reason}` });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const apply = async (content: SharingContent) => {
+    setDialog({ kind: 'none' });
+    setBusy(true);
+    try {
+      const db = await sharedDatabase();
+      const summary = await importSharingContent(db, content, await importOptions());
+      logDebug('Sharing: imported', summary);
+      setInput('');
+      setDialog({ kind: 'ok', title: 'Import Complete', message: importSummaryText(summary) });
+      await loadCode();
+    } catch (error) {
+      logError('Sharing: error importing the sharing code:', error);
+      const reason = error instanceof Error ? error.message : String(error);
+      setDialog({ kind: 'ok', title: 'Import Failed', message: `Nothing was changed. ${reason}` });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const inputError = decoded && 'error' in decoded ? decoded.error : null;
+
+  return (
+    <>
+      <TitleBar title="Sharing" />
+      <main className="sharing-body">
+        <h2 className="sharing-heading">Exporting</h2>
+        <p className="sharing-text">
+          Sharing will allow the recipient to sync their apps settings and items with yours.
+        </p>
+        <div className="sharing-qr">
+          {code !== null && <QrCode text={code} label="QR code of the sharing code" />}
+        </div>
+        <p className="sharing-line">Scan QR Code</p>
+        <p className="sharing-line sharing-or">--- or ---</p>
+        <p className="sharing-line">Share Your Sharing Code:</p>
+        <button
+          type="button"
+          className="sharing-code"
+          aria-label="Copy sharing code"
+          disabled={code === null}
+          onClick={() => void copy()}
+        >
+          <span className="sharing-code-text" data-testid="sharing-code">
+            {code ?? 'code'}
+          </span>
+          <Icon name="copy" size={24} color="#ffffff" />
+        </button>
+        <p className="sharing-copied" role="status">
+          {copied}
+        </p>
+
+        <hr className="sharing-rule" />
+        <h2 className="sharing-heading">Importing</h2>
+        <button type="button" className="sharing-scan" onClick={() => setScanning(true)}>
+          <Icon name="qrcode" size={24} color="#ffffff" />
+          <span>Scan Their QR Code</span>
+        </button>
+        <p className="sharing-line sharing-or">--- or ---</p>
+        <textarea
+          className="sharing-input"
+          placeholder="Please Input Sharing Code"
+          aria-label="Sharing code to import"
+          aria-invalid={inputError !== null}
+          aria-describedby="sharing-input-error"
+          value={input}
+          rows={3}
+          spellCheck={false}
+          autoCapitalize="off"
+          autoCorrect="off"
+          onChange={(event) => setInput(event.target.value)}
+        />
+        <p id="sharing-input-error" className="sharing-error" role="alert">
+          {inputError}
+        </p>
+        <button
+          type="button"
+          className="sharing-confirm"
+          disabled={!decoded || 'error' in decoded || busy}
+          onClick={() => void confirm()}
+        >
+          Confirm
+        </button>
+      </main>
+      <BottomBar />
+
+      {scanning && (
+        <CodeScanner
+          accepts={isSharingCode}
+          onCode={(text) => {
+            setScanning(false);
+            setInput(text);
+          }}
+          onCancel={() => setScanning(false)}
+        />
+      )}
+      <CustomModal
+        visible={dialog.kind === 'confirm'}
+        mode="confirm"
+        title="Import Sharing Code"
+        message={
+          dialog.kind === 'confirm'
+            ? `Importing this code changes this phone as follows:\n${dialog.summary}`
+            : ''
+        }
+        onConfirm={() => dialog.kind === 'confirm' && void apply(dialog.content)}
+        onCancel={() => setDialog({ kind: 'none' })}
+      />
+      <CustomModal
+        visible={dialog.kind === 'ok'}
+        mode="ok"
+        title={dialog.kind === 'ok' ? dialog.title : ''}
+        message={dialog.kind === 'ok' ? dialog.message : ''}
+        onConfirm={() => setDialog({ kind: 'none' })}
+      />
+    </>
+  );
+}

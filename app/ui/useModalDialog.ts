@@ -1,0 +1,21 @@
+import { useEffect, useRef } from 'react';
+import { logError } from '../platform/log';
+
+/** Shows a native `<dialog>` as a modal while `visible` holds, and closes it when it stops. */
+export function useModalDialog(visible: boolean) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    try {
+      if (visible && !dialog.open) {
+        dialog.showModal();
+        // Start on the panel itself rather than pre-selecting (and ringing) its first button.
+        dialog.focus();
+      } else if (!visible && dialog.open) dialog.close();
+    } catch (error) {
+      logError('Error showing dialog:', error);
+    }
+  }, [visible]);
+  return ref;
+}
