@@ -83,6 +83,32 @@ async function writeChunks(file: string, size: number, chunks: Map<number, Uint8
   await done(tx);
 }
 
+/**
+ * Whether the file pool holds a store file, read without opening the pool: each slot file starts
+ * with the path it holds, empty while the slot is free. Where it does, the pool's data must not be
+ * left behind for an empty store here.
+ */
+export async function poolHoldsFiles(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const slots = await (
+      await root.getDirectoryHandle('.opfs-sahpool')
+    ).getDirectoryHandle('.opaque');
+    for await (const slot of (
+      slots as unknown as { values(): AsyncIterable<FileSystemHandle> }
+    ).values()) {
+      if (slot.kind !== 'file') continue;
+      const head = new Uint8Array(
+        await (await (slot as FileSystemFileHandle).getFile()).slice(0, 1).arrayBuffer(),
+      );
+      if (head.length > 0 && head[0] !== 0) return true;
+    }
+  } catch {
+    // No pool was ever made here, or the page cannot read it.
+  }
+  return false;
+}
+
 export interface SnapshotFile {
   conn: WasmConnection;
   /** Whether a stored copy existed when this page first opened the file. */

@@ -113,6 +113,8 @@ function start(): Promise<Started> {
       }
     }
     const snapshots = await import('./snapshotStore');
+    // A pool that holds the user's store is reported, never replaced by an empty store elsewhere.
+    if (!missing && (await snapshots.poolHoldsFiles())) throw poolError;
     const reason =
       poolError instanceof Error ? `${poolError.name}: ${poolError.message}` : String(poolError);
     return { sqlite3, snapshots, poolError: reason };

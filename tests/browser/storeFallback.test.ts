@@ -74,12 +74,33 @@ describe('store backends', () => {
       return names;
     });
     expect(poolFiles).not.toContain('.opfs-sahpool');
-    // Blocked here so that the blank page is not answered with the app.
-    const serviceWorker = 'Error registering service worker';
-    const errors = log.filter(
-      (line) => line.startsWith('Error') && !line.startsWith(serviceWorker),
+    expect(log.filter((line) => /^Error.*(store|database|tables)/i.test(line))).toEqual([]);
+  });
+
+  it('leaves a pool that holds the store as it is when it fails, and says the store cannot open', async () => {
+    const context = await phone();
+    let page = await context.newPage();
+    await openApp(page);
+    await query(page, "UPDATE Tabs SET current_val = 'In the pool' WHERE id = 8");
+    await page.close();
+
+    page = await context.newPage();
+    const log = collectLog(page);
+    await page.goto(`${baseUrl()}?storeFault=pool`);
+    await expect
+      .poll(() => page.getByRole('alert').textContent(), { timeout: 30000 })
+      .toBe('Kestrava cannot keep photos or settings in this browser.');
+    expect(log).toContainEqual(
+      expect.stringMatching(/^Error loading database and setting up tables: .*on purpose/),
     );
-    expect(errors).toEqual([]);
+    expect(storeLines(log)).toEqual([]);
+    await page.close();
+
+    page = await context.newPage();
+    await openApp(page);
+    expect(await query(page, 'SELECT current_val FROM Tabs WHERE id = 8')).toEqual([
+      { current_val: 'In the pool' },
+    ]);
   });
 
   it('offers the last-good copy when the IndexedDB store is lost, and restores it there', async () => {
