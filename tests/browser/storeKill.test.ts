@@ -170,8 +170,14 @@ describe('IndexedDB store under hard kills', () => {
         void commitRows(page, round);
         if (round % 2 === 0) {
           photoRounds++;
+          const firstSave = page.waitForEvent('console', {
+            predicate: (message) => message.text().startsWith('Image saved: '),
+            timeout: 30000,
+          });
           void takePhotos(page);
-          await page.waitForTimeout(500 + Math.random() * 2500);
+          // One save answered in each of these rounds; the kill falls during the ones after it.
+          await firstSave;
+          await page.waitForTimeout(Math.random() * 1500);
         } else {
           imports.set(round, false);
           await startImport(page, round);
@@ -186,7 +192,7 @@ describe('IndexedDB store under hard kills', () => {
         await browser.close().catch(() => undefined);
       }
       expect(kills).toBe(KILLS);
-      expect(photos.size).toBeGreaterThan(photoRounds);
+      expect(photos.size).toBeGreaterThanOrEqual(photoRounds);
       expect(rows.size).toBeGreaterThan(KILLS * 10);
       const answered = [...imports.values()].filter(Boolean).length;
       console.info(
