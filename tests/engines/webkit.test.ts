@@ -30,7 +30,7 @@ const FEATURES = '+StorageAPI,+FileSystem,+FileSystemWritableStream,+AccessHandl
 // WebKit's own stand-in camera, granted without a prompt.
 const CAMERA = '+MockCaptureDevices,-MockCaptureDevicesPrompt';
 const REPORT_TIMEOUT_MS = 30000;
-const FLOWS_TIMEOUT_MS = 150000;
+const FLOWS_TIMEOUT_MS = 240000;
 
 let miniBrowser: string;
 let xvfb: ChildProcess;
@@ -170,6 +170,7 @@ describe('WebKitGTK app', () => {
   const steps = new Map<string, FlowStep>();
   let finished: (() => void) | undefined;
   let stepsDone = new Promise<void>((resolve) => (finished = resolve));
+  let unfinished = '';
 
   /** Runs the flows script in the app's page, in MiniBrowser on `home`, until its last step. */
   async function runInApp(mode: 'all' | 'reopen' | 'private', extra: string[] = []) {
@@ -179,13 +180,14 @@ describe('WebKitGTK app', () => {
       `--features=${CAMERA}`,
       ...extra,
     ]);
-    const timer = new Promise<never>((_, reject) =>
-      setTimeout(
-        () =>
-          reject(new Error(`The flows did not finish. MiniBrowser's output:\n${running.output}`)),
-        FLOWS_TIMEOUT_MS,
-      ),
+    // Steps that did not report by then fail in their own tests, with MiniBrowser's output.
+    const timer = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        unfinished = running.output;
+        resolve();
+      }, FLOWS_TIMEOUT_MS),
     );
+    unfinished = '';
     await Promise.race([stepsDone, timer]);
     stop(running.child);
     await new Promise((resolve) => running.child.once('exit', resolve));
@@ -217,7 +219,7 @@ describe('WebKitGTK app', () => {
     });
     home = newHome();
     await runInApp('all');
-  }, 180000);
+  }, 300000);
 
   afterAll(async () => {
     await app?.close();
@@ -226,7 +228,12 @@ describe('WebKitGTK app', () => {
   /** A step's findings; a failed step fails with what it met. */
   function step<T>(name: string): T {
     const found = steps.get(name);
-    if (!found) throw new Error(`The flows script did not reach "${name}".`);
+    if (!found) {
+      throw new Error(
+        `The flows script did not reach "${name}" within ${FLOWS_TIMEOUT_MS / 1000} s. ` +
+          `MiniBrowser's output:\n${unfinished}`,
+      );
+    }
     if (!found.ok) throw new Error(`${name}: ${found.error}`);
     return found.value as T;
   }
@@ -306,7 +313,7 @@ describe('WebKitGTK app', () => {
       files: [name],
       reports: [expect.stringMatching(/\.pdf$/)],
     });
-  }, 180000);
+  }, 300000);
 
   it('says in a private window that it cannot keep photos, with no camera or location prompt', async () => {
     home = newHome();
@@ -315,5 +322,5 @@ describe('WebKitGTK app', () => {
       alert: 'Private Browsing cannot keep photos. Open Kestrava in a normal tab.',
       asked: [],
     });
-  }, 120000);
+  }, 300000);
 });

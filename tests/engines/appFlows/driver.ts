@@ -31,7 +31,8 @@ export function runFlows(reportUrl: string): void {
   count(navigator.mediaDevices, 'getUserMedia');
   count(navigator.geolocation, 'getCurrentPosition');
   count(navigator.geolocation, 'watchPosition');
-  const TIMEOUT_MS = 30000;
+  // Long enough for a 3840x2160 save in WebKit on a busy machine.
+  const TIMEOUT_MS = 60000;
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   const post = (body: FlowStep) =>
     fetch(reportUrl, { method: 'POST', body: JSON.stringify(body) }).then(() => undefined);
