@@ -104,7 +104,9 @@ function openInMiniBrowser(): Promise<Report> {
       .nextReport(REPORT_TIMEOUT_MS)
       .then(resolve, (error: Error) =>
         reject(new Error(`${error.message} MiniBrowser's output:\n${running.output}`)),
-      );
+      )
+      // A window left open on the display would cover the app's, whose timers WebKit then holds.
+      .finally(() => stop(child));
   });
 }
 
