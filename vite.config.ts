@@ -32,9 +32,25 @@ const preloadApp: PluginOption = {
   },
 };
 
+// Files under assets/ carry a hash of their content in their name, so a browser may keep them for
+// good: the service worker's first install then takes them from the browser's cache instead of
+// fetching the engine, the geoid grid and the fonts a second time. A static host should send the same.
+const immutableAssets: PluginOption = {
+  name: 'kestrava-immutable-assets',
+  configurePreviewServer(server) {
+    server.middlewares.use((request, response, next) => {
+      if (request.url?.startsWith('/assets/')) {
+        response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      }
+      next();
+    });
+  },
+};
+
 const plugins: PluginOption[] = [
   react(),
   preloadApp,
+  immutableAssets,
   VitePWA({
     // A new version waits until the user taps "Reload" or the next cold start: a reload of its own
     // would throw away a picture under review or a note being typed.
@@ -64,6 +80,8 @@ const plugins: PluginOption[] = [
       ],
     },
     workbox: {
+      // The first visit is controlled from its first load on, so that it works offline at once.
+      clientsClaim: true,
       // The plugin adds the manifest itself; the engine's async proxy is for a VFS the app never uses.
       globPatterns: ['**/*.{js,css,html,wasm,png,svg,DAC,ttf}'],
       globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],

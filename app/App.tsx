@@ -15,9 +15,13 @@ import { NoStorageScreen } from './shell/NoStorageScreen';
 import { SplashScreen } from './shell/SplashScreen';
 import { runStoreStep, STATUS } from './startup';
 import { recoverUnfinishedSaves } from './photo/recoverSaves';
-import { RestoreOfferDialog } from './shell/RestoreOfferDialog';
-import type { BackupInfo } from './store/backupNames';
-import { checkStoreAtStart, startStoreBackups } from './store/backup';
+import { RestoreOffer } from './shell/RestoreOfferDialog';
+import {
+  checkStoreAtStart,
+  checkStoreInBackground,
+  startStoreBackups,
+  type StoreFinding,
+} from './store/backup';
 import { openStartupDatabase } from './store/browser';
 
 interface Readiness {
@@ -29,6 +33,8 @@ interface Readiness {
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// The store's full check waits until the first screen has read what it shows.
+const CHECK_AFTER_MS = 2000;
 
 let started = false;
 
@@ -49,7 +55,7 @@ export function App({ onShown }: AppProps) {
     storeOpened: true,
   });
   const [presentation, setPresentation] = useState<Presentation>('card');
-  const [restoreOffer, setRestoreOffer] = useState<BackupInfo | null>(null);
+  const [finding, setFinding] = useState<StoreFinding | null>(null);
 
   useEffect(() => watchSystemBars(5000), []);
 
@@ -102,8 +108,16 @@ export function App({ onShown }: AppProps) {
       .then(async (result) => {
         // A lost store is found before any screen reads it; copies are taken from here on.
         if (result.storeOpened) {
-          setRestoreOffer(await checkStoreAtStart());
+          const found = await checkStoreAtStart();
+          setFinding(found);
           startStoreBackups();
+          if (!(found?.kind === 'damaged' && !found.readable)) {
+            setTimeout(() => {
+              void checkStoreInBackground().then((damage) => {
+                if (damage) setFinding((shown) => shown ?? damage);
+              });
+            }, CHECK_AFTER_MS);
+          }
         }
         await recovered;
         setReady(result);
@@ -125,8 +139,13 @@ export function App({ onShown }: AppProps) {
 
   if (!shown) return <SplashScreen status={status} />;
   // Without a store every screen would lose what the user does: say so instead.
-  if (!ready.storeOpened)
+  if (!ready.storeOpened) {
     return <NoStorageScreen cause={ready.privateWindow ? 'private' : 'other'} />;
+  }
+  // A store that cannot be read would give every screen nothing to show: this stands instead.
+  if (finding?.kind === 'damaged' && !finding.readable) {
+    return <RestoreOffer finding={finding} onClose={() => undefined} />;
+  }
   return (
     <>
       <StackNavigator
@@ -135,7 +154,7 @@ export function App({ onShown }: AppProps) {
         initialParams={{ isAppReady: ready.isAppReady, dbReady: ready.dbReady }}
         presentation={presentation}
       />
-      <RestoreOfferDialog offer={restoreOffer} onClose={() => setRestoreOffer(null)} />
+      <RestoreOffer finding={finding} onClose={() => setFinding(null)} />
     </>
   );
 }

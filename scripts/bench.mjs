@@ -21,6 +21,7 @@ const GROUPS = {
   list: '/bench/list.bench.ts',
   gallery: '/bench/gallery.bench.ts',
   sharing: '/bench/sharing.bench.ts',
+  storeCheck: '/bench/storeCheck.bench.ts',
 };
 
 const wanted = process.argv.slice(2);

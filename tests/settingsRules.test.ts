@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { previewTimePeriodMs } from '../app/stamp/usePreviewValues';
-import { previewBoxSize } from '../app/photo/aspectRatio';
+import { fitPreviewBoxes, previewBoxSize } from '../app/photo/aspectRatio';
 import { fileNamePreview } from '../app/photo/fileName';
 import {
   readItemsAndSettings,
@@ -101,6 +101,21 @@ describe('photo preview boxes in a window 390 wide', () => {
     const box = previewBoxSize(ratio, 390);
     expect(box.w).toBeCloseTo(312, 9);
     expect(box.h).toBeCloseTo(h, 9);
+  });
+});
+
+describe('photo preview boxes in a landscape pane', () => {
+  it.each([
+    ['fit already', { w: 300, h: 169 }, { width: 400, height: 600 }, { w: 300, h: 169 }],
+    ['too tall for 844 x 390', { w: 675.2, h: 379.8 }, { width: 420, height: 270 }, null],
+    ['too wide', { w: 500, h: 100 }, { width: 250, height: 900 }, { w: 250, h: 50 }],
+  ])('%s', (_, box, pane, expected) => {
+    const fitted = fitPreviewBoxes(box, pane);
+    if (expected) expect(fitted).toEqual(expected);
+    // The shape stays, and both boxes and their gaps fit the pane.
+    expect(fitted.w / fitted.h).toBeCloseTo(box.w / box.h, 9);
+    expect(fitted.w + fitted.h + 48).toBeLessThanOrEqual(pane.height + 1e-9);
+    expect(fitted.w).toBeLessThanOrEqual(pane.width + 1e-9);
   });
 });
 

@@ -3,19 +3,31 @@ import {
   backupName,
   backupsToDrop,
   parseBackupName,
+  holdsMore,
   restoreCandidate,
+  restoreCandidates,
 } from '../app/store/backupNames';
 import { STORE_FULL, storeError, USER_ROWS_SQL } from '../app/store/storeHealth';
 import { seeded } from './support/store';
 
 const at = (minute: number) => new Date(Date.UTC(2026, 11, 24, 23, minute, 0, 5));
-const copy = (minute: number, rows: number) => backupName(at(minute), rows);
+const copy = (minute: number, rows: number, photos = 0) =>
+  backupName(at(minute), { userRows: rows, photoRows: photos });
 
 describe('store copies', () => {
   it('names a copy by its time and user rows, and reads the name back', () => {
     const name = copy(15, 3);
-    expect(name).toBe('store-20261224T231500005Z-u3.db');
-    expect(parseBackupName(name)).toEqual({ name, savedAt: at(15), userRows: 3 });
+    expect(name).toBe('store-20261224T231500005Z-u3-p0.db');
+    expect(parseBackupName(name)).toEqual({ name, savedAt: at(15), userRows: 3, photoRows: 0 });
+    expect(parseBackupName(copy(15, 0, 12))).toMatchObject({ userRows: 0, photoRows: 12 });
+    // Copies named before records were counted.
+    const older = 'store-20261224T231500005Z-u3.db';
+    expect(parseBackupName(older)).toEqual({
+      name: older,
+      savedAt: at(15),
+      userRows: 3,
+      photoRows: 0,
+    });
     expect(parseBackupName('restore-offer.txt')).toBeNull();
     expect(parseBackupName('.store-20261224T231500005Z-u3.db.tmp-ab12')).toBeNull();
   });
@@ -28,14 +40,36 @@ describe('store copies', () => {
       [copy(1, 4), copy(2, 0), copy(3, 0), copy(4, 0)],
       [copy(2, 0)],
     ],
-    ['ignores files that are not copies', ['restore-offer.txt', copy(1, 1)], []],
+    [
+      'counts photo records as user data',
+      [copy(1, 0, 3), copy(2, 0), copy(3, 0), copy(4, 0)],
+      [copy(2, 0)],
+    ],
+    ['ignores files that are not copies', ['restore-offer.txt', 'damaged-1.db', copy(1, 1)], []],
   ])('%s', (_, names, dropped) => {
     expect(backupsToDrop(names).sort()).toEqual([...dropped].sort());
   });
 
-  it('offers the newest copy that holds user data', () => {
+  it('never drops the copy named as the newest good one', () => {
+    const names = [copy(1, 2), copy(2, 2), copy(3, 2), copy(4, 2)];
+    expect(backupsToDrop(names, copy(1, 2)).sort()).toEqual([copy(2, 2)]);
+  });
+
+  it('offers the newest copy that holds user data or records', () => {
     expect(restoreCandidate([copy(1, 4), copy(2, 5), copy(3, 0)])?.name).toBe(copy(2, 5));
+    expect(restoreCandidate([copy(1, 0), copy(2, 0, 3)])?.name).toBe(copy(2, 0, 3));
     expect(restoreCandidate([copy(1, 0), copy(2, 0)])).toBeNull();
+  });
+
+  it.each([
+    ['a store made anew', { userRows: 0, photoRows: 0 }, [copy(2, 0, 3), copy(1, 1)]],
+    ['the item kept, one photo saved since', { userRows: 1, photoRows: 1 }, [copy(2, 0, 3)]],
+    ['a store holding as much', { userRows: 1, photoRows: 3 }, []],
+    ['a store that cannot be read', null, [copy(2, 0, 3), copy(1, 1)]],
+  ])('against %s, offers the copies holding rows it lacks', (_, current, offered) => {
+    const names = [copy(1, 1), copy(2, 0, 3), copy(3, 0)];
+    expect(restoreCandidates(names, current).map((c) => c.name)).toEqual(offered);
+    for (const name of offered) expect(holdsMore(parseBackupName(name)!, current)).toBe(true);
   });
 
   it('counts user items and former values, not the seed', async () => {

@@ -16,7 +16,7 @@ import { useItemScan } from './useItemScan';
 import { startQrScanner } from '../platform/qrScanner';
 import { useCameraControls } from './useCameraControls';
 import { useCameraSession } from './useCameraSession';
-import { useMeasuredArea } from './useMeasuredArea';
+import { useMeasuredArea } from '../ui/useMeasuredArea';
 import { useLiveValues } from './useLiveValues';
 import { useReviewGuard } from './useReviewGuard';
 import { useScreenLayout } from './useScreenLayout';

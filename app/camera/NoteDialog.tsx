@@ -15,14 +15,17 @@ export const NOTE_MAX_LENGTH = 100;
 
 /** The report note for the photo under review. */
 export function NoteDialog({ open, typed, ascii, onType, onCancel, onConfirm }: Props) {
-  const dialog = useModalDialog(open);
+  const dialog = useModalDialog(open, onCancel);
 
   return (
     <dialog
       ref={dialog}
       className="note-dialog"
       aria-labelledby="note-dialog-title"
-      onCancel={(event) => event.preventDefault()}
+      onCancel={(event) => {
+        event.preventDefault();
+        onCancel();
+      }}
     >
       <h2 id="note-dialog-title" className="note-dialog-title">
         Add Report Note

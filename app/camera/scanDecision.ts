@@ -34,7 +34,7 @@ export function scanDecision(
   const code = decodeItemCode(text);
   if (!code) return { kind: 'ignore', reason: 'invalid' };
   const match = findItemMatch(items, code.tabs.name, 'camera');
-  const refusal = match ? formatRefusal(match, code) : null;
+  const refusal = formatRefusal(match, code);
   if (refusal !== null) return { kind: 'refuse', message: refusal };
   const confirmation = itemCodeConfirmation(code, match !== undefined, 'camera');
   return { kind: 'confirm', code, confirmation };

@@ -1,4 +1,5 @@
 // Capture, review, report note and save of one photo on the camera screen.
+import { cleanText } from '../items/cleanText';
 import { useCallback, useRef, useState } from 'react';
 import { headerText, stampLines, type StampSettings } from '../stamp/stampModel';
 import { addressOf, stampValuesOf } from '../evidence/captureValues';
@@ -193,7 +194,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
       },
       onConfirm: () => {
         setNoteOpen(false);
-        setNote(typed);
+        setNote(cleanText('note', typed));
       },
     },
   };

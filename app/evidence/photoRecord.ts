@@ -1,6 +1,6 @@
 // The evidence record of a saved photo: its fingerprint and the values frozen at the shutter,
 // written once when the photo is saved and read by the album view and the report.
-import type { Queryable } from '../store/database';
+import type { Queryable, SQLValue } from '../store/database';
 
 export interface StampValue {
   item: string;
@@ -98,9 +98,14 @@ function fromRow(row: PhotoRow): PhotoRecord {
   };
 }
 
-/** Writes a photo's record; gives its id, for the copy without the stamp to join it. */
-export async function insertPhotoRecord(db: Queryable, record: PhotoRecord): Promise<number> {
-  const { lastInsertRowId } = await db.run(INSERT_PHOTO, [
+/** The record as the row the table holds, by column. */
+export function photoRow(record: PhotoRecord): Record<string, SQLValue> {
+  const values = photoValues(record);
+  return Object.fromEntries(COLUMNS.split(', ').map((column, i) => [column, values[i]]));
+}
+
+function photoValues(record: PhotoRecord): SQLValue[] {
+  return [
     record.album,
     record.fileName,
     record.sha256,
@@ -118,7 +123,12 @@ export async function insertPhotoRecord(db: Queryable, record: PhotoRecord): Pro
     JSON.stringify(record.stampValues),
     record.originalName,
     record.originalSha256,
-  ]);
+  ];
+}
+
+/** Writes a photo's record; gives its id, for the copy without the stamp to join it. */
+export async function insertPhotoRecord(db: Queryable, record: PhotoRecord): Promise<number> {
+  const { lastInsertRowId } = await db.run(INSERT_PHOTO, photoValues(record));
   return lastInsertRowId;
 }
 

@@ -2,7 +2,9 @@
 // is one. Each record is written while its file is, and is taken back when the save fails.
 import type { Queryable } from '../store/database';
 import { recordOf, type CaptureValues } from './captureValues';
-import { deletePhotoRecord, insertPhotoRecord, setOriginal } from './photoRecord';
+import { keepRecordAside, storeIsDamaged, type RecordAside } from '../store/backup';
+import { logError } from '../platform/log';
+import { deletePhotoRecord, insertPhotoRecord, photoRow, setOriginal } from './photoRecord';
 import { sha256Hex } from './sha256';
 
 export interface KeptFile {
@@ -34,6 +36,7 @@ const HEAD_BYTES = 128 * 1024;
 
 export function photoRecorder(db: () => Promise<Queryable>, values: CaptureValues): PhotoRecorder {
   let id: number | null = null;
+  let aside: RecordAside | null = null;
   return {
     async photo(file) {
       const read = asBytes(
@@ -41,7 +44,17 @@ export function photoRecorder(db: () => Promise<Queryable>, values: CaptureValue
       );
       const [bytes, sha256] = await Promise.all([read, file.sha256 ?? read.then(sha256Hex)]);
       const record = recordOf(values, { album: file.album, fileName: file.name, sha256, bytes });
-      const row = await insertPhotoRecord(await db(), record);
+      let row: number;
+      try {
+        row = await insertPhotoRecord(await db(), record);
+      } catch (error) {
+        // A damaged store keeps no record: the restored store receives it instead.
+        if (!storeIsDamaged()) throw error;
+        logError('Evidence: the damaged store refused the record; keeping it aside:', error);
+        const kept = await keepRecordAside(photoRow(record));
+        aside = kept;
+        return { remove: () => kept.remove() };
+      }
       id = row;
       return {
         remove: async () => {
@@ -51,6 +64,12 @@ export function photoRecorder(db: () => Promise<Queryable>, values: CaptureValue
       };
     },
     async original(file) {
+      const kept = aside;
+      if (kept) {
+        const sha256 = await sha256Hex(file.bytes);
+        await kept.update({ original_name: file.name, original_sha256: sha256 });
+        return { remove: () => kept.update({ original_name: null, original_sha256: null }) };
+      }
       const row = id;
       if (row === null) throw new Error('The photo has no record to add its copy to');
       const sha256 = await sha256Hex(file.bytes);

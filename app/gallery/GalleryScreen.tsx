@@ -13,8 +13,8 @@ import { PhotoGrid } from './PhotoGrid';
 import { PhotoViewer } from './PhotoViewer';
 import { StorageNotice } from './StorageNotice';
 import { canShareFiles, shareFiles } from './sharePhotos';
+import { useBackLayer } from '../navigation/useBackLayer';
 import { SelectionBar } from './SelectionBar';
-import { useBackLayer } from './useBackLayer';
 import { useShareReadAhead } from './useShareReadAhead';
 import './GalleryScreen.css';
 
@@ -208,6 +208,7 @@ export function GalleryScreen() {
                 <StorageNotice refresh={reads} onDownload={() => void downloadPhotos(photos)} />
               </>
             }
+            album={album}
             photos={photos}
             selecting={selecting}
             selected={selected}

@@ -5,13 +5,17 @@ import { altitudeText, headingText, positionText, sizeText } from '../evidence/r
 import { sha256Hex } from '../evidence/sha256';
 import { logError } from '../platform/log';
 import { readFile } from '../platform/fileAccess';
+import type { Photo } from '../platform/mediaLibrary';
 import { sharedDatabase } from '../store/shared';
+import { stateText, usePhotoCheck } from './photoCheck';
 import './PhotoDetails.css';
 
 interface Props {
   album: string;
   name: string;
   path: string;
+  /** The file as listed, whose background check the details show. */
+  photo?: Photo;
 }
 
 type Lookup = { kind: 'reading' } | { kind: 'none' } | { kind: 'found'; record: PhotoRecord };
@@ -24,8 +28,14 @@ const CHECK_TEXT: Record<Exclude<Check, 'idle'>, string> = {
   failed: 'The file could not be checked.',
 };
 
-export function PhotoDetails({ album, name, path }: Props) {
+export function PhotoDetails({ album, name, path, photo }: Props) {
   const [lookup, setLookup] = useState<Lookup>({ kind: 'reading' });
+  const trouble = stateText(usePhotoCheck(photo ? album : null, photo ?? null));
+  const troubleNote = trouble && (
+    <p role="alert" className="photo-details-alert">
+      {trouble}
+    </p>
+  );
   const [check, setCheck] = useState<Check>('idle');
 
   useEffect(() => {
@@ -49,9 +59,12 @@ export function PhotoDetails({ album, name, path }: Props) {
   if (lookup.kind === 'reading') return <p className="photo-details-text">Reading the record...</p>;
   if (lookup.kind === 'none') {
     return (
-      <p className="photo-details-text">
-        No record: this photo was saved before records were kept, or was copied in.
-      </p>
+      <>
+        {troubleNote}
+        <p className="photo-details-text">
+          No record: this photo was saved before records were kept, or was copied in.
+        </p>
+      </>
     );
   }
 
@@ -95,6 +108,7 @@ export function PhotoDetails({ album, name, path }: Props) {
 
   return (
     <div className="photo-details">
+      {troubleNote}
       <div className="photo-details-check">
         <button
           type="button"

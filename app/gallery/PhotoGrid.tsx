@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } 
 import { Icon } from '../ui/Icon';
 import { useThumbnailUrl } from '../photo/useThumbnailUrl';
 import type { Photo } from '../platform/mediaLibrary';
+import { tileMark, usePhotoCheck } from './photoCheck';
 import { gridLayout, visibleRows } from './virtualGrid';
 import { shortWhen } from './when';
 
@@ -11,6 +12,8 @@ const MOVE_TOLERANCE = 10;
 interface Props {
   /** Scrolls away above the photos. */
   header?: ReactNode;
+  /** The album the photos are in, whose records they are checked against. */
+  album: string | null;
   photos: Photo[];
   selecting: boolean;
   selected: ReadonlySet<string>;
@@ -21,6 +24,7 @@ interface Props {
 }
 
 interface CellProps {
+  album: string | null;
   photo: Photo;
   selecting: boolean;
   selected: boolean;
@@ -31,8 +35,10 @@ interface CellProps {
   onLongPress: () => void;
 }
 
-function Cell({ photo, selecting, selected, top, left, width, onTap, onLongPress }: CellProps) {
+function Cell(props: CellProps) {
+  const { album, photo, selecting, selected, top, left, width, onTap, onLongPress } = props;
   const url = useThumbnailUrl(photo, 'Gallery:');
+  const mark = tileMark(usePhotoCheck(album, photo));
   const press = useRef<{ timer: number; x: number; y: number; fired: boolean } | null>(null);
   const cancel = () => {
     if (press.current) window.clearTimeout(press.current.timer);
@@ -64,7 +70,7 @@ function Cell({ photo, selecting, selected, top, left, width, onTap, onLongPress
         type="button"
         className={`gallery-thumb${selected ? ' gallery-thumb-selected' : ''}`}
         style={{ height: width }}
-        aria-label={`${selecting ? 'Select' : 'Open'} ${photo.name}`}
+        aria-label={`${selecting ? 'Select' : 'Open'} ${photo.name}${mark ? ` (${mark.toLowerCase()})` : ''}`}
         aria-pressed={selecting ? selected : undefined}
         onClick={click}
         onPointerDown={down}
@@ -74,6 +80,11 @@ function Cell({ photo, selecting, selected, top, left, width, onTap, onLongPress
         onContextMenu={(event) => event.preventDefault()}
       >
         <img src={url ?? undefined} alt="" loading="lazy" decoding="async" draggable={false} />
+        {mark && (
+          <span className="gallery-mark" aria-hidden="true">
+            <Icon name="exclamation-triangle" size={14} color="#ffffff" /> {mark}
+          </span>
+        )}
         {selecting && (
           <span className="gallery-check" aria-hidden="true">
             <Icon name={selected ? 'check-square' : 'square-o'} size={26} color="#ffffff" />
@@ -90,7 +101,7 @@ function Cell({ photo, selecting, selected, top, left, width, onTap, onLongPress
 
 /** The album's photos as a grid of whole previews with their time and name, drawn row by row. */
 export function PhotoGrid(props: Props) {
-  const { header, photos, selecting, selected, onOpen, onToggle, onLongPress } = props;
+  const { header, album, photos, selecting, selected, onOpen, onToggle, onLongPress } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const grid = useRef<HTMLUListElement>(null);
   const [view, setView] = useState({ width: 0, height: 0, top: 0 });
@@ -143,6 +154,7 @@ export function PhotoGrid(props: Props) {
           return (
             <Cell
               key={photo.path}
+              album={album}
               photo={photo}
               selecting={selecting}
               selected={selected.has(photo.path)}

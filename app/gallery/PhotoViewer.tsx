@@ -107,7 +107,7 @@ export function PhotoViewer(props: Props) {
     >
       {details && (
         <div className="gallery-viewer-details" role="region" aria-label="Details">
-          <PhotoDetails album={album} name={photo.name} path={photo.path} />
+          <PhotoDetails album={album} name={photo.name} path={photo.path} photo={photo} />
         </div>
       )}
       <div

@@ -56,7 +56,7 @@ export function LegalPageScreen({ title, page, logPrefix, timeoutMs = LOAD_TIMEO
   return (
     <>
       <TitleBar title={title} />
-      <main className="legal-panel">
+      <main className="legal-panel" tabIndex={0} aria-label={title}>
         {state.kind === 'text' && <div className="legal-text">{state.text}</div>}
         {state.kind === 'loading' && <p className="legal-loading">Loading...</p>}
         {state.kind === 'failed' && (

@@ -3,6 +3,7 @@ import { useEffect, useRef, type FormEvent } from 'react';
 import type { ItemType } from './addItem';
 import { useKeyboardInset } from './useKeyboardInset';
 import { logError } from '../platform/log';
+import { useBackLayer } from '../navigation/useBackLayer';
 
 interface Props {
   open: boolean;
@@ -26,6 +27,8 @@ export function AddItemDialog(props: Props) {
   const { open, importMode, nameText, codeText, itemType, canSearch } = props;
   const ref = useRef<HTMLDialogElement>(null);
   const inset = useKeyboardInset(open);
+  // The system back action closes the sheet as its Cancel does, not the screen beneath it.
+  useBackLayer(open, props.onCancel);
 
   useEffect(() => {
     const dialog = ref.current;

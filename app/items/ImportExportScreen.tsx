@@ -48,6 +48,11 @@ export function ImportExportScreen() {
         message="The following items have been detected, do you wish to import these items?"
         message2="Any items that already exist will use the new imported value."
         list={csv.detected}
+        notes={
+          csv.skipped.length > 0
+            ? [`Not imported (${csv.skipped.length}):`, ...csv.skipped]
+            : undefined
+        }
         onCancel={csv.cancelImport}
         onConfirm={() => void csv.AddItems()}
       />

@@ -23,7 +23,7 @@ async function copyToClipboard(text: string): Promise<void> {
 }
 
 export function ItemCodeDialog({ visible, code, onClose }: ItemCodeDialogProps) {
-  const ref = useModalDialog(visible);
+  const ref = useModalDialog(visible, onClose);
   const titleId = useId();
 
   const close = (event: SyntheticEvent<HTMLDialogElement>) => {
@@ -63,9 +63,9 @@ export function ItemCodeDialog({ visible, code, onClose }: ItemCodeDialogProps) 
             <button
               type="button"
               className="item-code-copy"
-              aria-label="Copy item code"
               onClick={() => void copyToClipboard(code)}
             >
+              <span className="visually-hidden">Copy item code: </span>
               <span className="item-code-text">{code}</span>
               <Icon name="copy" size={24} color="#ffffff" />
             </button>

@@ -1,3 +1,4 @@
+import { cleanText } from './cleanText';
 import { useEffect, useRef, useState } from 'react';
 import { BottomBar } from '../ui/BottomBar';
 import { EditorBar } from '../ui/EditorBar';
@@ -73,7 +74,7 @@ export function ListEditor() {
       setMessage({ title: 'Invalid Input', message: refusal });
       return;
     }
-    const next = appendEntry(working, newText, itemId, stored ?? []);
+    const next = appendEntry(working, cleanText('subItem', newText), itemId, stored ?? []);
     setWorking(next);
     if (working.length === 0) setSelectedKey(next[next.length - 1].key);
     setNewText('');

@@ -6,6 +6,7 @@ import { Icon } from '../ui/Icon';
 import { ItemCodeDialog } from './ItemCodeDialog';
 import { TitleBar } from '../ui/TitleBar';
 import { clipText } from '../formats/displayText';
+import { checkText } from './cleanText';
 import { encodeItemCode, singleValueCodeContent } from './itemCode';
 import {
   ADDRESS_NAME,
@@ -39,6 +40,7 @@ export function SingleValueEditor() {
   const [toDelete, setToDelete] = useState<number | 'all' | null>(null);
   const [unsavedOpen, setUnsavedOpen] = useState(false);
   const [saving, setSaving] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const mounted = useRef(true);
 
   const getData = useCallback(async () => {
@@ -90,10 +92,15 @@ export function SingleValueEditor() {
 
   const save = async () => {
     if (!item || saving) return;
+    const typed = checkText('value', text);
+    if (typed.problem) {
+      setRefusal(typed.problem);
+      return;
+    }
     setSaving(true);
     try {
       const db = await sharedDatabase();
-      await updateCurrentVal(db, { item, text, gpsMode, recentValues });
+      await updateCurrentVal(db, { item, text: typed.text, gpsMode, recentValues });
       navigation.goBack();
     } catch (error) {
       logError(`${LOG} error saving the value:`, error);
@@ -241,6 +248,13 @@ export function SingleValueEditor() {
         message="Are you sure you want to delete this item?"
         onCancel={() => setToDelete(null)}
         onConfirm={() => void confirmDeleteItem()}
+      />
+      <CustomModal
+        visible={refusal !== null}
+        mode="ok"
+        title="Invalid Input"
+        message={refusal ?? ''}
+        onConfirm={() => setRefusal(null)}
       />
       <CustomModal
         visible={unsavedOpen}

@@ -1,6 +1,7 @@
 // The items screen's add dialog: what its Add button does with the two fields, and the new row.
 import type { Queryable } from '../store/database';
-import { cleanName } from './cleanText';
+import { cleanName, textProblem } from './cleanText';
+import { codeTextProblem } from './formatItems';
 import { decodeItemCode, itemNameMatches, type DecodedItemCode } from './itemCode';
 
 export type ItemType = 'Single Value' | 'List';
@@ -29,10 +30,14 @@ export function checkNewItem(
   if (nameText.trim() === '') {
     // The pasted text is decoded as it stands.
     const code = decodeItemCode(codeText);
-    return code
-      ? { kind: 'code', code }
-      : { kind: 'refused', message: INVALID_CODE_MESSAGE, clearFields: true };
+    if (!code) return { kind: 'refused', message: INVALID_CODE_MESSAGE, clearFields: true };
+    const problem = codeTextProblem(code);
+    return problem
+      ? { kind: 'refused', message: problem, clearFields: false }
+      : { kind: 'code', code };
   }
+  const problem = textProblem('name', cleanName(nameText));
+  if (problem) return { kind: 'refused', message: problem, clearFields: false };
   if (items.some((item) => itemNameMatches(item.name, nameText))) {
     return { kind: 'refused', message: DUPLICATE_NAME_MESSAGE, clearFields: false };
   }

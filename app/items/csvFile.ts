@@ -85,15 +85,37 @@ function lineAt(text: string, index: number): number {
  * CsvSyntaxError.
  */
 export function parseCsvRecords(text: string, delimiter?: string): string[][] {
+  return parseCsvLines(text, delimiter).map((record) => record.fields);
+}
+
+/** A record of a CSV text and the line (from 1) on which it starts. */
+export interface CsvRecord {
+  fields: string[];
+  line: number;
+}
+
+/** `parseCsvRecords`, with the line on which each record starts. */
+export function parseCsvLines(text: string, delimiter?: string): CsvRecord[] {
   const body = text.startsWith('\ufeff') ? text.slice(1) : text;
-  const result = Papa.parse<string[]>(body, {
+  const records: CsvRecord[] = [];
+  const errors: Papa.ParseError[] = [];
+  let cursor = 0;
+  Papa.parse<string[]>(body, {
     ...(delimiter ? { delimiter } : { delimitersToGuess: CSV_DELIMITERS }),
     skipEmptyLines: true,
+    step: (row) => {
+      // The record starts after the line breaks that end the one before it and the empty lines.
+      let start = cursor;
+      while (start < body.length && (body[start] === '\r' || body[start] === '\n')) start++;
+      records.push({ fields: row.data, line: lineAt(body, start) });
+      errors.push(...row.errors);
+      cursor = row.meta.cursor;
+    },
   });
   // A file of one column has no delimiter to find; that is no error.
-  const broken = result.errors
+  const broken = errors
     .filter((error) => error.type === 'Quotes')
     .sort((a, b) => (a.index ?? 0) - (b.index ?? 0))[0];
   if (broken) throw new CsvSyntaxError(lineAt(body, broken.index ?? 0), broken.message);
-  return result.data;
+  return records;
 }

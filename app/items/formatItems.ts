@@ -7,6 +7,7 @@ import {
   LOCATION_FORMATS,
   TIME_STAMP_FORMATS,
 } from '../store/seedData';
+import { firstTextProblem } from './cleanText';
 import type { ItemCodeTabs } from './itemCode';
 
 /** An item code as decoded: the item and its sub-item texts. */
@@ -41,19 +42,60 @@ export function codeValue({ tabs, tasks }: CodeContent): string {
 }
 
 /**
- * Why the code may not go into the built-in item `item`, or null when it may: a format item
- * takes only a code that selects one of its formats and brings no other sub-items.
+ * Why the built-in item `item` may not take `value` and the sub-item texts `tasks`, or null when
+ * it may: a format item takes only one of its formats and no other sub-items, by every door.
  */
-export function formatRefusal(
+export function formatValueRefusal(
   item: { id: number; name: string | null },
-  code: CodeContent,
+  value: string,
+  tasks: readonly string[],
 ): string | null {
   const formats = FORMATS[item.id];
   if (!formats) return null;
-  const value = codeValue(code);
-  const foreign = [value, ...(code.tabs.tab_type === 1 ? code.tasks : [])].find(
-    (text) => !formats.includes(text),
-  );
+  const foreign = [value, ...tasks].find((text) => !formats.includes(text));
   if (foreign === undefined) return null;
   return `${item.name ?? ''} can only show one of its formats, and "${foreign}" is not one of them. Nothing was changed.`;
+}
+
+/** The name of the built-in format item with this id; null for any other item. */
+export function formatItemName(id: number): string | null {
+  return FORMAT_NAMES[id] ?? null;
+}
+
+/** The built-in format item an incoming name names (their names are fixed), if any. */
+export function formatItemNamed(name: string): { id: number; name: string } | null {
+  const key = name.trim().toLowerCase();
+  const entry = Object.entries(FORMAT_NAMES).find(([, known]) => known.toLowerCase() === key);
+  return entry ? { id: Number(entry[0]), name: entry[1] } : null;
+}
+
+const FORMAT_NAMES: Record<number, string> = {
+  [ITEM_IDS.timeStamp]: 'Time Stamp',
+  [ITEM_IDS.location]: 'Location',
+  [ITEM_IDS.altitude]: 'Altitude',
+  [ITEM_IDS.heading]: 'Heading',
+};
+
+/** Why a code's texts are refused (too long for their fields), or null. */
+export function codeTextProblem(code: CodeContent): string | null {
+  return firstTextProblem([
+    { field: 'name', text: code.tabs.name },
+    { field: 'value', text: code.tabs.current_val },
+    ...code.tasks.map((text) => ({ field: 'subItem' as const, text })),
+  ]);
+}
+
+/**
+ * Why the code may not go into the item `item` (the one its name matches, if any), or null when
+ * it may: its texts must fit their fields, and a format item takes only a code that selects one
+ * of its formats and brings no other sub-items.
+ */
+export function formatRefusal(
+  item: { id: number; name: string | null } | undefined,
+  code: CodeContent,
+): string | null {
+  const problem = codeTextProblem(code);
+  if (problem) return `${problem} Nothing was changed.`;
+  if (!item) return null;
+  return formatValueRefusal(item, codeValue(code), code.tabs.tab_type === 1 ? code.tasks : []);
 }

@@ -4,7 +4,7 @@ import type { Queryable, SQLValue } from '../store/database';
 import type { TabRow, TaskRow } from '../store/types';
 import { logError } from '../platform/log';
 import { cleanName } from './cleanText';
-import { codeValue, entryAt, formatRefusal, isFormatItem } from './formatItems';
+import { codeTextProblem, codeValue, entryAt, formatRefusal, isFormatItem } from './formatItems';
 import { itemNameMatches, type DecodedItemCode, type ItemCodeTabs } from './itemCode';
 import { nextTaskId } from './taskIds';
 
@@ -227,6 +227,8 @@ export async function mergeItemCode(
   try {
     return await db.transaction(async (tx) => {
       if (cleanName(tabs.name) === '') throw new Error('The item code has a blank name.');
+      const problem = codeTextProblem({ tabs, tasks });
+      if (problem) throw new Error(problem);
       const match = findItemMatch(items, tabs.name, target);
       const stored = match
         ? await tx.first<Pick<TabRow, 'id' | 'name' | 'current_val' | 'tab_type'>>(

@@ -4,8 +4,9 @@ import Papa from 'papaparse';
 import { quotedCsvField } from '../formats/csvField';
 import { logDebug } from '../platform/log';
 import type { TabRow } from '../store/types';
-import { cleanValue, withoutControls } from './cleanText';
-import { CSV_DELIMITERS, decodeTextFile, parseCsvRecords } from './csvFile';
+import { checkText, firstTextProblem } from './cleanText';
+import { CSV_DELIMITERS, decodeTextFile, parseCsvLines } from './csvFile';
+import { formatItemNamed, formatValueRefusal } from './formatItems';
 import { subItemCsvFileName } from './subItemCsv';
 
 export const ITEMS_CSV_HEADER = [
@@ -39,7 +40,22 @@ export interface DetectedItem {
   tasks: string[];
 }
 
-const quoted = (text: string | null) => quotedCsvField(text ?? '');
+// A spreadsheet runs a cell that begins with one of these as a formula; a leading apostrophe makes
+// it text. A text that already begins with apostrophes before one gets one more, so that the
+// reader, which takes exactly one away, gives back what was written.
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+
+/** A cell as written: an apostrophe before a text a spreadsheet would run as a formula. */
+export function spreadsheetSafe(text: string): string {
+  return FORMULA_START.test(text) ? `'${text}` : text;
+}
+
+/** A cell as read: the one apostrophe `spreadsheetSafe` put before it taken away again. */
+export function fromSpreadsheetSafe(text: string): string {
+  return text.startsWith("'") && FORMULA_START.test(text) ? text.slice(1) : text;
+}
+
+const quoted = (text: string | null) => quotedCsvField(spreadsheetSafe(text ?? ''));
 
 // Modes are sub-item numbers; anything else could not stand unquoted, so it goes out as "N/A".
 const WHOLE_NUMBER = /^\d+$/;
@@ -87,25 +103,50 @@ function detectDelimiter(body: string): string | undefined {
 // Spreadsheets save true and false as TRUE and FALSE, and some people type spaces after commas.
 const flag = (text: string) => text.trim().toLowerCase();
 
+export interface SkippedRecord {
+  /** The record's number, the header's being 1. */
+  record: number;
+  /** The line of the file on which it starts, from 1. */
+  line: number;
+  reason: string;
+}
+
 export interface ParsedItemsCsv {
   items: DetectedItem[];
-  /** Records refused for a field the writer never produces, numbered from the header's 1. */
-  dropped: { record: number; reason: string }[];
+  /** Records refused for a field the writer never produces, a text the rule refuses, or a format. */
+  dropped: SkippedRecord[];
+}
+
+/** The confirmation's lines for the records an import leaves out. */
+export function skippedLines(dropped: readonly SkippedRecord[]): string[] {
+  return dropped.map(({ line, reason }) => `Line ${line}: ${reason}`);
+}
+
+export const HEADER_MESSAGE = `The header has no "Item Name" column: the file's first line must name the columns ${ITEMS_CSV_HEADER.map((name) => `"${name}"`).join(', ')}.`;
+
+/** The header has no "Item Name" column: the file is no items CSV file. */
+export class ItemsCsvHeaderError extends Error {
+  constructor() {
+    super(HEADER_MESSAGE);
+    this.name = 'ItemsCsvHeaderError';
+  }
 }
 
 /**
- * Reads an items CSV text. Throws when the header has no "Item Name" column, and a
- * CsvSyntaxError when the quoting is broken. Control characters are dropped from names, values
- * and sub-items (values and sub-items keep tabs and line breaks). Records with a blank name are
- * skipped; records whose Can Search, Tab Type or Mode hold a text the writer never produces are
- * dropped and listed.
+ * Reads an items CSV text. Throws an ItemsCsvHeaderError when the header has no "Item Name"
+ * column, and a CsvSyntaxError when the quoting is broken. Texts are cleaned by the rule every
+ * door uses (values and sub-items keep tabs and line breaks), and the apostrophe the writer puts
+ * before a formula-like cell is taken away. Records with a blank name are skipped; records whose
+ * Can Search, Tab Type or Mode hold a text the writer never produces, whose texts are too long,
+ * or that give a format item a format this app does not know are dropped and listed.
  */
 export function parseItemsCsv(text: string): ParsedItemsCsv {
   const body = text.startsWith('\ufeff') ? text.slice(1) : text;
-  const [header = [], ...records] = parseCsvRecords(body, detectDelimiter(body));
+  const [head, ...lines] = parseCsvLines(body, detectDelimiter(body));
+  const header = head?.fields ?? [];
   const column = (name: (typeof ITEMS_CSV_HEADER)[number]) => header.indexOf(name);
   const nameAt = column('Item Name');
-  if (nameAt < 0) throw new Error('The header has no "Item Name" column.');
+  if (nameAt < 0) throw new ItemsCsvHeaderError();
   const at = {
     canSearch: column('Can Search'),
     tabType: column('Tab Type'),
@@ -116,32 +157,57 @@ export function parseItemsCsv(text: string): ParsedItemsCsv {
 
   const items: DetectedItem[] = [];
   const dropped: ParsedItemsCsv['dropped'] = [];
-  records.forEach((record, index) => {
-    const field = (position: number) => (position < 0 ? undefined : record[position]);
-    const name = withoutControls(record[nameAt] ?? '');
+  lines.forEach(({ fields: record, line }, index) => {
+    const field = (position: number) =>
+      position < 0 || record[position] === undefined
+        ? undefined
+        : fromSpreadsheetSafe(record[position]);
+    const drop = (reason: string) => dropped.push({ record: index + 2, line, reason });
+    const name = checkText('name', field(nameAt) ?? '').text;
     if (name.trim() === '') return;
     const reason = refusal(field(at.canSearch), field(at.tabType), field(at.mode));
     if (reason) {
-      dropped.push({ record: index + 2, reason });
+      drop(reason);
       return;
     }
-    const tasks = [field(at.listItems) ?? '', ...record.slice(header.length)]
-      .map((task) => cleanValue(task).trim())
+    const tasks = [
+      field(at.listItems) ?? '',
+      ...record.slice(header.length).map(fromSpreadsheetSafe),
+    ]
+      .map((task) => checkText('subItem', task).text.trim())
       .filter((task) => task !== '');
     const mode = field(at.mode)?.trim() ?? '';
-    items.push({
+    const item: DetectedItem = {
       name,
       can_search: flag(field(at.canSearch) ?? '') === 'false' ? 0 : 1,
       tab_type: flag(field(at.tabType) ?? '') === 'single value' ? 0 : 1,
       mode: mode === 'N/A' ? '' : mode,
-      current_val: cleanValue(field(at.currentVal) ?? ''),
+      current_val: checkText('value', field(at.currentVal) ?? '').text,
       tasks,
-    });
+    };
+    const problem =
+      firstTextProblem([
+        { field: 'name', text: name.trim() },
+        { field: 'value', text: item.current_val },
+        ...tasks.map((task) => ({ field: 'subItem' as const, text: task })),
+      ]) ?? formatProblem(item);
+    if (problem) {
+      drop(problem.replace(/ Nothing was changed\.$/, ''));
+      return;
+    }
+    items.push(item);
   });
-  for (const { record, reason } of dropped) {
-    logDebug(`Items CSV: record ${record} dropped: ${reason}`);
+  for (const { record, line, reason } of dropped) {
+    logDebug(`Items CSV: record ${record} (line ${line}) dropped: ${reason}`);
   }
   return { items, dropped };
+}
+
+/** A record for a built-in format item must select one of its formats and bring no others. */
+function formatProblem(item: DetectedItem): string | null {
+  const named = formatItemNamed(item.name);
+  if (!named) return null;
+  return formatValueRefusal(named, item.current_val, item.tab_type === 1 ? item.tasks : []);
 }
 
 // A missing or empty field takes the default; any other text must be one the writer produces.

@@ -4,6 +4,7 @@
 import type { Queryable, SQLValue } from '../store/database';
 import type { TabRow, TaskRow } from '../store/types';
 import { cleanName } from './cleanText';
+import { isFormatItem } from './formatItems';
 import { itemNameMatches } from './itemCode';
 import type { DetectedItem, ExportedItem } from './itemsCsv';
 import { nextTaskId } from './taskIds';
@@ -57,8 +58,8 @@ async function mergeIntoList(tx: Queryable, item: Known, entry: DetectedItem): P
   const present = new Set(existing.map((task) => task.task_item));
   // Numbered after the highest task_id, so that no two sub-items of the item share one.
   let next = nextTaskId(existing);
-  // A single-value record carries no sub-items for a list.
-  const offered = entry.tab_type === 1 ? distinct(entry.tasks) : [];
+  // A single-value record carries no sub-items for a list, and a format item takes none.
+  const offered = entry.tab_type === 1 && !isFormatItem(item.id) ? distinct(entry.tasks) : [];
   const added = offered.filter((text) => !present.has(text));
   if (added.length > 0) {
     await tx.runMany(

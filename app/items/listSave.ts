@@ -1,5 +1,6 @@
 // The list editor's working list and its save: changes are made in memory and written in one pass
 // that compares the stored sub-items with the working list by text.
+import { cleanText, textProblem } from './cleanText';
 import type { Queryable, SQLValue } from '../store/database';
 import type { TabRow, TaskRow } from '../store/types';
 import { nextTaskId } from './taskIds';
@@ -77,8 +78,11 @@ export function holdsName(working: readonly WorkingEntry[], text: string): boole
 }
 
 /** The refusal message for a typed sub-item name, or null when it may be added. */
-export function addRefusal(working: readonly WorkingEntry[], text: string): string | null {
+export function addRefusal(working: readonly WorkingEntry[], typed: string): string | null {
+  const text = cleanText('subItem', typed);
   if (text.trim() === '') return 'Item name cannot be empty. Please enter a valid name.';
+  const problem = textProblem('subItem', text);
+  if (problem) return problem;
   if (holdsName(working, text)) return 'Item name already exists. Please choose a different name.';
   return null;
 }

@@ -1,8 +1,14 @@
 // The sub-item CSV file: one sub-item per line, read from its first field.
 import { csvField } from '../formats/csvField';
 import type { TaskRow } from '../store/types';
-import { cleanValue } from './cleanText';
-import { CsvSyntaxError, decodeTextFile, NotTextError, parseCsvRecords } from './csvFile';
+import { cleanText, textProblem } from './cleanText';
+import {
+  CsvSyntaxError,
+  decodeTextFile,
+  NotTextError,
+  parseCsvLines,
+  parseCsvRecords,
+} from './csvFile';
 import { nameKey, newEntryKey, type WorkingEntry } from './listSave';
 import { nextTaskId } from './taskIds';
 
@@ -22,9 +28,32 @@ const NO_TEXT = /^[\s,;|]*$/;
  * skipped. Throws a NotTextError or a CsvSyntaxError for a file that cannot be taken in.
  */
 export function readSubItemCsv(bytes: Uint8Array): string[] {
-  return parseSubItemCsv(decodeTextFile(bytes))
-    .map(cleanValue)
-    .filter((text) => !NO_TEXT.test(text));
+  return subItemTexts(decodeTextFile(bytes));
+}
+
+/** The sub-item texts of a file's text, cleaned; throws a TextRefusedError for one too long. */
+export function subItemTexts(text: string): string[] {
+  const records = parseCsvLines(text);
+  const texts: string[] = [];
+  for (const { fields, line } of records) {
+    const text = cleanText('subItem', fields[0] ?? '');
+    if (NO_TEXT.test(text)) continue;
+    const problem = textProblem('subItem', text);
+    if (problem) throw new TextRefusedError(line, problem);
+    texts.push(text);
+  }
+  return texts;
+}
+
+/** A text of the file that the cleaning rule refuses; `line` counts from 1. */
+export class TextRefusedError extends Error {
+  constructor(
+    readonly line: number,
+    readonly reason: string,
+  ) {
+    super(`Line ${line}: ${reason}`);
+    this.name = 'TextRefusedError';
+  }
 }
 
 export const NOT_CSV_MESSAGE = 'The file is not a CSV file.';
@@ -33,7 +62,7 @@ export const IMPORT_ERROR_MESSAGE = 'An error occurred while importing the CSV f
 /** What the "Error" message says about a failed import. */
 export function importErrorMessage(error: unknown): string {
   if (error instanceof NotTextError) return NOT_CSV_MESSAGE;
-  if (error instanceof CsvSyntaxError) {
+  if (error instanceof CsvSyntaxError || error instanceof TextRefusedError) {
     return `${IMPORT_ERROR_MESSAGE} Line ${error.line}: ${error.reason}. Nothing was added.`;
   }
   return IMPORT_ERROR_MESSAGE;

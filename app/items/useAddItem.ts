@@ -74,7 +74,7 @@ export function useAddItem(reload: () => Promise<void>) {
       }
       if (check.kind === 'code') {
         const match = findItemMatch(all, check.code.tabs.name, 'items');
-        const refusal = match ? formatRefusal(match, check.code) : null;
+        const refusal = formatRefusal(match, check.code);
         if (refusal !== null) {
           showInvalid(refusal);
           return;

@@ -3,11 +3,14 @@
 import { useRef, useState } from 'react';
 import { addItems, exportedItems, readListedItems, type ListedItems } from './itemsCsvStore';
 import {
+  ItemsCsvHeaderError,
   MAX_ITEMS_CSV_BYTES,
   itemsCsvFileName,
   readItemsCsv,
+  skippedLines,
   writeItemsCsv,
   type DetectedItem,
+  type SkippedRecord,
 } from './itemsCsv';
 import { IMPORT_ERROR_MESSAGE, NOT_CSV_MESSAGE, importErrorMessage, isCsvFile } from './subItemCsv';
 import { logError } from '../platform/log';
@@ -29,6 +32,7 @@ export function useItemsCsv() {
   const [listed, setListed] = useState<ListedItems>({ items: [], tasks: new Map() });
   const [ticked, setTicked] = useState<number[]>([]);
   const [detected, setDetected] = useState<DetectedItem[]>([]);
+  const [skipped, setSkipped] = useState<SkippedRecord[]>([]);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
   // The dialog keeps its texts while it fades out.
@@ -71,6 +75,7 @@ export function useItemsCsv() {
 
   const handleImportCSV = async () => {
     setDetected([]);
+    setSkipped([]);
     const file = await openTextFile(CSV_ACCEPT);
     if (!file) {
       setMessage({ title: 'Canceled', message: 'File selection canceled.' });
@@ -84,12 +89,17 @@ export function useItemsCsv() {
       if (file.size > MAX_ITEMS_CSV_BYTES) {
         throw new Error(`the file is ${file.size} bytes, more than ${MAX_ITEMS_CSV_BYTES}`);
       }
-      const { items } = readItemsCsv(new Uint8Array(await file.arrayBuffer()));
+      const { items, dropped } = readItemsCsv(new Uint8Array(await file.arrayBuffer()));
       setDetected(items);
+      setSkipped(dropped);
       setConfirmOpen(true);
     } catch (error) {
       logError('Error importing CSV:', error);
-      setMessage({ title: 'Error', message: importErrorMessage(error) });
+      const message =
+        error instanceof ItemsCsvHeaderError
+          ? `${IMPORT_ERROR_MESSAGE} ${error.message}`
+          : importErrorMessage(error);
+      setMessage({ title: 'Error', message });
     }
   };
 
@@ -114,6 +124,8 @@ export function useItemsCsv() {
     items: listed.items,
     ticked,
     detected,
+    /** The confirmation's lines for the records left out, with their lines and reasons. */
+    skipped: skippedLines(skipped),
     confirmOpen,
     messageOpen: message !== null,
     message: shownMessage,

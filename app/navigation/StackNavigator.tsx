@@ -11,6 +11,7 @@ import {
 } from 'react';
 import type { RouteName, RouteParams } from './routes';
 import { makeEntry, pushOrReturn, type StackEntry } from './stackState';
+import { isBackLayer } from './useBackLayer';
 import './navigation.css';
 
 export type Presentation = 'card' | 'modal';
@@ -87,7 +88,11 @@ export function StackNavigator<N extends RouteName>({
         const next = pushOrReturn(current, name, rest[0] as RouteParams[typeof name]);
         if (next.length > current.length) {
           styles.set(next[next.length - 1].key, presentationRef.current);
-          history.pushState({ [DEPTH_KEY]: next.length - 1 }, '');
+          const entry = { [DEPTH_KEY]: next.length - 1 };
+          // A dialog's back layer that is left by going on to another screen gives its history
+          // entry to that screen, so that no dead step stays behind for the back action.
+          if (isBackLayer(history.state)) history.replaceState(entry, '');
+          else history.pushState(entry, '');
         } else if (next.length < current.length) {
           history.go(next.length - current.length);
         }

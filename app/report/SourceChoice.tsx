@@ -10,7 +10,7 @@ interface Props {
 }
 
 export function SourceChoice({ visible, onAlbum, onDevice, onCancel }: Props) {
-  const ref = useModalDialog(visible);
+  const ref = useModalDialog(visible, onCancel);
   return (
     <dialog
       ref={ref}

@@ -1,11 +1,12 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { BottomBar } from '../ui/BottomBar';
 import { CheckRow } from '../ui/CheckRow';
 import { TitleBar } from '../ui/TitleBar';
 import { useWindowSize } from '../ui/useWindowSize';
+import { useMeasuredArea } from '../ui/useMeasuredArea';
 import { logError } from '../platform/log';
 import { useFocusEffect } from '../navigation/StackNavigator';
-import { ASPECT_RATIOS, previewBoxSize } from '../photo/aspectRatio';
+import { ASPECT_RATIOS, fitPreviewBoxes, previewBoxSize } from '../photo/aspectRatio';
 import { readSettings, settingValue, toggledSwitch, updateSetting } from '../store/settingsAccess';
 import { sharedDatabase } from '../store/shared';
 import './settingsScreens.css';
@@ -16,7 +17,9 @@ const LOG = 'Photo settings:';
 export function PhotoSettingsScreen() {
   const [saveOriginal, setSaveOriginal] = useState('false');
   const [aspectRatio, setAspectRatio] = useState('');
-  const { width } = useWindowSize();
+  const { width, height } = useWindowSize();
+  const preview = useRef<HTMLElement>(null);
+  const pane = useMeasuredArea(preview);
 
   const getData = useCallback(async () => {
     try {
@@ -41,7 +44,9 @@ export function PhotoSettingsScreen() {
     }
   };
 
-  const { w, h } = previewBoxSize(aspectRatio, width);
+  const boxes = previewBoxSize(aspectRatio, width);
+  // Turned sideways the preview has half the width and little height: the boxes shrink to fit it.
+  const { w, h } = width > height && pane.height > 0 ? fitPreviewBoxes(boxes, pane) : boxes;
   return (
     <>
       <TitleBar title="Photo settings" />
@@ -65,7 +70,12 @@ export function PhotoSettingsScreen() {
             ))}
           </section>
         </div>
-        <section className="settings-preview photo-preview" aria-label="Preview">
+        <section
+          ref={preview}
+          className="settings-preview photo-preview"
+          aria-label="Preview"
+          tabIndex={0}
+        >
           {aspectRatio === '1:1' ? (
             <div className="photo-box photo-box-square" data-testid="preview-box">
               portrait/landscape

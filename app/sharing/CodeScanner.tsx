@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { startQrScanner } from '../platform/qrScanner';
 import { logError } from '../platform/log';
 import { openBackCamera, type CameraSession } from '../platform/camera';
+import { useBackLayer } from '../navigation/useBackLayer';
 
 interface Props {
   /** Whether a scanned text is what the caller looks for; other codes only show a hint. */
@@ -56,8 +57,26 @@ export function CodeScanner({ accepts, onCode, onCancel }: Props) {
     };
   }, []);
 
+  // Escape and the phone's back action cancel the scan, as its button does.
+  useBackLayer(true, onCancel);
+  const panel = useRef<HTMLElement>(null);
+  useEffect(() => panel.current?.focus(), []);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    onCancel();
+  };
+
   return (
-    <section className="code-scanner" role="dialog" aria-label="Scan Their QR Code">
+    <section
+      ref={panel}
+      className="code-scanner"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Scan Their QR Code"
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+    >
       <video ref={videoRef} className="code-scanner-video" muted playsInline autoPlay />
       <p className="code-scanner-hint" role="status">
         {hint}

@@ -140,10 +140,10 @@ export function SharingScreen() {
         <button
           type="button"
           className="sharing-code"
-          aria-label="Copy sharing code"
           disabled={code === null}
           onClick={() => void copy()}
         >
+          <span className="visually-hidden">Copy sharing code: </span>
           <span className="sharing-code-text" data-testid="sharing-code">
             {code ?? 'code'}
           </span>
@@ -160,6 +160,10 @@ export function SharingScreen() {
           <span>Scan Their QR Code</span>
         </button>
         <p className="sharing-line sharing-or">--- or ---</p>
+        {/* Above the field, where it stays in view when the keyboard covers what is below. */}
+        <p id="sharing-input-error" className="sharing-error" role="alert">
+          {inputError}
+        </p>
         <textarea
           className="sharing-input"
           placeholder="Please Input Sharing Code"
@@ -173,9 +177,6 @@ export function SharingScreen() {
           autoCorrect="off"
           onChange={(event) => setInput(event.target.value)}
         />
-        <p id="sharing-input-error" className="sharing-error" role="alert">
-          {inputError}
-        </p>
         <button
           type="button"
           className="sharing-confirm"

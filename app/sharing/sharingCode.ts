@@ -2,6 +2,8 @@
 // sub-items added beyond the seed, as base64 of one CBOR text string holding compact JSON.
 import { decode as decodeCbor, encode as encodeCbor } from 'cborg';
 import { base64ToBytes, bytesToBase64 } from '../formats/base64';
+import { checkText, type TextField } from '../items/cleanText';
+import { formatItemName, formatValueRefusal } from '../items/formatItems';
 import type { Queryable, SQLValue } from '../store/database';
 
 /** Items below this id are the built-in ones, carried by their value only. */
@@ -190,5 +192,43 @@ export function decodeSharingCode(text: string): DecodedSharingCode {
   const valid =
     data.Settings.every(validSetting) && data.Tabs.every(validTab) && data.Tasks.every(validTask);
   if (!valid) return { error: DAMAGED };
-  return { content: data as unknown as SharingContent };
+  return cleanSharingContent(data as unknown as SharingContent);
+}
+
+/**
+ * The content with its texts cleaned by the rule every door uses; refused with the rule's message
+ * when a text is too long for its field or a format item is given a format this app does not know.
+ */
+function cleanSharingContent(content: SharingContent): DecodedSharingCode {
+  let problem: string | null = null;
+  const clean = (field: TextField, text: string): string => {
+    const checked = checkText(field, text);
+    problem ??= checked.problem;
+    return field === 'name' ? checked.text.trim() : checked.text;
+  };
+  const cleanOrNull = (field: TextField, text: string | null) =>
+    text === null ? null : clean(field, text);
+  const Tabs = content.Tabs.map((tab) =>
+    isUserTab(tab)
+      ? {
+          ...tab,
+          name: clean('name', tab.name),
+          current_val: cleanOrNull('value', tab.current_val),
+        }
+      : { ...tab, current_val: cleanOrNull('value', tab.current_val) },
+  );
+  const Tasks = content.Tasks.map((task) => ({
+    ...task,
+    task_item: clean('subItem', task.task_item),
+  }));
+  if (problem) return { error: `${problem} Nothing was changed.` };
+  const texts0 = (id: number) => Tasks.filter((task) => task.tab_id === id);
+  for (const tab of Tabs) {
+    const name = tab.id < FIRST_USER_ITEM_ID ? formatItemName(tab.id) : null;
+    if (name === null || (tab.current_val === null && texts0(tab.id).length === 0)) continue;
+    const texts = Tasks.filter((task) => task.tab_id === tab.id).map((task) => task.task_item);
+    const refusal = formatValueRefusal({ id: tab.id, name }, tab.current_val ?? '', texts);
+    if (refusal) return { error: refusal };
+  }
+  return { content: { ...content, Tabs, Tasks } };
 }

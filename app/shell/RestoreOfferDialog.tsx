@@ -1,51 +1,141 @@
-// The offer to bring back the store's last-good copy after a start that lost the store.
-import { useState } from 'react';
+// What a start found wrong with the store, on a page of its own over the app (or in its place when
+// the store cannot be read): the newest good copy on offer, or a new store where there is none.
+import { useId, useState } from 'react';
 import { logError } from '../platform/log';
-import { declineRestore, restoreBackup } from '../store/backup';
-import type { BackupInfo } from '../store/backupNames';
-import { CustomModal } from '../ui/CustomModal';
+import { declineRestore, restoreBackup, startNewStore, type StoreFinding } from '../store/backup';
+import type { StoreRows } from '../store/backupNames';
+import './RestoreOffer.css';
 
-export function RestoreOfferDialog({
-  offer,
+const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** "4 items of your own and 3 photo records". */
+export function rowsText(rows: StoreRows): string {
+  return `${count(rows.userRows, 'item of your own', 'items of your own')} and ${count(rows.photoRows, 'photo record', 'photo records')}`;
+}
+
+function texts(finding: StoreFinding): { title: string; lines: string[] } {
+  const copy = finding.copy;
+  const held = copy
+    ? `A copy saved on ${copy.savedAt.toLocaleString()} passed its check and holds ${rowsText(copy)}.`
+    : '';
+  if (finding.kind === 'lost') {
+    return {
+      title: 'Restore your data?',
+      lines: [
+        "The app's storage was found empty at this start, so it began with a new store.",
+        held,
+        'Restoring brings that copy back and restarts the app; photos saved since keep their records.',
+      ],
+    };
+  }
+  return {
+    title: "The app's storage is damaged",
+    lines: [
+      finding.reason,
+      copy
+        ? held
+        : 'No good copy of it is on the phone. A new store can be started: the damaged file is kept aside on the phone, never deleted, and the photos stay in the album.',
+      ...(copy
+        ? ['Restoring brings that copy back and restarts the app; the damaged file is kept aside.']
+        : []),
+    ],
+  };
+}
+
+export function RestoreOffer({
+  finding,
   onClose,
 }: {
-  offer: BackupInfo | null;
+  finding: StoreFinding | null;
   onClose: () => void;
 }) {
   const [failure, setFailure] = useState<string | null>(null);
-  if (failure !== null) {
-    return (
-      <CustomModal
-        visible
-        title="Restore failed"
-        message={`${failure} The copy is kept, and offered again at the next start.`}
-        mode="ok"
-        onConfirm={() => {
-          setFailure(null);
-          onClose();
-        }}
-      />
-    );
-  }
-  if (!offer) return null;
-  const saved = offer.savedAt.toLocaleString();
+  const [busy, setBusy] = useState(false);
+  const titleId = useId();
+  if (!finding) return null;
+  const { title, lines } = texts(finding);
+  const copy = finding.copy;
+  const readable = finding.kind === 'lost' || finding.readable;
+
+  const act = (work: () => Promise<void>, prefix: string) => {
+    setBusy(true);
+    setFailure(null);
+    work().catch((error: unknown) => {
+      logError(prefix, error);
+      setFailure(error instanceof Error ? error.message : String(error));
+      setBusy(false);
+    });
+  };
+
   return (
-    <CustomModal
-      visible
-      title="Restore your items?"
-      message={`Your items could not be found in the app's storage at this start, so it began with a new, empty store. A copy saved on ${saved} holds them.`}
-      message2="Confirm restores that copy and restarts the app. Cancel keeps the new store; the copy stays on the phone."
-      mode="confirm"
-      onConfirm={() => {
-        restoreBackup(offer).catch((error) => {
-          logError('Error restoring the store:', error);
-          setFailure(error instanceof Error ? error.message : String(error));
-        });
-      }}
-      onCancel={() => {
-        onClose();
-        declineRestore(offer).catch((error) => logError('Error keeping the new store:', error));
-      }}
-    />
+    <section className="restore-offer" role="alertdialog" aria-labelledby={titleId} aria-modal>
+      <h1 id={titleId} className="restore-offer-title">
+        {title}
+      </h1>
+      {lines
+        .filter((line) => line !== '')
+        .map((line) => (
+          <p key={line} className="restore-offer-text">
+            {line}
+          </p>
+        ))}
+      {failure !== null && (
+        <p role="alert" className="restore-offer-text restore-offer-failure">
+          {`That did not work: ${failure} Nothing was changed; try again.`}
+        </p>
+      )}
+      <div className="restore-offer-buttons">
+        {copy && (
+          <button
+            type="button"
+            className="restore-offer-button"
+            disabled={busy}
+            onClick={() => act(() => restoreBackup(copy), 'Error restoring the store:')}
+          >
+            Restore the copy
+          </button>
+        )}
+        {finding.kind === 'lost' && copy && (
+          <button
+            type="button"
+            className="restore-offer-button restore-offer-cancel"
+            disabled={busy}
+            onClick={() => {
+              onClose();
+              declineRestore(copy).catch((error) =>
+                logError('Error keeping the new store:', error),
+              );
+            }}
+          >
+            Keep the new store
+          </button>
+        )}
+        {finding.kind === 'damaged' && (
+          <button
+            type="button"
+            className="restore-offer-button restore-offer-warning"
+            disabled={busy}
+            onClick={() => act(startNewStore, 'Error starting a new store:')}
+          >
+            Start a new store
+          </button>
+        )}
+        {readable && (
+          <button
+            type="button"
+            className="restore-offer-button restore-offer-cancel"
+            disabled={busy}
+            onClick={onClose}
+          >
+            Not now
+          </button>
+        )}
+      </div>
+      {readable && (
+        <p className="restore-offer-hint">
+          Not now: photos can still be taken; this is offered again at the next start.
+        </p>
+      )}
+    </section>
   );
 }

@@ -11,6 +11,8 @@ import type {
   StoreRequest,
 } from './protocol';
 import { logDebug, logError } from '../platform/log';
+import type { CopyCheck } from './storeCheck';
+import type { CheckVerdict } from './storeHealth';
 import { missingStorageApi, StorageUnavailableError } from '../platform/storageSupport';
 import { WorkerClient } from '../platform/workerCall';
 
@@ -144,7 +146,40 @@ export function exportStore(force: boolean, file = DATABASE_FILE): Promise<Store
   return call<StoreExport | null>({ op: 'export', file, force });
 }
 
-/** Replaces the store with `bytes`; every connection is closed, so the page restarts after it. */
-export function importStore(bytes: Uint8Array, file = DATABASE_FILE): Promise<void> {
-  return call<void>({ op: 'restore', file, bytes });
+/**
+ * Replaces the store with `bytes`, carrying over the evidence records the copy lacks, from the
+ * store it replaces and `records` (those kept aside); gives how many. Every connection is closed, so the page restarts after it.
+ */
+export function importStore(
+  bytes: Uint8Array,
+  records: Record<string, SQLValue>[] = [],
+  file = DATABASE_FILE,
+): Promise<number> {
+  return call<number>({ op: 'restore', file, bytes, records });
+}
+
+/** The engine's quick check of the store file; a store that fails is never copied again. */
+export function checkStoreFile(file = DATABASE_FILE): Promise<CheckVerdict> {
+  return call<CheckVerdict>({ op: 'check', file });
+}
+
+/** Checks the bytes of a copy and counts the user's rows in it. */
+export function checkStoreCopy(bytes: Uint8Array): Promise<CopyCheck> {
+  return call<CopyCheck>({ op: 'checkCopy', bytes });
+}
+
+/** The store file's bytes as they lie in the pool, readable or not. */
+export function rawStore(file = DATABASE_FILE): Promise<Uint8Array> {
+  return call<Uint8Array>({ op: 'raw', file });
+}
+
+/**
+ * Replaces the store with a new one holding the evidence records that could be read from it;
+ * gives how many. Every connection is closed, so the page restarts after it.
+ */
+export function resetStore(
+  records: Record<string, SQLValue>[] = [],
+  file = DATABASE_FILE,
+): Promise<number> {
+  return call<number>({ op: 'reset', file, records });
 }

@@ -19,10 +19,15 @@ function routeEngineOutput(): void {
   };
 }
 
-export async function openDatabase(): Promise<Database> {
+/** The engine itself, for tools that work on a store file's bytes. */
+export function nodeEngine(): Promise<Sqlite3> {
   if (!sqlite3) routeEngineOutput();
   sqlite3 ??= sqlite3InitModule();
-  const api = await sqlite3;
+  return sqlite3;
+}
+
+export async function openDatabase(): Promise<Database> {
+  const api = await nodeEngine();
   const conn = new api.oo1.DB(':memory:', 'c') as unknown as WasmConnection;
   const engine = createEngine(conn, (c) => api.capi.sqlite3_last_insert_rowid(c.pointer as number));
   return withTransactions({

@@ -1,4 +1,5 @@
 // Messages between the page and the store worker.
+import type { StoreRows } from './backupNames';
 import type { SQLValue } from './database';
 
 export type StoreRequest =
@@ -11,7 +12,10 @@ export type StoreRequest =
   | { op: 'setUp'; conn: number }
   | { op: 'health'; file: string }
   | { op: 'export'; file: string; force: boolean }
-  | { op: 'restore'; file: string; bytes: Uint8Array }
+  | { op: 'restore'; file: string; bytes: Uint8Array; records: Record<string, SQLValue>[] }
+  | { op: 'reset'; file: string; records: Record<string, SQLValue>[] }
+  | { op: 'check' | 'raw'; file: string }
+  | { op: 'checkCopy'; bytes: Uint8Array }
   | { op: 'backend' };
 
 /**
@@ -43,10 +47,14 @@ export interface StoreHealth {
   created: boolean;
   /** Its tables can be read. */
   readable: boolean;
+  /** Why they cannot, as the engine said it. */
+  error: string | null;
+  /** The user's rows it holds; null where it cannot be read. */
+  rows: StoreRows | null;
 }
 
-/** A copy of the store's bytes and how much of the user's own data it holds. */
+/** A copy of the store's bytes, checked, and how much of the user's own data it holds. */
 export interface StoreExport {
   bytes: Uint8Array;
-  userRows: number;
+  rows: StoreRows;
 }

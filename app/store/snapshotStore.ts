@@ -117,6 +117,8 @@ export interface SnapshotFile {
   persist(): Promise<void>;
   /** Replaces the file with `bytes`, durably. */
   replace(bytes: Uint8Array): Promise<void>;
+  /** Starts the file anew, empty; written with the next commit's changes. */
+  empty(): void;
 }
 
 /** Opens `file` from its stored copy (or empty) on a connection of its own. */
@@ -175,6 +177,10 @@ export async function openSnapshotFile(sqlite3: Sqlite3, file: string): Promise<
       handle.conn.close();
       saved = bytes;
       handle.conn = load(bytes);
+    },
+    empty() {
+      handle.conn.close();
+      handle.conn = load(new Uint8Array(0));
     },
   };
   return handle;

@@ -2,7 +2,7 @@
 // Owns the SQLite engine and the store that keeps database.db: the OPFS file pool, or where that
 // cannot open, a copy in IndexedDB written at every commit. The page talks to it by message.
 import { serveWorker } from '../platform/workerCall';
-import { withTransactions, type DatabaseBackend } from './database';
+import { withTransactions, type DatabaseBackend, type SQLValue } from './database';
 import { createEngine, type StoreEngine, type WasmConnection } from './engine';
 import { loadEngine, type Sqlite3 } from './engineLoader';
 import type { SnapshotFile } from './snapshotStore';
@@ -14,9 +14,11 @@ import type {
   StoreHealth,
   StoreRequest,
 } from './protocol';
-import { setUpTables } from './schema';
+import { CREATE_PHOTOS, setUpTables } from './schema';
 import { clearLog, logEntries, setLogEcho } from '../platform/log';
-import { NEARLY_FULL_BYTES, storeError, USER_ROWS_SQL } from './storeHealth';
+import { checkCopy, countRows, quickCheck, type CopyOpener } from './storeCheck';
+import type { CheckVerdict } from './storeHealth';
+import { HAS_PHOTOS_SQL, HAS_TABLES_SQL, NEARLY_FULL_BYTES, storeError } from './storeHealth';
 import { missingWorkerStorageApi, StorageUnavailableError } from '../platform/storageSupport';
 
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -52,6 +54,8 @@ let nextConnection = 1;
 const foundAtStart = new Map<string, boolean>();
 // Whether statements changed the store since the last copy was taken.
 let changed = false;
+// Store files that failed their check at this start: no copy of them is ever taken.
+const failedCheck = new Set<string>();
 
 let loaded: Promise<Sqlite3> | undefined;
 let handOver: (module: WebAssembly.Module | null) => void = () => undefined;
@@ -180,57 +184,168 @@ async function withConnection<T>(
   }
 }
 
-const canRead = (engine: StoreEngine) => {
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Whether the tables can be read, the user's rows they hold, and the failure where not. */
+function readRows(engine: StoreEngine): Pick<StoreHealth, 'readable' | 'error' | 'rows'> {
   try {
     engine.all('SELECT COUNT(*) AS n FROM Tabs');
-    return true;
+  } catch (error) {
+    return { readable: false, error: messageOf(error), rows: null };
+  }
+  try {
+    return { readable: true, error: null, rows: countRows(engine) };
   } catch {
-    return false;
+    // Damage beyond the item tables: the check after the start finds and reports it.
+    return { readable: true, error: null, rows: null };
   }
-};
-
-// Whether the tables could be read at the end of the start's set-up, for the check that follows
-// it, which then needs no connection of its own.
-const readableAfterSetUp = new Map<string, boolean>();
-
-async function health(file: string): Promise<StoreHealth> {
-  let readable = readableAfterSetUp.get(file);
-  readableAfterSetUp.delete(file);
-  if (readable === undefined) {
-    try {
-      readable = await withConnection(file, canRead);
-    } catch {
-      readable = false;
-    }
-  }
-  return { created: foundAtStart.get(file) === false, readable };
 }
 
-/** The store's bytes, or null when nothing changed since the last copy (unless forced). */
+// What the start's set-up found, for the check that follows it, which then needs no connection
+// of its own: the tables' state afterwards, and whether the file held no table before it.
+const afterSetUp = new Map<string, Pick<StoreHealth, 'readable' | 'error' | 'rows'>>();
+const emptyAtStart = new Set<string>();
+
+async function health(file: string): Promise<StoreHealth> {
+  let found = afterSetUp.get(file);
+  afterSetUp.delete(file);
+  if (found === undefined) {
+    try {
+      found = await withConnection(file, readRows);
+    } catch (error) {
+      found = { readable: false, error: messageOf(error), rows: null };
+    }
+  }
+  // A file cut to nothing opens as a new, empty database: that is a store made anew too.
+  const created = foundAtStart.get(file) === false || emptyAtStart.has(file);
+  return { created, ...found };
+}
+
+/** The engine's quick check of the store file, on a connection of its own. */
+async function checkFile(file: string): Promise<CheckVerdict> {
+  let verdict: CheckVerdict;
+  try {
+    verdict = await withConnection(file, quickCheck);
+  } catch (error) {
+    verdict = { ok: false, detail: messageOf(error) };
+  }
+  if (!verdict.ok) failedCheck.add(file);
+  return verdict;
+}
+
+/** The evidence records a store holds, as far as they can be read; none where they cannot. */
+async function readRecords(file: string): Promise<Record<string, unknown>[]> {
+  try {
+    return await withConnection(file, (engine) =>
+      engine.all(HAS_PHOTOS_SQL).length > 0 ? engine.all('SELECT * FROM Photos ORDER BY id') : [],
+    );
+  } catch {
+    return [];
+  }
+}
+
+const RECORD_COLUMNS = [
+  'album',
+  'file_name',
+  'sha256',
+  'captured_at',
+  'latitude',
+  'longitude',
+  'accuracy',
+  'altitude_msl',
+  'altitude_ellipsoid',
+  'heading',
+  'address',
+  'note',
+  'width',
+  'height',
+  'stamp_values',
+  'original_name',
+  'original_sha256',
+] as const;
+
+/**
+ * Writes into the store the records it lacks (the same album, name and fingerprint), such as
+ * those of photos saved while the offer to restore it stood; gives how many it wrote.
+ */
+async function carryRecords(file: string, records: Record<string, unknown>[]): Promise<number> {
+  return withConnection(file, (engine) => {
+    engine.exec(CREATE_PHOTOS);
+    if (records.length === 0) return 0;
+    const columns = RECORD_COLUMNS.join(', ');
+    const marks = RECORD_COLUMNS.map(() => '?').join(', ');
+    const insert = `INSERT INTO Photos (${columns}) SELECT ${marks} WHERE NOT EXISTS (SELECT 1 FROM Photos WHERE album = ? AND file_name = ? AND sha256 = ?)`;
+    let carried = 0;
+    engine.exec('BEGIN');
+    try {
+      for (const record of records) {
+        const values = RECORD_COLUMNS.map((column) => (record[column] ?? null) as SQLValue);
+        const params = [...values, values[0], values[1], values[2]];
+        carried += engine.run(insert, params).changes;
+      }
+      engine.exec('COMMIT');
+    } catch (error) {
+      engine.exec('ROLLBACK');
+      throw error;
+    }
+    return carried;
+  });
+}
+
+function closeAll(): void {
+  for (const [id, { engine }] of connections) {
+    connections.delete(id);
+    engine.close();
+  }
+}
+
+/**
+ * The store's bytes, or null when nothing changed since the last copy (unless forced). The copy
+ * is checked before it is given: a store or copy that fails its check is never kept.
+ */
 async function exportStore(file: string, force: boolean): Promise<StoreExport | null> {
+  if (failedCheck.has(file)) throw new Error('The store failed its check: no copy is taken.');
   if (!force && !changed) return null;
   const { sqlite3 } = await start();
   // A copy taken inside an open transaction could hold half of it.
   for (const { conn } of connections.values()) {
     if (!sqlite3.capi.sqlite3_get_autocommit(pointer(conn))) return null;
   }
-  const copy = await withConnection(file, (engine, conn) => {
-    const [{ n }] = engine.all(USER_ROWS_SQL);
-    return { bytes: sqlite3.capi.sqlite3_js_db_export(pointer(conn)), userRows: Number(n) };
-  });
+  const bytes = await withConnection(file, (_, conn) =>
+    sqlite3.capi.sqlite3_js_db_export(pointer(conn)),
+  );
+  const checked = checkCopy(sqlite3 as unknown as CopyOpener, bytes);
+  if (!checked.ok || !checked.rows) {
+    throw new Error(`The copy failed its check: ${checked.detail}`);
+  }
   changed = false;
-  return copy;
+  return { bytes, rows: checked.rows };
 }
 
-async function restore(file: string, bytes: Uint8Array): Promise<null> {
+/** Puts `bytes` in place of the store, with the records of the store it replaces carried over. */
+async function restore(
+  file: string,
+  bytes: Uint8Array,
+  aside: Record<string, unknown>[],
+): Promise<number> {
   const started = await start();
-  for (const [id, { engine }] of connections) {
-    connections.delete(id);
-    engine.close();
-  }
+  const records = [...(await readRecords(file)), ...aside];
+  closeAll();
   if (started.pool) await started.pool.importDb(file, bytes);
   else await (await snapshotFile(started, file)).replace(bytes);
-  return null;
+  return carryRecords(file, records);
+}
+
+/** Starts a new store in place of this one, holding the records that could be read from it. */
+async function reset(file: string, aside: Record<string, unknown>[]): Promise<number> {
+  const started = await start();
+  const records = [...(await readRecords(file)), ...aside];
+  closeAll();
+  if (started.pool) started.pool.unlink(file);
+  else (await snapshotFile(started, file)).empty();
+  failedCheck.delete(file);
+  // The new file holds the records' table, so that the next start does not take it for lost.
+  return carryRecords(file, records);
 }
 
 /** A failure's text as the page reads it: a disk fault while storage runs out reads as full. */
@@ -266,8 +381,13 @@ setLogEcho(false);
 
 async function setUp(open: Connection): Promise<SetUpResult> {
   clearLog();
+  try {
+    if (Number(open.engine.all(HAS_TABLES_SQL)[0].n) === 0) emptyAtStart.add(open.file);
+  } catch {
+    // An unreadable file: the set-up and the check after it say so.
+  }
   const created = await setUpTables(withTransactions(localBackend(open)));
-  readableAfterSetUp.set(open.file, canRead(open.engine));
+  afterSetUp.set(open.file, readRows(open.engine));
   const log = logEntries().map(({ level, text }) => ({ level, text }));
   clearLog();
   return { created, log };
@@ -288,11 +408,23 @@ async function handle(request: StoreRequest): Promise<unknown> {
     case 'export':
       return exportStore(request.file, request.force);
     case 'restore':
-      return restore(request.file, request.bytes);
+      return restore(request.file, request.bytes, request.records);
+    case 'check':
+      return checkFile(request.file);
+    case 'checkCopy':
+      return checkCopy((await start()).sqlite3 as unknown as CopyOpener, request.bytes);
+    case 'raw': {
+      const started = await start();
+      if (started.pool) return started.pool.exportFile(request.file);
+      const { conn } = await snapshotFile(started, request.file);
+      return started.sqlite3.capi.sqlite3_js_db_export(conn.pointer as number);
+    }
     case 'backend': {
       const { pool, poolError } = await start();
       return { backend: pool ? 'pool' : 'indexeddb', poolError } satisfies BackendInfo;
     }
+    case 'reset':
+      return reset(request.file, request.records);
   }
   const open = connections.get(request.conn);
   if (!open) throw new Error('The store connection is closed.');
@@ -359,6 +491,8 @@ async function handleOnSnapshot(started: Started, request: StoreRequest): Promis
     } catch (error) {
       failure = error;
     }
+    // These write through connections of their own, outside the statements' count.
+    if (request.op === 'restore' || request.op === 'reset') unsaved.add(request.file);
     for (const file of snapshotFiles.keys()) {
       const snapshot = await snapshotFile(started, file);
       const pointerOf = snapshot.conn.pointer as number;
@@ -417,8 +551,10 @@ serveWorker<StoreRequest, unknown, EngineCode>({
     poolFaults = code.poolFaults ?? 0;
     handOver(code.module);
   },
+  // A copy's bytes, or a raw file's, move to the page rather than being copied.
   transferOf: (value) => {
-    const bytes = (value as StoreExport | null | undefined)?.bytes;
+    const bytes =
+      value instanceof Uint8Array ? value : (value as StoreExport | null | undefined)?.bytes;
     return bytes instanceof Uint8Array ? [bytes.buffer] : [];
   },
 });

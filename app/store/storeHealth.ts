@@ -9,6 +9,29 @@ export const USER_ROWS_SQL =
   'SELECT (SELECT COUNT(*) FROM Tabs WHERE can_edit = 1) + ' +
   '(SELECT COUNT(*) FROM Tasks WHERE tab_id IN (SELECT id FROM Tabs WHERE tab_type = 0)) AS n';
 
+/** Evidence records: the user's data as much as their items are. */
+export const PHOTO_ROWS_SQL = 'SELECT COUNT(*) AS n FROM Photos';
+export const HAS_PHOTOS_SQL =
+  "SELECT 1 AS n FROM sqlite_master WHERE type = 'table' AND name = 'Photos'";
+export const HAS_TABLES_SQL = "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'";
+
+/** The engine's own check of the file's b-trees and pages, without the slower index checks. */
+export const QUICK_CHECK_SQL = 'PRAGMA quick_check';
+
+/** What the check found: "ok", or the first problems it reported. */
+export interface CheckVerdict {
+  ok: boolean;
+  detail: string;
+}
+
+/** Reads the rows `PRAGMA quick_check` answered. */
+export function checkVerdict(rows: readonly Record<string, unknown>[]): CheckVerdict {
+  const lines = rows.map((row) => String(Object.values(row)[0]));
+  if (lines.length === 1 && lines[0] === 'ok') return { ok: true, detail: 'ok' };
+  const shown = lines.slice(0, 3).join('; ');
+  return { ok: false, detail: lines.length > 3 ? `${shown}; …` : shown || 'no answer' };
+}
+
 // Below this much free room, a disk fault of the store is the quota running out.
 export const NEARLY_FULL_BYTES = 5 * 1024 * 1024;
 

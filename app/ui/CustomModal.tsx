@@ -1,5 +1,5 @@
 import { useModalDialog } from './useModalDialog';
-import { useId } from 'react';
+import { useId, useRef } from 'react';
 import type { SyntheticEvent } from 'react';
 import { Icon } from './Icon';
 import { logError } from '../platform/log';
@@ -23,6 +23,8 @@ export interface CustomModalProps {
   itemname?: string;
   itemvalue?: string;
   list?: ModalListItem[];
+  /** Lines under the list, each on its own, such as the records an import leaves out. */
+  notes?: readonly string[];
   /** Any value other than the three modes shows no buttons. */
   mode?: ModalMode | (string & {});
   onConfirm?: () => void;
@@ -95,16 +97,29 @@ export function CustomModal(props: CustomModalProps) {
     list,
     mode = 'ok',
   } = props;
+  const buttons = buttonsFor(mode, props);
+  // Escape (and the phone's back action, which browsers send to a modal dialog as a cancel) answers
+  // as the cancelling button does, "Okay" where it is the only one; a dialog without buttons must
+  // be answered by its user and keeps its place. The dialog goes only when its user clears `visible`.
+  const escape =
+    buttons.find((button) => button.kind === 'cancel') ?? (mode === 'ok' ? buttons[0] : undefined);
+  const answered = useRef(false);
+  const onEscape = (event: SyntheticEvent<HTMLDialogElement>) => {
+    event.preventDefault();
+    // A cancel that cannot be refused is followed by a close: answer once.
+    answered.current = !event.cancelable;
+    escape?.handler?.();
+  };
   const ref = useModalDialog(visible);
   const titleId = useId();
   const messageId = useId();
-
-  // The dialog only goes away when its user clears `visible`.
-  const refuseCancel = (event: SyntheticEvent<HTMLDialogElement>) => event.preventDefault();
-  // Chromium lets a repeated Escape close the dialog regardless; put it straight back.
-  const reopenIfStillVisible = () => {
+  // Chromium closes a dialog that was opened without a tap on Escape without asking (and closes on
+  // a repeated Escape regardless): answer it as Escape does, and put it back until its user hides it.
+  const onClosedByBrowser = () => {
     const dialog = ref.current;
     if (!visible || !dialog || dialog.open || !dialog.isConnected) return;
+    if (!answered.current) escape?.handler?.();
+    answered.current = false;
     try {
       dialog.showModal();
       dialog.focus();
@@ -113,7 +128,6 @@ export function CustomModal(props: CustomModalProps) {
     }
   };
 
-  const buttons = buttonsFor(mode, props);
   const hasList = list !== undefined && list.length > 0;
   const hasItem = itemname !== '' && itemvalue !== '';
   const gap = (beforeList: boolean) => (beforeList ? ' custom-modal-before-list' : '');
@@ -122,12 +136,12 @@ export function CustomModal(props: CustomModalProps) {
     <dialog
       ref={ref}
       className="custom-modal"
-      closedby="none"
+      closedby={escape ? 'closerequest' : 'none'}
       tabIndex={-1}
       aria-labelledby={title !== '' ? titleId : undefined}
       aria-describedby={messageId}
-      onCancel={refuseCancel}
-      onClose={reopenIfStillVisible}
+      onCancel={onEscape}
+      onClose={onClosedByBrowser}
     >
       <div className="custom-modal-body">
         {icon !== undefined && icon !== '' && (
@@ -159,6 +173,13 @@ export function CustomModal(props: CustomModalProps) {
           <ul className="custom-modal-list">
             {list.map((item, index) => (
               <ListRow key={index} item={item} />
+            ))}
+          </ul>
+        )}
+        {props.notes !== undefined && props.notes.length > 0 && (
+          <ul className="custom-modal-notes" aria-label="Not imported">
+            {props.notes.map((note, index) => (
+              <li key={index}>{note}</li>
             ))}
           </ul>
         )}

@@ -5,16 +5,20 @@ export const palette = {
   tertiary: '#5782FF',
 } as const;
 
+// Fills under white text use the same hues darkened only until the text holds in sunlight, 7:1
+// for actions ("#003EF4" from tertiary, "#305F6B" from secondary) and 4.5:1 for destructive ones
+// ("#CA5000"); warning text on primary is lightened to "#E85D00". The styles carry them.
+
 export const colours = {
   /** Neutral and cancelling buttons. */
   cancel: '#555',
-  /** Warnings and destructive choices. */
+  /** Warning marks and destructive choices. */
   warning: '#D35400',
   /** Empty or unavailable values. */
   empty: '#999',
   secondaryText: 'lightgray',
   /** Panels floating over the camera picture. */
-  floatingPanel: 'rgba(50, 50, 50, 0.75)',
+  floatingPanel: 'rgba(24, 24, 24, 0.85)',
   /** The dimmed screen behind a dialog. */
   backdrop: 'rgba(0, 0, 0, 0.5)',
   white: '#ffffff',

@@ -1,8 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { logError } from '../platform/log';
+import { useBackLayer } from '../navigation/useBackLayer';
 
-/** Shows a native `<dialog>` as a modal while `visible` holds, and closes it when it stops. */
-export function useModalDialog(visible: boolean) {
+/**
+ * Shows a native `<dialog>` as a modal while `visible` holds, and closes it when it stops. With
+ * `onBack`, the system back action answers the dialog (as its cancelling button does) instead of
+ * leaving the screen beneath it.
+ */
+export function useModalDialog(visible: boolean, onBack?: () => void) {
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const dialog = ref.current;
@@ -17,5 +22,6 @@ export function useModalDialog(visible: boolean) {
       logError('Error showing dialog:', error);
     }
   }, [visible]);
+  useBackLayer(visible && onBack !== undefined, () => onBack?.());
   return ref;
 }

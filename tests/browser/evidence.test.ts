@@ -87,6 +87,49 @@ const openInAlbum = async (name: string) => {
 };
 
 describe('evidence record', () => {
+  it('marks a photo whose file changed by one byte, and one that cannot be decoded, on its tile and in its details', async () => {
+    await start();
+    await shoot(page);
+    const [name] = Object.keys(await albumFiles(page));
+    const [{ sha256: recorded }] = await query<PhotoRow>(page, 'SELECT sha256 FROM Photos');
+    await tamper(name);
+    const now = sha256((await albumFiles(page))[name]);
+    // A file that is no picture at all, copied into the album.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const album = await (await root.getDirectoryHandle('albums')).getDirectoryHandle('Kestrava');
+      const writable = await (
+        await album.getFileHandle('broken.jpg', { create: true })
+      ).createWritable();
+      await writable.write(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]));
+      await writable.close();
+    });
+
+    await page.evaluate(() => globalThis.kestrava!.open('GalleryScreen'));
+    const changed = page.getByRole('button', { name: `Open ${name} (no longer matches)` });
+    await changed.waitFor();
+    expect(await changed.innerText()).toContain('No longer matches');
+    const broken = page.getByRole('button', { name: 'Open broken.jpg (cannot be decoded)' });
+    await broken.waitFor();
+    expect(await broken.innerText()).toContain('Cannot be decoded');
+
+    await changed.click();
+    await page.getByRole('button', { name: 'Details' }).click();
+    const details = page.getByRole('region', { name: 'Details' });
+    const alert = details.getByRole('alert');
+    await expect
+      .poll(() => alert.innerText())
+      .toBe(
+        `This file no longer matches its record: its SHA-256 is ${now}, the record holds ${recorded}.`,
+      );
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Open broken.jpg' }).click();
+    await page.getByRole('button', { name: 'Details' }).click();
+    await expect
+      .poll(() => page.getByRole('region', { name: 'Details' }).getByRole('alert').innerText())
+      .toMatch(/^This file cannot be decoded as a picture: \S/);
+  });
+
   it('keeps, shows and checks each photo, and prints it at the end of the report', async () => {
     await start();
     await shoot(page, 'Door 7 sill');
@@ -130,7 +173,7 @@ describe('evidence record', () => {
     await tamper(first);
     await details.getByRole('button', { name: 'Verify' }).click();
     await expect.poll(() => verdict.innerText()).toBe('Changed since capture');
-    expect(await verdict.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(211, 84, 0)');
+    expect(await verdict.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(232, 93, 0)');
     await page.getByRole('button', { name: 'Close' }).click();
 
     // The report ends with the evidence sheet; the changed photo says so.

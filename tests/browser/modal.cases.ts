@@ -1,6 +1,7 @@
 // What each case of the message dialog preview page must show, for a browser flow to check.
 // Open `${baseUrl}${modalPreviewPath}?case=<case>` (served by the Vite dev server). Every case opens
-// its dialog at once; Escape (pressed twice) and a click on the dimmed backdrop must leave it open.
+// its dialog at once; a click on the dimmed backdrop must leave it open, and so must Escape where the
+// dialog has no buttons (Escape answers as the cancelling button otherwise).
 // A button click logs its handler's name in `#modal-preview-log` and hides the dialog; the page's
 // "Show again" button shows it again.
 
@@ -29,9 +30,10 @@ export interface ModalPreviewCase {
   clippedTexts?: string[];
 }
 
-const tertiary = 'rgb(87, 130, 255)';
+// The palette's action and destructive fills, darkened for white text in sunlight.
+const tertiary = 'rgb(0, 62, 244)';
 const cancel = 'rgb(85, 85, 85)';
-const warning = 'rgb(211, 84, 0)';
+const warning = 'rgb(202, 80, 0)';
 const white = 'rgb(255, 255, 255)';
 const lightgray = 'rgb(211, 211, 211)';
 

@@ -53,11 +53,15 @@ describe.each(modalCases)('message dialog: $case', (c) => {
     }
   });
 
-  it('stays open on Escape and on a tap outside, and each button calls its one handler', async () => {
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Escape');
+  it('stays open on a tap outside, and each button calls its one handler', async () => {
     await page.mouse.click(5, 5);
     expect(await dialog().count()).toBe(1);
+    if (c.buttonLayout === 'none') {
+      // With no button to answer it, Escape (pressed twice) leaves it open too.
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      expect(await dialog().count()).toBe(1);
+    }
     for (const [label, handler] of Object.entries(c.clicks)) {
       await dialog().getByRole('button', { name: label, exact: true }).click();
       await expect

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, collectLog, launchPhones, openApp, PHONE, query } from './harness';
+import { albumFiles, shoot } from './photos';
 
 let context: BrowserContext;
 const phones = launchPhones();
@@ -38,8 +39,13 @@ const backupNames = (page: Page) =>
     return names.sort();
   });
 
-/** Damages the pool slot that holds `path` in place; gives whether it found it. */
-const damageSlot = (page: Page, path: string, damage: 'flag' | 'header') =>
+type Damage = 'flag' | 'header' | { page: number; pageSize: number };
+
+/**
+ * Damages the pool slot that holds `path` in place; gives whether it found it. A page number
+ * writes random bytes over that page of the database.
+ */
+const damageSlot = (page: Page, path: string, damage: Damage) =>
   page.evaluate(
     async ([wanted, how]) => {
       const root = await navigator.storage.getDirectory();
@@ -54,11 +60,16 @@ const damageSlot = (page: Page, path: string, damage: 'flag' | 'header') =>
         if (name !== wanted) continue;
         const writable = await handle.createWritable({ keepExistingData: true });
         // The flags are a big-endian word after the 512-byte path; this bit is "delete on close".
-        // The database itself starts at 4096 with "SQLite format 3".
+        // The database itself starts at 4096 with "SQLite format 3"; its pages are numbered from 1.
         const [position, bytes] =
           how === 'flag'
             ? [515, [header[515] ^ 8]]
-            : [4096, [...'Not a database!'].map((c) => c.charCodeAt(0))];
+            : how === 'header'
+              ? [4096, [...'Not a database!'].map((c) => c.charCodeAt(0))]
+              : [
+                  4096 + (how.page - 1) * how.pageSize,
+                  [...crypto.getRandomValues(new Uint8Array(how.pageSize))],
+                ];
         await writable.write({ type: 'write', position, data: new Uint8Array(bytes) });
         await writable.close();
         return true;
@@ -68,63 +79,194 @@ const damageSlot = (page: Page, path: string, damage: 'flag' | 'header') =>
     [path, damage] as const,
   );
 
-describe('store backup', () => {
-  it.each([
-    ['the pool dropped the store for one flipped flag bit', 'flag', 'made anew'],
-    ['the store file lost its header', 'header', 'unreadable'],
-  ] as const)(
-    'offers the last-good copy after %s, and restores the item',
-    async (_, damage, found) => {
-      context = await phone();
-      let page = await context.newPage();
-      await openApp(page);
-      await query(
-        page,
-        "INSERT INTO Tabs (name, is_enabled, current_val, mode, can_edit, is_hidden, tab_type, can_search, name_hidden, order_id) VALUES ('Site Lead', 1, 'R. Ahmed', NULL, 1, 0, 0, 0, 0, 50)",
-      );
-      // The next clean start copies the store with the item in it.
-      await page.reload();
-      await page.locator('[data-route="CameraScreen"]').waitFor();
-      await expect
-        .poll(() => backupNames(page), { timeout: 15000 })
-        .toContainEqual(expect.stringMatching(/^store-\d{8}T\d{9}Z-u1\.db$/));
-      await page.close();
-
-      page = await context.newPage();
-      await page.goto(BLANK());
-      expect(await damageSlot(page, '/database.db', damage)).toBe(true);
-      await page.close();
-
-      page = await context.newPage();
-      const log = collectLog(page);
-      await openApp(page);
-      const dialog = page.getByRole('dialog', { name: 'Restore your items?' });
-      await dialog.waitFor();
-      expect(log).toContainEqual(
-        expect.stringMatching(
-          new RegExp(
-            `^Store backup: the store was ${found} at this start; offering store-\\S+-u1\\.db$`,
-          ),
-        ),
-      );
-      if (damage === 'flag') {
-        // The pool had dropped the store: the start made a new one without the item.
-        expect(await query(page, "SELECT name FROM Tabs WHERE name = 'Site Lead'")).toEqual([]);
-      } else {
-        expect(log).toContainEqual(
-          expect.stringMatching(/^Error creating tables: .*SQLITE_NOTADB/),
-        );
-      }
-
-      await dialog.getByRole('button', { name: 'Confirm' }).click();
-      await page.waitForEvent('load');
-      await page.locator('[data-route="CameraScreen"]').waitFor();
-      expect(await query(page, "SELECT current_val FROM Tabs WHERE name = 'Site Lead'")).toEqual([
-        { current_val: 'R. Ahmed' },
-      ]);
-      expect(await page.getByRole('dialog', { name: 'Restore your items?' }).count()).toBe(0);
-    },
+const photoNames = (page: Page) =>
+  query<{ file_name: string }>(page, 'SELECT file_name FROM Photos ORDER BY id').then((rows) =>
+    rows.map((row) => row.file_name),
   );
+
+/** Saves three photos, then starts again so that the clean start copies the store. */
+async function threePhotosCopied(page: Page, copy: RegExp): Promise<string[]> {
+  await openApp(page);
+  for (let i = 0; i < 3; i++) await shoot(page);
+  const names = await photoNames(page);
+  expect(names).toHaveLength(3);
+  await page.reload();
+  await page.locator('[data-route="CameraScreen"]').waitFor();
+  await expect
+    .poll(() => backupNames(page), { timeout: 15000 })
+    .toContainEqual(expect.stringMatching(copy));
+  return names;
+}
+
+/** Damages the store from a page that does not hold the pool. */
+async function damageStore(damage: Damage): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(BLANK());
+  // The closed app's worker gives the pool's files back a moment after its page has gone.
+  await expect
+    .poll(() => damageSlot(page, '/database.db', damage).catch((error: Error) => error.name), {
+      timeout: 10000,
+    })
+    .toBe(true);
+  await page.close();
+}
+
+const COPY_WITH_PHOTOS = /^store-\d{8}T\d{9}Z-u0-p3\.db$/;
+
+describe('store backup', () => {
+  it('offers the copy holding 3 photo records after the pool dropped the store for one flipped flag bit, and carries the photo saved meanwhile', async () => {
+    context = await phone();
+    let page = await context.newPage();
+    const saved = await threePhotosCopied(page, COPY_WITH_PHOTOS);
+    await page.close();
+    await damageStore('flag');
+
+    page = await context.newPage();
+    const log = collectLog(page);
+    await openApp(page);
+    const offer = page.getByRole('alertdialog', { name: 'Restore your data?' });
+    await offer.waitFor();
+    expect(await offer.textContent()).toContain('0 items of your own and 3 photo records');
+    expect(log).toContainEqual(
+      expect.stringMatching(
+        /^Store backup: the store was made anew at this start; offering store-\S+-u0-p3\.db$/,
+      ),
+    );
+    expect(await photoNames(page)).toEqual([]);
+
+    // Saves go on while the offer stands, and it stands at the next start.
+    await offer.getByRole('button', { name: 'Not now' }).click();
+    await shoot(page);
+    const meanwhile = await photoNames(page);
+    expect(meanwhile).toHaveLength(1);
+    await page.reload();
+    await page.getByRole('alertdialog', { name: 'Restore your data?' }).waitFor();
+
+    await page.getByRole('button', { name: 'Restore the copy' }).click();
+    await page.waitForEvent('load');
+    await page.locator('[data-route="CameraScreen"]').waitFor();
+    expect(await photoNames(page)).toEqual([...saved, ...meanwhile]);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  });
+
+  it('offers the last-good copy on a screen of its own when the store lost its header, and restores the item', async () => {
+    context = await phone();
+    let page = await context.newPage();
+    await openApp(page);
+    await query(
+      page,
+      "INSERT INTO Tabs (name, is_enabled, current_val, mode, can_edit, is_hidden, tab_type, can_search, name_hidden, order_id) VALUES ('Site Lead', 1, 'R. Ahmed', NULL, 1, 0, 0, 0, 0, 50)",
+    );
+    // The next clean start copies the store with the item in it.
+    await page.reload();
+    await page.locator('[data-route="CameraScreen"]').waitFor();
+    await expect
+      .poll(() => backupNames(page), { timeout: 15000 })
+      .toContainEqual(expect.stringMatching(/^store-\d{8}T\d{9}Z-u1-p0\.db$/));
+    await page.close();
+    await damageStore('header');
+
+    page = await context.newPage();
+    const log = collectLog(page);
+    await page.goto(baseUrl());
+    const screen = page.getByRole('alertdialog', { name: "The app's storage is damaged" });
+    await screen.waitFor({ timeout: 30000 });
+    expect(await screen.textContent()).toMatch(/could not be read \(.*SQLITE_NOTADB/);
+    expect(await screen.textContent()).toContain('1 item of your own and 0 photo records');
+    expect(await page.locator('[data-route="CameraScreen"]').count()).toBe(0);
+    expect(log).toContainEqual(expect.stringMatching(/^Error creating tables: .*SQLITE_NOTADB/));
+    expect(log).toContainEqual(
+      expect.stringMatching(
+        /^Store backup: the store was unreadable at this start; offering store-\S+-u1-p0\.db: .*SQLITE_NOTADB/,
+      ),
+    );
+
+    await screen.getByRole('button', { name: 'Restore the copy' }).click();
+    await page.waitForEvent('load');
+    await page.locator('[data-route="CameraScreen"]').waitFor();
+    expect(await query(page, "SELECT current_val FROM Tabs WHERE name = 'Site Lead'")).toEqual([
+      { current_val: 'R. Ahmed' },
+    ]);
+    // The damaged file is kept aside, never dropped.
+    expect(await backupNames(page)).toContainEqual(expect.stringMatching(/^damaged-\S+\.db$/));
+  });
+
+  it('offers a new store when the store cannot be read and no copy holds data, keeping the damaged file', async () => {
+    context = await phone();
+    let page = await context.newPage();
+    await openApp(page);
+    await page.close();
+    await damageStore('header');
+
+    page = await context.newPage();
+    await page.goto(baseUrl());
+    const screen = page.getByRole('alertdialog', { name: "The app's storage is damaged" });
+    await screen.waitFor({ timeout: 30000 });
+    expect(await screen.textContent()).toContain('No good copy of it is on the phone');
+    expect(await screen.getByRole('button', { name: 'Restore the copy' }).count()).toBe(0);
+    await screen.getByRole('button', { name: 'Start a new store' }).click();
+    await page.waitForEvent('load');
+    await page.locator('[data-route="CameraScreen"]').waitFor();
+    expect(await query(page, 'SELECT COUNT(*) AS n FROM Tabs')).toEqual([{ n: 11 }]);
+    const kept = (await backupNames(page)).filter((name) => name.startsWith('damaged-'));
+    expect(kept).toHaveLength(1);
+    const head = await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const file = await (
+        await (await root.getDirectoryHandle('backup')).getFileHandle(name)
+      ).getFile();
+      return new TextDecoder().decode(await file.slice(0, 15).arrayBuffer());
+    }, kept[0]);
+    expect(head).toBe('Not a database!');
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  });
+
+  it('finds a random page over the Photos table by its check, copies nothing of it and offers the good copy', async () => {
+    context = await phone();
+    let page = await context.newPage();
+    const saved = await threePhotosCopied(page, COPY_WITH_PHOTOS);
+    const [{ root }] = await query<{ root: number }>(
+      page,
+      "SELECT rootpage AS root FROM sqlite_master WHERE name = 'Photos'",
+    );
+    const [{ page_size: pageSize }] = await query<{ page_size: number }>(page, 'PRAGMA page_size');
+    await page.close();
+    await damageStore({ page: root, pageSize });
+
+    page = await context.newPage();
+    const log = collectLog(page);
+    await openApp(page);
+    const before = await backupNames(page);
+    const offer = page.getByRole('alertdialog', { name: "The app's storage is damaged" });
+    await offer.waitFor({ timeout: 15000 });
+    expect(await offer.textContent()).toContain("The app's storage failed its check (");
+    expect(await offer.textContent()).toContain('0 items of your own and 3 photo records');
+    expect(log).toContainEqual(expect.stringMatching(/^Store check: the store failed its check: /));
+    // Nothing of the damaged store is copied, however long it runs.
+    await page.waitForTimeout(1500);
+    expect(await backupNames(page)).toEqual(before);
+    expect(log.filter((line) => line.startsWith('Store backup: saved'))).toEqual([]);
+
+    // Saves go on while the offer stands: the damaged store refuses the record, which is kept
+    // aside for the store that replaces it.
+    await offer.getByRole('button', { name: 'Not now' }).click();
+    const before3 = Object.keys(await albumFiles(page));
+    await shoot(page);
+    const [meanwhile] = Object.keys(await albumFiles(page)).filter((n) => !before3.includes(n));
+    expect(log).toContainEqual(
+      expect.stringMatching(/^Evidence: the damaged store refused the record; keeping it aside:/),
+    );
+    await page.reload();
+    const again = page.getByRole('alertdialog', { name: "The app's storage is damaged" });
+    await again.waitFor({ timeout: 15000 });
+
+    await again.getByRole('button', { name: 'Restore the copy' }).click();
+    await page.waitForEvent('load');
+    await page.locator('[data-route="CameraScreen"]').waitFor();
+    expect(await photoNames(page)).toEqual([...saved, meanwhile]);
+    expect(await backupNames(page)).toContainEqual(expect.stringMatching(/^damaged-\S+\.db$/));
+    expect(await backupNames(page)).not.toContain('pending-records.json');
+  });
 
   it('says storage is full when a store write does not fit the quota, and keeps working', async () => {
     context = await phone();
@@ -163,6 +305,8 @@ describe('store backup', () => {
     await page.clock.install();
     await openApp(page);
     const copies = () => backupNames(page).then((names) => names.filter((n) => n.endsWith('.db')));
+    // The first copy follows the store's check, which waits for the first screen.
+    await page.clock.fastForward(2500);
     await expect.poll(copies).toHaveLength(1);
     await page.clock.fastForward(61_000);
     await page.waitForTimeout(300);
@@ -171,6 +315,6 @@ describe('store backup', () => {
     await query(page, "UPDATE Tabs SET current_val = 'P-1042' WHERE id = 8");
     await query(page, "INSERT INTO Tasks (tab_id, task_item, task_id) VALUES (8, 'P-1042', 0)");
     await page.clock.fastForward(61_000);
-    await expect.poll(copies).toContainEqual(expect.stringMatching(/-u1\.db$/));
+    await expect.poll(copies).toContainEqual(expect.stringMatching(/-u1-p0\.db$/));
   });
 });

@@ -26,7 +26,7 @@ function wheelSize({ width, height }: { width: number; height: number }): number
 }
 
 export function ColourDialog({ open, state, onChange, onCancel, onConfirm }: Props) {
-  const dialog = useModalDialog(open);
+  const dialog = useModalDialog(open, onCancel);
   const hintId = useId();
   const valid = isHexCode(state.entered);
   const size = wheelSize(useWindowSize());

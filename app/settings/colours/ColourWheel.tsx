@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { hexToHsva, hsvaToHex, validHex, type HsvaColor } from '@uiw/color-convert';
-import ShadeSlider from '@uiw/react-color-shade-slider';
 import Wheel from '@uiw/react-color-wheel';
 
 interface Props {
@@ -13,7 +12,7 @@ interface Props {
 
 const WHITE: HsvaColor = { h: 0, s: 0, v: 100, a: 1 };
 
-/** Hue and saturation on the wheel, brightness on the shade slider under it. */
+/** Hue and saturation on the wheel, brightness on the slider under it. */
 export function ColourWheel({ colour, size, onPick }: Props) {
   const [hsva, setHsva] = useState<HsvaColor>(() =>
     validHex(colour) ? { ...hexToHsva(colour), a: 1 } : WHITE,
@@ -51,6 +50,7 @@ export function ColourWheel({ colour, size, onPick }: Props) {
       }}
     >
       <Wheel
+        role="group"
         aria-label="Colour wheel"
         data-testid="colour-wheel"
         color={hsva}
@@ -58,14 +58,19 @@ export function ColourWheel({ colour, size, onPick }: Props) {
         height={size}
         onChange={(picked) => report({ ...hsva, h: picked.hsva.h, s: picked.hsva.s })}
       />
-      <ShadeSlider
-        aria-label="Shade"
-        hsva={hsva}
-        width={size}
-        height={22}
-        radius={11}
-        style={{ marginTop: 14 }}
-        onChange={(shade) => report({ ...hsva, v: shade.v })}
+      <input
+        type="range"
+        className="colour-brightness"
+        aria-label="Brightness"
+        min={0}
+        max={100}
+        value={Math.round(hsva.v)}
+        style={{
+          width: size,
+          // The track runs from black to the wheel's colour at full brightness.
+          background: `linear-gradient(to right, #000000, ${hsvaToHex({ ...hsva, v: 100 })})`,
+        }}
+        onChange={(event) => report({ ...hsva, v: Number(event.target.value) })}
       />
     </div>
   );

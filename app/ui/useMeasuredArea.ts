@@ -1,6 +1,10 @@
-// The measured size of the area the picture stands in, kept up to date as the screen turns.
+// The measured size of an element's content box, kept up to date as the screen turns.
 import { useLayoutEffect, useState, type RefObject } from 'react';
-import type { Size } from './previewSize';
+
+interface Size {
+  width: number;
+  height: number;
+}
 
 export function useMeasuredArea(ref: RefObject<HTMLElement | null>): Size {
   const [area, setArea] = useState<Size>({ width: 0, height: 0 });
