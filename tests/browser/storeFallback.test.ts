@@ -113,7 +113,7 @@ describe('store backends', () => {
     );
     // The next clean start copies the store with the item in it.
     const copied = page.waitForEvent('console', (line) =>
-      /^Store backup: saved store-\S+-u1\.db$/.test(line.text()),
+      /^Store backup: saved store-\S+-u1-p0\.db$/.test(line.text()),
     );
     await page.reload();
     await copied;
@@ -135,12 +135,12 @@ describe('store backends', () => {
     page = await context.newPage();
     const log = collectLog(page);
     await openApp(page, '?storeFault=pool');
-    const dialog = page.getByRole('dialog', { name: 'Restore your items?' });
+    const dialog = page.getByRole('alertdialog', { name: 'Restore your data?' });
     await dialog.waitFor();
     expect(log).toContainEqual(
       expect.stringMatching(/^Store backup: the store was made anew at this start; offering/),
     );
-    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await dialog.getByRole('button', { name: 'Restore the copy' }).click();
     await page.waitForEvent('load');
     await page.locator('[data-route="CameraScreen"]').waitFor();
     expect(await query(page, "SELECT current_val FROM Tabs WHERE name = 'Site Lead'")).toEqual([
@@ -152,6 +152,6 @@ describe('store backends', () => {
     expect(await query(page, "SELECT current_val FROM Tabs WHERE name = 'Site Lead'")).toEqual([
       { current_val: 'R. Ahmed' },
     ]);
-    expect(await page.getByRole('dialog', { name: 'Restore your items?' }).count()).toBe(0);
+    expect(await page.getByRole('alertdialog', { name: 'Restore your data?' }).count()).toBe(0);
   });
 });
