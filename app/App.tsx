@@ -23,6 +23,7 @@ import {
   type StoreFinding,
 } from './store/backup';
 import { openStartupDatabase } from './store/browser';
+import { startTeamStorage } from './teamStorage/uploader';
 
 interface Readiness {
   isAppReady: boolean;
@@ -118,6 +119,7 @@ export function App({ onShown }: AppProps) {
               });
             }, CHECK_AFTER_MS);
           }
+          startTeamStorage().catch((error) => logError('Team storage: error starting:', error));
         }
         await recovered;
         setReady(result);

@@ -35,4 +35,5 @@ export const ROUTES: RouteTable = {
   LibrariesScreen: later(() => import('./items/LibrariesScreen'), 'LibrariesScreen'),
   HowToUseScreen: later(() => import('./info/HowToUseScreen'), 'HowToUseScreen'),
   GalleryScreen: later(() => import('./gallery/GalleryScreen'), 'GalleryScreen'),
+  TeamStorageScreen: later(() => import('./teamStorage/TeamStorageScreen'), 'TeamStorageScreen'),
 };

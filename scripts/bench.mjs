@@ -22,6 +22,7 @@ const GROUPS = {
   gallery: '/bench/gallery.bench.ts',
   sharing: '/bench/sharing.bench.ts',
   storeCheck: '/bench/storeCheck.bench.ts',
+  upload: '/bench/upload.bench.ts',
 };
 
 const wanted = process.argv.slice(2);

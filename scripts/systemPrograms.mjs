@@ -1,5 +1,5 @@
 // The programs the browser steps take from the system: Chromium, Firefox ESR, WebKitGTK's
-// MiniBrowser and the virtual display MiniBrowser draws on. `npm test` calls
+// MiniBrowser and the virtual display MiniBrowser draws on, and Ceph for the team storage flows. `npm test` calls
 // ensureSystemPrograms() before its first browser step: as root on Debian or Ubuntu it installs
 // what is missing with apt-get in one go; elsewhere it says in one line what to install and why.
 // Nothing else comes from the system: the unit tests and the PDF checks run on Node alone.
@@ -53,6 +53,24 @@ export const PROGRAMS = {
     find: () => onPath(['Xvfb']),
     packages: ['xvfb'],
   },
+  // The daemons scripts/ceph/start.sh runs; the gateway's path stands for all of them.
+  ceph: {
+    what: 'Ceph with its RADOS Gateway',
+    why: 'the team storage flows',
+    find: () =>
+      ['ceph-mon', 'ceph-mgr', 'ceph-osd', 'ceph'].every((name) => onPath([name]))
+        ? onPath(['radosgw'])
+        : undefined,
+    packages: ['ceph-mon', 'ceph-mgr', 'ceph-osd', 'radosgw', 'ceph-common'],
+  },
+};
+
+/** Not for the tests: the upload benchmark's reference client. */
+export const RCLONE = {
+  what: 'rclone',
+  why: 'the upload benchmark',
+  find: () => onPath(['rclone']),
+  packages: ['rclone'],
 };
 
 /** The program's path: its variable's, or the one found; undefined when it is not there. */

@@ -7,6 +7,7 @@ import { CameraHints, cameraHints } from './CameraHints';
 import { GpsState, LiveBar, ReviewBar } from './CameraBar';
 import type { Rotation } from '../stamp/rotation';
 import { AlbumButton, latestPhoto } from './LastPhoto';
+import { UploadCount } from './UploadCount';
 import { CameraPreview } from './CameraPreview';
 import { NoteDialog } from './NoteDialog';
 import { useAttachVideo } from './useAttachVideo';
@@ -223,6 +224,7 @@ export function CameraScreen() {
           start={
             <>
               <AlbumButton photo={lastPhoto} onOpen={() => navigation.navigate('GalleryScreen')} />
+              <UploadCount />
               {session?.torch && (
                 <button
                   type="button"

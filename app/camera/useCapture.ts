@@ -10,6 +10,7 @@ import { photoBaseName } from '../photo/fileName';
 import { drawWhileReviewed, finishedPhoto, prepareSaves } from '../photo/photoWorker';
 import { keepPhoto, type SavedNames } from '../photo/savePhoto';
 import { sharedDatabase } from '../store/shared';
+import { queueSavedPhoto } from '../store/uploadQueue';
 import type { TabRow } from '../store/types';
 import { currentHeadingDegrees } from '../values/heading';
 import type { Rotation } from '../stamp/rotation';
@@ -149,6 +150,9 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
         const { names, previews } = await keepPhoto(finished, target, recorder);
         performance.mark('kestrava:save-done');
         logDebug('Image saved:', names.photo);
+        void sharedDatabase()
+          .then((db) => queueSavedPhoto(db, names))
+          .catch((error) => logError('Camera: error queueing the upload:', error));
         release(still);
         setReview(null);
         setNote('');

@@ -15,6 +15,9 @@ import { StorageNotice } from './StorageNotice';
 import { canShareFiles, shareFiles } from './sharePhotos';
 import { useBackLayer } from '../navigation/useBackLayer';
 import { SelectionBar } from './SelectionBar';
+import { uploadSummary, useUploadStates } from './useUploadStates';
+import { zipManifests } from './zipManifests';
+import { sharedDatabase } from '../store/shared';
 import { useShareReadAhead } from './useShareReadAhead';
 import './GalleryScreen.css';
 
@@ -41,6 +44,7 @@ export function GalleryScreen() {
   // The album picked on this screen; kept while it exists, over visits to the album settings.
   const picked = useRef<string | null>(null);
   const album = choice?.album ?? null;
+  const uploads = useUploadStates(album);
 
   const fail = (what: string, error: unknown) => {
     logError(`Gallery: ${what}`, error);
@@ -139,7 +143,13 @@ export function GalleryScreen() {
   const downloadPhotos = async (list: { path: string; name: string }[]) => {
     setDialog({ kind: 'busy', title: `Preparing ${photosText(list.length)}...` });
     try {
-      const zip = await writePhotoZip(list.map(({ path, name }) => ({ path, name })));
+      const names = list.map((photo) => photo.name);
+      const texts = album === null ? [] : await zipManifests(await sharedDatabase(), album, names);
+      const zip = await writePhotoZip(
+        list.map(({ path, name }) => ({ path, name })),
+        new Date(),
+        texts,
+      );
       download(zip.name, zip);
       setDialog({ kind: 'none' });
     } catch (error) {
@@ -180,6 +190,7 @@ export function GalleryScreen() {
     />
   );
   const none = chosen.length === 0;
+  const uploadLine = uploadSummary(uploads);
 
   return (
     <>
@@ -206,9 +217,11 @@ export function GalleryScreen() {
               <>
                 {albumBar}
                 <StorageNotice refresh={reads} onDownload={() => void downloadPhotos(photos)} />
+                {uploadLine && <p className="gallery-uploads">{uploadLine}</p>}
               </>
             }
             album={album}
+            uploads={uploads}
             photos={photos}
             selecting={selecting}
             selected={selected}

@@ -4,9 +4,13 @@ import { useThumbnailUrl } from '../photo/useThumbnailUrl';
 import type { Photo } from '../platform/mediaLibrary';
 import { tileMark, usePhotoCheck } from './photoCheck';
 import { gridLayout, visibleRows } from './virtualGrid';
+import type { PhotoUploadState } from '../store/uploadQueue';
+import { uploadLabel } from './useUploadStates';
 import { shortWhen } from './when';
 
 const LONG_PRESS_MS = 500;
+/** Short words on the preview; the whole state (and a failure's reason) is its label. */
+const UPLOAD_MARKS = { waiting: 'Waiting', sending: 'Sending', done: 'Sent', failed: 'Failed' };
 const MOVE_TOLERANCE = 10;
 
 interface Props {
@@ -21,6 +25,8 @@ interface Props {
   onToggle: (path: string) => void;
   /** A long press on a photo starts selecting with it. */
   onLongPress: (path: string) => void;
+  /** Each photo's team storage state, by name. */
+  uploads?: ReadonlyMap<string, PhotoUploadState>;
 }
 
 interface CellProps {
@@ -33,10 +39,11 @@ interface CellProps {
   width: number;
   onTap: () => void;
   onLongPress: () => void;
+  upload?: PhotoUploadState;
 }
 
 function Cell(props: CellProps) {
-  const { album, photo, selecting, selected, top, left, width, onTap, onLongPress } = props;
+  const { album, photo, selecting, selected, top, left, width, onTap, onLongPress, upload } = props;
   const url = useThumbnailUrl(photo, 'Gallery:');
   const mark = tileMark(usePhotoCheck(album, photo));
   const press = useRef<{ timer: number; x: number; y: number; fired: boolean } | null>(null);
@@ -85,6 +92,16 @@ function Cell(props: CellProps) {
             <Icon name="exclamation-triangle" size={14} color="#ffffff" /> {mark}
           </span>
         )}
+        {upload && (
+          <span
+            className={`gallery-upload gallery-upload-${upload.state}`}
+            role="img"
+            aria-label={uploadLabel(upload)}
+            title={uploadLabel(upload)}
+          >
+            {UPLOAD_MARKS[upload.state]}
+          </span>
+        )}
         {selecting && (
           <span className="gallery-check" aria-hidden="true">
             <Icon name={selected ? 'check-square' : 'square-o'} size={26} color="#ffffff" />
@@ -101,7 +118,8 @@ function Cell(props: CellProps) {
 
 /** The album's photos as a grid of whole previews with their time and name, drawn row by row. */
 export function PhotoGrid(props: Props) {
-  const { header, album, photos, selecting, selected, onOpen, onToggle, onLongPress } = props;
+  const { header, album, photos, selecting, selected, onOpen, onToggle, onLongPress, uploads } =
+    props;
   const scroller = useRef<HTMLDivElement>(null);
   const grid = useRef<HTMLUListElement>(null);
   const [view, setView] = useState({ width: 0, height: 0, top: 0 });
@@ -163,6 +181,7 @@ export function PhotoGrid(props: Props) {
               width={layout.cellWidth}
               onTap={() => (selecting ? onToggle(photo.path) : onOpen(index))}
               onLongPress={() => onLongPress(photo.path)}
+              upload={uploads?.get(photo.name)}
             />
           );
         })}

@@ -18,6 +18,7 @@ export interface RouteParams {
   LibrariesScreen: undefined;
   HowToUseScreen: undefined;
   GalleryScreen: undefined;
+  TeamStorageScreen: undefined;
 }
 
 export type RouteName = keyof RouteParams;

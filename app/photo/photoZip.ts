@@ -20,18 +20,29 @@ export interface ZipEntry {
   name: string;
 }
 
-async function* entries(photos: ZipEntry[]) {
+/** A small text file that goes in after the photos. */
+export interface ZipText {
+  name: string;
+  text: string;
+}
+
+async function* entries(photos: ZipEntry[], texts: ZipText[]) {
   for (const photo of photos) {
     const file = await readFile(photo.path);
     yield { input: file, name: photo.name, lastModified: new Date(file.lastModified) };
   }
+  for (const { name, text } of texts) yield { input: text, name, lastModified: new Date() };
 }
 
 /** Writes the photos into one ZIP file (stored, not compressed: JPEGs do not shrink) and gives it. */
-export async function writePhotoZip(photos: ZipEntry[], now = new Date()): Promise<File> {
+export async function writePhotoZip(
+  photos: ZipEntry[],
+  now = new Date(),
+  texts: ZipText[] = [],
+): Promise<File> {
   // The previous export has long been handed to the downloads.
   await deleteFolder(EXPORTS);
   const name = zipFileName(now);
-  await writeStreamAtomic(EXPORTS + name, makeZip(entries(photos)));
+  await writeStreamAtomic(EXPORTS + name, makeZip(entries(photos, texts)));
   return readFile(EXPORTS + name);
 }

@@ -11,6 +11,7 @@ import { reportFileName } from './reportFileName';
 import { templateNumber } from './templates';
 import { sharedDatabase } from '../store/shared';
 import { ITEM_IDS, SETTING_IDS } from '../store/seedData';
+import { queueReportUpload } from '../store/uploadQueue';
 import type { SettingRow, TabRow } from '../store/types';
 import { getCurrentTime } from '../values/time';
 import { AlbumPicker } from './AlbumPicker';
@@ -178,6 +179,9 @@ export function ReportScreen() {
       const path = await saveReport(name, pdf);
       performance.mark('kestrava:report-done');
       logDebug('PDF saved:', path);
+      void sharedDatabase()
+        .then((db) => queueReportUpload(db, name, path))
+        .catch((error) => logError('Report: error queueing the upload:', error));
       await readFolder();
       // A new selection made meanwhile stays.
       if (selection.current === job.pictures) setPictures([]);

@@ -24,6 +24,7 @@ const ENTRIES: { title: string; route: MenuRoute; warns?: boolean }[] = [
   { title: 'How To Use', route: 'HowToUseScreen' },
   { title: 'Terms of Use', route: 'TermsScreen' },
   { title: 'Privacy Policy', route: 'PrivacyScreen' },
+  { title: 'Team Storage', route: 'TeamStorageScreen' },
 ];
 
 export function SettingsMenuScreen() {

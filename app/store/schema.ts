@@ -2,6 +2,7 @@
 import { logDebug, logError } from '../platform/log';
 import { APP_VERSION } from '../platform/version';
 import type { Queryable, SQLValue } from './database';
+import { CREATE_TEAM_STORAGE, CREATE_UPLOADS } from './uploadQueue';
 import { BUILT_IN_ITEMS, SETTING_IDS, defaultSettings, type SeedItem } from './seedData';
 
 export const CREATE_STATEMENTS = [
@@ -50,6 +51,8 @@ export async function createTables(db: Queryable): Promise<boolean> {
 export async function createRecordTables(db: Queryable): Promise<boolean> {
   try {
     await db.exec(CREATE_PHOTOS);
+    await db.exec(CREATE_UPLOADS);
+    await db.exec(CREATE_TEAM_STORAGE);
     logDebug('Photo records table ready.');
     return true;
   } catch (error) {

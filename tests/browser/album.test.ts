@@ -95,6 +95,7 @@ describe('album', () => {
       'How To Use',
       'Terms of Use',
       'Privacy Policy',
+      'Team Storage',
     ]);
     await menu.getByRole('button', { name: 'Photos' }).click();
     await expect.poll(labels).toHaveLength(1);
@@ -187,10 +188,19 @@ describe('album', () => {
     expect(download.suggestedFilename()).toMatch(/^Kestrava-Photos_\d{8}-\d{4}\.zip$/);
     const entries = unzipSync(new Uint8Array(await readFile(await download.path())));
     const album = await albumFiles(page);
-    expect(Object.keys(entries).sort()).toEqual(['a.jpg', 'b.jpg', 'd.jpg']);
-    for (const [name, bytes] of Object.entries(entries)) {
-      expect(Buffer.from(bytes).equals(Buffer.from(album[name], 'base64'))).toBe(true);
+    // The photos, and the manifest and positions of those with an evidence record (none here).
+    expect(Object.keys(entries).sort()).toEqual([
+      'a.jpg',
+      'b.jpg',
+      'd.jpg',
+      'manifest.csv',
+      'positions.geojson',
+    ]);
+    for (const name of ['a.jpg', 'b.jpg', 'd.jpg']) {
+      expect(Buffer.from(entries[name]).equals(Buffer.from(album[name], 'base64'))).toBe(true);
     }
+    expect(Buffer.from(entries['manifest.csv']).toString()).toMatch(/^name,time,latitude,/);
+    expect(JSON.parse(Buffer.from(entries['positions.geojson']).toString()).features).toEqual([]);
     // The system back action ends the selection before it leaves the album.
     await page.goBack();
     await gallery().getByRole('button', { name: 'Select', exact: true }).waitFor();

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build, createServer, preview } from 'vite';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { makeBucket, startCeph, stopCeph, type Ceph } from '../../scripts/ceph.mjs';
 import { startGeocoderServer } from '../support/geocoderServer';
 
 declare module 'vitest' {
@@ -15,6 +16,8 @@ declare module 'vitest' {
     chromePath: string;
     devUrl: string;
     geocoderUrl: string;
+    /** The test run's own Ceph gateway, with a bucket that allows baseUrl and one that does not. */
+    ceph: Ceph;
   }
 }
 
@@ -36,6 +39,11 @@ export default async function setup(project: TestProject) {
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
   project.provide('baseUrl', `http://127.0.0.1:${address.port}/`);
+  // A real S3 gateway for the team storage flows, booted beside the build (about 2.5 s).
+  const ceph = await startCeph();
+  await makeBucket(ceph, 'kestrava-team', `http://127.0.0.1:${address.port}`);
+  await makeBucket(ceph, 'kestrava-nocors');
+  project.provide('ceph', ceph);
   project.provide('buildDir', outDir);
   project.provide('chromePath', chromePath);
   // The development server serves the pages that show single components.
@@ -48,6 +56,7 @@ export default async function setup(project: TestProject) {
   if (!devAddress || typeof devAddress === 'string') throw new Error('dev server has no port');
   project.provide('devUrl', `http://127.0.0.1:${devAddress.port}`);
   return async () => {
+    stopCeph(ceph);
     await server.close();
     await dev.close();
     await geocoder.close();

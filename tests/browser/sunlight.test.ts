@@ -1,20 +1,17 @@
 // Every screen as a worker in sunlight with gloves sees it: legible contrast, targets a gloved
 // finger can hit, zoom allowed, and every way out of a dialog answering Escape.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
+import axeCore from 'axe-core';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { preview, type PluginOption } from 'vite';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { launch, newPhone, openApp } from './harness';
 import { modalPreviewPath } from './modal.cases';
 
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
+const axeSource = axeCore.source;
 
 const SCREENS: [route: string, params?: object][] = [
   ['CameraScreen'],

@@ -1,0 +1,78 @@
+// The secret key, kept encrypted in IndexedDB with an AES-GCM key that cannot be exported: the key
+// object itself is stored (browsers keep it as an opaque handle), so that no script, backup or
+// copy of the store can read the secret's text out of the phone. Only the signer decrypts it.
+const DB_NAME = 'kestrava-secrets';
+const STORE = 'box';
+const KEY_ID = 'wrapping-key';
+const SECRET_ID = 'team-storage-secret';
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function openBox(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB did not open'));
+  });
+}
+
+function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+  return openBox().then(
+    (db) =>
+      new Promise<T>((resolve, reject) => {
+        const tx = db.transaction(STORE, mode);
+        const request = work(tx.objectStore(STORE));
+        tx.oncomplete = () => {
+          db.close();
+          resolve(request.result as T);
+        };
+        tx.onerror = () => {
+          db.close();
+          reject(tx.error ?? new Error('IndexedDB transaction failed'));
+        };
+      }),
+  );
+}
+
+async function wrappingKey(): Promise<CryptoKey> {
+  const stored = await run<CryptoKey | undefined>('readonly', (s) => s.get(KEY_ID));
+  if (stored) return stored;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  await run('readwrite', (s) => s.put(key, KEY_ID));
+  return key;
+}
+
+export async function storeSecret(secret: string): Promise<void> {
+  const key = await wrappingKey();
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv },
+    key,
+    new TextEncoder().encode(secret),
+  );
+  await run('readwrite', (s) => s.put({ iv, data } satisfies Sealed, SECRET_ID));
+}
+
+export async function hasSecret(): Promise<boolean> {
+  return (await run<Sealed | undefined>('readonly', (s) => s.get(SECRET_ID))) !== undefined;
+}
+
+/** The secret's text, for signing only; null when none was entered. */
+export async function openSecret(): Promise<string | null> {
+  const sealed = await run<Sealed | undefined>('readonly', (s) => s.get(SECRET_ID));
+  if (!sealed) return null;
+  const key = await wrappingKey();
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },
+    key,
+    sealed.data,
+  );
+  return new TextDecoder().decode(plain);
+}

@@ -1,0 +1,154 @@
+// 100 saved photos from queued to all in team storage (with their sidecars and the manifests),
+// against `rclone copy` of the same 100 files to the same gateway in the same run: the floor of
+// moving those bytes to S3 with a well-tuned client.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { findRclone, makeBucket, s3Client, startCeph, stopCeph } from '../scripts/ceph.mjs';
+import { BROWSER_ARGS, median, type BenchContext } from './context';
+import type { BenchRecord } from './record';
+
+const PHOTOS = 100;
+const ROUNDS = 3;
+const BUCKET = 'bench';
+
+/** Writes PHOTOS distinct 1920×1080 JPEGs into the app's album and their evidence records. */
+async function makePhotos(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async (count) => {
+    const album = await (
+      await (await navigator.storage.getDirectory()).getDirectoryHandle('albums', { create: true })
+    ).getDirectoryHandle('Kestrava', { create: true });
+    const canvas = new OffscreenCanvas(1920, 1080);
+    const g = canvas.getContext('2d')!;
+    const files: Record<string, string> = {};
+    for (let i = 0; i < count; i++) {
+      g.fillStyle = `hsl(${(i * 37) % 360} 60% 50%)`;
+      g.fillRect(0, 0, 1920, 1080);
+      for (let k = 0; k < 400; k++) {
+        g.fillStyle = `rgb(${(k * 13 + i) % 255} ${(k * 7) % 255} ${(k * 29 + i * 3) % 255})`;
+        g.fillRect((k * 97 + i * 11) % 1900, (k * 53) % 1060, 40, 30);
+      }
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      const name = `P${String(i).padStart(3, '0')}.jpg`;
+      const writable = await (await album.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(blob);
+      await writable.close();
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let j = 0; j < bytes.length; j += 0x8000) {
+        text += String.fromCharCode(...bytes.subarray(j, j + 0x8000));
+      }
+      files[name] = btoa(text);
+      const hash = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)), (b) =>
+        b.toString(16).padStart(2, '0'),
+      ).join('');
+      await globalThis.kestrava!.query(
+        "INSERT INTO Photos (album, file_name, sha256, captured_at, latitude, longitude, altitude_msl, heading, address, note, width, height, stamp_values) VALUES ('Kestrava', ?, ?, '2024-05-12T14:30:05+01:00', 51.5, -0.12, 20, 90, 'Site', '', 1920, 1080, '[]')",
+        [name, hash],
+      );
+    }
+    return files;
+  }, PHOTOS);
+}
+
+/** Queues the album's photos as a save does, then lets the uploader go and times it to the end. */
+async function uploadRound(page: Page, prefix: string): Promise<number> {
+  await page.evaluate(async () => {
+    const q = globalThis.kestrava!.query;
+    await q('DELETE FROM Uploads');
+    await q(
+      "INSERT INTO Uploads (kind, album, name, source, record, state, queued_at) SELECT 'photo', album, file_name, 'albums/Kestrava/' || file_name, json_object('fileName', file_name, 'sha256', sha256, 'capturedAt', captured_at, 'latitude', latitude, 'longitude', longitude, 'altitudeMsl', altitude_msl, 'heading', heading, 'address', address, 'note', note), 'waiting', 0 FROM Photos ORDER BY id",
+    );
+  });
+  const screen = page.locator('[data-route="TeamStorageScreen"]');
+  await screen.getByRole('textbox', { name: 'Folder for this phone' }).fill(prefix);
+  const begun = Date.now();
+  await screen.getByRole('button', { name: 'Save', exact: true }).click();
+  // Asked every 20 ms: one small query, next to nothing beside 200 uploads.
+  for (;;) {
+    const [left] = await page.evaluate(() =>
+      globalThis.kestrava!.query("SELECT COUNT(*) AS n FROM Uploads WHERE state <> 'done'"),
+    );
+    if ((left as { n: number }).n === 0) break;
+    if (Date.now() - begun > 300000) throw new Error('The uploads did not finish in 5 minutes');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return Date.now() - begun;
+}
+
+export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
+  const rclone = findRclone();
+  const ceph = await startCeph();
+  const folder = mkdtempSync(join(tmpdir(), 'kestrava-upload-bench-'));
+  const browser = await chromium.launch({
+    executablePath: await ctx.chromePath(),
+    args: BROWSER_ARGS,
+  });
+  try {
+    const appUrl = await ctx.appUrl();
+    await makeBucket(ceph, BUCKET, new URL(appUrl).origin);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.grantPermissions(['geolocation', 'camera'], { origin: appUrl });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.locator('[data-route="CameraScreen"]').waitFor({ timeout: 30000 });
+    const files = await makePhotos(page);
+    for (const [name, base64] of Object.entries(files)) {
+      writeFileSync(join(folder, name), Buffer.from(base64, 'base64'));
+    }
+    await page.evaluate(() => globalThis.kestrava!.open('TeamStorageScreen'));
+    const screen = page.locator('[data-route="TeamStorageScreen"]');
+    await screen.getByRole('textbox', { name: 'Endpoint URL' }).fill(ceph.endpoint);
+    await screen.getByRole('textbox', { name: 'Bucket' }).fill(BUCKET);
+    await screen.getByRole('textbox', { name: 'Access key ID' }).fill(ceph.accessKey);
+    await screen.getByLabel('Secret key').fill(ceph.secretKey);
+
+    // The machine's AWS_* settings (a CA bundle, a profile) are not this gateway's.
+    const own = Object.entries(process.env).filter(([key]) => !key.startsWith('AWS_'));
+    const env = {
+      ...Object.fromEntries(own),
+      RCLONE_CONFIG: '/dev/null',
+      RCLONE_S3_PROVIDER: 'Ceph',
+      RCLONE_S3_ENDPOINT: ceph.endpoint,
+      RCLONE_S3_ACCESS_KEY_ID: ceph.accessKey,
+      RCLONE_S3_SECRET_ACCESS_KEY: ceph.secretKey,
+      RCLONE_S3_FORCE_PATH_STYLE: 'true',
+    };
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const begun = Date.now();
+      const copied = spawnSync(rclone, ['copy', folder, `:s3:${BUCKET}/rclone-${round}`], {
+        env,
+        encoding: 'utf8',
+      });
+      if (copied.status !== 0) throw new Error(`rclone copy failed: ${copied.stderr}`);
+      theirs.push(Date.now() - begun);
+      ours.push(await uploadRound(page, `R${round}`));
+    }
+    const listed = await s3Client(ceph).fetch(
+      `${ceph.endpoint}/${BUCKET}?list-type=2&prefix=R0/&max-keys=1000`,
+    );
+    const count = ((await listed.text()).match(/<Key>/g) ?? []).length;
+    const size = Object.values(files).reduce((sum, b) => sum + Buffer.from(b, 'base64').length, 0);
+    console.log(`upload: R0 holds ${count} objects; photos ${(size / 1e6).toFixed(1)} MB`);
+    const value = median(ours);
+    const baseline = median(theirs);
+    console.log(`upload: ours ${ours.join(', ')} ms; rclone ${theirs.join(', ')} ms`);
+    return [
+      {
+        name: 'upload.photos_100_ms',
+        value,
+        unit: 'ms',
+        baseline,
+        ratio: Number((value / baseline).toFixed(2)),
+      },
+    ];
+  } finally {
+    await browser.close();
+    stopCeph(ceph);
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,18 @@
+export interface Ceph {
+  dir: string;
+  endpoint: string;
+  accessKey: string;
+  secretKey: string;
+  conf: string;
+  bootMs: number;
+}
+export function startCeph(): Promise<Ceph>;
+export function stopCeph(ceph: Ceph): void;
+export function stopGateway(ceph: Ceph): Promise<void>;
+export function startGateway(ceph: Ceph): Promise<void>;
+export function makeBucket(ceph: Ceph, bucket: string, origin?: string): Promise<void>;
+export function corsXml(origin: string): string;
+export function s3Client(
+  ceph: Pick<Ceph, 'accessKey' | 'secretKey'>,
+): import('aws4fetch').AwsClient;
+export function findRclone(): string;

@@ -1,0 +1,167 @@
+// A throw-away Ceph cluster with its S3 gateway for the tests and the benchmark: scripts/ceph/start.sh
+// on free ports in a folder of its own, an S3 user, the buckets the flows use, and the stop.
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { AwsClient } from 'aws4fetch';
+import { findOrInstall, PROGRAMS, RCLONE } from './systemPrograms.mjs';
+
+const HERE = join(dirname(fileURLToPath(import.meta.url)), 'ceph');
+
+function portFree(port) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/** The first of 10 free ports in a row: monitor, gateway, then manager and OSD. */
+async function freePorts() {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const base = 20000 + Math.floor(Math.random() * 4000) * 10;
+    const all = await Promise.all(Array.from({ length: 10 }, (_, i) => portFree(base + i)));
+    if (all.every(Boolean)) return base;
+  }
+  throw new Error('No 10 free ports in a row for Ceph');
+}
+
+/** The CORS rule the app asks a bucket for, for `origin`. */
+export function corsXml(origin) {
+  const methods = ['GET', 'PUT', 'POST', 'DELETE', 'HEAD']
+    .map((m) => `<AllowedMethod>${m}</AllowedMethod>`)
+    .join('');
+  return `<CORSConfiguration><CORSRule><AllowedOrigin>${origin}</AllowedOrigin>${methods}<AllowedHeader>*</AllowedHeader><ExposeHeader>ETag</ExposeHeader><ExposeHeader>Date</ExposeHeader><MaxAgeSeconds>3600</MaxAgeSeconds></CORSRule></CORSConfiguration>`;
+}
+
+export function s3Client({ accessKey, secretKey }) {
+  return new AwsClient({
+    accessKeyId: accessKey,
+    secretAccessKey: secretKey,
+    service: 's3',
+    region: 'us-east-1',
+    retries: 0,
+  });
+}
+
+/** rclone's path, installed with apt-get where this machine allows. */
+export const findRclone = () => findOrInstall(RCLONE);
+
+/** Makes a bucket, with a CORS rule for `origin` when one is given. */
+export async function makeBucket(ceph, bucket, origin) {
+  const client = s3Client(ceph);
+  const made = await client.fetch(`${ceph.endpoint}/${bucket}`, { method: 'PUT' });
+  if (!made.ok && made.status !== 409) throw new Error(`bucket ${bucket}: ${await made.text()}`);
+  if (!origin) return;
+  const body = corsXml(origin);
+  const md5 = createHash('md5').update(body).digest('base64');
+  const cors = await client.fetch(`${ceph.endpoint}/${bucket}?cors`, {
+    method: 'PUT',
+    body,
+    headers: { 'content-md5': md5 },
+  });
+  if (!cors.ok) throw new Error(`CORS of ${bucket}: ${await cors.text()}`);
+}
+
+/**
+ * Boots the cluster (installing Debian's packages first when missing and root) and gives its
+ * endpoint, keys, folder and boot time.
+ */
+export async function startCeph() {
+  findOrInstall(PROGRAMS.ceph);
+  const dir = join(mkdtempSync(join(tmpdir(), 'kestrava-ceph-')), 'cluster');
+  const base = await freePorts();
+  const env = {
+    ...process.env,
+    CEPH_DIR: dir,
+    MON_PORT: String(base),
+    RGW_PORT: String(base + 1),
+    PORT_MIN: String(base + 3),
+    PORT_MAX: String(base + 9),
+  };
+  const begun = Date.now();
+  const run = spawnSync('bash', [join(HERE, 'start.sh')], { env, encoding: 'utf8' });
+  const bootMs = Date.now() - begun;
+  if (run.status !== 0) {
+    spawnSync('bash', [join(HERE, 'stop.sh')], { env });
+    throw new Error(`Ceph did not start:\n${run.stderr}`);
+  }
+  const values = Object.fromEntries(
+    run.stdout
+      .trim()
+      .split('\n')
+      .map((line) => line.split('=', 2)),
+  );
+  const ceph = {
+    dir,
+    endpoint: values.AWS_ENDPOINT_URL,
+    accessKey: values.AWS_ACCESS_KEY_ID,
+    secretKey: values.AWS_SECRET_ACCESS_KEY,
+    conf: values.CEPH_CONF,
+    bootMs,
+  };
+  writeFileSync(join(dir, 'ceph.json'), JSON.stringify(ceph));
+  return ceph;
+}
+
+export function stopCeph(ceph) {
+  spawnSync('bash', [join(HERE, 'stop.sh')], { env: { ...process.env, CEPH_DIR: ceph.dir } });
+  rmSync(dirname(ceph.dir), { recursive: true, force: true });
+}
+
+const gatewayPid = (ceph) => join(ceph.dir, 'rgw.x.daemon-pid');
+
+/** Stops the gateway alone (the cluster and its data stay), as an outage of the storage. */
+export async function stopGateway(ceph) {
+  const pid = Number(readFileSync(gatewayPid(ceph), 'utf8'));
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    return;
+  }
+  for (let i = 0; i < 100; i++) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Starts the gateway again on its port and waits until it answers. */
+export async function startGateway(ceph) {
+  const child = spawn(findOrInstall(PROGRAMS.ceph), ['-n', 'client.rgw.x', '-c', ceph.conf, '-f'], {
+    stdio: 'ignore',
+    detached: true,
+  });
+  child.unref();
+  writeFileSync(gatewayPid(ceph), String(child.pid));
+  for (let i = 0; i < 300; i++) {
+    try {
+      await fetch(ceph.endpoint + '/');
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error('The gateway did not answer again');
+}
+
+// `node scripts/ceph.mjs` boots a cluster, prints its values and stops it on Ctrl-C.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const ceph = await startCeph();
+  console.log(`Ceph up in ${ceph.bootMs} ms:`, ceph);
+  if (process.argv[2] === '--origin') await makeBucket(ceph, 'kestrava-team', process.argv[3]);
+  const stop = () => {
+    stopCeph(ceph);
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  setInterval(() => undefined, 1 << 30);
+}
