@@ -446,6 +446,9 @@ describe('album', () => {
     ]);
     const entries = unzipSync(new Uint8Array(await readFile(await download.path())));
     const files = await albumFiles(page);
-    expect(Object.keys(entries).sort()).toEqual(Object.keys(files).sort());
+    // Every photo of the album, beside the ZIP's own record files.
+    const photos = Object.keys(entries).filter((name) => name.endsWith('.jpg'));
+    expect(photos.sort()).toEqual(Object.keys(files).sort());
+    expect(Object.keys(files)).toHaveLength(2);
   });
 });
