@@ -1,5 +1,6 @@
 // The programs the browser steps take from the system: Chromium, Firefox ESR, WebKitGTK's
-// MiniBrowser and the virtual display MiniBrowser draws on, and Ceph for the team storage flows. `npm test` calls
+// MiniBrowser and the virtual display MiniBrowser draws on, Python for reading CSV exports back,
+// and Ceph for the team storage flows. `npm test` calls
 // ensureSystemPrograms() before its first browser step: as root on Debian or Ubuntu it installs
 // what is missing with apt-get in one go; elsewhere it says in one line what to install and why.
 // Nothing else comes from the system: the unit tests and the PDF checks run on Node alone.
@@ -52,6 +53,14 @@ export const PROGRAMS = {
     why: "MiniBrowser's display",
     find: () => onPath(['Xvfb']),
     packages: ['xvfb'],
+  },
+  // The flows read the app's CSV exports back with Python's csv module, as a spreadsheet user's
+  // scripts would.
+  python: {
+    what: 'Python 3',
+    why: "reading the CSV exports back with Python's csv module",
+    find: () => onPath(['python3']),
+    packages: ['python3'],
   },
   // The daemons scripts/ceph/start.sh runs; the gateway's path stands for all of them.
   ceph: {

@@ -141,7 +141,8 @@ describe('album', () => {
       await writable.close();
     });
     await openGallery();
-    await expect.poll(labels).toEqual(['Open broken.jpg', 'Open good.jpg']);
+    // The background check marks the file that is not a picture on its tile.
+    await expect.poll(labels).toEqual(['Open broken.jpg (cannot be decoded)', 'Open good.jpg']);
     await expect.poll(gridSizes).toEqual([
       [0, 0],
       [64, 48],
