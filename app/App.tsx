@@ -4,6 +4,11 @@ import { readDACFile } from './values/geoid';
 import { logError } from './platform/log';
 import { StackNavigator, type Presentation } from './navigation/StackNavigator';
 import { requestStartPermissions } from './platform/permissions';
+import {
+  missingStorageApi,
+  storageAvailability,
+  StorageUnavailableError,
+} from './platform/storageSupport';
 import { hideSystemBars, lockPortrait, watchSystemBars } from './platform/systemBars';
 import { ROUTES } from './routeTable';
 import { NoStorageScreen } from './shell/NoStorageScreen';
@@ -24,6 +29,8 @@ interface Readiness {
   isAppReady: boolean;
   dbReady: boolean;
   storeOpened: boolean;
+  /** The browser refuses storage in this window (Private Browsing). */
+  privateWindow?: boolean;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -65,6 +72,29 @@ export function App({ onShown }: AppProps) {
     });
 
     setStatus(STATUS.permissions);
+    // Where nothing can be kept, the screen says so, with no camera or location prompt behind it.
+    void storageAvailability()
+      .then((availability) => {
+        if (availability === 'ready') return startWithStorage();
+        const missing = missingStorageApi();
+        if (missing) {
+          const error = new StorageUnavailableError(missing);
+          logError('Error loading database and setting up tables:', error);
+        } else {
+          logError('Start-up: the browser refuses storage in this window (Private Browsing)');
+        }
+        setReady({
+          isAppReady: true,
+          dbReady: true,
+          storeOpened: false,
+          privateWindow: availability === 'private',
+        });
+        setLoading(false);
+      })
+      .catch((error) => logError('Error during start-up:', error));
+  }, []);
+
+  const startWithStorage = () => {
     void requestStartPermissions().catch((error) => logError('Error asking permissions:', error));
 
     const recovered = recoverUnfinishedSaves();
@@ -99,7 +129,7 @@ export function App({ onShown }: AppProps) {
         setReady({ isAppReady: true, dbReady: true, storeOpened: true });
       })
       .finally(() => setLoading(false));
-  }, []);
+  };
 
   const shown = !loading && ready.isAppReady;
   useEffect(() => {
@@ -111,7 +141,9 @@ export function App({ onShown }: AppProps) {
 
   if (!shown) return <SplashScreen status={status} />;
   // Without a store every screen would lose what the user does: say so instead.
-  if (!ready.storeOpened) return <NoStorageScreen />;
+  if (!ready.storeOpened) {
+    return <NoStorageScreen cause={ready.privateWindow ? 'private' : 'other'} />;
+  }
   // A store that cannot be read would give every screen nothing to show: this stands instead.
   if (finding?.kind === 'damaged' && !finding.readable) {
     return <RestoreOffer finding={finding} onClose={() => undefined} />;

@@ -1,5 +1,6 @@
 // Start-up: navigation to the camera route shown, on a fresh profile (cold), on a seeded store
-// with the service worker's cache (warm), and cold with the CPU slowed four times. The floors are a
+// with the service worker's cache (warm), cold with the CPU slowed four times, and cold on the
+// IndexedDB store (the pool made to fail), against the pool's cold start. The floors are a
 // blank page of the same build: its first visit on the same server (cold), and its reload served
 // by the same service worker (warm).
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -56,10 +57,12 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
     const cold: number[] = [];
     const blankCold: number[] = [];
     const throttled: number[] = [];
+    const fallback: number[] = [];
     // Taken in turns, so that a spell of load on the machine falls on both alike.
     for (let i = 0; i < RUNS; i++) {
       cold.push(await coldStart(browser, url, 1));
       blankCold.push(await coldStart(browser, blank, 1));
+      fallback.push(await coldStart(browser, `${url}?storeFault=pool`, 1));
     }
     for (let i = 0; i < RUNS; i++) throttled.push(await coldStart(browser, url, 4));
 
@@ -86,6 +89,7 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
       record('start.cold_ms', cold, blankCold),
       record('start.warm_ms', warm, blankWarm),
       record('start.cold_throttled_ms', throttled, null),
+      record('start.fallback_ms', fallback, cold),
     ];
   } finally {
     await browser.close();

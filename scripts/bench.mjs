@@ -11,6 +11,7 @@ import { findChromium } from './chromium.mjs';
 const GROUPS = {
   geoid: '/bench/geoid.bench.ts',
   seed: '/bench/seed.bench.ts',
+  store: '/bench/store.bench.ts',
   start: '/bench/start.bench.ts',
   qr: '/bench/qr.bench.ts',
   camera: '/bench/camera.bench.ts',

@@ -37,7 +37,7 @@ const steps = [
   { name: 'browsers', run: ensureSystemPrograms },
   vitest('browser flows', '--config', 'vitest.browser.config.ts'),
   vitest('Firefox flows', '--config', 'vitest.engines.config.ts', 'firefox'),
-  vitest('WebKit page', '--config', 'vitest.engines.config.ts', 'webkit'),
+  vitest('WebKit flows', '--config', 'vitest.engines.config.ts', 'webkit'),
 ];
 
 function counts(report) {

@@ -82,6 +82,13 @@ describe('storage notice', () => {
     expect(refused[0].text).toContain("clearing the browser's site data deletes them");
     expect(refused[0].text).toMatch(/1\.2 KB used\.$/);
     expect(refused[2].text).toContain('Home Screen');
+    // With photos in the tab, the advice says first that they stay behind, and offers them.
+    const holding = storageNotices({ persisted: false, usage: 1200, quota: null }, true, true);
+    expect(holding.slice(2).map((n) => [n.text.slice(0, 45), n.download ?? false])).toEqual([
+      ['On iPhone, the photos in this tab stay in Saf', false],
+      ['Download these photos (ZIP)', true],
+    ]);
+    expect(storageNotices({ persisted: true, usage: 1, quota: 2 }, false, true)).toHaveLength(1);
     // A browser that cannot say is warned about, but has nothing to ask.
     const unknown = storageNotices({ persisted: null, usage: null, quota: null }, false);
     expect(unknown).toHaveLength(1);

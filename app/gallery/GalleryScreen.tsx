@@ -140,13 +140,13 @@ export function GalleryScreen() {
     await share(files);
   };
 
-  const downloadChosen = async () => {
-    setDialog({ kind: 'busy', title: `Preparing ${photosText(chosen.length)}...` });
+  const downloadPhotos = async (list: { path: string; name: string }[]) => {
+    setDialog({ kind: 'busy', title: `Preparing ${photosText(list.length)}...` });
     try {
-      const names = chosen.map((photo) => photo.name);
+      const names = list.map((photo) => photo.name);
       const texts = album === null ? [] : await zipManifests(await sharedDatabase(), album, names);
       const zip = await writePhotoZip(
-        chosen.map(({ path, name }) => ({ path, name })),
+        list.map(({ path, name }) => ({ path, name })),
         new Date(),
         texts,
       );
@@ -216,7 +216,7 @@ export function GalleryScreen() {
             header={
               <>
                 {albumBar}
-                <StorageNotice refresh={reads} />
+                <StorageNotice refresh={reads} onDownload={() => void downloadPhotos(photos)} />
                 {uploadLine && <p className="gallery-uploads">{uploadLine}</p>}
               </>
             }
@@ -236,7 +236,7 @@ export function GalleryScreen() {
           canShare={canShare}
           none={none}
           onShare={() => void shareChosen()}
-          onDownload={() => void downloadChosen()}
+          onDownload={() => void downloadPhotos(chosen)}
           onDelete={() => setDialog({ kind: 'confirm-many', count: chosen.length })}
         />
       ) : (

@@ -9,8 +9,15 @@ import {
   type StorageState,
 } from '../platform/storage';
 
-/** Where the album's photos live, and how safe they are there; `refresh` re-reads the figures. */
-export function StorageNotice({ refresh }: { refresh: number }) {
+interface StorageNoticeProps {
+  /** Changes to re-read the figures. */
+  refresh: number;
+  /** Downloads the album's photos; given while the album holds any. */
+  onDownload?: () => void;
+}
+
+/** Where the album's photos live, and how safe they are there. */
+export function StorageNotice({ refresh, onDownload }: StorageNoticeProps) {
   const [state, setState] = useState<StorageState | null>(null);
   const [asked, setAsked] = useState(0);
 
@@ -33,8 +40,17 @@ export function StorageNotice({ refresh }: { refresh: number }) {
   };
   return (
     <p className="gallery-storage" data-testid="storage-notice">
-      {storageNotices(state, isAppleTab(currentDevice())).map((notice) =>
-        notice.ask ? (
+      {storageNotices(state, isAppleTab(currentDevice()), onDownload !== undefined).map((notice) =>
+        notice.download ? (
+          <button
+            key={notice.text}
+            type="button"
+            className="gallery-storage-ask"
+            onClick={onDownload}
+          >
+            {notice.text}
+          </button>
+        ) : notice.ask ? (
           <button
             key={notice.text}
             type="button"

@@ -81,10 +81,19 @@ export interface StorageNotice {
   warn: boolean;
   /** A tap asks the browser again to keep the files. */
   ask?: boolean;
+  /** A tap downloads the album's photos as a ZIP file. */
+  download?: boolean;
 }
 
-/** The lines the album shows about where its photos live. */
-export function storageNotices(state: StorageState, appleTab: boolean): StorageNotice[] {
+/**
+ * The lines the album shows about where its photos live; `holdsPhotos` when the album has photos
+ * that could be downloaded.
+ */
+export function storageNotices(
+  state: StorageState,
+  appleTab: boolean,
+  holdsPhotos = false,
+): StorageNotice[] {
   const notices: StorageNotice[] = [];
   const space: string[] = [];
   if (state.usage !== null) space.push(`${formatBytes(state.usage)} used`);
@@ -108,7 +117,17 @@ export function storageNotices(state: StorageState, appleTab: boolean): StorageN
       notices.push({ text: 'Ask the browser to keep them', warn: true, ask: true });
     }
   }
-  if (appleTab) {
+  if (appleTab && holdsPhotos) {
+    // A Home Screen app keeps storage of its own: what this tab holds does not move with it.
+    notices.push({
+      text:
+        'On iPhone, the photos in this tab stay in Safari: Kestrava on the Home Screen starts ' +
+        'without them. Download them first, then tap Share, then "Add to Home Screen". Until ' +
+        'then, Safari deletes them after seven days of use without a visit to Kestrava.',
+      warn: true,
+    });
+    notices.push({ text: 'Download these photos (ZIP)', warn: true, download: true });
+  } else if (appleTab) {
     notices.push({
       text:
         'On iPhone, Safari deletes these photos after seven days of use without a visit to ' +

@@ -22,6 +22,21 @@ export function missingWorkerStorageApi(scope: typeof globalThis = globalThis): 
   return null;
 }
 
+/**
+ * Whether the page can keep files at all: 'missing' where the browser lacks what the store needs,
+ * 'private' where it has the private file system but refuses it, as Firefox and Safari do in
+ * Private Browsing.
+ */
+export async function storageAvailability(): Promise<'ready' | 'missing' | 'private'> {
+  if (missingStorageApi()) return 'missing';
+  try {
+    await navigator.storage.getDirectory();
+    return 'ready';
+  } catch {
+    return 'private';
+  }
+}
+
 export class StorageUnavailableError extends Error {
   constructor(missing: string) {
     super(`This browser has no ${missing}, which the store needs.`);

@@ -1,7 +1,23 @@
 import './SplashScreen.css';
 
+interface NoStorageScreenProps {
+  /** 'private': the browser refuses storage in this window, as Private Browsing does. */
+  cause?: 'private' | 'other';
+}
+
 /** Shown instead of the app when the browser gives it nowhere to keep its store. */
-export function NoStorageScreen() {
+export function NoStorageScreen({ cause = 'other' }: NoStorageScreenProps) {
+  if (cause === 'private') {
+    return (
+      <main className="splash no-storage">
+        <h1 className="splash-title">Kestrava</h1>
+        <p role="alert" className="other-tab-message">
+          Private Browsing cannot keep photos. Open Kestrava in a normal tab.
+        </p>
+        <p className="other-tab-hint">Nothing stored earlier has been changed.</p>
+      </main>
+    );
+  }
   return (
     <main className="splash no-storage">
       <h1 className="splash-title">Kestrava</h1>

@@ -1,7 +1,15 @@
-// The phone's store: database.db in the Origin Private File System, run by the store worker.
+// The phone's store: database.db in the Origin Private File System (or, where the file pool
+// cannot open, in IndexedDB), run by the store worker.
 import { withTransactions, type Database, type RunResult, type SQLValue } from './database';
 import { compileEngineCode } from './engineCode';
-import type { EngineCode, SetUpResult, StoreExport, StoreHealth, StoreRequest } from './protocol';
+import type {
+  BackendInfo,
+  EngineCode,
+  SetUpResult,
+  StoreExport,
+  StoreHealth,
+  StoreRequest,
+} from './protocol';
 import { logDebug, logError } from '../platform/log';
 import type { CopyCheck } from './storeCheck';
 import type { CheckVerdict } from './storeHealth';
@@ -27,9 +35,19 @@ export function prepareEngineCode(): Promise<WebAssembly.Module | null> {
   return engineCode;
 }
 
+/**
+ * How many times the file pool should fail to open, from the page's `storeFault` parameter: the
+ * flows use it to prove the retry ("pool-once") and the IndexedDB store ("pool").
+ */
+function poolFaults(): number {
+  const fault = new URLSearchParams(location.search).get('storeFault');
+  return fault === 'pool' ? Infinity : fault === 'pool-once' ? 1 : 0;
+}
+
 /** Hands the page's compiled engine code to the worker; without it, the worker compiles its own. */
 function handEngineCode(): void {
-  const send = (module: WebAssembly.Module | null) => store.post({ op: 'code', module });
+  const send = (module: WebAssembly.Module | null) =>
+    store.post({ op: 'code', module, poolFaults: poolFaults() });
   void prepareEngineCode().then((module) => {
     try {
       send(module);
@@ -62,7 +80,27 @@ async function connect(file: string): Promise<{ conn: number; db: Database }> {
   const missing = missingStorageApi();
   if (missing) throw new StorageUnavailableError(missing);
   const conn = await call<number>({ op: 'open', file });
+  logBackend();
   return { conn, db: connection(conn) };
+}
+
+let backendLogged = false;
+
+/** Writes to the debug log, once a page, which store this page runs on. */
+function logBackend(): void {
+  if (backendLogged) return;
+  backendLogged = true;
+  storeBackend()
+    .then(({ backend, poolError }) => {
+      if (backend === 'pool') logDebug('Store: running on the file pool');
+      else logDebug(`Store: the file pool cannot open (${poolError}); running on IndexedDB`);
+    })
+    .catch((error) => logError('Store: cannot tell which store runs:', error));
+}
+
+/** Which store this page runs on. */
+export function storeBackend(): Promise<BackendInfo> {
+  return call<BackendInfo>({ op: 'backend' });
 }
 
 /** Opens a new connection to the phone's store. */

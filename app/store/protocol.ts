@@ -15,7 +15,8 @@ export type StoreRequest =
   | { op: 'restore'; file: string; bytes: Uint8Array; records: Record<string, SQLValue>[] }
   | { op: 'reset'; file: string; records: Record<string, SQLValue>[] }
   | { op: 'check' | 'raw'; file: string }
-  | { op: 'checkCopy'; bytes: Uint8Array };
+  | { op: 'checkCopy'; bytes: Uint8Array }
+  | { op: 'backend' };
 
 /**
  * The engine's compiled code, or null when the page has none: sent once, first, by whoever makes
@@ -24,6 +25,14 @@ export type StoreRequest =
 export interface EngineCode {
   op: 'code';
   module: WebAssembly.Module | null;
+  /** How many pool openings fail on purpose (a test's choice); none unless set. */
+  poolFaults?: number;
+}
+
+/** Which store this page runs on, and why the pool did not open when it did not. */
+export interface BackendInfo {
+  backend: 'pool' | 'indexeddb';
+  poolError?: string;
 }
 
 /** The start's table work, done in the worker: what `setUpTables` answered and what it logged. */

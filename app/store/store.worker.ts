@@ -1,10 +1,19 @@
 /// <reference lib="webworker" />
-// Owns the SQLite engine and the OPFS pool that keeps database.db; the page talks to it by message.
+// Owns the SQLite engine and the store that keeps database.db: the OPFS file pool, or where that
+// cannot open, a copy in IndexedDB written at every commit. The page talks to it by message.
 import { serveWorker } from '../platform/workerCall';
 import { withTransactions, type DatabaseBackend, type SQLValue } from './database';
 import { createEngine, type StoreEngine, type WasmConnection } from './engine';
 import { loadEngine, type Sqlite3 } from './engineLoader';
-import type { EngineCode, SetUpResult, StoreExport, StoreHealth, StoreRequest } from './protocol';
+import type { SnapshotFile } from './snapshotStore';
+import type {
+  BackendInfo,
+  EngineCode,
+  SetUpResult,
+  StoreExport,
+  StoreHealth,
+  StoreRequest,
+} from './protocol';
 import { CREATE_PHOTOS, setUpTables } from './schema';
 import { clearLog, logEntries, setLogEcho } from '../platform/log';
 import { checkCopy, countRows, quickCheck, type CopyOpener } from './storeCheck';
@@ -13,8 +22,21 @@ import { HAS_PHOTOS_SQL, HAS_TABLES_SQL, NEARLY_FULL_BYTES, storeError } from '.
 import { missingWorkerStorageApi, StorageUnavailableError } from '../platform/storageSupport';
 
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+type Snapshots = typeof import('./snapshotStore');
 
-let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
+interface Started {
+  sqlite3: Sqlite3;
+  pool?: Pool;
+  /** Set where the pool could not open: the module that keeps the store in IndexedDB. */
+  snapshots?: Snapshots;
+  poolError?: string;
+}
+
+let ready: Promise<Started> | undefined;
+// Safari's pool sometimes fails at start with InvalidStateError and opens a moment later.
+const POOL_RETRY_MS = 300;
+// How many pool openings fail on purpose, for the flows that prove the retry and the fallback.
+let poolFaults = 0;
 // The file pool reports a failed write as a disk fault; the browser's own error, which says
 // whether the quota ran out, reaches only the engine's error log. Chromium writes short instead
 // of raising QuotaExceededError when the quota runs out, which the pool reports as below.
@@ -66,24 +88,85 @@ engine().catch(() => {
   // The first request meets the failure.
 });
 
-function start() {
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function openPool(sqlite3: Sqlite3): Promise<Pool> {
+  if (poolFaults > 0) {
+    poolFaults--;
+    throw new Error('The file pool failed on purpose.');
+  }
+  // preserveOnInitFailure: a pool that fails to open is left as it is, never wiped;
+  // forceReinitIfPreviouslyFailed (known to the engine, not to its types) lets the retry try anew.
+  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  return sqlite3.installOpfsSAHPoolVfs(options);
+}
+
+/** The pool where it opens, at the second try at most; otherwise the IndexedDB store. */
+function start(): Promise<Started> {
   ready ??= (async () => {
     const missing = missingWorkerStorageApi();
-    if (missing) throw new StorageUnavailableError(missing);
+    if (missing === 'WebAssembly') throw new StorageUnavailableError(missing);
     const sqlite3 = await engine();
-    // preserveOnInitFailure: a pool that fails to open is left as it is, never wiped.
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-    return { sqlite3, pool };
+    let poolError: unknown = missing && new StorageUnavailableError(missing);
+    for (let attempt = 0; !missing && attempt < 2; attempt++) {
+      if (attempt > 0) await pause(POOL_RETRY_MS);
+      try {
+        return { sqlite3, pool: await openPool(sqlite3) };
+      } catch (error) {
+        poolError = error;
+      }
+    }
+    const snapshots = await import('./snapshotStore');
+    // A pool that holds the user's store is reported, never replaced by an empty store elsewhere.
+    if (!missing && (await snapshots.poolHoldsFiles())) throw poolError;
+    const reason =
+      poolError instanceof Error ? `${poolError.name}: ${poolError.message}` : String(poolError);
+    return { sqlite3, snapshots, poolError: reason };
   })();
   return ready;
+}
+
+const snapshotFiles = new Map<string, Promise<SnapshotFile>>();
+
+function snapshotFile(started: Started, file: string): Promise<SnapshotFile> {
+  let opening = snapshotFiles.get(file);
+  if (!opening) {
+    opening = started.snapshots!.openSnapshotFile(started.sqlite3, file);
+    snapshotFiles.set(file, opening);
+    opening.catch(() => snapshotFiles.delete(file));
+  }
+  return opening;
+}
+
+/** A connection to the one in-memory connection of a snapshot file, wherever it now lives. */
+function sharedConnection(snapshot: SnapshotFile): WasmConnection {
+  return {
+    get pointer() {
+      return snapshot.conn.pointer;
+    },
+    exec: (options) => snapshot.conn.exec(options),
+    selectObjects: (sql, bind) => snapshot.conn.selectObjects(sql, bind),
+    changes: () => snapshot.conn.changes(),
+    prepare: (sql) => snapshot.conn.prepare(sql),
+    // The file's connection stays open for the page's life.
+    close: () => undefined,
+  };
 }
 
 const pointer = (conn: WasmConnection) => conn.pointer as number;
 
 async function openConnection(file: string): Promise<Connection> {
-  const { sqlite3, pool } = await start();
-  if (!foundAtStart.has(file)) foundAtStart.set(file, pool.getFileNames().includes(file));
-  const conn = new pool.OpfsSAHPoolDb(file) as unknown as WasmConnection;
+  const started = await start();
+  const { sqlite3, pool } = started;
+  let conn: WasmConnection;
+  if (pool) {
+    if (!foundAtStart.has(file)) foundAtStart.set(file, pool.getFileNames().includes(file));
+    conn = new pool.OpfsSAHPoolDb(file) as unknown as WasmConnection;
+  } else {
+    const snapshot = await snapshotFile(started, file);
+    if (!foundAtStart.has(file)) foundAtStart.set(file, snapshot.found);
+    conn = sharedConnection(snapshot);
+  }
   const engine = createEngine(conn, (c) => sqlite3.capi.sqlite3_last_insert_rowid(pointer(c)));
   return { file, engine, conn, capi: sqlite3.capi };
 }
@@ -245,19 +328,21 @@ async function restore(
   bytes: Uint8Array,
   aside: Record<string, unknown>[],
 ): Promise<number> {
-  const { pool } = await start();
+  const started = await start();
   const records = [...(await readRecords(file)), ...aside];
   closeAll();
-  await pool.importDb(file, bytes);
+  if (started.pool) await started.pool.importDb(file, bytes);
+  else await (await snapshotFile(started, file)).replace(bytes);
   return carryRecords(file, records);
 }
 
 /** Starts a new store in place of this one, holding the records that could be read from it. */
 async function reset(file: string, aside: Record<string, unknown>[]): Promise<number> {
-  const { pool } = await start();
+  const started = await start();
   const records = [...(await readRecords(file)), ...aside];
   closeAll();
-  pool.unlink(file);
+  if (started.pool) started.pool.unlink(file);
+  else (await snapshotFile(started, file)).empty();
   failedCheck.delete(file);
   // The new file holds the records' table, so that the next start does not take it for lost.
   return carryRecords(file, records);
@@ -328,8 +413,16 @@ async function handle(request: StoreRequest): Promise<unknown> {
       return checkFile(request.file);
     case 'checkCopy':
       return checkCopy((await start()).sqlite3 as unknown as CopyOpener, request.bytes);
-    case 'raw':
-      return (await start()).pool.exportFile(request.file);
+    case 'raw': {
+      const started = await start();
+      if (started.pool) return started.pool.exportFile(request.file);
+      const { conn } = await snapshotFile(started, request.file);
+      return started.sqlite3.capi.sqlite3_js_db_export(conn.pointer as number);
+    }
+    case 'backend': {
+      const { pool, poolError } = await start();
+      return { backend: pool ? 'pool' : 'indexeddb', poolError } satisfies BackendInfo;
+    }
     case 'reset':
       return reset(request.file, request.records);
   }
@@ -357,8 +450,83 @@ async function handle(request: StoreRequest): Promise<unknown> {
         return engine.runMany(request.sql, request.paramSets);
     }
   } finally {
-    if (capi.sqlite3_total_changes(pointer(conn)) !== before) changed = true;
+    if (capi.sqlite3_total_changes(pointer(conn)) !== before) {
+      changed = true;
+      unsaved.add(open.file);
+    }
   }
+}
+
+// The snapshot store has one connection per file, which the page's connections share: while one
+// of them holds a transaction open, the requests of the others wait, and a commit is answered
+// only once it is durable.
+const unsaved = new Set<string>();
+let owner: number | null = null;
+let tail: Promise<unknown> = Promise.resolve();
+const parked: (() => void)[] = [];
+
+function inTurn<T>(conn: number, work: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const attempt = () => {
+      tail = tail.then(async () => {
+        if (owner !== null && owner !== conn) {
+          parked.push(attempt);
+          return;
+        }
+        await work().then(resolve, reject);
+        if (owner === null) parked.splice(0).forEach((again) => again());
+      });
+    };
+    attempt();
+  });
+}
+
+async function handleOnSnapshot(started: Started, request: StoreRequest): Promise<unknown> {
+  const conn = 'conn' in request ? request.conn : 0;
+  return inTurn(conn, async () => {
+    let failure: unknown;
+    let value: unknown;
+    try {
+      value = await handle(request);
+    } catch (error) {
+      failure = error;
+    }
+    // These write through connections of their own, outside the statements' count.
+    if (request.op === 'restore' || request.op === 'reset') unsaved.add(request.file);
+    for (const file of snapshotFiles.keys()) {
+      const snapshot = await snapshotFile(started, file);
+      const pointerOf = snapshot.conn.pointer as number;
+      if (
+        request.op === 'close' &&
+        owner === conn &&
+        !capiOf(started).sqlite3_get_autocommit(pointerOf)
+      ) {
+        snapshot.conn.exec({ sql: 'ROLLBACK' });
+      }
+      if (!capiOf(started).sqlite3_get_autocommit(pointerOf)) {
+        owner = conn;
+        continue;
+      }
+      owner = null;
+      if (!unsaved.delete(file)) continue;
+      try {
+        await snapshot.persist();
+      } catch (error) {
+        failure ??= new Error('The store could not be written: ' + String(error), { cause: error });
+      }
+    }
+    if (failure !== undefined) throw failure;
+    return value;
+  });
+}
+
+const capiOf = (started: Started) => started.sqlite3.capi;
+
+/** Runs a request on whichever store this page opened. */
+async function answer(request: StoreRequest): Promise<unknown> {
+  const started = await start().catch(() => undefined);
+  if (started?.snapshots) return handleOnSnapshot(started, request);
+  return handle(request);
 }
 
 async function freeBytes(): Promise<number> {
@@ -374,12 +542,15 @@ serveWorker<StoreRequest, unknown, EngineCode>({
   handle: async (request) => {
     storageRanOut = false;
     try {
-      return await handle(request);
+      return await answer(request);
     } catch (error) {
       throw new Error(await failureText(error), { cause: error });
     }
   },
-  note: (code) => handOver(code.module),
+  note: (code) => {
+    poolFaults = code.poolFaults ?? 0;
+    handOver(code.module);
+  },
   // A copy's bytes, or a raw file's, move to the page rather than being copied.
   transferOf: (value) => {
     const bytes =

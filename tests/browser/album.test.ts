@@ -427,4 +427,29 @@ describe('album', () => {
     await expect.poll(() => iphone.innerText()).toContain('which it has agreed to keep');
     expect(await iphone.innerText()).toContain('Home Screen');
   });
+
+  it('tells an iPhone tab that holds photos that they stay in Safari, and downloads them first', async () => {
+    await start({
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1',
+    });
+    await shoot(page);
+    await shoot(page);
+    await openGallery();
+    const notice = gallery().getByTestId('storage-notice');
+    const advice = notice.getByText(/Home Screen/);
+    await expect
+      .poll(() => advice.innerText())
+      .toMatch(/^On iPhone, the photos in this tab stay in Safari: .+ Download them first, then/);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      notice.getByRole('button', { name: 'Download these photos (ZIP)' }).click(),
+    ]);
+    const entries = unzipSync(new Uint8Array(await readFile(await download.path())));
+    const files = await albumFiles(page);
+    // Every photo of the album, beside the ZIP's own record files.
+    const photos = Object.keys(entries).filter((name) => name.endsWith('.jpg'));
+    expect(photos.sort()).toEqual(Object.keys(files).sort());
+    expect(Object.keys(files)).toHaveLength(2);
+  });
 });

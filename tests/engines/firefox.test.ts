@@ -229,3 +229,53 @@ describe('Firefox ESR', () => {
     await expectWholeReport(report);
   });
 });
+
+describe('Firefox ESR in Private Browsing', () => {
+  let privateBrowser: Browser | undefined;
+  let privateProfile: string | undefined;
+  afterAll(async () => {
+    await privateBrowser?.close();
+    if (privateProfile) rmSync(privateProfile, { recursive: true, force: true });
+  });
+
+  it('says Private Browsing cannot keep photos, with no camera or location prompt', async () => {
+    privateProfile = mkdtempSync(join(tmpdir(), 'kestrava-firefox-private-'));
+    privateBrowser = await puppeteer.launch({
+      browser: 'firefox',
+      executablePath: await findFirefox(),
+      headless: true,
+      userDataDir: privateProfile,
+      extraPrefsFirefox: {
+        'browser.privatebrowsing.autostart': true,
+        'geo.provider.network.url': `${app.url}location`,
+        'geo.provider.use_geoclue': false,
+        'geo.provider.use_gpsd': false,
+      },
+    });
+    const page = await privateBrowser.newPage();
+    // Every ask for the camera or the position is counted before the app can make one.
+    await page.evaluateOnNewDocument(() => {
+      const asked = ((globalThis as { asked?: string[] }).asked = [] as string[]);
+      const count = (target: object, name: string) => {
+        const method = (target as Record<string, (...args: unknown[]) => unknown>)[name];
+        (target as Record<string, unknown>)[name] = function (this: unknown, ...args: unknown[]) {
+          asked.push(name);
+          return method.apply(this, args);
+        };
+      };
+      if (navigator.mediaDevices) count(navigator.mediaDevices, 'getUserMedia');
+      count(navigator.geolocation, 'getCurrentPosition');
+      count(navigator.geolocation, 'watchPosition');
+    });
+    const before = positionRequests;
+    await page.goto(app.url);
+    const alert = await page.locator('[role="alert"]').setTimeout(15000).waitHandle();
+    expect(await alert.evaluate((node) => (node as HTMLElement).innerText)).toBe(
+      'Private Browsing cannot keep photos. Open Kestrava in a normal tab.',
+    );
+    // Long enough for a prompt that would have followed the screen.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await page.evaluate(() => (globalThis as { asked?: string[] }).asked)).toEqual([]);
+    expect(positionRequests).toBe(before);
+  });
+});

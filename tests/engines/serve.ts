@@ -9,7 +9,8 @@ import { build, preview, type InlineConfig, type Plugin } from 'vite';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
-export type Route = (request: IncomingMessage, response: ServerResponse) => void;
+/** Answers a request; one that answers false leaves it to the built files. */
+export type Route = (request: IncomingMessage, response: ServerResponse) => void | false;
 
 export interface Served {
   /** The address of the served folder, ending in "/". */
@@ -23,8 +24,7 @@ function routes(table: Record<string, Route>): Plugin {
     configurePreviewServer(server) {
       server.middlewares.use((request, response, next) => {
         const route = table[new URL(request.url ?? '/', 'http://x').pathname];
-        if (route) route(request, response);
-        else next();
+        if (!route || route(request, response) === false) next();
       });
     },
   };
