@@ -121,7 +121,10 @@ export interface SnapshotFile {
   empty(): void;
 }
 
-/** Opens `file` from its stored copy (or empty) on a connection of its own. */
+/**
+ * Opens `file` from its stored copy (or empty) on a connection of its own.
+ * @public The store worker calls it through the module it loads only where the pool cannot open.
+ */
 export async function openSnapshotFile(sqlite3: Sqlite3, file: string): Promise<SnapshotFile> {
   const { capi, wasm, oo1 } = sqlite3;
   const stored = await readFile(file);
