@@ -20,6 +20,7 @@ const GROUPS = {
   list: '/bench/list.bench.ts',
   gallery: '/bench/gallery.bench.ts',
   sharing: '/bench/sharing.bench.ts',
+  scale: '/bench/scale.bench.ts',
 };
 
 const wanted = process.argv.slice(2);
