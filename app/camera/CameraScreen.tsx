@@ -120,7 +120,7 @@ export function CameraScreen() {
       setSaveOriginal(rows.find((row) => row.id === 7)?.setting_value ?? 'false');
       const chosen = rows.find((row) => row.id === 6)?.setting_value ?? '';
       setAlbum(chosen);
-      void latestPhoto(chosen).then(setLastPhoto);
+      void latestPhoto(chosen, setLastPhoto).then(setLastPhoto);
       setWarning(partLWarning(tabs));
       setDataRead(true);
       setReady(true);

@@ -8,6 +8,7 @@ import { stillSize, type CameraSession, type Still as StillFrame } from '../plat
 import { photoBaseName } from '../photo/fileName';
 import { drawWhileReviewed, finishedPhoto, prepareSaves } from '../photo/photoWorker';
 import { keepPhoto, type SavedNames } from '../photo/savePhoto';
+import { indexFiles } from '../photo/albumIndex';
 import { sharedDatabase } from '../store/shared';
 import type { TabRow } from '../store/types';
 import { currentHeadingDegrees } from '../values/heading';
@@ -148,6 +149,16 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
         const { names, previews } = await keepPhoto(finished, target, recorder);
         performance.mark('kestrava:save-done');
         logDebug('Image saved:', names.photo);
+        // The album lists it from the store; its check would find it otherwise.
+        void sharedDatabase()
+          .then((db) =>
+            indexFiles(
+              db,
+              names.album,
+              names.original ? [names.photo, names.original] : [names.photo],
+            ),
+          )
+          .catch((error) => logError('Camera: error listing the saved photo:', error));
         release(still);
         setReview(null);
         setNote('');

@@ -6,7 +6,9 @@ import { TitleBar } from '../ui/TitleBar';
 import { logError } from '../platform/log';
 import { useFocusEffect, useIsFocused, useNavigation } from '../navigation/StackNavigator';
 import { readFile } from '../platform/files';
-import { deletePhoto, listPhotos, type Photo } from '../platform/mediaLibrary';
+import { deletePhoto, type Photo } from '../platform/mediaLibrary';
+import { checkAlbum, indexedPhotos, unindexPhotos } from '../photo/albumIndex';
+import { sharedDatabase } from '../store/shared';
 import { download } from '../platform/textFiles';
 import { writePhotoZip } from '../photo/photoZip';
 import { AlbumBar, albumChoice, type AlbumChoice } from './AlbumBar';
@@ -60,9 +62,11 @@ export function GalleryScreen() {
   useEffect(() => {
     if (!focused || album === null) return;
     let live = true;
-    void (async () => {
+    // The store's listing is shown at once; the check beside it adds what the folder holds that
+    // the listing lacks, and drops what is gone.
+    const show = async () => {
       try {
-        const listed = await listPhotos(album);
+        const listed = await indexedPhotos(await sharedDatabase(), album);
         if (!live) return;
         setPhotos(listed);
         setReads((n) => n + 1);
@@ -75,7 +79,14 @@ export function GalleryScreen() {
           fail('error reading the album:', error);
         }
       }
-    })();
+    };
+    void show().then(async () => {
+      try {
+        await checkAlbum(await sharedDatabase(), album, () => void (live && show()));
+      } catch (error) {
+        logError('Gallery: error checking the album folder:', error);
+      }
+    });
     return () => {
       live = false;
     };
@@ -168,6 +179,11 @@ export function GalleryScreen() {
         await deletePhoto(album, photo.name);
         gone.add(photo.path);
       }
+      await unindexPhotos(
+        await sharedDatabase(),
+        album,
+        doomed.filter((photo) => gone.has(photo.path)).map((photo) => photo.name),
+      );
     } catch (error) {
       fail('error deleting photos:', error);
     } finally {
