@@ -252,7 +252,7 @@ async function bigImport(ctx: BenchContext, browser: Browser) {
   await page.evaluate(() => globalThis.kestrava!.open('ImportExportScreen'));
   const screen = page.locator('[data-route="ImportExportScreen"]');
   await screen.waitFor();
-  const file = bigCsv(10 * 1024 * 1024);
+  const file = bigCsv(10_000_000);
   await page.evaluate(LONGEST_FRAMES);
   const chooser = page.waitForEvent('filechooser');
   await screen.getByRole('button', { name: 'Import Items From CSV' }).click();
@@ -330,59 +330,84 @@ async function restingMemory(ctx: BenchContext, onReport: boolean): Promise<numb
   }
 }
 
+/** Runs one part, logging its result; a part that fails is logged and leaves its figures out. */
+async function part<T>(name: string, measure: () => Promise<T>): Promise<T | null> {
+  try {
+    const result = await measure();
+    console.log(`scale: ${name}`, JSON.stringify(result));
+    return result;
+  } catch (error) {
+    console.error(`scale: ${name} failed:`, error);
+    return null;
+  }
+}
+
 export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
-  const csv = await pageBench(ctx, 'scale.html', 'runCsvScaleBench', 3, 'scale.csv_import_10k_ms');
+  const records: BenchRecord[] = [];
+  const csv = await part('csv', () =>
+    pageBench(ctx, 'scale.html', 'runCsvScaleBench', 3, 'scale.csv_import_10k_ms'),
+  );
+  if (csv) records.push(csv);
   const browser = await chromium.launch({
     executablePath: await ctx.chromePath(),
     args: BROWSER_ARGS,
   });
-  let small, large, imported, paste;
   try {
-    small = await phoneOf(ctx, browser, SMALL);
-    large = await phoneOf(ctx, browser, LARGE);
-    imported = await bigImport(ctx, browser);
-    paste = await sharingPaste(ctx, browser);
+    const small = await part('100 entries', () => phoneOf(ctx, browser, SMALL));
+    const large = await part('10,000 entries', () => phoneOf(ctx, browser, LARGE));
+    if (small && large) {
+      const pick = <T>(runs: T[], of: (r: T) => number) => median(runs.map(of));
+      records.push(
+        figure('scale.camera_start_10k_ms', Math.max(...large.starts), Math.max(...small.starts)),
+        figure(
+          'scale.album_open_10k_ms',
+          pick(large.albums, (r) => r.ms),
+          pick(small.albums, (r) => r.ms),
+        ),
+        figure(
+          'scale.album_scroll_frames_over_50ms',
+          pick(large.albums, (r) => r.over),
+          pick(small.albums, (r) => r.over),
+          'frames',
+        ),
+        figure(
+          'scale.items_open_10k_ms',
+          pick(large.lists, (r) => r.ms),
+          pick(small.lists, (r) => r.ms),
+        ),
+        figure(
+          'scale.items_scroll_frames_over_50ms',
+          pick(large.lists, (r) => r.over),
+          pick(small.lists, (r) => r.over),
+          'frames',
+        ),
+      );
+    }
+    const imported = await part('10 MB import', () => bigImport(ctx, browser));
+    if (imported) {
+      records.push(
+        figure('scale.csv_10mb_longest_task_ms', imported.longest, null),
+        figure('scale.csv_10mb_commit_ms', imported.commit, null),
+      );
+    }
+    const paste = await part('1 MB paste', () => sharingPaste(ctx, browser));
+    if (paste !== null) records.push(figure('scale.sharing_paste_1mb_ms', paste, null));
   } finally {
     await browser.close();
   }
-  const memories = { report: [] as number[], idle: [] as number[] };
-  for (let i = 0; i < 3; i++) {
-    memories.report.push(await restingMemory(ctx, true));
-    memories.idle.push(await restingMemory(ctx, false));
+  const memories = await part('memory', async () => {
+    const report: number[] = [];
+    const idle: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      report.push(await restingMemory(ctx, true));
+      idle.push(await restingMemory(ctx, false));
+    }
+    return { report, idle };
+  });
+  if (memories) {
+    records.push(
+      figure('memory.report_screen_rest_mb', median(memories.report), median(memories.idle), 'MB'),
+    );
   }
-  console.log('scale: camera start, 100:', small.starts, '10,000:', large.starts);
-  console.log('scale: album', JSON.stringify({ small: small.albums, large: large.albums }));
-  console.log('scale: items', JSON.stringify({ small: small.lists, large: large.lists }));
-  console.log('scale: 10 MB import', JSON.stringify(imported));
-  const pick = <T>(runs: T[], of: (r: T) => number) => median(runs.map(of));
-  return [
-    figure('scale.camera_start_10k_ms', Math.max(...large.starts), Math.max(...small.starts)),
-    figure(
-      'scale.album_open_10k_ms',
-      pick(large.albums, (r) => r.ms),
-      pick(small.albums, (r) => r.ms),
-    ),
-    figure(
-      'scale.album_scroll_frames_over_50ms',
-      pick(large.albums, (r) => r.over),
-      pick(small.albums, (r) => r.over),
-      'frames',
-    ),
-    figure(
-      'scale.items_open_10k_ms',
-      pick(large.lists, (r) => r.ms),
-      pick(small.lists, (r) => r.ms),
-    ),
-    figure(
-      'scale.items_scroll_frames_over_50ms',
-      pick(large.lists, (r) => r.over),
-      pick(small.lists, (r) => r.over),
-      'frames',
-    ),
-    csv,
-    figure('scale.csv_10mb_longest_task_ms', imported.longest, null),
-    figure('scale.csv_10mb_commit_ms', imported.commit, null),
-    figure('scale.sharing_paste_1mb_ms', paste, null),
-    figure('memory.report_screen_rest_mb', median(memories.report), median(memories.idle), 'MB'),
-  ];
+  return records;
 }

@@ -17,7 +17,9 @@ export const ITEMS_CSV_HEADER = [
 ] as const;
 
 /** Larger files are refused rather than read into memory. */
-export const MAX_ITEMS_CSV_BYTES = 10 * 1024 * 1024;
+export const MAX_ITEMS_CSV_BYTES = 20 * 1024 * 1024;
+// How often a long read reports how far it has come, in records.
+const PROGRESS_EVERY = 1000;
 
 export type ExportedItem = Pick<
   TabRow,
@@ -99,7 +101,10 @@ export interface ParsedItemsCsv {
  * skipped; records whose Can Search, Tab Type or Mode hold a text the writer never produces are
  * dropped and listed.
  */
-export function parseItemsCsv(text: string): ParsedItemsCsv {
+export function parseItemsCsv(
+  text: string,
+  onProgress?: (done: number, total: number) => void,
+): ParsedItemsCsv {
   const body = text.startsWith('\ufeff') ? text.slice(1) : text;
   const [header = [], ...records] = parseCsvRecords(body, detectDelimiter(body));
   const column = (name: (typeof ITEMS_CSV_HEADER)[number]) => header.indexOf(name);
@@ -116,6 +121,7 @@ export function parseItemsCsv(text: string): ParsedItemsCsv {
   const items: DetectedItem[] = [];
   const dropped: ParsedItemsCsv['dropped'] = [];
   records.forEach((record, index) => {
+    if (onProgress && index % PROGRESS_EVERY === 0) onProgress(index, records.length);
     const field = (position: number) => (position < 0 ? undefined : record[position]);
     const name = withoutControls(record[nameAt] ?? '');
     if (name.trim() === '') return;
@@ -163,6 +169,9 @@ function refusal(
 }
 
 /** Reads a picked file's bytes; throws a NotTextError for a file that is not text. */
-export function readItemsCsv(bytes: Uint8Array): ParsedItemsCsv {
-  return parseItemsCsv(decodeTextFile(bytes));
+export function readItemsCsv(
+  bytes: Uint8Array,
+  onProgress?: (done: number, total: number) => void,
+): ParsedItemsCsv {
+  return parseItemsCsv(decodeTextFile(bytes), onProgress);
 }
