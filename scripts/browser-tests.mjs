@@ -1,6 +1,15 @@
 // The browser flows alone: Chromium first, then Firefox ESR, then the WebKit page. Each engine is a
-// step of its own, so that a failure names the engine.
+// step of its own, so that a failure names the engine. The browsers are installed first where
+// they are missing.
 import { spawnSync } from 'node:child_process';
+import { ensureSystemPrograms } from './systemPrograms.mjs';
+
+try {
+  for (const line of ensureSystemPrograms()) console.log(line);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
 
 const steps = [
   ['Chromium flows', ['--config', 'vitest.browser.config.ts']],

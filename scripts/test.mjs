@@ -1,9 +1,11 @@
 // The whole check: lint, types and format, the unit suite, then the browser flows; a short
-// summary at the end.
+// summary at the end. Before the first browser step it installs the browsers and Xvfb where they
+// are missing (see systemPrograms.mjs); the steps before it need nothing but Node.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensureSystemPrograms } from './systemPrograms.mjs';
 
 const reports = mkdtempSync(join(tmpdir(), 'kestrava-test-'));
 
@@ -30,6 +32,7 @@ const steps = [
   { name: 'types', command: ['tsc', '--noEmit'] },
   { name: 'format', command: ['prettier', '--check', '.'] },
   vitest('unit tests'),
+  { name: 'browsers', run: ensureSystemPrograms },
   vitest('browser flows', '--config', 'vitest.browser.config.ts'),
   vitest('Firefox flows', '--config', 'vitest.engines.config.ts', 'firefox'),
   vitest('WebKit page', '--config', 'vitest.engines.config.ts', 'webkit'),
@@ -44,6 +47,20 @@ function counts(report) {
   }
 }
 
+function runCommand([command, ...args]) {
+  return spawnSync('npx', ['--no-install', command, ...args], { stdio: 'inherit' }).status === 0;
+}
+
+function runStep(run) {
+  try {
+    for (const line of run()) console.log(line);
+    return true;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    return false;
+  }
+}
+
 const started = Date.now();
 const lines = [];
 let passed = 0;
@@ -52,16 +69,15 @@ let failedStep;
 for (const step of steps) {
   console.log(`\n== ${step.name} ==`);
   const begun = Date.now();
-  const [command, ...args] = step.command;
-  const result = spawnSync('npx', ['--no-install', command, ...args], { stdio: 'inherit' });
+  const ok = step.run ? runStep(step.run) : runCommand(step.command);
   const seconds = ((Date.now() - begun) / 1000).toFixed(0);
   const tally = step.report ? counts(step.report) : undefined;
   if (tally) {
     passed += tally.passed;
     failed += tally.failed;
   }
-  const ok = result.status === 0;
-  const what = tally ? `${tally.passed} passed, ${tally.failed} failed` : ok ? 'clean' : 'errors';
+  const outcome = step.run ? ['ready', 'missing'] : ['clean', 'errors'];
+  const what = tally ? `${tally.passed} passed, ${tally.failed} failed` : outcome[ok ? 0 : 1];
   lines.push(`${ok ? 'ok  ' : 'FAIL'} ${step.name.padEnd(14)} ${what} (${seconds} s)`);
   if (!ok) {
     failedStep = step.name;

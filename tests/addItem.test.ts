@@ -7,19 +7,8 @@ import {
   insertNewItem,
 } from '../app/items/addItem';
 import { encodeItemCode } from '../app/items/itemCode';
-import type { Database } from '../app/store/database';
-import { openDatabase } from '../app/store/node';
-import { createTables, populateTables } from '../app/store/schema';
 import type { TabRow } from '../app/store/types';
-
-async function seeded(): Promise<Database> {
-  const db = await openDatabase();
-  await createTables(db);
-  await populateTables(db, '1.0.0');
-  return db;
-}
-
-const allItems = (db: Database) => db.all<TabRow>('SELECT * FROM Tabs ORDER BY order_id DESC');
+import { allItems, seeded } from './support/store';
 
 const doors = encodeItemCode({
   Tabs: { name: 'Doors', can_search: 0, tab_type: 1, mode: 1, current_val: 'Oak' },

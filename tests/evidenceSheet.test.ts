@@ -1,7 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +11,7 @@ import { ReportPrinter, type ReportFonts } from '../app/report/pdfPrinter';
 import { BOTTOM_MARGIN, SHEET_HEIGHT, type FontMetrics } from '../app/report/sheetLayout';
 import { openDatabase } from '../app/store/node';
 import { createRecordTables } from '../app/store/schema';
+import { readBackPdf } from './support/pdfReadBack';
 
 const font = (name: string) =>
   new Uint8Array(
@@ -25,7 +23,6 @@ const fonts: ReportFonts = {
   mono: font('DejaVuSansMono.ttf'),
 };
 const tiny = new Uint8Array(readFileSync(new URL('./fixtures/tiny.jpg', import.meta.url)));
-const run = (command: string, args: string[]) => execFileSync(command, args, { encoding: 'utf8' });
 
 let metrics: FontMetrics;
 beforeAll(async () => {
@@ -69,15 +66,9 @@ describe('evidence sheets', () => {
     );
     await printer.addPicture(0, tiny);
     const bytes = await printer.finish();
-    expect((await PDFDocument.load(bytes)).getPageCount()).toBe(2);
-
-    const file = join(mkdtempSync(join(tmpdir(), 'kestrava-evidence-')), 'report.pdf');
-    writeFileSync(file, bytes);
-    const sheet = run('pdftotext', ['-f', '2', '-l', '2', file, '-'])
-      .split('\n')
-      .map((line) => line.trim())
-      .filter(Boolean);
-    expect(sheet).toEqual([
+    const { sheets, lines, fonts: fontsUsed } = await readBackPdf(bytes);
+    expect(sheets).toHaveLength(2);
+    expect(lines[1]).toEqual([
       'Evidence record',
       '1. 12052024-1430.jpg',
       'Captured: 2024-05-12T14:30:05+01:00',
@@ -94,7 +85,10 @@ describe('evidence sheets', () => {
       "Changed since capture; this file's SHA-256:",
       HASH_B,
     ]);
-    expect(run('pdffonts', [file])).toMatch(/DejaVuSansMono/);
+    expect(fontsUsed).toContainEqual({
+      name: expect.stringMatching(/^DejaVuSansMono-\d+$/),
+      embedded: true,
+    });
   });
 
   it('run onto more sheets, each titled, no entry split and none below the margin', () => {

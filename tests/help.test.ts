@@ -1,39 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { toggleSection } from '../app/info/accordion';
-import { HELP_SECTIONS, type HelpBlock } from '../app/info/helpSections';
+import { HELP_SECTIONS, type HelpBlock, type HelpSection } from '../app/info/helpSections';
 
-// The shape of a section: "p" paragraph, "T" numbered topic, "s" sub-title.
-const shape = (blocks: readonly HelpBlock[]) =>
-  blocks.map((b) => ({ paragraph: 'p', topic: 'T', subtitle: 's' })[b.style]).join('');
+// The help as plain text: each section's id and title, then its blocks, one a line, marked
+// "T" numbered topic, "s" sub-title or "p" paragraph.
+const helpText = (sections: readonly HelpSection[]) =>
+  sections
+    .map(
+      (section) =>
+        `# ${section.id} ${section.title}\n` +
+        section.blocks
+          .map((b) => `${{ paragraph: 'p', topic: 'T', subtitle: 's' }[b.style]} ${b.text}\n`)
+          .join(''),
+    )
+    .join('\n');
 
 describe('help sections', () => {
-  it('has the nine sections in order, each of its given form', () => {
-    expect(HELP_SECTIONS.map((s) => [s.id, s.title])).toEqual([
-      [0, 'Taking Pictures'],
-      [1, 'Editing Items'],
-      [2, 'Adding & Deleting Items'],
-      [3, 'Sharing Items'],
-      [4, 'Build Reports'],
-      [5, 'Display Settings'],
-      [6, 'Colour Settings'],
-      [7, 'Filename Settings'],
-      [8, 'Photo Settings'],
-    ]);
-    expect(HELP_SECTIONS.map((s) => shape(s.blocks).replace(/T(p+)/g, 'T<$1>'))).toEqual([
-      'T<pp>T<p>T<p>',
-      'pT<p>T<p>T<p>',
-      'T<ppp>T<p>T<p>T<pp>T<pp>T<pp>T<pp>',
-      'pT<p>T<p>T<p>',
-      'pT<p>T<p>Tspspsp',
-      // A closing paragraph follows the last topic's own.
-      'pT<p>T<p>T<pp>',
-      'pT<p>T<p>T<p>T<p>T<pp>',
-      'pp',
-      'pT<p>T<pp>',
-    ]);
-    const adding = HELP_SECTIONS[2].blocks;
-    expect(adding.filter((b) => b.style === 'paragraph')).toHaveLength(13);
-    expect(adding.slice(2, 4).every((b) => b.text.startsWith('- '))).toBe(true);
+  it('has the nine sections in order, each with its text as written', async () => {
+    expect(HELP_SECTIONS).toHaveLength(9);
+    await expect(helpText(HELP_SECTIONS)).toMatchFileSnapshot('./golden/help.txt');
   });
 
   it('numbers topics from 1 in each section, and the sub-titles from 1 under their topic', () => {

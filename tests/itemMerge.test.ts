@@ -10,26 +10,15 @@ import {
   type MergeTarget,
 } from '../app/items/itemMerge';
 import type { Database } from '../app/store/database';
-import { openDatabase } from '../app/store/node';
-import { createTables, populateTables } from '../app/store/schema';
-import type { TabRow, TaskRow } from '../app/store/types';
+import type { TaskRow } from '../app/store/types';
+import { allItems, itemById, seeded } from './support/store';
 
 const TARGETS: MergeTarget[] = ['items', 'camera'];
 const NOTES = 4;
 const TIME_STAMP = 5;
 const FIRE_DOOR = 11;
 
-async function seeded(): Promise<Database> {
-  const db = await openDatabase();
-  await createTables(db);
-  await populateTables(db, '1.0.0');
-  return db;
-}
-
 // What a screen holds: every item, top of the list first.
-const allItems = (db: Database) => db.all<TabRow>('SELECT * FROM Tabs ORDER BY order_id DESC');
-const item = (db: Database, id: number) =>
-  db.first<TabRow>('SELECT * FROM Tabs WHERE id = ?', [id]);
 const tasksOf = async (db: Database, id: number) =>
   (await db.all<TaskRow>('SELECT * FROM Tasks WHERE tab_id = ? ORDER BY id', [id])).map(
     (t) => [t.task_id, t.task_item] as const,
@@ -74,7 +63,7 @@ describe('item name test', () => {
       const code = { name: '  nOTES\t', tab_type: 0, current_val: 'Roof void' };
       expect(findItemMatch(await allItems(db), code.name, target)?.id).toBe(NOTES);
       expect(await merge(db, target, code, [])).toBe(NOTES);
-      expect(await item(db, NOTES)).toMatchObject({ name: 'Notes', current_val: 'Roof void' });
+      expect(await itemById(db, NOTES)).toMatchObject({ name: 'Notes', current_val: 'Roof void' });
       expect(await countTabs(db)).toBe(before);
     },
   );
@@ -100,7 +89,7 @@ describe('list code into an existing list item', () => {
       [1, 'Oak'],
       [2, 'Ash'],
     ]);
-    expect(await item(db, id)).toMatchObject({ mode: '2', current_val: 'Ash' });
+    expect(await itemById(db, id)).toMatchObject({ mode: '2', current_val: 'Ash' });
   });
 
   it.each(TARGETS)('%s: adds Door beside an existing Door Leaf', async (target) => {
@@ -111,7 +100,7 @@ describe('list code into an existing list item', () => {
       [0, 'Door Leaf'],
       [1, 'Door'],
     ]);
-    expect(await item(db, id)).toMatchObject({ mode: '1', current_val: 'Door' });
+    expect(await itemById(db, id)).toMatchObject({ mode: '1', current_val: 'Door' });
   });
 
   it.each(TARGETS)('%s: numbers added sub-items after the highest task_id', async (target) => {
@@ -128,7 +117,7 @@ describe('list code into an existing list item', () => {
       [6, 'Ash'],
       [7, 'Elm'],
     ]);
-    expect(await item(db, id)).toMatchObject({ mode: '7', current_val: 'Elm' });
+    expect(await itemById(db, id)).toMatchObject({ mode: '7', current_val: 'Elm' });
   });
 
   it("points the selection at the receiver's own row of the selected text", async () => {
@@ -136,7 +125,7 @@ describe('list code into an existing list item', () => {
     const id = await addDoors(db, [[0, 'Oak']]);
     // In the sender's list Oak is number 1; here it is number 0.
     await handleItemCode(db, listCode(1, 'Oak'), ['Pine', 'Oak'], await allItems(db));
-    expect(await item(db, id)).toMatchObject({ mode: '0', current_val: 'Oak' });
+    expect(await itemById(db, id)).toMatchObject({ mode: '0', current_val: 'Oak' });
   });
 
   it.each(TARGETS)('%s: a code without mode clears the selection', async (target) => {
@@ -146,7 +135,7 @@ describe('list code into an existing list item', () => {
       [1, 'Oak'],
     ]);
     await merge(db, target, listCode(undefined, ''), ['Pine', 'Oak']);
-    expect(await item(db, id)).toMatchObject({ mode: null, current_val: '' });
+    expect(await itemById(db, id)).toMatchObject({ mode: null, current_val: '' });
     expect(await tasksOf(db, id)).toHaveLength(2);
   });
 
@@ -154,16 +143,16 @@ describe('list code into an existing list item', () => {
     const db = await seeded();
     const id = await addDoors(db, [[0, 'Pine']]);
     await merge(db, target, listCode(9, 'Pine'), ['Pine']);
-    expect(await item(db, id)).toMatchObject({ mode: null, current_val: '' });
+    expect(await itemById(db, id)).toMatchObject({ mode: null, current_val: '' });
   });
 
   it.each(TARGETS)('%s: a built-in list code changes only the selection', async (target) => {
     const db = await seeded();
-    const before = await item(db, TIME_STAMP);
+    const before = await itemById(db, TIME_STAMP);
     const tasksBefore = await tasksOf(db, TIME_STAMP);
     const code = { ...listCode(6, 'MM/DD/YYYY HH:MM', 'Time Stamp') };
     expect(await merge(db, target, code, [])).toBe(TIME_STAMP);
-    expect(await item(db, TIME_STAMP)).toEqual({
+    expect(await itemById(db, TIME_STAMP)).toEqual({
       ...before,
       mode: '6',
       current_val: 'MM/DD/YYYY HH:MM',
@@ -187,7 +176,7 @@ describe('single-value code into an existing item', () => {
       [],
       await allItems(db),
     );
-    expect((await item(db, NOTES))?.current_val).toBe(incoming);
+    expect((await itemById(db, NOTES))?.current_val).toBe(incoming);
     expect(await tasksOf(db, NOTES)).toEqual(recent);
   });
 
@@ -201,7 +190,7 @@ describe('single-value code into an existing item', () => {
       [],
       await allItems(db),
     );
-    expect(await item(db, 1)).toMatchObject({ mode: '1', current_val: 'New Street 3' });
+    expect(await itemById(db, 1)).toMatchObject({ mode: '1', current_val: 'New Street 3' });
     expect(await tasksOf(db, 1)).toEqual([
       [0, 'Older Road 2'],
       [2, 'Old Road 1'],
@@ -234,14 +223,14 @@ describe('codes that do not fit the matched item', () => {
         [4, 'Oak'],
         [5, 'Ash'],
       ]);
-      expect(await item(db, id)).toMatchObject({ mode: '5', current_val: 'Ash' });
+      expect(await itemById(db, id)).toMatchObject({ mode: '5', current_val: 'Ash' });
       // A text the list holds, in any case, is selected and not added again.
       await merge(db, target, single(' oak'), []);
       expect(await tasksOf(db, id)).toHaveLength(3);
-      expect(await item(db, id)).toMatchObject({ mode: '4', current_val: 'Oak' });
+      expect(await itemById(db, id)).toMatchObject({ mode: '4', current_val: 'Oak' });
       await merge(db, target, single('  '), []);
       expect(await tasksOf(db, id)).toHaveLength(3);
-      expect(await item(db, id)).toMatchObject({ mode: null, current_val: '' });
+      expect(await itemById(db, id)).toMatchObject({ mode: null, current_val: '' });
     },
   );
 
@@ -252,10 +241,10 @@ describe('codes that do not fit the matched item', () => {
     ['sub-items of its own', listCode(0, 'HH:MM', 'Time Stamp'), ['HH:MM', 'garbage']],
   ])('refuses %s for a format item and changes nothing', async (_case, tabs, tasks) => {
     const db = await seeded();
-    const before = await item(db, TIME_STAMP);
+    const before = await itemById(db, TIME_STAMP);
     const tasksBefore = await tasksOf(db, TIME_STAMP);
     for (const target of TARGETS) expect(await merge(db, target, tabs, tasks)).toBeNull();
-    expect(await item(db, TIME_STAMP)).toEqual(before);
+    expect(await itemById(db, TIME_STAMP)).toEqual(before);
     expect(await tasksOf(db, TIME_STAMP)).toEqual(tasksBefore);
     expect(logTexts().filter((t) => t.startsWith('Error merging item code:'))).toHaveLength(2);
   });
@@ -265,7 +254,7 @@ describe('codes that do not fit the matched item', () => {
     // The sender's mode is wrong, its text is a format: the text decides.
     const code = { name: 'Altitude', tab_type: 0, current_val: 'ft (WGS84)' };
     expect(await merge(db, target, code, [])).toBe(7);
-    expect(await item(db, 7)).toMatchObject({ mode: '3', current_val: 'ft (WGS84)' });
+    expect(await itemById(db, 7)).toMatchObject({ mode: '3', current_val: 'ft (WGS84)' });
     expect(await tasksOf(db, 7)).toHaveLength(4);
   });
 
@@ -280,7 +269,7 @@ describe('codes that do not fit the matched item', () => {
       { name: ' Plot\u0000 ', tab_type: 0, current_val: 'B' },
       [],
     );
-    expect((await item(db, id!))?.name).toBe('Plot');
+    expect((await itemById(db, id!))?.name).toBe('Plot');
   });
 
   it('numbers a recent value after the highest one, whatever was deleted', async () => {
@@ -317,7 +306,7 @@ describe('code of an item the receiver lacks', () => {
   ] as const)('%s: adds a custom item at the top with value %j', async (target, value) => {
     const db = await seeded();
     const id = await merge(db, target, listCode(1, 'Stale', ' Doors '), ['Pine', 'Oak']);
-    expect(await item(db, id!)).toEqual({
+    expect(await itemById(db, id!)).toEqual({
       id: 12,
       name: 'Doors',
       is_enabled: 1,
@@ -345,7 +334,7 @@ describe('code of an item the receiver lacks', () => {
       ['ignored'],
       await allItems(db),
     );
-    expect(await item(db, id!)).toMatchObject({
+    expect(await itemById(db, id!)).toMatchObject({
       tab_type: 0,
       mode: null,
       current_val: 'J. Smith',
@@ -361,7 +350,7 @@ describe('code of an item the receiver lacks', () => {
     expect(findItemMatch(items, 'Fire Door', 'camera')).toBeUndefined();
     const id = await addNewItem(db, code, [], items);
     expect(id).not.toBe(FIRE_DOOR);
-    expect(await item(db, id!)).toMatchObject({
+    expect(await itemById(db, id!)).toMatchObject({
       name: 'Fire Door',
       can_edit: 1,
       is_hidden: 0,
@@ -370,7 +359,7 @@ describe('code of an item the receiver lacks', () => {
       current_val: 'Hinges',
     });
     expect(await tasksOf(db, id!)).toEqual([]);
-    expect(await item(db, FIRE_DOOR)).toMatchObject({ is_hidden: 1, current_val: 'Signage' });
+    expect(await itemById(db, FIRE_DOOR)).toMatchObject({ is_hidden: 1, current_val: 'Signage' });
   });
 
   it('on the items screen, the hidden library takes the selection', async () => {
@@ -378,7 +367,7 @@ describe('code of an item the receiver lacks', () => {
     const before = await countTabs(db);
     const id = await handleItemCode(db, listCode(3, 'Hinges', 'Fire Door'), [], await allItems(db));
     expect(id).toBe(FIRE_DOOR);
-    expect(await item(db, FIRE_DOOR)).toMatchObject({
+    expect(await itemById(db, FIRE_DOOR)).toMatchObject({
       is_hidden: 1,
       mode: '3',
       current_val: 'Hinges',
@@ -393,7 +382,7 @@ describe('code of an item the receiver lacks', () => {
     await db.run('DELETE FROM Tabs WHERE id = ?', [id]);
     await db.run('DELETE FROM Tasks WHERE tab_id = ?', [id]);
     const newId = await handleItemCode(db, listCode(0, 'Oak'), ['Oak'], items);
-    expect(await item(db, newId!)).toMatchObject({ name: 'Doors', current_val: 'Oak' });
+    expect(await itemById(db, newId!)).toMatchObject({ name: 'Doors', current_val: 'Oak' });
     expect(await tasksOf(db, newId!)).toEqual([[0, 'Oak']]);
   });
 
@@ -417,7 +406,7 @@ describe('failures', () => {
       const db = await seeded();
       await db.exec(refuseTask('Bad'));
       const id = await merge(db, target, listCode(0, 'Good'), ['Good', 'Bad']);
-      expect(await item(db, id!)).toMatchObject({ name: 'Doors', tab_type: 1 });
+      expect(await itemById(db, id!)).toMatchObject({ name: 'Doors', tab_type: 1 });
       expect(await tasksOf(db, id!)).toEqual([]);
       expect(logTexts().some((t) => t.startsWith('Error inserting tasks:'))).toBe(true);
     },
@@ -429,7 +418,7 @@ describe('failures', () => {
     await db.exec(refuseTask('Bad'));
     await handleItemCode(db, listCode(0, 'Pine'), ['Pine', 'Bad'], await allItems(db));
     expect(await tasksOf(db, id)).toEqual([[0, 'Pine']]);
-    expect(await item(db, id)).toMatchObject({ mode: '0', current_val: 'Pine' });
+    expect(await itemById(db, id)).toMatchObject({ mode: '0', current_val: 'Pine' });
   });
 
   it('a merge that fails half-way writes nothing', async () => {
@@ -446,7 +435,7 @@ describe('failures', () => {
     );
     expect(result).toBeNull();
     expect(await tasksOf(db, id)).toEqual([[0, 'Pine']]);
-    expect(await item(db, id)).toMatchObject({ mode: '0', current_val: 'Pine' });
+    expect(await itemById(db, id)).toMatchObject({ mode: '0', current_val: 'Pine' });
     expect(logTexts().some((t) => t.startsWith('Error merging item code:'))).toBe(true);
   });
 });

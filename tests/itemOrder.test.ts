@@ -1,19 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { clearLog, logEntries } from '../app/platform/log';
 import { itemOrderUpdates, writeItemOrder } from '../app/items/itemOrder';
-import type { Database } from '../app/store/database';
-import { openDatabase } from '../app/store/node';
-import { createTables, populateTables } from '../app/store/schema';
 import type { TabRow } from '../app/store/types';
+import { allItems, seeded } from './support/store';
 
-async function seeded(): Promise<Database> {
-  const db = await openDatabase();
-  await createTables(db);
-  await populateTables(db, '1.0.0');
-  return db;
-}
-
-const allItems = (db: Database) => db.all<TabRow>('SELECT * FROM Tabs ORDER BY order_id DESC');
 const names = (rows: readonly TabRow[]) => rows.map((row) => row.name);
 
 describe('itemOrderUpdates', () => {

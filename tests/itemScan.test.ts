@@ -12,9 +12,8 @@ import {
   type ItemCodeContent,
 } from '../app/items/itemCode';
 import { clearLog, logEntries } from '../app/platform/log';
-import { openDatabase } from '../app/store/node';
-import { createTables, populateTables } from '../app/store/schema';
 import type { TabRow } from '../app/store/types';
+import { allItems, seeded } from './support/store';
 
 const LIVE: ScanState = { active: true, dialogOpen: false, busy: false };
 const ADD = 'Would you like to add this item to your app?';
@@ -33,10 +32,7 @@ const doors = listCodeContent({
 // Every item of a fresh store, hidden libraries included, top of the list first.
 let items: TabRow[];
 beforeAll(async () => {
-  const db = await openDatabase();
-  await createTables(db);
-  await populateTables(db, '1.0.0');
-  items = await db.all<TabRow>('SELECT * FROM Tabs ORDER BY order_id DESC');
+  items = await allItems(await seeded());
 });
 beforeEach(() => clearLog());
 

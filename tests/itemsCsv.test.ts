@@ -5,11 +5,11 @@ import {
   parseItemsCsv,
   readItemsCsv,
   writeItemsCsv,
-  type DetectedItem,
   type ExportedItem,
 } from '../app/items/itemsCsv';
 import { NotTextError } from '../app/items/csvFile';
 import { clearLog, logEntries } from '../app/platform/log';
+import { detectedItem } from './support/items';
 
 const HEADER = 'Item Name,Can Search,Tab Type,Mode,Current Value,List Items';
 
@@ -31,16 +31,6 @@ const doors: ExportedItem = {
 };
 const NOTES_RECORD = '"Notes",false,Single Value,N/A,"Roof void",';
 const DOORS_RECORD = '"Doors",true,List,1,"Oak","Pine","Oak"';
-
-const detected = (values: Partial<DetectedItem>): DetectedItem => ({
-  name: 'X',
-  can_search: 1,
-  tab_type: 1,
-  mode: '',
-  current_val: '',
-  tasks: [],
-  ...values,
-});
 
 beforeEach(clearLog);
 
@@ -81,8 +71,8 @@ describe('writing', () => {
 describe('reading', () => {
   it('reads the two example records', () => {
     expect(parseItemsCsv(`${HEADER}\n${NOTES_RECORD}\n${DOORS_RECORD}`).items).toEqual([
-      detected({ name: 'Notes', can_search: 0, tab_type: 0, current_val: 'Roof void' }),
-      detected({ name: 'Doors', mode: '1', current_val: 'Oak', tasks: ['Pine', 'Oak'] }),
+      detectedItem({ name: 'Notes', can_search: 0, tab_type: 0, current_val: 'Roof void' }),
+      detectedItem({ name: 'Doors', mode: '1', current_val: 'Oak', tasks: ['Pine', 'Oak'] }),
     ]);
   });
 
@@ -131,32 +121,32 @@ describe('reading', () => {
     ],
   ])('reads %s', (_case, text) => {
     expect(parseItemsCsv(text).items[0]).toEqual(
-      detected({ name: 'Doors', mode: '1', current_val: 'Oak', tasks: ['Pine', 'Oak'] }),
+      detectedItem({ name: 'Doors', mode: '1', current_val: 'Oak', tasks: ['Pine', 'Oak'] }),
     );
   });
 
   it.each([
-    ['missing fields', `${HEADER}\n"Short"`, detected({ name: 'Short' })],
-    ['empty flags', `${HEADER}\n"Blank",,,,,`, detected({ name: 'Blank' })],
+    ['missing fields', `${HEADER}\n"Short"`, detectedItem({ name: 'Short' })],
+    ['empty flags', `${HEADER}\n"Blank",,,,,`, detectedItem({ name: 'Blank' })],
     [
       'N/A as the mode',
       `${HEADER}\n"Notes",false,Single Value,N/A,"v",`,
-      detected({ name: 'Notes', can_search: 0, tab_type: 0, current_val: 'v' }),
+      detectedItem({ name: 'Notes', can_search: 0, tab_type: 0, current_val: 'v' }),
     ],
     [
       'sub-items with spaces and empty fields',
       `${HEADER}\n"L",true,List,0,"a"," a ",,"  ","b "`,
-      detected({ name: 'L', mode: '0', current_val: 'a', tasks: ['a', 'b'] }),
+      detectedItem({ name: 'L', mode: '0', current_val: 'a', tasks: ['a', 'b'] }),
     ],
     [
       'a header without List Items',
       'Item Name,Current Value\n"N","v","extra"',
-      detected({ name: 'N', current_val: 'v', tasks: ['extra'] }),
+      detectedItem({ name: 'N', current_val: 'v', tasks: ['extra'] }),
     ],
     [
       'control characters, keeping tabs and line breaks in values',
       `${HEADER}\n"N\u0007",true,List,0,"v\u0000\tw\n","a\u001b"`,
-      detected({ name: 'N', mode: '0', current_val: 'v\tw\n', tasks: ['a'] }),
+      detectedItem({ name: 'N', mode: '0', current_val: 'v\tw\n', tasks: ['a'] }),
     ],
   ])('reads %s', (_case, text, item) => {
     expect(parseItemsCsv(text).items).toEqual([item]);
@@ -224,7 +214,7 @@ describe('reading the bytes of a file', () => {
     ['Windows-1252', cp1252],
   ])('reads %s', (_case, bytes) => {
     expect(readItemsCsv(bytes).items).toEqual([
-      detected({ name: 'Café €', can_search: 0, tab_type: 0, current_val: 'Straße' }),
+      detectedItem({ name: 'Café €', can_search: 0, tab_type: 0, current_val: 'Straße' }),
     ]);
   });
 

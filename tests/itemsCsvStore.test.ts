@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { parseItemsCsv, writeItemsCsv, type DetectedItem } from '../app/items/itemsCsv';
+import { parseItemsCsv, writeItemsCsv } from '../app/items/itemsCsv';
 import { addItems, exportedItems, readListedItems } from '../app/items/itemsCsvStore';
 import type { Database } from '../app/store/database';
 import { openDatabase } from '../app/store/node';
-import { createTables, populateTables } from '../app/store/schema';
+import { createTables } from '../app/store/schema';
 import type { TabRow, TaskRow } from '../app/store/types';
+import { itemById, seeded } from './support/store';
+import { detectedItem } from './support/items';
 
 const ADDRESS = 1;
 const NOTES = 4;
@@ -12,15 +14,6 @@ const TIME_STAMP = 5;
 const FIRE_DOOR = 11;
 const HEADER = 'Item Name,Can Search,Tab Type,Mode,Current Value,List Items';
 
-async function seeded(): Promise<Database> {
-  const db = await openDatabase();
-  await createTables(db);
-  await populateTables(db, '1.0.0');
-  return db;
-}
-
-const item = (db: Database, id: number) =>
-  db.first<TabRow>('SELECT * FROM Tabs WHERE id = ?', [id]);
 const named = (db: Database, name: string) =>
   db.all<TabRow>('SELECT * FROM Tabs WHERE name = ?', [name]);
 const tasksOf = async (db: Database, id: number) =>
@@ -51,16 +44,6 @@ async function addList(db: Database, name: string, tasks: [number, string][], se
   );
   return id;
 }
-
-const entry = (values: Partial<DetectedItem>): DetectedItem => ({
-  name: 'X',
-  can_search: 1,
-  tab_type: 1,
-  mode: '',
-  current_val: '',
-  tasks: [],
-  ...values,
-});
 
 describe('export from the store', () => {
   it('writes the ticked items in ticking order, list items with their sub-items', async () => {
@@ -158,7 +141,9 @@ describe('AddItems', () => {
   ])("selects a new list item's sub-item by its text: %s", async (_case, value, mode) => {
     const db = await seeded();
     // The file's mode 7 numbers the sender's sub-items, which had gaps.
-    await addItems(db, [entry({ name: 'Gaps', mode: '7', current_val: value, tasks: ['a', 'b'] })]);
+    await addItems(db, [
+      detectedItem({ name: 'Gaps', mode: '7', current_val: value, tasks: ['a', 'b'] }),
+    ]);
     expect((await named(db, 'Gaps'))[0]).toMatchObject({ mode, current_val: value });
   });
 
@@ -166,8 +151,14 @@ describe('AddItems', () => {
     const db = await seeded();
     await db.run("UPDATE Tabs SET current_val = 'old' WHERE id = ?", [NOTES]);
     const count = (await db.first<{ n: number }>('SELECT COUNT(*) AS n FROM Tabs'))!.n;
-    await addItems(db, [entry({ name: ' nOTES ', tab_type: 0, mode: '2', current_val: 'new' })]);
-    expect(await item(db, NOTES)).toMatchObject({ name: 'Notes', current_val: 'new', mode: '2' });
+    await addItems(db, [
+      detectedItem({ name: ' nOTES ', tab_type: 0, mode: '2', current_val: 'new' }),
+    ]);
+    expect(await itemById(db, NOTES)).toMatchObject({
+      name: 'Notes',
+      current_val: 'new',
+      mode: '2',
+    });
     expect(await tasksOf(db, NOTES)).toEqual([]);
     expect((await db.first<{ n: number }>('SELECT COUNT(*) AS n FROM Tabs'))!.n).toBe(count);
   });
@@ -179,7 +170,7 @@ describe('AddItems', () => {
       [4, 'Frame'],
     ]);
     await addItems(db, [
-      entry({
+      detectedItem({
         name: 'doors',
         mode: '0',
         current_val: 'Door',
@@ -193,7 +184,7 @@ describe('AddItems', () => {
       [6, 'Hinge'],
     ]);
     // The record's mode is not used: the selection is the sub-item of its value.
-    expect(await item(db, id)).toMatchObject({ mode: '5', current_val: 'Door' });
+    expect(await itemById(db, id)).toMatchObject({ mode: '5', current_val: 'Door' });
   });
 
   it.each([
@@ -201,30 +192,32 @@ describe('AddItems', () => {
     ['no sub-item of the item', 'Walnut'],
   ])('keeps a list item selection when the value is %s', async (_case, value) => {
     const db = await seeded();
-    await addItems(db, [entry({ name: 'Time Stamp', mode: '0', current_val: value })]);
-    expect(await item(db, TIME_STAMP)).toMatchObject({
+    await addItems(db, [detectedItem({ name: 'Time Stamp', mode: '0', current_val: value })]);
+    expect(await itemById(db, TIME_STAMP)).toMatchObject({
       mode: '3',
       current_val: 'DD/MM/YYYY HH:MM',
     });
     // A single-value record keeps the list item's selection too, unless it names a sub-item.
-    await addItems(db, [entry({ name: 'Time Stamp', tab_type: 0, current_val: 'HH:MM' })]);
-    expect(await item(db, TIME_STAMP)).toMatchObject({ mode: '1', current_val: 'HH:MM' });
+    await addItems(db, [detectedItem({ name: 'Time Stamp', tab_type: 0, current_val: 'HH:MM' })]);
+    expect(await itemById(db, TIME_STAMP)).toMatchObject({ mode: '1', current_val: 'HH:MM' });
     expect(await tasksOf(db, TIME_STAMP)).toHaveLength(8);
   });
 
   it('keeps the Address GPS switch against a list record', async () => {
     const db = await seeded();
     await addItems(db, [
-      entry({ name: 'Address', mode: '0', current_val: '1 Street', tasks: ['x'] }),
+      detectedItem({ name: 'Address', mode: '0', current_val: '1 Street', tasks: ['x'] }),
     ]);
-    expect(await item(db, ADDRESS)).toMatchObject({ mode: '1', current_val: '1 Street' });
+    expect(await itemById(db, ADDRESS)).toMatchObject({ mode: '1', current_val: '1 Street' });
     expect(await tasksOf(db, ADDRESS)).toEqual([]);
   });
 
   it('updates a hidden library item and leaves it hidden', async () => {
     const db = await seeded();
-    await addItems(db, [entry({ name: 'Fire Door', current_val: 'Hinges', tasks: ['Hinges'] })]);
-    expect(await item(db, FIRE_DOOR)).toMatchObject({
+    await addItems(db, [
+      detectedItem({ name: 'Fire Door', current_val: 'Hinges', tasks: ['Hinges'] }),
+    ]);
+    expect(await itemById(db, FIRE_DOOR)).toMatchObject({
       is_hidden: 1,
       current_val: 'Hinges',
       mode: '3',
@@ -244,7 +237,7 @@ describe('AddItems', () => {
         '"PIPES",true,List,0,"Steel","Steel","Copper"',
       ].join('\n'),
     );
-    expect((await item(db, NOTES))!.current_val).toBe('top');
+    expect((await itemById(db, NOTES))!.current_val).toBe('top');
     const pipes = await db.all<TabRow>("SELECT * FROM Tabs WHERE lower(name) = 'pipes'");
     expect(pipes).toHaveLength(1);
     // The bottom record made the item; the top one merged into it and chose its value.
@@ -274,8 +267,10 @@ describe('AddItems', () => {
     const db = await seeded();
     // Three parameters a row: far past SQLite's limit on bound parameters in one statement.
     const tasks = Array.from({ length: 12000 }, (_, k) => `Point ${k}`);
-    await addItems(db, [entry({ name: 'Huge', current_val: 'Point 11999', tasks })]);
-    await addItems(db, [entry({ name: 'Huge', current_val: 'Extra', tasks: ['Extra', ...tasks] })]);
+    await addItems(db, [detectedItem({ name: 'Huge', current_val: 'Point 11999', tasks })]);
+    await addItems(db, [
+      detectedItem({ name: 'Huge', current_val: 'Extra', tasks: ['Extra', ...tasks] }),
+    ]);
     const [huge] = await named(db, 'Huge');
     expect(huge).toMatchObject({ mode: '12000', current_val: 'Extra' });
     const count = await db.first<{ n: number; top: number }>(

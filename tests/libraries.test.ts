@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { libraryDoneMessage, readInstalled, updateLibrary } from '../app/items/libraries';
 import type { Database } from '../app/store/database';
-import { openDatabase } from '../app/store/node';
-import { createTables, populateTables } from '../app/store/schema';
-import type { TabRow } from '../app/store/types';
+import { itemById, seeded } from './support/store';
 
 const PART_L = 3;
 const FIRE_DOOR = 11;
 
-async function seeded(): Promise<Database> {
-  const db = await openDatabase();
-  await createTables(db);
-  await populateTables(db, '1.0.0');
-  return db;
-}
-
-const item = (db: Database, id: number) =>
-  db.first<TabRow>('SELECT * FROM Tabs WHERE id = ?', [id]);
 const topOrder = async (db: Database) =>
   (await db.first<{ top: number }>('SELECT MAX(order_id) AS top FROM Tabs'))!.top;
 
@@ -26,7 +15,7 @@ describe('libraries', () => {
     expect(await readInstalled(db, {})).toEqual({ 'Part L': false, 'Fire Door': false });
     const top = await topOrder(db);
     await updateLibrary(db, 'Part L', true);
-    expect(await item(db, PART_L)).toMatchObject({
+    expect(await itemById(db, PART_L)).toMatchObject({
       is_hidden: 0,
       is_enabled: 1,
       order_id: top + 1,
@@ -45,9 +34,9 @@ describe('libraries', () => {
       [FIRE_DOOR],
     );
     await updateLibrary(db, 'Fire Door', false);
-    expect(await item(db, FIRE_DOOR)).toMatchObject({ is_hidden: 1, is_enabled: 1 });
+    expect(await itemById(db, FIRE_DOOR)).toMatchObject({ is_hidden: 1, is_enabled: 1 });
     await updateLibrary(db, 'Fire Door', true);
-    expect(await item(db, FIRE_DOOR)).toMatchObject({
+    expect(await itemById(db, FIRE_DOOR)).toMatchObject({
       is_hidden: 0,
       is_enabled: 1,
       mode: '2',

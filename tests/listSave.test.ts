@@ -11,18 +11,10 @@ import {
   type WorkingEntry,
 } from '../app/items/listSave';
 import type { Database } from '../app/store/database';
-import { openDatabase } from '../app/store/node';
-import { createTables, populateTables } from '../app/store/schema';
 import type { TaskRow } from '../app/store/types';
+import { seeded } from './support/store';
 
 const TIME_STAMP = 5;
-
-async function seeded(): Promise<Database> {
-  const db = await openDatabase();
-  await createTables(db);
-  await populateTables(db, '1.0.0');
-  return db;
-}
 
 async function customList(db: Database, texts: string[]): Promise<number> {
   const { lastInsertRowId: id } = await db.run(

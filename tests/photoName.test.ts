@@ -7,10 +7,9 @@ import {
   sanitizeFilename,
   type FileNameLiveValues,
 } from '../app/photo/fileName';
-import { openDatabase } from '../app/store/node';
-import { createTables, populateTables } from '../app/store/schema';
 import type { TabRow } from '../app/store/types';
 import { formatTimeStamp } from '../app/values/time';
+import { seeded, visibleItems } from './support/store';
 
 const live = (values: Partial<FileNameLiveValues> = {}): FileNameLiveValues => ({
   time: '12/05/2024 14:30',
@@ -71,12 +70,8 @@ describe('sanitizeFilename', () => {
 
 describe('photoBaseName', () => {
   it('on a fresh store names a 14:30, 12 May 2024 photo 12052024-1430, clashes _1, _2', async () => {
-    const db = await openDatabase();
-    await createTables(db);
-    await populateTables(db, '1.0.0');
-    const items = await db.all<TabRow>(
-      'SELECT * FROM Tabs WHERE is_hidden = 0 ORDER BY order_id DESC',
-    );
+    const db = await seeded();
+    const items = await visibleItems(db);
     const [{ task_item: format }] = await db.all<{ task_item: string }>(
       'SELECT task_item FROM Tasks WHERE tab_id = 5 AND task_id = ?',
       [Number(items.find((row) => row.id === 5)?.mode)],

@@ -1,6 +1,5 @@
-import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readDACFile } from '../app/values/geoid';
 import { isoWithOffset, recordOf, type CaptureValues } from '../app/evidence/captureValues';
@@ -14,14 +13,13 @@ import { photoRecorder } from '../app/evidence/recorder';
 import { sha256Hex } from '../app/evidence/sha256';
 import { clearLog, logEntries } from '../app/platform/log';
 import { runStoreStep } from '../app/startup';
-import type { Database } from '../app/store/database';
 import { openDatabase } from '../app/store/node';
-import { createRecordTables, createTables, populateTables, setUpTables } from '../app/store/schema';
+import { createRecordTables, setUpTables } from '../app/store/schema';
+import { seeded, seededWithRecords } from './support/store';
 
-const TINY = fileURLToPath(new URL('./fixtures/tiny.jpg', import.meta.url));
-const tiny = new Uint8Array(readFileSync(TINY));
-const sha256sum = (path: string) =>
-  execFileSync('sha256sum', [path], { encoding: 'utf8' }).slice(0, 64);
+const tiny = new Uint8Array(readFileSync(new URL('./fixtures/tiny.jpg', import.meta.url)));
+// The fixture's fingerprint as `sha256sum tests/fixtures/tiny.jpg` prints it.
+const TINY_SHA256 = 'b55416c1613a381ed5195018a709c7e420c59edec23ac5af650e0b92f161401a';
 
 const VALUES: CaptureValues = {
   capturedAt: new Date('2024-05-12T13:30:05.400Z'),
@@ -40,17 +38,10 @@ const VALUES: CaptureValues = {
   ],
 };
 
-async function store(): Promise<Database> {
-  const db = await openDatabase();
-  await createTables(db);
-  await populateTables(db, '1.0.0');
-  expect(await createRecordTables(db)).toBe(true);
-  return db;
-}
-
 describe('SHA-256 of saved bytes', () => {
   it('equals sha256sum of the same file, from bytes and from a Blob', async () => {
-    const expected = sha256sum(TINY);
+    const expected = createHash('sha256').update(tiny).digest('hex');
+    expect(expected).toBe(TINY_SHA256);
     expect(await sha256Hex(tiny)).toBe(expected);
     expect(await sha256Hex(new Blob([tiny]))).toBe(expected);
   });
@@ -71,7 +62,7 @@ describe('photo records in the store', () => {
   beforeEach(clearLog);
 
   it('are written by the save and read back whole, by name and by fingerprint', async () => {
-    const db = await store();
+    const db = await seededWithRecords();
     const recorder = photoRecorder(async () => db, VALUES);
     await recorder.photo({ album: 'Kestrava', name: '12052024-1430.jpg', bytes: tiny });
     await recorder.original({
@@ -84,7 +75,7 @@ describe('photo records in the store', () => {
     expect(record).toEqual({
       album: 'Kestrava',
       fileName: '12052024-1430.jpg',
-      sha256: sha256sum(TINY),
+      sha256: TINY_SHA256,
       capturedAt: '2024-05-12T14:30:05+01:00',
       latitude: 51.5007,
       longitude: -0.1246,
@@ -114,7 +105,7 @@ describe('photo records in the store', () => {
   });
 
   it('keep an unknown position as NULL, and the newest record of a name wins', async () => {
-    const db = await store();
+    const db = await seededWithRecords();
     const none = { ...VALUES, latitude: null, longitude: null, accuracy: null, heading: NaN };
     const file = { album: 'Kestrava', fileName: 'a.jpg', sha256: 'a'.repeat(64), bytes: tiny };
     await insertPhotoRecord(db, recordOf(VALUES, file));
@@ -135,7 +126,7 @@ describe('photo records in the store', () => {
   });
 
   it('a record that cannot be written fails with the store error, and nothing is kept', async () => {
-    const db = await store();
+    const db = await seededWithRecords();
     await db.exec('PRAGMA query_only = 1');
     const recorder = photoRecorder(async () => db, VALUES);
     await expect(recorder.photo({ album: 'Kestrava', name: 'x.jpg', bytes: tiny })).rejects.toThrow(
@@ -153,9 +144,7 @@ describe('the records table at start-up', () => {
   beforeEach(clearLog);
 
   it('is added to an older store with every item, sub-item and setting kept, and kept itself', async () => {
-    const db = await openDatabase();
-    await createTables(db);
-    await populateTables(db, '1.0.0');
+    const db = await seeded();
     await db.run("UPDATE Tabs SET current_val = 'P-104' WHERE id = 8");
     const snapshot = async () => ({
       tabs: await db.all('SELECT * FROM Tabs ORDER BY id'),

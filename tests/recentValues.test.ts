@@ -6,18 +6,10 @@ import {
   updateCurrentVal,
 } from '../app/items/recentValues';
 import type { Database } from '../app/store/database';
-import { openDatabase } from '../app/store/node';
-import { createTables, populateTables } from '../app/store/schema';
+import { seeded } from './support/store';
 
 const ADDRESS = 1;
 const NOTES = 4;
-
-async function seeded(): Promise<Database> {
-  const db = await openDatabase();
-  await createTables(db);
-  await populateTables(db, '1.0.0');
-  return db;
-}
 
 /** Opens the editor's data, saves `text` as the editor would, and reads the item again. */
 async function saveAs(db: Database, id: number, text: string, gpsMode = false) {

@@ -66,22 +66,9 @@ describe('the baseline report document', () => {
       '<meta name="viewport" content="width=210mm, initial-scale=1, maximum-scale=1">',
     );
     expect(html).toContain('<title>Image Report</title>');
-    expect(
-      html
-        .match(/<style>[\s\S]*<\/style>/)![0]
-        .split('\n')
-        .slice(1, -1),
-    ).toEqual([
-      'body { font-family: Arial, sans-serif; margin: 0; padding: 0; }',
-      '.page { width: 210mm; max-height: 297mm; display: flex; justify-content: space-around; align-items: flex-start; flex-direction: row; margin: 0 auto; page-break-after: always; }',
-      '.image-container { width: 50%; display: flex; flex-direction: column; align-items: center; justify-content: center; margin-top: 50px; }',
-      '.image { max-width: 85%; max-height: 247mm; height: auto; align-self: center; }',
-      '.note { max-width: 80%; font-size: 14px; text-align: center; margin: 5px 0 0 0; word-wrap: break-word; }',
-      'h1 { text-align: center; }',
-      'h4 { font-size: 14px; text-align: center; }',
-      'h3 { font-size: 18px; text-align: center; }',
-      'p { font-size: 14px; text-align: center; margin: 5px 0 0 0; }',
-    ]);
+    await expect(`${html.match(/<style>[\s\S]*<\/style>/)![0]}\n`).toMatchFileSnapshot(
+      './golden/reportStyle.txt',
+    );
     expect(body(html).split('\n').slice(0, 4)).toEqual([
       '<body>',
       '<h3>P-104</h3>',

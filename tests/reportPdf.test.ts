@@ -1,8 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
+import { readFileSync } from 'node:fs';
+import { PDFDocument } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ReportPrinter, type ReportFonts } from '../app/report/pdfPrinter';
 import {
@@ -16,6 +13,7 @@ import {
   type ReportText,
 } from '../app/report/sheetLayout';
 import { measureByWords, wrapText } from '../app/report/textLines';
+import { readBackPdf } from './support/pdfReadBack';
 
 const font = (name: string) =>
   new Uint8Array(
@@ -149,10 +147,6 @@ describe('sheet layout', () => {
   });
 });
 
-function run(command: string, args: string[]): string {
-  return execFileSync(command, args, { encoding: 'utf8' });
-}
-
 describe('the printed PDF', () => {
   it('has A4 sheets, each picture embedded once as its JPEG bytes, and the text in Unicode', async () => {
     const sizes = [P, L43, L43, P];
@@ -169,29 +163,24 @@ describe('the printed PDF', () => {
     for (const position of [3, 1, 0, 2]) await printer.addPicture(position, tiny);
     const bytes = await printer.finish();
 
-    const doc = await PDFDocument.load(bytes);
-    expect(doc.getPageCount()).toBe(3);
-    for (const page of doc.getPages()) {
-      expect(page.getWidth()).toBeCloseTo(595.28, 1);
-      expect(page.getHeight()).toBeCloseTo(841.89, 1);
+    const {
+      sheets,
+      images,
+      imageBytes,
+      text: printed,
+      fonts: fontsUsed,
+    } = await readBackPdf(bytes);
+    expect(sheets).toHaveLength(3);
+    for (const sheet of sheets) {
+      expect(sheet.width).toBeCloseTo(595.28, 1);
+      expect(sheet.height).toBeCloseTo(841.89, 1);
     }
-    const images = doc.context
-      .enumerateIndirectObjects()
-      .map(([, object]) => object)
-      .filter(
-        (o) =>
-          o instanceof PDFRawStream && o.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'),
-      );
     expect(images).toHaveLength(4);
-    for (const image of images as PDFRawStream[]) {
-      expect(image.dict.get(PDFName.of('Filter'))).toBe(PDFName.of('DCTDecode'));
-      expect(Buffer.from(image.contents).equals(Buffer.from(tiny))).toBe(true);
+    for (const [i, image] of images.entries()) {
+      expect(image.filter).toBe('/DCTDecode');
+      expect(Buffer.from(imageBytes[i]).equals(Buffer.from(tiny))).toBe(true);
     }
 
-    const dir = mkdtempSync(join(tmpdir(), 'kestrava-report-'));
-    const file = join(dir, 'report.pdf');
-    writeFileSync(file, bytes);
-    const printed = run('pdftotext', ['-layout', file, '-']);
     for (const expected of [
       'Site <b> Ürün',
       'Ground floor',
@@ -202,9 +191,12 @@ describe('the printed PDF', () => {
     ]) {
       expect(printed).toContain(expected);
     }
-    const fontsUsed = run('pdffonts', [file]);
-    expect(fontsUsed).toMatch(/DejaVuSans-\d+ /);
-    expect(fontsUsed).toMatch(/DejaVuSans-Bold/);
+    expect(fontsUsed).toEqual(
+      expect.arrayContaining([
+        { name: expect.stringMatching(/^DejaVuSans-\d+$/), embedded: true },
+        { name: expect.stringMatching(/^DejaVuSans-Bold-\d+$/), embedded: true },
+      ]),
+    );
     // Subset: the font program holds only the glyphs used, far below the full 700 KB.
     expect(bytes.length).toBeLessThan(60000);
   });

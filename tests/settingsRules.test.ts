@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { previewTimePeriodMs } from '../app/stamp/usePreviewValues';
 import { previewBoxSize } from '../app/photo/aspectRatio';
 import { fileNamePreview } from '../app/photo/fileName';
-import { openDatabase } from '../app/store/node';
-import { createTables, populateTables } from '../app/store/schema';
 import {
   readItemsAndSettings,
   settingValue,
@@ -12,16 +10,10 @@ import {
 } from '../app/store/settingsAccess';
 import type { TabRow } from '../app/store/types';
 import { formatTimeStamp } from '../app/values/time';
-
-async function freshStore() {
-  const db = await openDatabase();
-  await createTables(db);
-  await populateTables(db, '1.0.0');
-  return db;
-}
+import { seeded } from './support/store';
 
 async function freshItems(): Promise<TabRow[]> {
-  const db = await freshStore();
+  const db = await seeded();
   const { items } = await readItemsAndSettings(db);
   await db.close();
   return items;
@@ -123,7 +115,7 @@ describe('settings in the store', () => {
   });
 
   it('writes a setting by name and reads it back with the items', async () => {
-    const db = await freshStore();
+    const db = await seeded();
     await updateSetting(db, 'font_size', '14');
     await updateSetting(db, 'background_colour', 'rgba(0, 0, 255, 0.25)');
     const { items, settings } = await readItemsAndSettings(db);

@@ -6,16 +6,7 @@ import {
   readSharingCode,
   type SharingContent,
 } from '../app/sharing/sharingCode';
-import type { Database } from '../app/store/database';
-import { openDatabase } from '../app/store/node';
-import { createTables, populateTables } from '../app/store/schema';
-
-async function seeded(): Promise<Database> {
-  const db = await openDatabase();
-  await createTables(db);
-  await populateTables(db, '1.0.0');
-  return db;
-}
+import { seeded } from './support/store';
 
 function contentOf(code: string): SharingContent {
   const decoded = decodeSharingCode(code);

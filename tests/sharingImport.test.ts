@@ -12,16 +12,8 @@ import {
 } from '../app/sharing/sharingImport';
 import { isSettingValue } from '../app/sharing/settingValues';
 import type { Database, SQLValue } from '../app/store/database';
-import { openDatabase } from '../app/store/node';
-import { createTables, populateTables } from '../app/store/schema';
 import type { TabRow, TaskRow } from '../app/store/types';
-
-async function seeded(): Promise<Database> {
-  const db = await openDatabase();
-  await createTables(db);
-  await populateTables(db, '1.0.0');
-  return db;
-}
+import { seeded } from './support/store';
 
 async function addItem(
   db: Database,

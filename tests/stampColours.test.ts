@@ -8,10 +8,9 @@ import {
 } from '../app/stamp/stampColours';
 import { stampSettingsFromRows } from '../app/stamp/stampModel';
 import { clearLog, logEntries } from '../app/platform/log';
-import { openDatabase } from '../app/store/node';
-import { createTables, populateTables } from '../app/store/schema';
 import type { SettingRow } from '../app/store/types';
 import { INITIAL_DIALOG, openedOn, picked, typed } from '../app/settings/colours/colourDialogState';
+import { seeded } from './support/store';
 
 describe('colour texts', () => {
   it.each([
@@ -34,17 +33,15 @@ describe('colour texts', () => {
   });
 
   it('has the seeded colours as its defaults', async () => {
-    const db = await openDatabase();
-    await createTables(db);
-    await populateTables(db, '1.0.0');
+    const db = await seeded();
     const rows = await db.all<SettingRow>('SELECT * FROM Settings');
     await db.close();
-    const seeded = stampSettingsFromRows(rows);
+    const defaults = stampSettingsFromRows(rows);
     expect({
-      backgroundColour: seeded.backgroundColour,
-      textColour: seeded.textColour,
-      borderColour: seeded.borderColour,
-      borderEnabled: seeded.borderEnabled,
+      backgroundColour: defaults.backgroundColour,
+      textColour: defaults.textColour,
+      borderColour: defaults.borderColour,
+      borderEnabled: defaults.borderEnabled,
     }).toEqual(DEFAULT_STAMP_COLOURS);
   });
 

@@ -7,17 +7,12 @@ import {
   stampPlacement,
   stampSettingsFromRows,
 } from '../app/stamp/stampModel';
-import { openDatabase } from '../app/store/node';
-import { createTables, populateTables } from '../app/store/schema';
-import type { SettingRow, TabRow } from '../app/store/types';
+import type { SettingRow } from '../app/store/types';
+import { seeded, visibleItems } from './support/store';
 
 async function freshStore() {
-  const db = await openDatabase();
-  await createTables(db);
-  await populateTables(db, '1.0.0');
-  const items = await db.all<TabRow>(
-    'SELECT * FROM Tabs WHERE is_hidden = 0 ORDER BY order_id DESC',
-  );
+  const db = await seeded();
+  const items = await visibleItems(db);
   const settings = await db.all<SettingRow>('SELECT * FROM Settings');
   await db.close();
   return { items, settings };

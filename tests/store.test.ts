@@ -4,16 +4,10 @@ import type { Database } from '../app/store/database';
 import { openDatabase } from '../app/store/node';
 import { createTables, deleteTables, populateTables } from '../app/store/schema';
 import { defaultSettings } from '../app/store/seedData';
+import { seeded } from './support/store';
 
 const V1 = '1.0.0';
 const V2 = '1.1.0';
-
-async function seeded(version = V1): Promise<Database> {
-  const db = await openDatabase();
-  expect(await createTables(db)).toBe(true);
-  await populateTables(db, version);
-  return db;
-}
 
 async function snapshot(db: Database) {
   return {

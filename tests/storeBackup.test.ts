@@ -5,9 +5,8 @@ import {
   parseBackupName,
   restoreCandidate,
 } from '../app/store/backupNames';
-import { openDatabase } from '../app/store/node';
-import { createTables, populateTables } from '../app/store/schema';
 import { STORE_FULL, storeError, USER_ROWS_SQL } from '../app/store/storeHealth';
+import { seeded } from './support/store';
 
 const at = (minute: number) => new Date(Date.UTC(2026, 11, 24, 23, minute, 0, 5));
 const copy = (minute: number, rows: number) => backupName(at(minute), rows);
@@ -40,9 +39,7 @@ describe('store copies', () => {
   });
 
   it('counts user items and former values, not the seed', async () => {
-    const db = await openDatabase();
-    await createTables(db);
-    await populateTables(db, '1.0.0');
+    const db = await seeded();
     expect(await db.all(USER_ROWS_SQL)).toEqual([{ n: 0 }]);
     const { lastInsertRowId } = await db.run(
       "INSERT INTO Tabs (name, is_enabled, current_val, mode, can_edit, is_hidden, tab_type, can_search, name_hidden, order_id) VALUES ('Rooms', 1, '', '', 1, 0, 1, 0, 0, 50)",

@@ -7,8 +7,7 @@ import {
   subItemCsvFileName,
   writeSubItemCsv,
 } from '../app/items/subItemCsv';
-import { openDatabase } from '../app/store/node';
-import { createTables, populateTables } from '../app/store/schema';
+import { seeded } from './support/store';
 
 describe('parseSubItemCsv', () => {
   it.each([
@@ -99,9 +98,7 @@ describe('appendSubItems', () => {
   });
 
   it('extends a stored list with task_ids after it', async () => {
-    const db = await openDatabase();
-    await createTables(db);
-    await populateTables(db, '1.0.0');
+    const db = await seeded();
     const working: WorkingEntry[] = workingListOf((await readListItem(db, 11)).stored);
     const result = appendSubItems(working, ['letterbox', 'Kick plate'], 11);
     expect(result.working.slice(15).map((e) => [e.task_id, e.task_item])).toEqual([

@@ -1,23 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { unzipSync } from 'fflate';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectLog, launch, newPhone, openApp, setPosition } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, collectLog, launchPhones, openApp, setPosition, stampLines } from './harness';
 import { imageFileSize, putJpeg, rawEntries } from './opfs';
 import { albumFiles, shoot } from './photos';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
+const phones = launchPhones();
 
 const ALBUM = 'albums/Kestrava';
 const THUMBS = 'cache/thumbs/Kestrava';
@@ -38,15 +29,17 @@ const openGallery = async () => {
   await gallery().waitFor();
 };
 const start = async (options: { userAgent?: string; grantOnAsk?: boolean } = {}) => {
-  context = await newPhone(browser);
+  context = await phones.context();
   if (options.userAgent) {
     await context.close();
-    context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      userAgent: options.userAgent,
-    });
+    context = phones.keep(
+      await phones.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        userAgent: options.userAgent,
+      }),
+    );
     await context.grantPermissions(['geolocation', 'camera'], { origin: baseUrl() });
   }
   page = await context.newPage();
@@ -205,7 +198,7 @@ describe('album', () => {
   });
 
   it('shares the selected photos together where the browser can share files', async () => {
-    context = await newPhone(browser);
+    context = await phones.context();
     page = await context.newPage();
     // Headless Chromium on Linux has no share sheet: record what would be shared.
     await page.addInitScript(() => {
@@ -265,7 +258,7 @@ describe('album', () => {
   });
 
   it('steps through photos by swipe and arrow keys, zooms, shows the details, and back closes it first', async () => {
-    context = await newPhone(browser);
+    context = await phones.context();
     page = await context.newPage();
     await setPosition(page, {
       latitude: 51.500729,
@@ -275,9 +268,7 @@ describe('album', () => {
     });
     await openApp(page);
     await putJpeg(page, ALBUM, 'earlier.jpg', '#c00');
-    await expect
-      .poll(() => page.locator('[data-testid="stamp-line"]').allInnerTexts())
-      .toContain('Lat: 51.5007290, Lon: -0.1246250, (±5m)');
+    await expect.poll(() => stampLines(page)).toContain('Lat: 51.5007290, Lon: -0.1246250, (±5m)');
     await shoot(page, 'Fire door 3: seal missing');
     const shot = Object.keys(await albumFiles(page)).find((name) => name !== 'earlier.jpg')!;
     await page.getByRole('button', { name: 'Open album' }).click();

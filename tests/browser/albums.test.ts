@@ -1,19 +1,10 @@
 // Album settings: creating, ticking and deleting albums, reached from the album view, and captures
 // saved into the ticked album.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, newPhone, openApp, query } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { dialog, launchPhones, openApp, query, shown } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not(.covered)`);
-const dialog = (page: Page) => page.locator('dialog[open]');
+const phones = launchPhones();
 
 /** The photo files of every album folder, by folder. */
 const albumFolders = (page: Page) =>
@@ -53,7 +44,7 @@ const activeAlbum = async (page: Page) =>
 
 describe('album settings', () => {
   it('creates, ticks and deletes an album, and saves captures into the ticked one', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const page = await context.newPage();
     await openApp(page);
     await shoot(page);

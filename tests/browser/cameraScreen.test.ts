@@ -1,24 +1,23 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { readDACFile, getOffset } from '../../app/values/geoid';
 import { formatAltitude } from '../../app/values/coordinates';
-import { launch, newPhone, openApp, query, setPosition } from './harness';
+import {
+  launchPhones,
+  openApp,
+  type PhoneOptions,
+  query,
+  setPosition,
+  stampLines,
+} from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-  await readDACFile();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = launchPhones();
+beforeAll(() => readDACFile());
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 12, altitude: 100 };
 
-const stampLines = (page: Page) => page.locator('[data-testid="stamp-line"]').allInnerTexts();
-
-async function phone(options: Parameters<typeof newPhone>[1] = {}) {
-  const context = await newPhone(browser, options);
+async function phone(options: PhoneOptions = {}) {
+  const context = await phones.context(options);
   const page = await context.newPage();
   return { context, page };
 }

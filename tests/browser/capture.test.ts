@@ -1,31 +1,22 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readPhotoExif } from '../../app/photo/exif';
-import { collectLog, launch, newPhone, openApp, query, setPosition } from './harness';
+import { collectLog, launchPhones, openApp, query, setPosition, stampLines } from './harness';
 import { albumFiles, imageSize, shoot, stillVideo } from './photos';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 12, altitude: 100 };
 
 describe('capture and save with a 1920 × 1080 camera', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch({ video: stillVideo(1920, 1080, (col) => 40 + (col * 160) / 1920) });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const phones = launchPhones({ video: stillVideo(1920, 1080, (col) => 40 + (col * 160) / 1920) });
 
   it('names photos from the time stamp, settles clashes and keeps the camera pixels', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const page = await context.newPage();
     await page.clock.install({ time: new Date('2024-05-12T13:30:00.000Z') });
     await page.clock.pauseAt(new Date('2024-05-12T13:30:00.000Z'));
     await setPosition(page, LONDON);
     await openApp(page);
     await page.locator('[data-testid="image-stamp"]').waitFor();
-    await expect
-      .poll(async () => (await page.locator('[data-testid="stamp-line"]').allInnerTexts()).at(-1))
-      .toBe('12/05/2024 14:30');
+    await expect.poll(async () => (await stampLines(page)).at(-1)).toBe('12/05/2024 14:30');
     for (let i = 0; i < 3; i++) await shoot(page);
     const files = await albumFiles(page);
     expect(Object.keys(files).sort()).toEqual([
@@ -40,7 +31,7 @@ describe('capture and save with a 1920 × 1080 camera', () => {
   });
 
   it('crops the photo as the preview stands at the save, also when the screen turned during the review', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const page = await context.newPage();
     await openApp(page);
     await page.locator('[data-testid="image-stamp"]').waitFor();
@@ -70,7 +61,7 @@ describe('capture and save with a 1920 × 1080 camera', () => {
     ['90deg', { x: 0.85, y: 0.1, z: 0.3 }],
     ['-90deg', { x: -0.85, y: 0.1, z: 0.3 }],
   ])('saves a landscape photo for %s', async (rotation, g) => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const page = await context.newPage();
     await openApp(page);
     const stamp = page.locator('[data-testid="image-stamp"]');
@@ -92,7 +83,7 @@ describe('capture and save with a 1920 × 1080 camera', () => {
   });
 
   it('writes position, note, time and heading into the EXIF data, and an original without them', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const page = await context.newPage();
     await setPosition(page, { latitude: -33.8568, longitude: 151.2153, accuracy: 5, altitude: 60 });
     await openApp(page);
@@ -108,11 +99,9 @@ describe('capture and save with a 1920 × 1080 camera', () => {
         new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 90, absolute: true }),
       ),
     );
+    await expect.poll(() => stampLines(page)).toContain('270°');
     await expect
-      .poll(() => page.locator('[data-testid="stamp-line"]').allInnerTexts())
-      .toContain('270°');
-    await expect
-      .poll(() => page.locator('[data-testid="stamp-line"]').allInnerTexts())
+      .poll(() => stampLines(page))
       .toContain('Lat: -33.8568000, Lon: 151.2153000, (±5m)');
     await shoot(page, 'Fenêtre côté nord');
     const files = await albumFiles(page);
@@ -158,7 +147,7 @@ describe('capture and save with a 1920 × 1080 camera', () => {
   });
 
   it('keeps the picture under review and says so when the save fails', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const page = await context.newPage();
     await page.addInitScript(() => {
       FileSystemFileHandle.prototype.createWritable = () =>
@@ -176,7 +165,7 @@ describe('capture and save with a 1920 × 1080 camera', () => {
   });
 
   it('saves the note and the altitude the stamp shows when a failed save is tried again', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const page = await context.newPage();
     const log = collectLog(page);
     // The first photo write fails as a full storage would; the ones after it go through.
@@ -194,9 +183,7 @@ describe('capture and save with a 1920 × 1080 camera', () => {
     await openApp(page);
     await query(page, 'UPDATE Tabs SET is_enabled = 1 WHERE id IN (6, 7)');
     await page.reload();
-    await expect
-      .poll(() => page.locator('[data-testid="stamp-line"]').allInnerTexts())
-      .toContain('54.0 m (MSL)');
+    await expect.poll(() => stampLines(page)).toContain('54.0 m (MSL)');
     await page.getByRole('button', { name: 'Take picture' }).click();
     await page.getByRole('button', { name: '+ Add Report Note' }).click();
     await page.getByRole('textbox', { name: 'Report note' }).fill('Crack above lintel');

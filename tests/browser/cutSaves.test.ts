@@ -1,17 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isCompleteJpeg } from '../../app/photo/jpegCheck';
-import { collectLog, launch, newPhone, openApp, query } from './harness';
+import { collectLog, launchPhones, openApp, query } from './harness';
 import { stillVideo } from './photos';
 
-let browser: Browser;
-beforeAll(async () => {
-  // A large picture, so that a save lasts long enough to be cut off in each of its steps.
-  browser = await launch({ video: stillVideo(3840, 2160, (col, row) => (col ^ row) & 255) });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+// A large picture, so that a save lasts long enough to be cut off in each of its steps.
+const phones = launchPhones({ video: stillVideo(3840, 2160, (col, row) => (col ^ row) & 255) });
 
 /** Every file of an OPFS folder with its bytes as base64, unfinished ones included. */
 const rawFiles = (page: import('playwright-core').Page, folder: string) =>
@@ -41,7 +34,7 @@ const PHOTO_NAME = /^Cut(_\d+)?(_Original(_\d+)?)?\.jpg$/;
 
 describe('saves cut off by closing the page', () => {
   it('leaves every photo finished under its name or absent, and nothing unfinished', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     let page = await context.newPage();
     await openApp(page);
     await query(page, "UPDATE Settings SET setting_value = 'true' WHERE name = 'save_original'");

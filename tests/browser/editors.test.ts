@@ -1,15 +1,17 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectLog, launch, newPhone, openApp, query, setPosition } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  collectLog,
+  dialog,
+  launchPhones,
+  openApp,
+  query,
+  setPosition,
+  stampLines,
+} from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = launchPhones();
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 12, altitude: 100 };
 const NOTES = 4;
@@ -17,7 +19,7 @@ const TIME_STAMP = 5;
 const FIRE_DOOR = 11;
 
 async function phone() {
-  const context = await newPhone(browser);
+  const context = await phones.context();
   const page = await context.newPage();
   await openApp(page);
   return { context, page };
@@ -39,13 +41,11 @@ const editor = (page: Page, route = 'Setting_Template_0') =>
   page.locator(`[data-route="${route}"]`);
 const button = (page: Page, name: string, route?: string) =>
   editor(page, route).getByRole('button', { name, exact: true });
-const dialog = (page: Page) => page.locator('dialog[open]');
 const recentValues = (page: Page) => editor(page).locator('.value-editor-pick').allInnerTexts();
 const subItems = (page: Page) =>
   editor(page, 'Setting_Template_1')
     .locator('[data-testid="sub-item"] .list-editor-text')
     .allInnerTexts();
-const stampLines = (page: Page) => page.locator('[data-testid="stamp-line"]').allInnerTexts();
 
 async function confirmDialog(page: Page, title: string, choice: string) {
   await expect.poll(() => dialog(page).locator('h2').textContent()).toBe(title);
@@ -126,7 +126,7 @@ describe('single-value editor', () => {
   });
 
   it('fills the Address in GPS mode from the geocoder and asks before dropping it', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const page = await context.newPage();
     await setPosition(page, LONDON);
     await openApp(page);
@@ -342,7 +342,7 @@ describe('sub-item CSV files', () => {
     'Success: Tasks imported from CSV file successfully, duplicates will not be added.';
 
   it('exports a list and imports it and other files into another item', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const page = await context.newPage();
     // Headless Chromium has the save picker but cannot show it: take the download path.
     await page.addInitScript(() => {
@@ -429,7 +429,7 @@ describe('sub-item CSV files', () => {
   });
 
   it('reports a declined save picker and a file too large to read', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const page = await context.newPage();
     const log = collectLog(page);
     await page.addInitScript(() => {

@@ -1,22 +1,15 @@
 import { createHash } from 'node:crypto';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { readBackPdf } from '../support/pdfReadBack';
 import { folderFilesInPage, REPORTS_FOLDER } from '../support/folderInPage';
-import { collectLog, launch, newPhone, openApp, query, setPosition } from './harness';
+import { collectLog, launchPhones, openApp, query, setPosition, stampLines } from './harness';
 import { albumFiles, shoot, stillVideo } from './photos';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-beforeAll(async () => {
-  browser = await launch({ video: stillVideo(1920, 1080, (col, row) => 30 + ((col + row) % 200)) });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
+const phones = launchPhones({
+  video: stillVideo(1920, 1080, (col, row) => 30 + ((col + row) % 200)),
 });
 
 const sha256 = (base64: string) =>
@@ -40,16 +33,14 @@ interface PhotoRow {
 }
 
 async function start() {
-  context = await newPhone(browser);
+  context = await phones.context();
   page = await context.newPage();
   await setPosition(page, { latitude: 51.5007, longitude: -0.1246, accuracy: 6, altitude: 100 });
   await openApp(page);
   await query(page, 'UPDATE Tabs SET is_enabled = 1 WHERE id IN (6, 7)');
   await page.reload();
   // The shutter keeps the position once a fix has come.
-  await expect
-    .poll(() => page.locator('[data-testid="stamp-line"]').allInnerTexts())
-    .toContain('54.0 m (MSL)');
+  await expect.poll(() => stampLines(page)).toContain('54.0 m (MSL)');
 }
 
 /** Flips one bit of a byte in the middle of an album photo, straight in the private files. */

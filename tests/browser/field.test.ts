@@ -1,25 +1,25 @@
 // The camera screen on real phones in the field: sideways screens, iPhone sensors, fixes and
 // addresses that come and go, a missing geoid grid, and nothing thrown away by a slip.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { readPhotoExif } from '../../app/photo/exif';
-import { baseUrl, collectLog, launch, newPhone, openApp, query, setPosition } from './harness';
+import {
+  baseUrl,
+  collectLog,
+  dialog,
+  launchPhones,
+  openApp,
+  query,
+  setPosition,
+  stampLines,
+} from './harness';
 import { albumFiles, imageSize, shoot, stillVideo } from './photos';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 12, altitude: 100 };
 const LONDON_LINE = 'Lat: 51.5007000, Lon: -0.1246000, (±12m)';
 
-let browser: Browser;
-beforeAll(async () => {
-  // A grey ramp from left to right: every part of the picture differs from the others.
-  browser = await launch({ video: stillVideo(1920, 1080, (col) => 40 + (col * 160) / 1920) });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const stampLines = (page: Page) => page.locator('[data-testid="stamp-line"]').allInnerTexts();
-const dialog = (page: Page) => page.locator('dialog[open]');
+// A grey ramp from left to right: every part of the picture differs from the others.
+const phones = launchPhones({ video: stillVideo(1920, 1080, (col) => 40 + (col * 160) / 1920) });
 
 /** A phone at Westminster whose clock moves only as the test says; its debug log as it comes. */
 async function londonOnClock(context: BrowserContext) {
@@ -79,7 +79,7 @@ async function plainShare(
 
 describe('a sideways phone', () => {
   it('at 844 × 390 and angle 90 fills the area and saves an upright photo with its stamp', async () => {
-    const context = await newPhone(browser, { viewport: { width: 844, height: 390 } });
+    const context = await phones.context({ viewport: { width: 844, height: 390 } });
     const page = await context.newPage();
     await setPosition(page, LONDON);
     await openApp(page);
@@ -125,7 +125,7 @@ describe('a sideways phone', () => {
   });
 
   it('shows the splash with every line apart at 844 × 390', async () => {
-    const context = await newPhone(browser, { viewport: { width: 844, height: 390 } });
+    const context = await phones.context({ viewport: { width: 844, height: 390 } });
     const page = await context.newPage();
     // The grid never comes: the splash stays on its first store step.
     await page.route(/WW15MGH[^/]*\.DAC/, () => new Promise(() => {}));
@@ -148,7 +148,7 @@ describe('a sideways phone', () => {
     { width: 360, height: 640 },
     { width: 844, height: 390 },
   ])('shows the whole item code dialog at $width × $height', async (viewport) => {
-    const context = await newPhone(browser, { viewport });
+    const context = await phones.context({ viewport });
     const page = await context.newPage();
     await openApp(page);
     await page.evaluate(() => globalThis.kestrava!.open('Setting_Template_1', { itemId: 11 }));
@@ -192,7 +192,7 @@ describe('iPhone sensors', () => {
   it.each(['the heading hint', 'the picture'])(
     'are asked for at the first tap on the camera screen, on %s, once, and then heard',
     async (target) => {
-      const context = await newPhone(browser);
+      const context = await phones.context();
       const page = await context.newPage();
       await page.addInitScript(SAFARI_SENSORS);
       await openApp(page);
@@ -230,7 +230,7 @@ describe('iPhone sensors', () => {
 
 describe('fixes and addresses that come and go', () => {
   it('keeps the last good lines when the position fails, and the photo keeps the good GPS', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const { page, log } = await londonOnClock(context);
     await expect.poll(async () => (await stampLines(page))[0]).toMatch(/^Address: .*Westminster/);
     const address = (await stampLines(page))[0];
@@ -264,7 +264,7 @@ describe('fixes and addresses that come and go', () => {
   });
 
   it('keeps the last address when the geocoder fails, in the stamp and in the store', async () => {
-    const context = await newPhone(browser, { serviceWorkers: 'block' });
+    const context = await phones.context({ serviceWorkers: 'block' });
     const { page, log } = await londonOnClock(context);
     await expect.poll(async () => (await stampLines(page))[0]).toMatch(/^Address: .*Westminster/);
     const address = (await stampLines(page))[0];
@@ -283,7 +283,7 @@ describe('fixes and addresses that come and go', () => {
   });
 
   it('waits visibly for a first fix, and the shutter works meanwhile', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const page = await context.newPage();
     await setPosition(page, { latitude: 0, longitude: 0, accuracy: 0 });
     await page
@@ -305,7 +305,7 @@ describe('fixes and addresses that come and go', () => {
   });
 
   it('never stores a permission text as the address', async () => {
-    const context = await newPhone(browser, { permissions: ['camera'] });
+    const context = await phones.context({ permissions: ['camera'] });
     const page = await context.newPage();
     await openApp(page);
     // The address found on an earlier visit, before location was refused.
@@ -325,7 +325,7 @@ describe('fixes and addresses that come and go', () => {
 
 describe('without the geoid grid', () => {
   it('shows the position with the altitude unavailable, and asks for the grid once a minute', async () => {
-    const context = await newPhone(browser, { serviceWorkers: 'block' });
+    const context = await phones.context({ serviceWorkers: 'block' });
     let gridRequests = 0;
     await context.route(/WW15MGH[^/]*\.DAC/, (route) => {
       gridRequests += 1;
@@ -352,7 +352,7 @@ describe('without the geoid grid', () => {
 
 describe('nothing thrown away by accident', () => {
   it('asks before the back action discards the picture under review', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const page = await context.newPage();
     await openApp(page);
     await page.locator('[data-testid="image-stamp"]').waitFor();

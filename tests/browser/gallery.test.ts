@@ -1,29 +1,20 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { writePhotoExif } from '../../app/photo/exif';
-import { collectLog, launch, newPhone, openApp } from './harness';
+import { collectLog, launchPhones, openApp } from './harness';
 import { putJpeg, rawEntries } from './opfs';
 
 const JPEG = new Uint8Array(readFileSync(new URL('../fixtures/tiny.jpg', import.meta.url)));
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
+const phones = launchPhones();
 
 describe('file helpers', () => {
   const openFilesPage = async (disable: string[] = []) => {
-    context = await newPhone(browser);
+    context = await phones.context();
     page = await context.newPage();
     await page.goto(`${inject('devUrl')}/app/dev/files-preview.html`);
     await page.locator('body[data-ready="true"]').waitFor();
@@ -244,7 +235,7 @@ describe('album view', () => {
     await page.locator('[data-route="GalleryScreen"]').waitFor();
   };
   const startPhone = async (share = false) => {
-    context = await newPhone(browser);
+    context = await phones.context();
     page = await context.newPage();
     if (share) {
       // Headless Chromium on Linux has no share sheet: record what would be shared.

@@ -1,6 +1,6 @@
 // Launches the system Chromium as a phone with a fake camera, and opens the app in it.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 
 export const PHONE = { width: 390, height: 844 };
@@ -84,9 +84,78 @@ export async function openApp(page: Page, path = ''): Promise<void> {
   await page.locator('[data-route="CameraScreen"]').waitFor({ timeout: 30000 });
 }
 
+/** Opens the app, lets its service worker take over, then cuts the network and starts it again. */
+export async function reopenOffline(page: Page): Promise<void> {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.context().setOffline(true);
+  await page.reload();
+  await page.locator('[data-route="CameraScreen"]').waitFor();
+}
+
 /** The app's debug log lines, read from the console as they come. */
 export function collectLog(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   return lines;
 }
+
+export interface Phones {
+  /** The test file's browser. */
+  readonly browser: Browser;
+  /** A fresh phone; it closes after the test that opened it, failed or not. */
+  context(options?: PhoneOptions): Promise<BrowserContext>;
+  /** A page on a fresh phone. */
+  page(options?: PhoneOptions): Promise<Page>;
+  /** A context of the test's own making, to close after the test like the phones. */
+  keep(context: BrowserContext): BrowserContext;
+}
+
+/**
+ * One browser for the test file, launched before its first test and closed after its last. Every
+ * phone opened through it closes after its test, failed or not, so that no live camera or held
+ * store lingers into the next one.
+ */
+export function launchPhones(options: LaunchOptions = {}): Phones {
+  let browser: Browser | undefined;
+  const open: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launch(options);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((context) => context.close()));
+  });
+  const phones: Phones = {
+    get browser() {
+      if (!browser) throw new Error('The browser is not launched yet.');
+      return browser;
+    },
+    async context(phoneOptions) {
+      return phones.keep(await newPhone(phones.browser, phoneOptions));
+    },
+    keep(context) {
+      open.push(context);
+      return context;
+    },
+    async page(phoneOptions) {
+      return (await phones.context(phoneOptions)).newPage();
+    },
+  };
+  return phones;
+}
+
+/** The screen on top of the stack, if it is the one of `route`. */
+export const shown = (page: Page, route: string) =>
+  page.locator(`[data-route="${route}"]:not(.covered)`);
+
+/** The dialog open on the page. */
+export const dialog = (page: Page) => page.locator('dialog[open]');
+
+/** The lines of the image stamp, as shown. */
+export const stampLines = (page: Page) =>
+  page.locator('[data-testid="stamp-line"]').allInnerTexts();

@@ -1,15 +1,9 @@
 // The help screen's accordion, driven as a user taps it.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, newPhone, openApp } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { launchPhones, openApp } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = launchPhones();
 
 const help = (page: Page) => page.locator('[data-route="HowToUseScreen"]:not(.covered)');
 const header = (page: Page, title: string) =>
@@ -24,7 +18,7 @@ async function openHelp(page: Page) {
 
 describe('how to use', () => {
   it('keeps at most one section open, and opens with all closed', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const page = await context.newPage();
     await openApp(page);
     await page.getByRole('button', { name: 'Settings', exact: true }).click();

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { encodeItemCode, singleValueCodeContent } from '../../app/items/itemCode';
 import { writeQrVideo } from '../support/qrVideo';
-import { collectLog, launch, newPhone, openApp } from './harness';
+import { collectLog, dialog, launch, newPhone, openApp, stampLines } from './harness';
 
 const ITEM_CODE = encodeItemCode(singleValueCodeContent('Plot', 'B12'))!;
 const URL_TEXT = 'https://example.com';
@@ -86,9 +86,6 @@ describe('QR scanner on the live video', () => {
     });
   });
 });
-
-const stampLines = (page: Page) => page.locator('[data-testid="stamp-line"]').allInnerTexts();
-const dialog = (page: Page) => page.locator('dialog[open]');
 
 describe('item scan on the camera screen', () => {
   it('offers the scanned item and, on Confirm, puts it at the top of the image stamp', async () => {

@@ -1,19 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { collectLog, launch, newPhone, openApp, query } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { collectLog, dialog, launchPhones, openApp, query } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
+const phones = launchPhones();
 
 const HEADER = 'Item Name,Can Search,Tab Type,Mode,Current Value,List Items';
 
@@ -28,8 +18,7 @@ function withoutPickers(page: Page) {
 }
 
 async function phone(prepare?: (page: Page) => Promise<unknown>): Promise<Page> {
-  const context = await newPhone(browser);
-  contexts.push(context);
+  const context = await phones.context();
   const page = await context.newPage();
   await prepare?.(page);
   await openApp(page);
@@ -44,8 +33,6 @@ async function importExportScreen(page: Page): Promise<Locator> {
   await expect.poll(() => screen.getByRole('checkbox').count()).toBeGreaterThan(5);
   return screen;
 }
-
-const dialog = (page: Page) => page.locator('dialog[open]');
 
 /** Closes the message dialog and answers "title: message". */
 async function message(page: Page): Promise<string> {

@@ -1,20 +1,9 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { encodeItemCode } from '../../app/items/itemCode';
-import { launch, newPhone, openApp, query } from './harness';
+import { launchPhones, openApp, query } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-// Contexts close also after a failed test, so that no live camera lingers into the next one.
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
+const phones = launchPhones();
 
 const FRESH_ORDER = [
   'Address',
@@ -35,8 +24,7 @@ interface Phone {
 
 /** Opens the app on a fresh phone; `before` runs on the store before the items screen opens. */
 async function itemsScreen(before?: (page: Page) => Promise<unknown>): Promise<Phone> {
-  const context = await newPhone(browser);
-  contexts.push(context);
+  const context = await phones.context();
   const page = await context.newPage();
   await openApp(page);
   await before?.(page);

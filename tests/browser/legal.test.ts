@@ -2,20 +2,12 @@
 // fails, times out and is retried.
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { collectLog, launch, newPhone, openApp } from './harness';
+import { collectLog, launchPhones, reopenOffline, shown } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not(.covered)`);
+const phones = launchPhones();
 
 async function openFromMenu(page: Page, entry: string, route: string) {
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
@@ -25,15 +17,9 @@ async function openFromMenu(page: Page, entry: string, route: string) {
 
 describe('terms and privacy screens', () => {
   it('show their whole texts with the network off after a first visit', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const page = await context.newPage();
-    await openApp(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await context.setOffline(true);
-    await page.reload();
-    await page.locator('[data-route="CameraScreen"]').waitFor();
+    await reopenOffline(page);
 
     const terms = await openFromMenu(page, 'Terms of Use', 'TermsScreen');
     expect(await terms.locator('h1').textContent()).toBe('Terms Of Use');
@@ -88,7 +74,7 @@ describe('an outside legal page', () => {
   });
 
   it('says it could not be loaded after the time-out or a failed request, and retries', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const page = await context.newPage();
     const log = collectLog(page);
     const address = `${inject('devUrl')}/app/dev/legal-preview.html?cut=terms&timeout=1500`;

@@ -1,21 +1,8 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launch, newPhone, openApp, query } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { launchPhones, openApp, query, shown } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-const shown = (page: Page, route: string) =>
-  page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`);
+const phones = launchPhones();
 
 async function answer(page: Page, title: string, choice: string): Promise<string> {
   const dialog = page.locator('dialog[open]');
@@ -31,8 +18,7 @@ const section = (screen: Locator, title: string) =>
 
 describe('libraries screen', () => {
   it('installs Part L from the items screen, which then warns, and uninstalls it', async () => {
-    const context = await newPhone(browser);
-    contexts.push(context);
+    const context = await phones.context();
     const page = await context.newPage();
     await openApp(page);
     // A time stamp without the date, which Part L does not accept.

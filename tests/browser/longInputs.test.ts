@@ -1,19 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launch, newPhone, openApp, query } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { launchPhones, openApp, query } from './harness';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
+const phones = launchPhones();
 
 const INSERT_ITEM =
   'INSERT INTO Tabs (name, is_enabled, current_val, mode, can_edit, is_hidden, tab_type, can_search, name_hidden, order_id) VALUES (?, 1, ?, ?, 1, 0, ?, 1, 0, ?) RETURNING id';
@@ -31,7 +22,7 @@ async function addItem(name: string, value: string, tabType: number, order: numb
 
 describe('large inputs on screen', () => {
   it('shows a list of 20,000 sub-items a screenful at a time, and picks and saves its last one', async () => {
-    context = await newPhone(browser);
+    context = await phones.context();
     page = await context.newPage();
     await openApp(page);
     const id = await addItem('Rooms', '', 1, 60);
@@ -67,7 +58,7 @@ describe('large inputs on screen', () => {
   });
 
   it('keeps a row of a 100 KB name to a few lines, and a reversing mark inside its own name', async () => {
-    context = await newPhone(browser);
+    context = await phones.context();
     page = await context.newPage();
     await openApp(page);
     await addItem('N'.repeat(100_000), 'V'.repeat(100_000), 0, 60);

@@ -1,24 +1,15 @@
 import { readFileSync } from 'node:fs';
 import piexif from 'piexifjs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { collectLog, launch, newPhone, openApp, query } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { collectLog, launchPhones, openApp, query } from './harness';
 import { readBackPdf } from '../support/pdfReadBack';
 import { folderFilesInPage, REPORTS_FOLDER } from '../support/folderInPage';
 import { albumFiles, shoot, stillVideo, tilt } from './photos';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-beforeAll(async () => {
-  browser = await launch({ video: stillVideo(1920, 1080, (col) => 40 + (col * 160) / 1920) });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
+const phones = launchPhones({ video: stillVideo(1920, 1080, (col) => 40 + (col * 160) / 1920) });
 
 const REPORT_NAME = /^\d\d-\d\d-\d{4}_\d\d-\d\d-\d\d_Kestrava\.pdf$/;
 
@@ -75,7 +66,7 @@ async function pickFromAlbum(names: string[], albumTitle?: string) {
 
 describe('report screen', () => {
   it('builds the report from album photos in the order picked, stores it and opens it', async () => {
-    context = await newPhone(browser);
+    context = await phones.context();
     page = await context.newPage();
     await openApp(page);
     const { portrait, landscape } = await savePhotos();
@@ -138,7 +129,7 @@ describe('report screen', () => {
   });
 
   it('says why a report failed and keeps the selection, title and notes for another try', async () => {
-    context = await newPhone(browser);
+    context = await phones.context();
     page = await context.newPage();
     await openApp(page);
     const { portrait } = await savePhotos();
@@ -203,7 +194,7 @@ describe('report screen', () => {
   });
 
   it('takes device pictures upright with their notes, and leaves out files that are no pictures', async () => {
-    context = await newPhone(browser);
+    context = await phones.context();
     page = await context.newPage();
     await openApp(page);
     await openReportScreen();
@@ -250,7 +241,7 @@ describe('report screen', () => {
   });
 
   it('opens, deletes and clears stored reports, asking before it clears', async () => {
-    context = await newPhone(browser);
+    context = await phones.context();
     page = await context.newPage();
     await openApp(page);
     await page.evaluate(async () => {

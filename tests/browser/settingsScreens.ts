@@ -1,8 +1,7 @@
 // Phones for the settings flows, and walking to the settings screens and back to the camera as a
 // user taps through them.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
-import { launch, newPhone, type LaunchOptions } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { launchPhones, type LaunchOptions } from './harness';
 
 /** Opens a settings screen from the camera through the settings menu. */
 export async function openSettingsScreen(page: Page, entry: string, route: string) {
@@ -31,25 +30,8 @@ export async function logCount(page: Page, text: string): Promise<number> {
 export const previewLines = (screen: Locator) =>
   screen.locator('[data-testid="image-stamp"] [data-testid="stamp-line"]').allInnerTexts();
 
-/**
- * One browser for the test file; each call gives a fresh phone's page, whose context closes after
- * its test, failed or not, so that no live camera lingers into the next one.
- */
+/** One browser for the test file; each call gives a fresh phone's page (see launchPhones). */
 export function phones(options: LaunchOptions = {}): () => Promise<Page> {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  beforeAll(async () => {
-    browser = await launch(options);
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((context) => context.close()));
-  });
-  return async () => {
-    const context = await newPhone(browser);
-    contexts.push(context);
-    return context.newPage();
-  };
+  const phone = launchPhones(options);
+  return () => phone.page();
 }

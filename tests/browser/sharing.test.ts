@@ -10,13 +10,10 @@ import { openDatabase } from '../../app/store/node';
 import { createTables, populateTables } from '../../app/store/schema';
 import { APP_VERSION } from '../../app/platform/version';
 import { qrY4m } from '../support/qrVideo';
-import { baseUrl, launch, newPhone, openApp, query } from './harness';
+import { baseUrl, dialog, launch, launchPhones, newPhone, openApp, query, shown } from './harness';
 
 const ADD_PLOT =
   "INSERT INTO Tabs (name, is_enabled, current_val, mode, can_edit, is_hidden, tab_type, can_search, name_hidden, order_id, in_filename) VALUES ('Plot', 1, 'B12', NULL, 1, 0, 0, 0, 0, 11, 0)";
-
-const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not(.covered)`);
-const dialog = (page: Page) => page.locator('dialog[open]');
 
 async function openSharing(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
@@ -34,17 +31,11 @@ async function openSharing(page: Page): Promise<void> {
 const codeOf = (page: Page) =>
   shown(page, 'SharingScreen').getByTestId('sharing-code').textContent({ timeout: 15000 });
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = launchPhones();
 
 describe('sharing screen', () => {
   it('shows the QR code, copies the real code, and a second phone imports it by paste', async () => {
-    const sender = await newPhone(browser);
+    const sender = await phones.context();
     await sender.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
     const page = await sender.newPage();
     await openApp(page);
@@ -61,7 +52,7 @@ describe('sharing screen', () => {
     await screen.getByText('Sharing code copied').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
 
-    const receiver = await (await newPhone(browser)).newPage();
+    const receiver = await (await phones.context()).newPage();
     await openApp(receiver);
     await openSharing(receiver);
     const other = shown(receiver, 'SharingScreen');
@@ -93,7 +84,7 @@ describe('sharing screen', () => {
   });
 
   it('shows the too-large line for a code beyond a QR code, and still copies it', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
     const page = await context.newPage();
     await openApp(page);

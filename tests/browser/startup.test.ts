@@ -1,14 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectLog, launch, newPhone, openApp, query } from './harness';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, collectLog, launchPhones, openApp, query, reopenOffline } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = launchPhones();
 
 // Records every text the splash's status line shows, from the first paint on, including texts
 // replaced before the observer's callback ran.
@@ -37,7 +30,7 @@ const RECORD_STATUSES = () => {
 
 describe('start-up', () => {
   it('shows the splash texts in order, then the camera route, with a seeded store', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const page = await context.newPage();
     await page.addInitScript(RECORD_STATUSES);
     await openApp(page);
@@ -62,7 +55,7 @@ describe('start-up', () => {
   });
 
   it('keeps the store across a reload', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const page = await context.newPage();
     await openApp(page);
     await page.evaluate(() =>
@@ -80,7 +73,7 @@ describe('start-up', () => {
   });
 
   it('a second tab says the app is open elsewhere, and starts when the first closes', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const first = await context.newPage();
     await openApp(first);
     const second = await context.newPage();
@@ -109,7 +102,7 @@ describe('start-up', () => {
   });
 
   it('starts on engine code sent under another type, compiled from its bytes instead', async () => {
-    const context = await newPhone(browser, { serviceWorkers: 'block' });
+    const context = await phones.context({ serviceWorkers: 'block' });
     const page = await context.newPage();
     let asked = 0;
     // Streaming compilation needs the wasm type: both the page's and the worker's attempt fail.
@@ -128,15 +121,9 @@ describe('start-up', () => {
   });
 
   it('starts with the network off after a first visit', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const page = await context.newPage();
-    await openApp(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await context.setOffline(true);
-    await page.reload();
-    await page.locator('[data-route="CameraScreen"]').waitFor();
+    await reopenOffline(page);
     const rows = await page.evaluate(() =>
       globalThis.kestrava!.query('SELECT COUNT(*) AS n FROM Tasks'),
     );
@@ -149,7 +136,7 @@ describe('a browser that cannot keep the store', () => {
   const NO_STORAGE = 'Kestrava cannot keep photos or settings in this browser.';
 
   it('with the engine blocked shows the failure, then says so, and leaves the store as it was', async () => {
-    const context = await newPhone(browser, { serviceWorkers: 'block' });
+    const context = await phones.context({ serviceWorkers: 'block' });
     const first = await context.newPage();
     await openApp(first);
     await first.evaluate(() =>
@@ -186,7 +173,7 @@ describe('a browser that cannot keep the store', () => {
   });
 
   it('without navigator.storage says so before touching the file pool', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const page = await context.newPage();
     const log = collectLog(page);
     await page.addInitScript(() => {
@@ -208,7 +195,7 @@ describe('a browser that cannot keep the store', () => {
 
 describe('screen stack', () => {
   it('opens screens by name, goes back by arrow and by the system back action', async () => {
-    const context = await newPhone(browser);
+    const context = await phones.context();
     const page = await context.newPage();
     await openApp(page);
     const top = () =>

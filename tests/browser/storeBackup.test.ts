@@ -1,31 +1,24 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectLog, launch, openApp, PHONE, query } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, collectLog, launchPhones, openApp, PHONE, query } from './harness';
 
-let browser: Browser;
 let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
+const phones = launchPhones();
 
 // A page of the app's origin that does not start the app, so that nothing holds the store's pool.
 const BLANK = () => `${baseUrl()}blank-for-test.html`;
 
 async function phone(): Promise<BrowserContext> {
   // No service worker, so that the blank page is not answered with the app.
-  const made = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const made = phones.keep(
+    await phones.browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    }),
+  );
   await made.grantPermissions(['geolocation', 'camera'], { origin: baseUrl() });
   await made.route(BLANK(), (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
