@@ -330,8 +330,20 @@ async function restingMemory(ctx: BenchContext, onReport: boolean): Promise<numb
   }
 }
 
+// KESTRAVA_SCALE_PARTS=phones,paste runs only those parts (csv, phones, import, paste, memory).
+const ONLY = process.env.KESTRAVA_SCALE_PARTS?.split(',');
+const PART_OF: Record<string, string> = {
+  csv: 'csv',
+  '100 entries': 'phones',
+  '10,000 entries': 'phones',
+  '10 MB import': 'import',
+  '1 MB paste': 'paste',
+  memory: 'memory',
+};
+
 /** Runs one part, logging its result; a part that fails is logged and leaves its figures out. */
 async function part<T>(name: string, measure: () => Promise<T>): Promise<T | null> {
+  if (ONLY && !ONLY.includes(PART_OF[name])) return null;
   try {
     const result = await measure();
     console.log(`scale: ${name}`, JSON.stringify(result));

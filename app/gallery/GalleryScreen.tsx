@@ -84,7 +84,7 @@ export function GalleryScreen() {
       try {
         await checkAlbum(await sharedDatabase(), album, () => void (live && show()));
       } catch (error) {
-        logError('Gallery: error checking the album folder:', error);
+        if (live) fail('error reading the album:', error);
       }
     });
     return () => {

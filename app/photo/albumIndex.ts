@@ -58,7 +58,8 @@ export async function indexFiles(
     }),
   );
   const found = rows.filter((row): row is SQLValue[] => row !== null);
-  if (found.length > 0) await db.runMany(UPSERT, found);
+  // One commit for the batch: each statement on its own would be a commit of its own.
+  if (found.length > 0) await db.transaction((tx) => tx.runMany(UPSERT, found));
   return found.length;
 }
 
@@ -86,12 +87,12 @@ const checking = new Map<string, Promise<boolean>>();
  * Brings the listing in line with the album's folder: photos that are not listed (saved before the
  * listing existed, or put there by other means) are read and added, a batch at a time with
  * `onBatch` after each, and rows whose file is gone are dropped. Only the folder's names are read,
- * not its files. True when the listing changed. One check per album runs at a time.
+ * not its files. True when the listing changed. Checks of one album run one after another.
  */
 export function checkAlbum(db: Queryable, album: string, onBatch?: () => void): Promise<boolean> {
-  const running = checking.get(album);
-  if (running) return running.then((changed) => (onBatch?.(), changed));
-  const check = (async () => {
+  // A check under way may have listed the folder before the latest change: this one follows it.
+  const before = checking.get(album)?.catch(() => false) ?? Promise.resolve(false);
+  const check = before.then(async () => {
     const [onDisk, listed] = await Promise.all([
       listFiles(albumPath(album)),
       db.all<{ name: string }>('SELECT name FROM AlbumFiles WHERE album = ?', [album]),
@@ -114,7 +115,11 @@ export function checkAlbum(db: Queryable, album: string, onBatch?: () => void): 
       );
     }
     return gone.length + missing.length > 0;
-  })().finally(() => checking.delete(album));
+  });
   checking.set(album, check);
+  void check.then(
+    () => checking.get(album) === check && checking.delete(album),
+    () => checking.get(album) === check && checking.delete(album),
+  );
   return check;
 }
