@@ -1,7 +1,8 @@
 // The album grid as it was before previews: every full JPEG listed one by one, given an object URL
 // and shown as its own thumbnail, cropped square. Kept only as the reference for gallery.bench.ts.
 import { useEffect, useState } from 'react';
-import { listFiles, readFile } from '../app/platform/files';
+import { readFile } from '../app/platform/fileAccess';
+import { listFiles } from '../app/platform/folders';
 
 interface ShownPhoto {
   name: string;

@@ -1,7 +1,8 @@
 // The reference ways, as the app had them: the sub-item import checking each line against the
 // whole working list, and a save's free name found by probing one file at a time.
 import { appendEntry, holdsName, type WorkingEntry } from '../app/items/listSave';
-import { fileExists, writeFileAtomic } from '../app/platform/files';
+import { writeFileAtomic } from '../app/platform/atomicWrite';
+import { fileExists } from '../app/platform/fileAccess';
 import type { TaskRow } from '../app/store/types';
 
 export function appendSubItemsLineByLine(

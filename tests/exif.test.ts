@@ -3,13 +3,9 @@ import { readFileSync } from 'node:fs';
 import piexif from 'piexifjs';
 import { describe, expect, it } from 'vitest';
 import { gpsAtShutter, positionOf } from '../app/camera/shutterGps';
-import {
-  decodeUserComment,
-  readPhotoExif,
-  tagPhotoFile,
-  tagReadPhoto,
-  writePhotoExif,
-} from '../app/photo/exif';
+import { readPhotoExif } from '../app/photo/exifRead';
+import { tagPhotoFile, tagReadPhoto, writePhotoExif } from '../app/photo/exifWrite';
+import { decodeUserComment } from '../app/photo/userComment';
 import { finishPhoto } from '../app/photo/finishPhoto';
 import { getLocationData, type LocationPlatform } from '../app/values/location';
 

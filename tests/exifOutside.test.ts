@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import piexif from 'piexifjs';
 import { describe, expect, it } from 'vitest';
-import { readPhotoExif, writePhotoExif } from '../app/photo/exif';
+import { readPhotoExif } from '../app/photo/exifRead';
+import { writePhotoExif } from '../app/photo/exifWrite';
 
 // Pictures from outside the app: the reader must take what it needs and nothing that lies.
 const tiny = new Uint8Array(readFileSync(new URL('./fixtures/tiny.jpg', import.meta.url)));

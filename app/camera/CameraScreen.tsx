@@ -35,6 +35,7 @@ import { mediaLibraryPermission } from '../platform/mediaLibrary';
 import { loadExifWriter, type SavedNames } from '../photo/savePhoto';
 import type { PhotoRef } from '../photo/thumbnails';
 import { sharedDatabase } from '../store/shared';
+import { ITEM_IDS, SETTING_IDS } from '../store/seedData';
 import type { SettingRow, TabRow } from '../store/types';
 import './CameraScreen.css';
 
@@ -116,9 +117,13 @@ export function CameraScreen() {
       }));
       setItems(tabs);
       setSettings(stampSettingsFromRows(rows));
-      setAspectRatio(rows.find((row) => row.id === 8)?.setting_value ?? '16:9');
-      setSaveOriginal(rows.find((row) => row.id === 7)?.setting_value ?? 'false');
-      const chosen = rows.find((row) => row.id === 6)?.setting_value ?? '';
+      setAspectRatio(
+        rows.find((row) => row.id === SETTING_IDS.aspect_ratio)?.setting_value ?? '16:9',
+      );
+      setSaveOriginal(
+        rows.find((row) => row.id === SETTING_IDS.save_original)?.setting_value ?? 'false',
+      );
+      const chosen = rows.find((row) => row.id === SETTING_IDS.active_album)?.setting_value ?? '';
       setAlbum(chosen);
       void latestPhoto(chosen, setLastPhoto).then(setLastPhoto);
       setWarning(partLWarning(tabs));
@@ -192,7 +197,7 @@ export function CameraScreen() {
     sensors,
     wantsSensors:
       settings.autoRotate === 'true' ||
-      items.some((item) => item.id === 10 && Number(item.is_enabled) === 1),
+      items.some((item) => item.id === ITEM_IDS.heading && Number(item.is_enabled) === 1),
   });
 
   return (

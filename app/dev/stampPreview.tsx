@@ -13,6 +13,7 @@ import {
   STAMP_FONT_FAMILY,
   STAMP_METRICS,
 } from '../stamp/stampModel';
+import { ITEM_IDS, SETTING_IDS } from '../store/seedData';
 import type { TabRow } from '../store/types';
 import '../styles.css';
 
@@ -41,16 +42,20 @@ const row = (
 });
 
 const items: TabRow[] = [
-  row(1, 'Address', '', { mode: '1' }),
-  row(2, 'Zone ID', 'North-East wing, Level 2'),
-  row(8, 'Project ID', 'KV-2024-017'),
-  row(4, 'Notes', 'Cavity wall insulation checked at ground floor\nSecond line of the note'),
-  row(9, 'Company Name', 'Smith & Sons Building Contractors Ltd.'),
+  row(ITEM_IDS.address, 'Address', '', { mode: '1' }),
+  row(ITEM_IDS.zoneId, 'Zone ID', 'North-East wing, Level 2'),
+  row(ITEM_IDS.projectId, 'Project ID', 'KV-2024-017'),
+  row(
+    ITEM_IDS.notes,
+    'Notes',
+    'Cavity wall insulation checked at ground floor\nSecond line of the note',
+  ),
+  row(ITEM_IDS.companyName, 'Company Name', 'Smith & Sons Building Contractors Ltd.'),
   row(12, 'Reference', 'https://example.org/very/long/unbroken/path/segment/abcdefghij'),
-  row(6, 'Location', null, { name_hidden: 1 }),
-  row(10, 'Heading', null, { name_hidden: 1 }),
-  row(7, 'Altitude', null, { name_hidden: 1 }),
-  row(5, 'Time Stamp', null, { name_hidden: 1 }),
+  row(ITEM_IDS.location, 'Location', null, { name_hidden: 1 }),
+  row(ITEM_IDS.heading, 'Heading', null, { name_hidden: 1 }),
+  row(ITEM_IDS.altitude, 'Altitude', null, { name_hidden: 1 }),
+  row(ITEM_IDS.timeStamp, 'Time Stamp', null, { name_hidden: 1 }),
 ];
 
 // Texts whose breaks fall on hyphens, slashes, brackets and punctuation at every font size.
@@ -74,12 +79,15 @@ const values = {
 };
 
 const settings = stampSettingsFromRows([
-  { id: 1, setting_value: new URLSearchParams(location.search).get('font') ?? '14' },
-  { id: 2, setting_value: 'true' },
-  { id: 3, setting_value: '#4f9db0' },
-  { id: 4, setting_value: 'rgba(50, 50, 50, 0.5)' },
-  { id: 5, setting_value: '#ffffff' },
-  { id: 9, setting_value: 'false' },
+  {
+    id: SETTING_IDS.font_size,
+    setting_value: new URLSearchParams(location.search).get('font') ?? '14',
+  },
+  { id: SETTING_IDS.border_enabled, setting_value: 'true' },
+  { id: SETTING_IDS.border_colour, setting_value: '#4f9db0' },
+  { id: SETTING_IDS.background_colour, setting_value: 'rgba(50, 50, 50, 0.5)' },
+  { id: SETTING_IDS.text_colour, setting_value: '#ffffff' },
+  { id: SETTING_IDS.auto_rotate, setting_value: 'false' },
 ]);
 
 const params = new URLSearchParams(location.search);

@@ -1,4 +1,5 @@
 // A JPEG's pixel size and EXIF orientation, read from its header without decoding it.
+import { EOI, jpegSegments, SOS } from './jpegSegments';
 
 export interface JpegInfo {
   /** The stored size, before the orientation is applied. */
@@ -40,26 +41,16 @@ function exifOrientation(bytes: Uint8Array, start: number, end: number): number 
 
 /** null where the bytes are no JPEG or its size lies beyond them. */
 export function jpegInfo(bytes: Uint8Array): JpegInfo | null {
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
   let orientation = 1;
-  let at = 2;
-  while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0xff) return null;
-    const marker = bytes[at + 1];
-    if (marker === 0xff) {
-      at++;
-      continue;
-    }
-    if (marker === 0xd9 || marker === 0xda) return null;
-    const length = (bytes[at + 2] << 8) | bytes[at + 3];
-    const end = at + 2 + length;
+  for (const { marker, start, end } of jpegSegments(bytes)) {
+    if (marker === EOI || marker === SOS) return null;
     if (marker === 0xe1 && orientation === 1) {
-      orientation = exifOrientation(bytes, at + 4, Math.min(end, bytes.length));
+      orientation = exifOrientation(bytes, start + 4, Math.min(end, bytes.length));
     }
     if (SOF_MARKERS.has(marker)) {
-      if (at + 9 > bytes.length) return null;
-      const storedHeight = (bytes[at + 5] << 8) | bytes[at + 6];
-      const storedWidth = (bytes[at + 7] << 8) | bytes[at + 8];
+      if (start + 9 > bytes.length) return null;
+      const storedHeight = (bytes[start + 5] << 8) | bytes[start + 6];
+      const storedWidth = (bytes[start + 7] << 8) | bytes[start + 8];
       if (storedWidth === 0 || storedHeight === 0) return null;
       const turned = orientation >= 5;
       return {
@@ -70,7 +61,6 @@ export function jpegInfo(bytes: Uint8Array): JpegInfo | null {
         height: turned ? storedWidth : storedHeight,
       };
     }
-    at = end;
   }
   return null;
 }

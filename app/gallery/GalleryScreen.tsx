@@ -5,7 +5,7 @@ import { Icon } from '../ui/Icon';
 import { TitleBar } from '../ui/TitleBar';
 import { logError } from '../platform/log';
 import { useFocusEffect, useIsFocused, useNavigation } from '../navigation/StackNavigator';
-import { readFile } from '../platform/files';
+import { readFile } from '../platform/fileAccess';
 import { deletePhoto, type Photo } from '../platform/mediaLibrary';
 import { checkAlbum, indexedPhotos, unindexPhotos } from '../photo/albumIndex';
 import { sharedDatabase } from '../store/shared';

@@ -4,7 +4,7 @@ import { fileOf, findRecordByName, type PhotoRecord } from '../evidence/photoRec
 import { altitudeText, headingText, positionText, sizeText } from '../evidence/recordText';
 import { sha256Hex } from '../evidence/sha256';
 import { logError } from '../platform/log';
-import { readFile } from '../platform/files';
+import { readFile } from '../platform/fileAccess';
 import { sharedDatabase } from '../store/shared';
 import './PhotoDetails.css';
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type SyntheticEvent } from 'react';
 import { Icon } from '../ui/Icon';
 import { logError } from '../platform/log';
-import { readFile } from '../platform/files';
+import { readFile } from '../platform/fileAccess';
 import type { Photo } from '../platform/mediaLibrary';
-import type { PhotoExif } from '../photo/exif';
+import type { PhotoExif } from '../photo/exifRead';
 import { PhotoDetails } from './PhotoDetails';
 import { usePinchSwipe } from './usePinchSwipe';
 import { longWhen, sizeText } from './when';
@@ -66,7 +66,7 @@ export function PhotoViewer(props: Props) {
         if (!live) return;
         url = URL.createObjectURL(file);
         setLoaded({ path: photo.path, url, file, exif: null });
-        const { readPhotoExif } = await import('../photo/exif');
+        const { readPhotoExif } = await import('../photo/exifRead');
         const exif = await readPhotoExif(file.slice(0, EXIF_BYTES));
         if (live)
           setLoaded((current) => (current?.path === photo.path ? { ...current, exif } : current));

@@ -1,6 +1,7 @@
 // The items CSV file: a header of six column names, then one record per item with its sub-items
 // in the fields from the sixth on. Spreadsheets read and write it.
 import Papa from 'papaparse';
+import { quotedCsvField } from '../formats/csvField';
 import { logDebug } from '../platform/log';
 import type { TabRow } from '../store/types';
 import { cleanValue, withoutControls } from './cleanText';
@@ -40,7 +41,7 @@ export interface DetectedItem {
   tasks: string[];
 }
 
-const quoted = (text: string | null) => `"${(text ?? '').replaceAll('"', '""')}"`;
+const quoted = (text: string | null) => quotedCsvField(text ?? '');
 
 // Modes are sub-item numbers; anything else could not stand unquoted, so it goes out as "N/A".
 const WHOLE_NUMBER = /^\d+$/;

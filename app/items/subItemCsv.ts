@@ -1,4 +1,5 @@
 // The sub-item CSV file: one sub-item per line, read from its first field.
+import { csvField } from '../formats/csvField';
 import type { TaskRow } from '../store/types';
 import { cleanValue } from './cleanText';
 import { CsvSyntaxError, decodeTextFile, NotTextError, parseCsvRecords } from './csvFile';
@@ -36,13 +37,6 @@ export function importErrorMessage(error: unknown): string {
     return `${IMPORT_ERROR_MESSAGE} Line ${error.line}: ${error.reason}. Nothing was added.`;
   }
   return IMPORT_ERROR_MESSAGE;
-}
-
-// Quoted whenever a reader could split or trim it: a delimiter, a quote, a line break.
-const NEEDS_QUOTES = /[",;\t|\r\n]/;
-
-function csvField(text: string): string {
-  return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 /** The file text: one line per sub-item, no header, no line break after the last line. */

@@ -3,7 +3,8 @@
 // album, so that opening an album of 10,000 photos never opens 10,000 files.
 import type { Queryable, SQLValue } from '../store/database';
 import { logDebug, logError } from '../platform/log';
-import { listFiles, readFile } from '../platform/files';
+import { readFile } from '../platform/fileAccess';
+import { listFiles } from '../platform/folders';
 import { albumPath, type Photo } from '../platform/mediaLibrary';
 
 const SELECT =

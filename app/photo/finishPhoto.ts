@@ -2,7 +2,7 @@
 // made. Runs where the photo was composed, in the photo worker or on the main thread.
 import { sha256Hex } from '../evidence/sha256';
 import type { Composed } from './compose';
-import type { PhotoExifTags, TaggedFile } from './exif';
+import type { PhotoExifTags, TaggedFile } from './exifWrite';
 
 /**
  * A photo ready to keep: the stamped file with its EXIF data; the rest as composed, its preview
@@ -14,7 +14,7 @@ export type FinishedPhoto = Omit<Composed, 'thumbnail'> & {
   sha256?: Promise<string>;
 };
 
-type ExifWriter = Pick<typeof import('./exif'), 'tagPhotoFile' | 'tagReadPhoto'>;
+type ExifWriter = Pick<typeof import('./exifWrite'), 'tagPhotoFile' | 'tagReadPhoto'>;
 
 type SyncReader = new () => { readAsArrayBuffer(blob: Blob): ArrayBuffer };
 

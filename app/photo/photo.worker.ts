@@ -12,7 +12,8 @@ import {
   type StampDrawing,
 } from './compose';
 import { logDebug } from '../platform/log';
-import * as exifWriter from './exif';
+import { serveWorker } from '../platform/workerCall';
+import * as exifWriter from './exifWrite';
 import { finishPhoto, type FinishedPhoto } from './finishPhoto';
 
 interface StillFrame {
@@ -27,7 +28,6 @@ export interface DrawRequest extends StillFrame {
 }
 
 export interface PhotoRequest extends StillFrame {
-  id: number;
   /** The still, when it was sent to be drawn ahead. */
   still: number | null;
   preview: PhotoPreview;
@@ -36,14 +36,11 @@ export interface PhotoRequest extends StillFrame {
   exif: exifWriter.PhotoExifTags;
 }
 
+/** The answer in three parts, in this order; the preview closes it. */
 export type PhotoResponse =
-  | { id: number; photo: Omit<FinishedPhoto, 'thumbnail' | 'sha256'> }
-  | { id: number; sha256: string }
-  | { id: number; thumbnail: Blob }
-  | { id: number; error: string };
+  { photo: Omit<FinishedPhoto, 'thumbnail' | 'sha256'> } | { sha256: string } | { thumbnail: Blob };
 
 const surface = photoSurface();
-const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 // The still on the surface, untouched since it was drawn.
 let drawn: { still: number; crop: Crop; canvas: OffscreenCanvas } | null = null;
@@ -65,8 +62,11 @@ function drawAhead(request: DrawRequest): void {
 }
 
 // Blobs go across as handles, without copying their bytes.
-async function finish(request: PhotoRequest): Promise<void> {
-  const { id, frame } = request;
+async function finish(
+  request: PhotoRequest,
+  part: (reply: PhotoResponse) => void,
+): Promise<PhotoResponse> {
+  const { frame } = request;
   // The drawing serves only the still it was made of, cropped as this save crops it.
   const ready =
     drawn && drawn.still === request.still && sameCrop(drawn.crop, cropOf(request))
@@ -92,33 +92,21 @@ async function finish(request: PhotoRequest): Promise<void> {
     request.exif,
     exifWriter,
   );
-  scope.postMessage({ id, photo } satisfies PhotoResponse);
-  scope.postMessage({ id, sha256: await sha256 } satisfies PhotoResponse);
-  scope.postMessage({ id, thumbnail: await thumbnail() } satisfies PhotoResponse);
+  part({ photo });
+  part({ sha256: await sha256 });
+  return { thumbnail: await thumbnail() };
 }
 
 // One job at a time: each draws on the canvas that the one before drew its preview from.
-let queue = Promise.resolve();
-
-scope.onmessage = (event: MessageEvent<PhotoRequest | DrawRequest>) => {
-  const request = event.data;
-  if (!('id' in request)) {
-    queue = queue.then(() => {
-      try {
-        drawAhead(request);
-      } catch (error) {
-        // The save draws the still itself.
-        logDebug('Photo: the still could not be drawn ahead:', error);
-      }
-    });
-    return;
-  }
-  queue = queue.then(() =>
-    finish(request).catch((error: unknown) =>
-      scope.postMessage({
-        id: request.id,
-        error: error instanceof Error ? error.message : String(error),
-      } satisfies PhotoResponse),
-    ),
-  );
-};
+serveWorker<PhotoRequest, PhotoResponse, DrawRequest>({
+  handle: finish,
+  note: (request) => {
+    try {
+      drawAhead(request);
+    } catch (error) {
+      // The save draws the still itself.
+      logDebug('Photo: the still could not be drawn ahead:', error);
+    }
+  },
+  inOrder: true,
+});

@@ -3,10 +3,11 @@
 import { logDebug } from '../platform/log';
 import type { Still } from '../platform/camera';
 import { composePhoto, type PhotoPreview, type StampDrawing } from './compose';
-import type { PhotoExifTags } from './exif';
+import type { PhotoExifTags } from './exifWrite';
 import { finishPhoto, type FinishedPhoto } from './finishPhoto';
 import type { DrawRequest, PhotoRequest, PhotoResponse } from './photo.worker';
 import { loadExifWriter } from './savePhoto';
+import { WorkerClient } from '../platform/workerCall';
 
 export interface PhotoJob {
   frameSize: { width: number; height: number };
@@ -41,52 +42,16 @@ interface Waiting {
   thumbnail: Deferred<Blob>;
 }
 
-let worker: Worker | null = null;
-let nextId = 1;
-const waiting = new Map<number, Waiting>();
-
 // Fails what has not come yet: the photo, or the parts that follow it.
 function failOne(pending: Waiting, error: Error): void {
   for (const part of [pending.photo, pending.sha256, pending.thumbnail]) part.reject(error);
 }
 
-function fail(error: Error): void {
-  for (const pending of waiting.values()) failOne(pending, error);
-  waiting.clear();
-}
-
-function photoWorker(): Worker {
-  if (worker) return worker;
-  const created = new Worker(new URL('./photo.worker.ts', import.meta.url), { type: 'module' });
-  created.onmessage = (event: MessageEvent<PhotoResponse>) => {
-    const reply = event.data;
-    const pending = waiting.get(reply.id);
-    if (!pending) return;
-    if ('photo' in reply) {
-      const { sha256, thumbnail } = pending;
-      pending.photo.resolve({
-        ...reply.photo,
-        sha256: sha256.promise,
-        thumbnail: thumbnail.promise,
-      });
-    } else if ('sha256' in reply) pending.sha256.resolve(reply.sha256);
-    else {
-      // The preview is the last part.
-      waiting.delete(reply.id);
-      if ('error' in reply) failOne(pending, new Error(reply.error));
-      else pending.thumbnail.resolve(reply.thumbnail);
-    }
-  };
-  created.onerror = (event) => {
-    event.preventDefault();
-    // A worker that failed to load is dropped, so that the next save tries a fresh one.
-    if (worker === created) worker = null;
-    created.terminate();
-    fail(new Error(event.message || 'the photo worker failed'));
-  };
-  worker = created;
-  return created;
-}
+// One that failed to load is dropped, so that the next save tries a fresh one.
+const photoWorker = new WorkerClient<PhotoRequest, PhotoResponse, DrawRequest>(
+  () => new Worker(new URL('./photo.worker.ts', import.meta.url), { type: 'module' }),
+  { name: 'The photo worker' },
+);
 
 /** Whether this browser can draw and encode photos in a worker. */
 function workerCanCompose(): boolean {
@@ -95,7 +60,7 @@ function workerCanCompose(): boolean {
 
 /** Starts the photo worker ahead of the first save, or loads the EXIF writer where there is none. */
 export async function prepareSaves(): Promise<void> {
-  if (workerCanCompose()) photoWorker();
+  if (workerCanCompose()) photoWorker.start();
   else await loadExifWriter();
 }
 
@@ -125,9 +90,7 @@ export function drawWhileReviewed(
   let frame: VideoFrame | null = null;
   try {
     frame = still.clone();
-    photoWorker().postMessage({ still: key, frame, frameSize, preview } satisfies DrawRequest, [
-      frame,
-    ]);
+    photoWorker.post({ still: key, frame, frameSize, preview }, [frame]);
     drawnAhead.set(still, key);
   } catch (error) {
     frame?.close();
@@ -140,17 +103,29 @@ function inWorker(
   frame: VideoFrame | ImageBitmap,
   job: PhotoJob,
 ): Promise<FinishedPhoto> {
-  const id = nextId++;
   const pending: Waiting = { photo: deferred(), sha256: deferred(), thumbnail: deferred() };
-  waiting.set(id, pending);
-  try {
-    const request = { id, still: drawnAhead.get(still) ?? null, frame, ...job };
-    photoWorker().postMessage(request satisfies PhotoRequest, [frame]);
-  } catch (error) {
-    waiting.delete(id);
-    frame.close();
-    failOne(pending, error instanceof Error ? error : new Error(String(error)));
-  }
+  const { sha256, thumbnail } = pending;
+  const request = { still: drawnAhead.get(still) ?? null, frame, ...job };
+  photoWorker
+    .call(request, [frame], (part) => {
+      if ('photo' in part) {
+        pending.photo.resolve({
+          ...part.photo,
+          sha256: sha256.promise,
+          thumbnail: thumbnail.promise,
+        });
+      } else if ('sha256' in part) sha256.resolve(part.sha256);
+    })
+    .then(
+      (last) => {
+        if ('thumbnail' in last) thumbnail.resolve(last.thumbnail);
+        else failOne(pending, new Error('The photo worker gave no preview'));
+      },
+      (error: unknown) => {
+        frame.close();
+        failOne(pending, error instanceof Error ? error : new Error(String(error)));
+      },
+    );
   return pending.photo.promise;
 }
 

@@ -1,7 +1,9 @@
 // Many photos out as one ZIP file, written as a stream into the cache folder so that the photos
 // never sit in memory together.
 import { makeZip } from 'client-zip';
-import { deleteFolder, readFile, writeStreamAtomic } from '../platform/files';
+import { writeStreamAtomic } from '../platform/atomicWrite';
+import { readFile } from '../platform/fileAccess';
+import { deleteFolder } from '../platform/folders';
 
 const EXPORTS = 'cache/exports/';
 

@@ -1,7 +1,7 @@
 // At start, settles what saves cut off part-way left in the cache folder and in the albums: a
 // whole photo takes the name its save meant to give it, anything else is removed.
 import { logError } from '../platform/log';
-import { settleUnfinished } from '../platform/files';
+import { settleUnfinished } from '../platform/unfinishedWrites';
 import { listAlbums } from '../platform/mediaLibrary';
 import { missingStorageApi } from '../platform/storageSupport';
 import { isCompleteJpeg } from './jpegCheck';

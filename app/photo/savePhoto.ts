@@ -3,16 +3,12 @@
 // before it reports. Each file's evidence record is written beside it, and goes with it.
 import type { KeptFile, PhotoRecorder, WrittenRecord } from '../evidence/recorder';
 import { logError } from '../platform/log';
-import {
-  deleteFile,
-  listFiles,
-  openAtomicWrite,
-  writeFileAtomic,
-  type PendingWrite,
-} from '../platform/files';
+import { openAtomicWrite, writeFileAtomic, type PendingWrite } from '../platform/atomicWrite';
+import { deleteFile } from '../platform/fileAccess';
+import { listFiles } from '../platform/folders';
 import { captureAlbum, requestPersistentStorage } from '../platform/mediaLibrary';
 import type { Composed } from './compose';
-import type { PhotoExifTags } from './exif';
+import type { PhotoExifTags } from './exifWrite';
 import { freeName } from './fileName';
 import { finishPhoto, type FinishedPhoto } from './finishPhoto';
 import { storeThumbnail } from './thumbnails';
@@ -49,7 +45,7 @@ export const PRIVATE_FILES: PhotoFiles = {
 };
 
 /** The EXIF writer is loaded apart from the camera, which needs it only at the first save. */
-export const loadExifWriter = () => import('./exif');
+export const loadExifWriter = () => import('./exifWrite');
 
 /** A save that failed part-way and left files that could not be removed again. */
 export class PartialSaveError extends Error {

@@ -1,49 +1,32 @@
 // Previews of album photos, kept in the cache folder; a missing or outdated one is made on demand,
 // in a worker where the browser can draw off the page.
-import { readFile, writeFileAtomic } from '../platform/files';
+import { writeFileAtomic } from '../platform/atomicWrite';
+import { readFile } from '../platform/fileAccess';
 import { thumbnailPathOf } from '../platform/mediaLibrary';
+import { WorkerClient } from '../platform/workerCall';
 import { thumbnailOfFile } from './thumbnail';
+import type { ThumbnailJob } from './thumbnail.worker';
 
 const PARALLEL_BUILDS = 2;
 
-interface Answer {
-  id: number;
-  thumbnail?: Blob;
-  error?: { name: string; message: string };
-}
+// Undefined until first wanted; null where the page draws the previews itself.
+let worker: WorkerClient<ThumbnailJob, Blob> | null | undefined;
 
-let worker: Worker | null | undefined;
-const answers = new Map<number, { resolve: (blob: Blob) => void; reject: (e: Error) => void }>();
-let jobs = 0;
-
-function failAll(error: Error): void {
-  for (const { reject } of answers.values()) reject(error);
-  answers.clear();
-}
-
-function thumbnailWorker(): Worker | null {
+function thumbnailWorker(): WorkerClient<ThumbnailJob, Blob> | null {
   if (worker !== undefined) return worker;
   worker = null;
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+  const client = new WorkerClient<ThumbnailJob, Blob>(
+    () => new Worker(new URL('./thumbnail.worker.ts', import.meta.url), { type: 'module' }),
+    {
+      name: 'The preview worker',
+      // A worker that cannot start leaves the drawing to the page.
+      onCrash: () => (worker = null),
+    },
+  );
   try {
-    const started = new Worker(new URL('./thumbnail.worker.ts', import.meta.url), {
-      type: 'module',
-    });
-    started.onmessage = (event: MessageEvent<Answer>) => {
-      const waiting = answers.get(event.data.id);
-      if (!waiting) return;
-      answers.delete(event.data.id);
-      const { thumbnail, error } = event.data;
-      if (thumbnail) waiting.resolve(thumbnail);
-      else waiting.reject(Object.assign(new Error(error?.message), { name: error?.name }));
-    };
-    // A worker that cannot start leaves the drawing to the page.
-    started.onerror = (event) => {
-      event.preventDefault();
-      worker = null;
-      failAll(new Error(`The preview worker stopped: ${event.message || 'no reason given'}`));
-    };
-    worker = started;
+    client.start();
+    worker = client;
   } catch {
     worker = null;
   }
@@ -53,11 +36,7 @@ function thumbnailWorker(): Worker | null {
 function makeThumbnail(photo: File): Promise<Blob> {
   const helper = thumbnailWorker();
   if (!helper) return thumbnailOfFile(photo);
-  const id = ++jobs;
-  return new Promise<Blob>((resolve, reject) => {
-    answers.set(id, { resolve, reject });
-    helper.postMessage({ id, file: photo });
-  });
+  return helper.call({ file: photo });
 }
 
 interface Waiting {

@@ -1,17 +1,11 @@
 // The app's photo albums: a web app cannot write to the phone's photo library, so each album is a
 // folder "albums/<title>/" in the private file system.
 import { logDebug, logError } from './log';
-import {
-  checkName,
-  copyFile,
-  deleteFile,
-  deleteFolder,
-  dir,
-  listFiles,
-  readFile,
-  storageError,
-  writeFileAtomic,
-} from './files';
+import { writeFileAtomic } from './atomicWrite';
+import { copyFile, deleteFile, readFile } from './fileAccess';
+import { checkName } from './filePaths';
+import { deleteFolder, dir, listFiles } from './folders';
+import { storageError } from './storageError';
 
 const ALBUMS = 'albums/';
 const THUMBS = 'cache/thumbs/';

@@ -1,7 +1,8 @@
 // Writes one file through a synchronous access handle, for browsers whose main thread has no
 // createWritable on private files.
-interface WriteRequest {
-  id: number;
+import { serveWorker } from './workerCall';
+
+export interface WriteRequest {
   folder: string[];
   name: string;
   bytes: Uint8Array;
@@ -32,13 +33,9 @@ async function write({ folder, name, bytes }: WriteRequest): Promise<void> {
   }
 }
 
-self.addEventListener('message', (event: MessageEvent<WriteRequest>) => {
-  const { id } = event.data;
-  write(event.data).then(
-    () => self.postMessage({ id }),
-    (error: unknown) => {
-      const failure = error instanceof Error ? error : new Error(String(error));
-      self.postMessage({ id, error: { name: failure.name, message: failure.message } });
-    },
-  );
+serveWorker<WriteRequest, null>({
+  handle: async (request) => {
+    await write(request);
+    return null;
+  },
 });

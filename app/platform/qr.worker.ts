@@ -1,14 +1,15 @@
 // Decodes QR codes in camera frames off the main thread, so that the live picture never waits.
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { serveWorker } from './workerCall';
 
 export interface QrRequest {
-  id: number;
   /** A frame as pixels, or as a bitmap that the worker reads out itself (and closes). */
   frame: ImageData | ImageBitmap;
 }
 
-export type QrResponse = { id: number; texts: string[] } | { id: number; error: string };
+/** The texts of the QR codes found. */
+export type QrResponse = string[];
 
 // By default the library fetches its wasm from a CDN, which an offline app cannot reach.
 prepareZXingModule({
@@ -45,16 +46,4 @@ async function decode(frame: ImageData | ImageBitmap): Promise<string[]> {
   return results.filter((result) => result.isValid).map((result) => result.text);
 }
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
-
-scope.onmessage = (event: MessageEvent<QrRequest>) => {
-  const { id, frame } = event.data;
-  decode(frame).then(
-    (texts) => scope.postMessage({ id, texts } satisfies QrResponse),
-    (error: unknown) =>
-      scope.postMessage({
-        id,
-        error: error instanceof Error ? error.message : String(error),
-      } satisfies QrResponse),
-  );
-};
+serveWorker<QrRequest, QrResponse>({ handle: ({ frame }) => decode(frame) });

@@ -3,6 +3,7 @@
 // is in flight per scanner, and ticks that come while it is busy are dropped.
 import { logDebug, logError } from './log';
 import type { QrRequest, QrResponse } from './qr.worker';
+import { WorkerClient } from './workerCall';
 
 export interface QrScannerOptions {
   /** Time between two frames looked at; 250 ms by default. */
@@ -42,47 +43,17 @@ function browserDetector(): Promise<BarcodeDetectorInstance | null> {
   return nativeDetector;
 }
 
-let worker: Worker | null = null;
-let nextId = 1;
-const waiting = new Map<number, { resolve(texts: string[]): void; reject(error: Error): void }>();
-
-function decoder(): Worker {
-  if (worker) return worker;
-  const created = new Worker(new URL('./qr.worker.ts', import.meta.url), { type: 'module' });
-  created.onmessage = (event: MessageEvent<QrResponse>) => {
-    const reply = event.data;
-    const pending = waiting.get(reply.id);
-    if (!pending) return;
-    waiting.delete(reply.id);
-    if ('error' in reply) pending.reject(new Error(reply.error));
-    else pending.resolve(reply.texts);
-  };
-  created.onerror = (event) => {
-    event.preventDefault();
-    // A worker that failed to load is dropped, so that the next frame tries a fresh one.
-    if (worker === created) worker = null;
-    created.terminate();
-    const error = new Error(event.message || 'the QR worker failed');
-    for (const pending of waiting.values()) pending.reject(error);
-    waiting.clear();
-  };
-  worker = created;
-  return created;
-}
+// One decoding worker for the page; one that fails to load is dropped, so that the next frame
+// tries a fresh one.
+const decoder = new WorkerClient<QrRequest, QrResponse>(
+  () => new Worker(new URL('./qr.worker.ts', import.meta.url), { type: 'module' }),
+  { name: 'The QR worker' },
+);
 
 /** The texts of the QR codes in one frame, decoded in the page's QR worker. */
 export function decodeQrFrame(frame: ImageData | ImageBitmap): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    const id = nextId++;
-    waiting.set(id, { resolve, reject });
-    const transfer = frame instanceof ImageData ? [frame.data.buffer] : [frame];
-    try {
-      decoder().postMessage({ id, frame } satisfies QrRequest, transfer);
-    } catch (error) {
-      waiting.delete(id);
-      reject(error instanceof Error ? error : new Error(String(error)));
-    }
-  });
+  const transfer = frame instanceof ImageData ? [frame.data.buffer] : [frame];
+  return decoder.call({ frame }, transfer);
 }
 
 /** The frame size for decoding: the video's own, scaled down to at most MAX_FRAME_WIDTH wide. */

@@ -1,12 +1,9 @@
 // Re-encodes pictures off the page, one at a time per worker.
 import { recompress, type RecompressRequest } from './recompress';
+import { serveWorker } from './workerCall';
 
-export type RecompressMessage =
-  { id: number; request: RecompressRequest } | { id: number; probe: true };
-export type RecompressReply =
-  | { id: number; jpeg: Uint8Array }
-  | { id: number; error: string }
-  | { id: number; usable: boolean };
+export type RecompressMessage = { request: RecompressRequest } | { probe: true };
+export type RecompressReply = { jpeg: Uint8Array } | { usable: boolean };
 
 function usable(): boolean {
   try {
@@ -20,19 +17,10 @@ function usable(): boolean {
   }
 }
 
-self.onmessage = async (event: MessageEvent<RecompressMessage>) => {
-  const message = event.data;
-  if ('probe' in message) {
-    self.postMessage({ id: message.id, usable: usable() } satisfies RecompressReply);
-    return;
-  }
-  try {
-    const jpeg = await recompress(message.request, new OffscreenCanvas(1, 1));
-    (self as unknown as Worker).postMessage({ id: message.id, jpeg } satisfies RecompressReply, [
-      jpeg.buffer,
-    ]);
-  } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    self.postMessage({ id: message.id, error: text } satisfies RecompressReply);
-  }
-};
+serveWorker<RecompressMessage, RecompressReply>({
+  handle: async (message) =>
+    'probe' in message
+      ? { usable: usable() }
+      : { jpeg: await recompress(message.request, new OffscreenCanvas(1, 1)) },
+  transferOf: (reply) => ('jpeg' in reply ? [reply.jpeg.buffer] : []),
+});

@@ -4,6 +4,7 @@ import { logDebug } from './log';
 import { MemoryBudget } from './memoryBudget';
 import { recompress, type RecompressRequest } from './recompress';
 import type { RecompressMessage, RecompressReply } from './recompress.worker';
+import { WorkerClient } from './workerCall';
 
 /**
  * Decoded pixels the pool may hold at once. Eight camera photos fit; pictures of 12 or 48
@@ -16,51 +17,25 @@ export function pictureMemory(request: RecompressRequest): number {
   return 4 * (request.width * request.height + request.outWidth * request.outHeight);
 }
 
-interface Slot {
-  worker: Worker;
-  nextId: number;
-}
+type Slot = WorkerClient<RecompressMessage, RecompressReply>;
 
 /** As many workers as the device has cores to spare, at least one and at most eight. */
 export function poolSize(cores = globalThis.navigator?.hardwareConcurrency ?? 2): number {
   return Math.max(1, Math.min(8, (cores || 2) - 1));
 }
 
-function ask(slot: Slot, message: Omit<RecompressMessage, 'id'>): Promise<RecompressReply> {
-  const id = ++slot.nextId;
-  return new Promise((resolve, reject) => {
-    const onMessage = (event: MessageEvent<RecompressReply>) => {
-      if (event.data.id !== id) return;
-      cleanup();
-      resolve(event.data);
-    };
-    const onError = (event: ErrorEvent) => {
-      event.preventDefault();
-      cleanup();
-      reject(new Error(event.message || 'The picture worker stopped'));
-    };
-    const cleanup = () => {
-      slot.worker.removeEventListener('message', onMessage);
-      slot.worker.removeEventListener('error', onError);
-    };
-    slot.worker.addEventListener('message', onMessage);
-    slot.worker.addEventListener('error', onError);
-    slot.worker.postMessage({ id, ...message } as RecompressMessage);
-  });
-}
-
 async function startWorker(): Promise<Slot | null> {
+  const slot: Slot = new WorkerClient(
+    () => new Worker(new URL('./recompress.worker.ts', import.meta.url), { type: 'module' }),
+    { name: 'The picture worker' },
+  );
   try {
-    const worker = new Worker(new URL('./recompress.worker.ts', import.meta.url), {
-      type: 'module',
-    });
-    const slot = { worker, nextId: 0 };
-    const reply = await ask(slot, { probe: true });
+    const reply = await slot.call({ probe: true });
     if ('usable' in reply && reply.usable) return slot;
-    worker.terminate();
   } catch (error) {
     logDebug('Pictures: no worker can draw here:', error);
   }
+  slot.close();
   return null;
 }
 
@@ -88,7 +63,7 @@ export class RecompressPool {
       }
       const more = await Promise.all(Array.from({ length: size - 1 }, () => startWorker()));
       const slots = [first, ...more.filter((slot): slot is Slot => slot !== null)];
-      if (this.closed) slots.forEach((slot) => slot.worker.terminate());
+      if (this.closed) slots.forEach((slot) => slot.close());
       return slots;
     })();
   }
@@ -124,9 +99,9 @@ export class RecompressPool {
       }
     };
     const byWorker = (slot: Slot) => async (request: RecompressRequest) => {
-      const reply = await ask(slot, { request });
+      const reply = await slot.call({ request });
       if ('jpeg' in reply) return reply.jpeg;
-      throw new Error('error' in reply ? reply.error : 'The picture worker gave no picture');
+      throw new Error('The picture worker gave no picture');
     };
     if (slots.length === 0) await lane(onPage);
     else await Promise.all(slots.map((slot) => lane(byWorker(slot))));
@@ -135,6 +110,6 @@ export class RecompressPool {
 
   close(): void {
     this.closed = true;
-    void this.slots.then((slots) => slots.forEach((slot) => slot.worker.terminate()));
+    void this.slots.then((slots) => slots.forEach((slot) => slot.close()));
   }
 }

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { useThumbnailUrl } from '../photo/useThumbnailUrl';
 import { logError } from '../platform/log';
-import { readFile } from '../platform/files';
+import { readFile } from '../platform/fileAccess';
 import type { Photo } from '../platform/mediaLibrary';
 import { checkAlbum, indexedPhotos } from '../photo/albumIndex';
 import { sharedDatabase } from '../store/shared';

@@ -10,6 +10,7 @@ import type { Notes } from './pages';
 import { reportFileName } from './reportFileName';
 import { templateNumber } from './templates';
 import { sharedDatabase } from '../store/shared';
+import { ITEM_IDS, SETTING_IDS } from '../store/seedData';
 import type { SettingRow, TabRow } from '../store/types';
 import { getCurrentTime } from '../values/time';
 import { AlbumPicker } from './AlbumPicker';
@@ -61,14 +62,16 @@ export function ReportScreen() {
       try {
         const db = await sharedDatabase();
         const [item, settings] = await db.transaction(async (tx) => [
-          await tx.first<TabRow>('SELECT * FROM Tabs WHERE id = 8'),
+          await tx.first<TabRow>('SELECT * FROM Tabs WHERE id = ?', [ITEM_IDS.projectId]),
           await tx.all<SettingRow>('SELECT * FROM Settings'),
         ]);
         if (!live) return;
         projectId.current = item?.current_val ?? '';
         // An edited title under way in the preview is kept.
         if (selection.current.length === 0) setTitle(projectId.current);
-        setTemplate(templateNumber(settings.find((s) => s.id === 11)?.setting_value));
+        setTemplate(
+          templateNumber(settings.find((s) => s.id === SETTING_IDS.report_template)?.setting_value),
+        );
       } catch (error) {
         logError('Error reading the report settings:', error);
       }

@@ -4,6 +4,7 @@
 import type { EvidenceEntry } from '../evidence/reportEvidence';
 import { RecompressPool } from '../platform/recompressPool';
 import type { RecompressRequest } from '../platform/recompress';
+import { WorkerClient } from '../platform/workerCall';
 import type { Notes, Picture } from './pages';
 import type { PrinterReply, PrinterRequest } from './report.worker';
 
@@ -41,39 +42,29 @@ export function encodeSize(
 type Answer<K extends PrinterReply['kind']> = Extract<PrinterReply, { kind: K }>;
 
 export class PrinterClient {
-  private readonly worker = new Worker(new URL('./report.worker.ts', import.meta.url), {
-    type: 'module',
-  });
-  private readonly pending: { resolve(reply: PrinterReply): void; reject(error: Error): void }[] =
-    [];
+  private readonly worker = new WorkerClient<PrinterRequest, PrinterReply>(
+    () => new Worker(new URL('./report.worker.ts', import.meta.url), { type: 'module' }),
+    { name: 'The report printer' },
+  );
 
   constructor() {
-    this.worker.onmessage = (event: MessageEvent<PrinterReply>) => {
-      const waiting = this.pending.shift();
-      if (!waiting) return;
-      if (event.data.kind === 'error') waiting.reject(new Error(event.data.message));
-      else waiting.resolve(event.data);
-    };
-    this.worker.onerror = (event) => {
-      event.preventDefault();
-      const error = new Error(event.message || 'The report printer stopped');
-      for (const waiting of this.pending.splice(0)) waiting.reject(error);
-    };
+    // Loaded now, so that its fonts are ready by the time the report is asked for.
+    this.worker.start();
   }
 
-  send<K extends PrinterReply['kind']>(
+  async send<K extends PrinterReply['kind']>(
     request: PrinterRequest,
-    _expect: K,
+    expect: K,
     transfer: Transferable[] = [],
   ): Promise<Answer<K>> {
-    return new Promise((resolve, reject) => {
-      this.pending.push({ resolve: (reply) => resolve(reply as Answer<K>), reject });
-      this.worker.postMessage(request, transfer);
-    });
+    const reply = await this.worker.call(request, transfer);
+    if (reply.kind !== expect)
+      throw new Error(`The report printer gave ${reply.kind}, not ${expect}`);
+    return reply as Answer<K>;
   }
 
   close() {
-    this.worker.terminate();
+    this.worker.close();
   }
 }
 

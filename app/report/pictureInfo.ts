@@ -1,7 +1,7 @@
 // What the report needs of a picked picture: its upright pixel size, its EXIF orientation and its
 // report note (the EXIF UserComment written at capture).
 import { logError } from '../platform/log';
-import { readPhotoExif } from '../photo/exif';
+import { readPhotoExif } from '../photo/exifRead';
 import { jpegInfo } from '../formats/jpegInfo';
 
 export interface PictureInfo {

@@ -7,6 +7,7 @@ import type { EvidenceEntry } from '../evidence/reportEvidence';
 import type { Picture } from './pages';
 import { ReportPrinter, type PreparedDocument } from './pdfPrinter';
 import type { ReportText } from './sheetLayout';
+import { serveWorker } from '../platform/workerCall';
 
 export type PrinterRequest =
   | {
@@ -22,8 +23,7 @@ export type PrinterRequest =
 export type PrinterReply =
   | { kind: 'targets'; targets: { width: number; height: number }[] }
   | { kind: 'added'; position: number }
-  | { kind: 'pdf'; pdf: Uint8Array }
-  | { kind: 'error'; message: string };
+  | { kind: 'pdf'; pdf: Uint8Array };
 
 async function fontBytes(url: string): Promise<Uint8Array> {
   const response = await fetch(url);
@@ -43,13 +43,10 @@ let prepared: Promise<PreparedDocument> | null = prepare();
 prepared.catch(() => undefined);
 
 let printer: Promise<ReportPrinter> | null = null;
-// Requests are handled one after another, in the order they came.
-let queue: Promise<void> = Promise.resolve();
+// The text sheets, printed while the pictures are re-encoded; the pictures go in after them.
+let printed: Promise<void> = Promise.resolve();
 
-const reply = (message: PrinterReply, transfer: Transferable[] = []) =>
-  (self as unknown as Worker).postMessage(message, transfer);
-
-async function handle(request: PrinterRequest): Promise<void> {
+async function handle(request: PrinterRequest): Promise<PrinterReply> {
   switch (request.kind) {
     case 'start': {
       const started = prepared ?? prepare();
@@ -58,29 +55,29 @@ async function handle(request: PrinterRequest): Promise<void> {
         ReportPrinter.create(ready, request.pictures, request.text, request.evidence),
       );
       const ready = await printer;
-      reply({ kind: 'targets', targets: ready.pixelTargets() });
-      // While the pictures are re-encoded.
-      await ready.printText();
-      return;
+      printed = ready.printText();
+      // Reported with the picture or the finish that waits for it.
+      printed.catch(() => undefined);
+      return { kind: 'targets', targets: ready.pixelTargets() };
     }
     case 'picture':
       if (!printer) throw new Error('The report was not started');
+      await printed;
       await (await printer).addPicture(request.position, request.jpeg);
-      reply({ kind: 'added', position: request.position });
-      return;
+      return { kind: 'added', position: request.position };
     case 'finish': {
       if (!printer) throw new Error('The report was not started');
+      await printed;
       const pdf = await (await printer).finish();
       printer = null;
-      reply({ kind: 'pdf', pdf }, [pdf.buffer]);
+      return { kind: 'pdf', pdf };
     }
   }
 }
 
-self.onmessage = (event: MessageEvent<PrinterRequest>) => {
-  queue = queue.then(() =>
-    handle(event.data).catch((error: unknown) => {
-      reply({ kind: 'error', message: error instanceof Error ? error.message : String(error) });
-    }),
-  );
-};
+// Requests are handled one after another, in the order they came.
+serveWorker<PrinterRequest, PrinterReply>({
+  handle,
+  transferOf: (reply) => (reply.kind === 'pdf' ? [reply.pdf.buffer] : []),
+  inOrder: true,
+});

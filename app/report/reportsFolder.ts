@@ -1,12 +1,7 @@
 // The reports folder: the generated PDF files and nothing else.
-import {
-  deleteFile,
-  deleteFolder,
-  dir,
-  listFiles,
-  readFile,
-  writeFileAtomic,
-} from '../platform/files';
+import { writeFileAtomic } from '../platform/atomicWrite';
+import { deleteFile, readFile } from '../platform/fileAccess';
+import { deleteFolder, dir, listFiles } from '../platform/folders';
 import { REPORTS_DIR } from './reportFileName';
 
 /** The folder's file names, made when missing, in the reverse of the order the folder lists them. */

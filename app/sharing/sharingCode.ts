@@ -1,6 +1,7 @@
 // The sharing code: the settings, the built-in items' values, the user's own items and the
 // sub-items added beyond the seed, as base64 of one CBOR text string holding compact JSON.
 import { decode as decodeCbor, encode as encodeCbor } from 'cborg';
+import { base64ToBytes, bytesToBase64 } from '../formats/base64';
 import type { Queryable, SQLValue } from '../store/database';
 
 /** Items below this id are the built-in ones, carried by their value only. */
@@ -91,25 +92,9 @@ export function sharingContent(
   } as unknown as SharingContent;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // In slices: spreading a long array into one call overflows the stack.
-  for (let start = 0; start < bytes.length; start += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /** The sharing code of a JSON text: one CBOR text string of its UTF-8 bytes, in base64. */
 export function encodeSharingText(json: string): string {
-  return toBase64(encodeCbor(json));
+  return bytesToBase64(encodeCbor(json));
 }
 
 export function encodeSharingCode(content: SharingContent): string {
@@ -177,7 +162,7 @@ export function decodeSharingCode(text: string): DecodedSharingCode {
   if (compact === '') return { error: 'Please input a sharing code.' };
   let bytes: Uint8Array;
   try {
-    bytes = fromBase64(compact);
+    bytes = base64ToBytes(compact);
   } catch {
     return { error: NOT_A_CODE };
   }

@@ -8,7 +8,13 @@ import type { Queryable, SQLValue, Transaction } from '../store/database';
 import { SETTING_IDS } from '../store/seedData';
 import type { TabRow, TaskRow } from '../store/types';
 import { isSettingValue } from './settingValues';
-import { isUserTab, type SharedTask, type SharedUserTab, type SharingContent } from './sharingCode';
+import {
+  FIRST_USER_ITEM_ID,
+  isUserTab,
+  type SharedTask,
+  type SharedUserTab,
+  type SharingContent,
+} from './sharingCode';
 
 export interface ImportOptions {
   /** Albums of this phone: the sender's chosen album is taken only when it exists here too. */
@@ -183,7 +189,9 @@ async function applySharingContent(
   for (const tab of [...content.Tabs].reverse()) {
     if (isUserTab(tab)) await importUserItem(tx, tab, tasksOf(tab.id));
   }
-  const builtIn = await tx.all<TabRow>('SELECT * FROM Tabs WHERE id < 12 AND can_edit = 0');
+  const builtIn = await tx.all<TabRow>(
+    `SELECT * FROM Tabs WHERE id < ${FIRST_USER_ITEM_ID} AND can_edit = 0`,
+  );
   for (const row of builtIn) {
     const texts = tasksOf(row.id).map((task) => task.task_item);
     // A format item's list is the formats its value provider knows; it takes no entries.

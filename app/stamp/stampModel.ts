@@ -2,6 +2,7 @@
 // the canvas that burns it into a saved photo.
 import { isolateText } from '../formats/displayText';
 import type { Rotation } from './rotation';
+import { ITEM_IDS, SETTING_IDS } from '../store/seedData';
 import type { TabRow } from '../store/types';
 import { colourOr, DEFAULT_STAMP_COLOURS as COLOURS } from './stampColours';
 
@@ -54,28 +55,28 @@ export function stampSettingsFromRows(
 ): StampSettings {
   const byId = new Map(rows.map((row) => [row.id, row.setting_value]));
   const text = (id: number, fallback = '') => byId.get(id) ?? fallback;
-  const parsed = parseInt(text(1), 10);
+  const parsed = parseInt(text(SETTING_IDS.font_size), 10);
   return {
     fontSize: Number.isNaN(parsed) ? DEFAULT_FONT_SIZE : parsed,
-    borderEnabled: text(2),
-    borderColour: colourOr(text(3), COLOURS.borderColour),
-    backgroundColour: colourOr(text(4), COLOURS.backgroundColour),
-    textColour: colourOr(text(5), COLOURS.textColour),
-    autoRotate: text(9, 'false'),
+    borderEnabled: text(SETTING_IDS.border_enabled),
+    borderColour: colourOr(text(SETTING_IDS.border_colour), COLOURS.borderColour),
+    backgroundColour: colourOr(text(SETTING_IDS.background_colour), COLOURS.backgroundColour),
+    textColour: colourOr(text(SETTING_IDS.text_colour), COLOURS.textColour),
+    autoRotate: text(SETTING_IDS.auto_rotate, 'false'),
   };
 }
 
 function valueOf(item: TabRow, values: StampValues): string {
   switch (item.id) {
-    case 1:
+    case ITEM_IDS.address:
       return Number(item.mode) === 1 ? (values.address ?? '') : (item.current_val ?? '');
-    case 5:
+    case ITEM_IDS.timeStamp:
       return values.time ?? '';
-    case 6:
+    case ITEM_IDS.location:
       return values.location ?? '';
-    case 7:
+    case ITEM_IDS.altitude:
       return values.altitude ?? '';
-    case 10:
+    case ITEM_IDS.heading:
       return values.heading ?? '';
     default:
       return item.current_val ?? '';

@@ -2,7 +2,9 @@
 // finds the store made anew or unreadable. A copy is taken after a clean start and, while the app
 // runs, at most once a minute after changes.
 import { logDebug, logError } from '../platform/log';
-import { deleteFile, listFiles, readFile, writeFileAtomic } from '../platform/files';
+import { writeFileAtomic } from '../platform/atomicWrite';
+import { deleteFile, readFile } from '../platform/fileAccess';
+import { listFiles } from '../platform/folders';
 import {
   backupName,
   backupsToDrop,

@@ -1,45 +1,18 @@
 // The phone's store: database.db in the Origin Private File System, run by the store worker.
 import { withTransactions, type Database, type RunResult, type SQLValue } from './database';
 import { compileEngineCode } from './engineCode';
-import type {
-  EngineCode,
-  SetUpResult,
-  StoreExport,
-  StoreHealth,
-  StoreRequest,
-  StoreResponse,
-} from './protocol';
+import type { EngineCode, SetUpResult, StoreExport, StoreHealth, StoreRequest } from './protocol';
 import { logDebug, logError } from '../platform/log';
 import { missingStorageApi, StorageUnavailableError } from '../platform/storageSupport';
+import { WorkerClient } from '../platform/workerCall';
 
 export const DATABASE_FILE = '/database.db';
 
-type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
-type Without<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
-
-let worker: Worker | undefined;
-let nextId = 1;
-const pending = new Map<number, Pending>();
-
-function storeWorker(): Worker {
-  if (worker) return worker;
-  worker = new Worker(new URL('./store.worker.ts', import.meta.url), { type: 'module' });
-  worker.onmessage = (event: MessageEvent<StoreResponse>) => {
-    const response = event.data;
-    const waiting = pending.get(response.id);
-    if (!waiting) return;
-    pending.delete(response.id);
-    if (response.ok) waiting.resolve(response.value);
-    else waiting.reject(new Error(response.error));
-  };
-  handEngineCode(worker);
-  worker.onerror = (event) => {
-    const error = new Error(event.message || 'The store worker failed to start.');
-    for (const waiting of pending.values()) waiting.reject(error);
-    pending.clear();
-  };
-  return worker;
-}
+// The store's state (its open connections) lives in the worker, which is kept after a crash.
+const store = new WorkerClient<StoreRequest, unknown, EngineCode>(
+  () => new Worker(new URL('./store.worker.ts', import.meta.url), { type: 'module' }),
+  { name: 'The store worker', restart: false, onStart: handEngineCode },
+);
 
 let engineCode: Promise<WebAssembly.Module | null> | undefined;
 
@@ -53,9 +26,8 @@ export function prepareEngineCode(): Promise<WebAssembly.Module | null> {
 }
 
 /** Hands the page's compiled engine code to the worker; without it, the worker compiles its own. */
-function handEngineCode(to: Worker): void {
-  const send = (module: WebAssembly.Module | null) =>
-    to.postMessage({ op: 'code', module } satisfies EngineCode);
+function handEngineCode(): void {
+  const send = (module: WebAssembly.Module | null) => store.post({ op: 'code', module });
   void prepareEngineCode().then((module) => {
     try {
       send(module);
@@ -66,12 +38,8 @@ function handEngineCode(to: Worker): void {
   });
 }
 
-function call<T>(request: Without<StoreRequest, 'id'>): Promise<T> {
-  const id = nextId++;
-  return new Promise<T>((resolve, reject) => {
-    pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-    storeWorker().postMessage({ ...request, id });
-  });
+function call<T>(request: StoreRequest): Promise<T> {
+  return store.call(request) as Promise<T>;
 }
 
 let warmed = false;

@@ -2,16 +2,16 @@
 import type { SQLValue } from './database';
 
 export type StoreRequest =
-  | { id: number; op: 'warm' }
-  | { id: number; op: 'open'; file: string }
-  | { id: number; op: 'exec'; conn: number; sql: string }
-  | { id: number; op: 'run' | 'all'; conn: number; sql: string; params: SQLValue[] }
-  | { id: number; op: 'runMany'; conn: number; sql: string; paramSets: SQLValue[][] }
-  | { id: number; op: 'close'; conn: number }
-  | { id: number; op: 'setUp'; conn: number }
-  | { id: number; op: 'health'; file: string }
-  | { id: number; op: 'export'; file: string; force: boolean }
-  | { id: number; op: 'restore'; file: string; bytes: Uint8Array };
+  | { op: 'warm' }
+  | { op: 'open'; file: string }
+  | { op: 'exec'; conn: number; sql: string }
+  | { op: 'run' | 'all'; conn: number; sql: string; params: SQLValue[] }
+  | { op: 'runMany'; conn: number; sql: string; paramSets: SQLValue[][] }
+  | { op: 'close'; conn: number }
+  | { op: 'setUp'; conn: number }
+  | { op: 'health'; file: string }
+  | { op: 'export'; file: string; force: boolean }
+  | { op: 'restore'; file: string; bytes: Uint8Array };
 
 /**
  * The engine's compiled code, or null when the page has none: sent once, first, by whoever makes
@@ -41,6 +41,3 @@ export interface StoreExport {
   bytes: Uint8Array;
   userRows: number;
 }
-
-export type StoreResponse =
-  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };

@@ -41,7 +41,7 @@ export const SELECT_TAB_ID = 'SELECT id FROM Tabs WHERE name = ?;';
 export const DELETE_TASKS = 'DELETE FROM Tasks WHERE tab_id = ?';
 export const INSERT_TASK =
   'INSERT INTO Tasks (tab_id, task_item, task_id) SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM Tasks WHERE tab_id = ? AND task_item = ?);';
-export const UPDATE_VERSION = 'UPDATE Settings SET setting_value = ? WHERE id = 10';
+export const UPDATE_VERSION = `UPDATE Settings SET setting_value = ? WHERE id = ${SETTING_IDS.app_version}`;
 
 export async function createTables(db: Queryable): Promise<boolean> {
   logDebug('Creating tables...');

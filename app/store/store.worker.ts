@@ -1,16 +1,10 @@
 /// <reference lib="webworker" />
 // Owns the SQLite engine and the OPFS pool that keeps database.db; the page talks to it by message.
+import { serveWorker } from '../platform/workerCall';
 import { withTransactions, type DatabaseBackend } from './database';
 import { createEngine, type StoreEngine, type WasmConnection } from './engine';
 import { loadEngine, type Sqlite3 } from './engineLoader';
-import type {
-  EngineCode,
-  SetUpResult,
-  StoreExport,
-  StoreHealth,
-  StoreRequest,
-  StoreResponse,
-} from './protocol';
+import type { EngineCode, SetUpResult, StoreExport, StoreHealth, StoreRequest } from './protocol';
 import { setUpTables } from './schema';
 import { clearLog, logEntries, setLogEcho } from '../platform/log';
 import { NEARLY_FULL_BYTES, storeError, USER_ROWS_SQL } from './storeHealth';
@@ -249,20 +243,18 @@ async function freeBytes(): Promise<number> {
   }
 }
 
-self.onmessage = async (event: MessageEvent<StoreRequest | EngineCode>) => {
-  if (event.data.op === 'code') {
-    handOver(event.data.module);
-    return;
-  }
-  const request = event.data;
-  let response: StoreResponse;
-  storageRanOut = false;
-  try {
-    const value = await handle(request);
-    response = { id: request.id, ok: true, value };
-  } catch (error) {
-    response = { id: request.id, ok: false, error: await failureText(error) };
-  }
-  const bytes = (response.ok && (response.value as StoreExport | null)?.bytes) || undefined;
-  self.postMessage(response, bytes instanceof Uint8Array ? [bytes.buffer] : []);
-};
+serveWorker<StoreRequest, unknown, EngineCode>({
+  handle: async (request) => {
+    storageRanOut = false;
+    try {
+      return await handle(request);
+    } catch (error) {
+      throw new Error(await failureText(error), { cause: error });
+    }
+  },
+  note: (code) => handOver(code.module),
+  transferOf: (value) => {
+    const bytes = (value as StoreExport | null | undefined)?.bytes;
+    return bytes instanceof Uint8Array ? [bytes.buffer] : [];
+  },
+});

@@ -2,7 +2,7 @@
 // and reports when the first screen of thumbnails is shown.
 import { createRoot } from 'react-dom/client';
 import { StackNavigator, type RouteTable } from '../../app/navigation/StackNavigator';
-import { writeFileAtomic } from '../../app/platform/files';
+import { writeFileAtomic } from '../../app/platform/atomicWrite';
 import { thumbnailPath } from '../../app/platform/mediaLibrary';
 import { thumbnailOfFile } from '../../app/photo/thumbnail';
 import { GalleryScreen } from '../../app/gallery/GalleryScreen';

@@ -2,7 +2,7 @@
 // 20,000, the shipped import against the line-by-line reference; and a save's free name among
 // 2,000 photos of one name on the real OPFS, one listing per folder against probing.
 import { readSubItemCsv, appendSubItems } from '../../app/items/subItemCsv';
-import { writeFileAtomic } from '../../app/platform/files';
+import { writeFileAtomic } from '../../app/platform/atomicWrite';
 import type { PhotoRecorder } from '../../app/evidence/recorder';
 import { savePhoto } from '../../app/photo/savePhoto';
 import { appendSubItemsLineByLine, keepProbingNames } from '../listBaseline';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readPhotoExif } from '../../app/photo/exif';
+import { readPhotoExif } from '../../app/photo/exifRead';
 import { collectLog, launchPhones, openApp, query, setPosition, stampLines } from './harness';
-import { albumFiles, imageSize, shoot, stillVideo } from './photos';
+import { albumFiles, imageSize, settledPhotoCount, shoot, stillVideo } from './photos';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246, accuracy: 12, altitude: 100 };
 
@@ -48,7 +48,7 @@ describe('capture and save with a 1920 × 1080 camera', () => {
     await page.getByRole('button', { name: 'Save' }).waitFor();
     await turn(844, 390);
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(async () => Object.keys(await albumFiles(page)).length).toBe(2);
+    await expect.poll(() => settledPhotoCount(page)).toBe(2);
     const files = await albumFiles(page);
     const turnedName = Object.keys(files).find((name) => name !== wideName)!;
     const size = await imageSize(page, files[wideName]);
@@ -183,7 +183,9 @@ describe('capture and save with a 1920 × 1080 camera', () => {
     await openApp(page);
     await query(page, 'UPDATE Tabs SET is_enabled = 1 WHERE id IN (6, 7)');
     await page.reload();
-    await expect.poll(() => stampLines(page)).toContain('54.0 m (MSL)');
+    // The start after the reload and the first fix can take more than a poll's second under load.
+    await page.locator('[data-route="CameraScreen"]').waitFor({ timeout: 30000 });
+    await expect.poll(() => stampLines(page), { timeout: 10000 }).toContain('54.0 m (MSL)');
     await page.getByRole('button', { name: 'Take picture' }).click();
     await page.getByRole('button', { name: '+ Add Report Note' }).click();
     await page.getByRole('textbox', { name: 'Report note' }).fill('Crack above lintel');
@@ -197,7 +199,7 @@ describe('capture and save with a 1920 × 1080 camera', () => {
     );
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(async () => Object.keys(await albumFiles(page)).length).toBe(1);
+    await expect.poll(() => settledPhotoCount(page)).toBe(1);
     const [photo] = Object.values(await albumFiles(page));
     expect(await readPhotoExif(Buffer.from(photo, 'base64'))).toMatchObject({
       note: 'Crack above lintel',

@@ -2,7 +2,7 @@
 // addresses that come and go, a missing geoid grid, and nothing thrown away by a slip.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { readPhotoExif } from '../../app/photo/exif';
+import { readPhotoExif } from '../../app/photo/exifRead';
 import {
   baseUrl,
   collectLog,

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { writePhotoExif } from '../../app/photo/exif';
+import { writePhotoExif } from '../../app/photo/exifWrite';
 import { collectLog, launchPhones, openApp } from './harness';
 import { putJpeg, rawEntries } from './opfs';
 

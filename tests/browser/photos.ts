@@ -3,6 +3,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { unfinishedTarget } from '../../app/platform/filePaths';
 import { ALBUM_FOLDER, folderFilesInPage } from '../support/folderInPage';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -29,6 +30,15 @@ export function stillVideo(
 export const albumFiles = (page: Page): Promise<Record<string, string>> =>
   page.evaluate(folderFilesInPage, ALBUM_FOLDER);
 
+/**
+ * How many files the album holds once no save is writing into it; -1 while one is, as its
+ * temporary file counts as a file but holds only part of the photo.
+ */
+export async function settledPhotoCount(page: Page): Promise<number> {
+  const names = Object.keys(await albumFiles(page));
+  return names.some((name) => unfinishedTarget(name) !== null) ? -1 : names.length;
+}
+
 export async function imageSize(page: Page, base64: string) {
   return page.evaluate(async (data) => {
     const blob = await (await fetch(`data:image/jpeg;base64,${data}`)).blob();
@@ -53,7 +63,7 @@ export async function shoot(page: Page, note?: string) {
   }
   const before = Object.keys(await albumFiles(page)).length;
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect.poll(async () => Object.keys(await albumFiles(page)).length).toBeGreaterThan(before);
+  await expect.poll(() => settledPhotoCount(page)).toBeGreaterThan(before);
   await page.getByRole('button', { name: 'Take picture' }).waitFor();
 }
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { readPhotoExif } from '../../app/photo/exif';
+import { readPhotoExif } from '../../app/photo/exifRead';
 import { findFirefox } from '../../scripts/engines.mjs';
 import { ALBUM_FOLDER, folderFilesInPage, REPORTS_FOLDER } from '../support/folderInPage';
 import { readBackPdf } from '../support/pdfReadBack';

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import { readPhotoExif } from '../../../app/photo/exif';
+import { readPhotoExif } from '../../../app/photo/exifRead';
 import { bodyOf, ROOT, servePage, type Served } from '../serve';
 
 export interface Report {

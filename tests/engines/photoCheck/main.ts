@@ -5,21 +5,12 @@ import type { PhotoRecorder } from '../../../app/evidence/recorder';
 import { sha256Hex } from '../../../app/evidence/sha256';
 import { headerText, stampLines, stampSettingsFromRows } from '../../../app/stamp/stampModel';
 import { composePhoto } from '../../../app/photo/compose';
-import type { PhotoExifTags } from '../../../app/photo/exif';
+import type { PhotoExifTags } from '../../../app/photo/exifWrite';
 import { photoBaseName } from '../../../app/photo/fileName';
-import {
-  CACHE_DIR,
-  loadExifWriter,
-  savePhoto,
-  type SavedNames,
-} from '../../../app/photo/savePhoto';
-import {
-  copyFile,
-  fileExists,
-  listFiles,
-  readFile,
-  writeFileAtomic,
-} from '../../../app/platform/files';
+import { CACHE_DIR, savePhoto, type SavedNames } from '../../../app/photo/savePhoto';
+import { writeFileAtomic } from '../../../app/platform/atomicWrite';
+import { copyFile, fileExists, readFile } from '../../../app/platform/fileAccess';
+import { listFiles } from '../../../app/platform/folders';
 import { APP_ALBUM, listPhotos } from '../../../app/platform/mediaLibrary';
 import { defaultSettings, SETTING_IDS } from '../../../app/store/seedData';
 import type { TabRow } from '../../../app/store/types';
@@ -190,7 +181,7 @@ const steps: [string, () => Promise<unknown>][] = [
       const photo = await readFile(album(saved.photo));
       const original = await readFile(album(saved.original!));
       const [a, b] = await Promise.all([createImageBitmap(photo), createImageBitmap(original)]);
-      const { readPhotoExif } = await loadExifWriter();
+      const { readPhotoExif } = await import('../../../app/photo/exifRead');
       return {
         width: a.width,
         height: a.height,
