@@ -171,6 +171,10 @@ export function CameraScreen() {
     if (video.srcObject !== session.stream) video.srcObject = session.stream;
     session.attach(video);
     markFirstFrame(video);
+    // A covered camera lets go of its frames; the stream itself is closed by its session.
+    return () => {
+      if (video.srcObject === session.stream) video.srcObject = null;
+    };
   }, [session, live]);
 
   const leave = (route: 'MetaSettingsScreen' | 'SettingsScreen') => {
