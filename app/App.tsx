@@ -60,7 +60,7 @@ export function App({ onShown }: AppProps) {
     setStatus(STATUS.permissions);
     void requestStartPermissions().catch((error) => logError('Error asking permissions:', error));
 
-    const recovered = recoverUnfinishedSaves();
+    const recovered = recoverUnfinishedSaves({ onlyCut: true });
     void runStoreStep({
       readDACFile,
       openDatabase: () => openStartupDatabase(),

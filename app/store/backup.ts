@@ -18,7 +18,6 @@ export const BACKUP_DIR = 'backup/';
 // Names the copy on offer until the user answers, so that the offer stands at every start.
 const OFFER_FILE = BACKUP_DIR + 'restore-offer.txt';
 const EVERY_MS = 60_000;
-const START_COPY_AFTER_MS = 4000;
 
 let offerOpen = false;
 
@@ -82,8 +81,7 @@ export async function checkStoreAtStart(): Promise<BackupInfo | null> {
         return candidate;
       }
     }
-    // Taken once the first screen has settled: copying the whole store holds its worker.
-    if (health.readable) setTimeout(() => void backUpStore(true), START_COPY_AFTER_MS);
+    if (health.readable) void backUpStore(true);
   } catch (error) {
     logError('Error checking the store backup:', error);
   }

@@ -10,6 +10,8 @@ export const CREATE_STATEMENTS = [
   'CREATE TABLE IF NOT EXISTS Settings (id INTEGER PRIMARY KEY, name TEXT, setting_value TEXT);',
   // Every editor and merge reads one item's sub-items: without it each read scans them all.
   'CREATE INDEX IF NOT EXISTS TasksByTab ON Tasks (tab_id);',
+  // The seed at every start looks up each built-in item by its name among all the user's.
+  'CREATE INDEX IF NOT EXISTS TabsByName ON Tabs (name);',
 ] as const;
 
 /**
