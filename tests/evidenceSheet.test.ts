@@ -4,7 +4,7 @@ import { PDFDocument } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { recordOf, type CaptureValues } from '../app/evidence/captureValues';
 import { insertPhotoRecord, setOriginal } from '../app/evidence/photoRecord';
-import { evidenceOfAll, type EvidenceEntry } from '../app/evidence/reportEvidence';
+import { evidenceLines, evidenceOfAll, type EvidenceEntry } from '../app/evidence/reportEvidence';
 import { sha256Hex } from '../app/evidence/sha256';
 import { layoutEvidenceSheets } from '../app/report/evidenceSheets';
 import { ReportPrinter, type ReportFonts } from '../app/report/pdfPrinter';
@@ -70,6 +70,7 @@ describe('evidence sheets', () => {
     expect(sheets).toHaveLength(2);
     expect(lines[1]).toEqual([
       'Evidence record',
+      'Each SHA-256 is of the original photo file; the picture in this report is a reduced copy.',
       '1. 12052024-1430.jpg',
       'Captured: 2024-05-12T14:30:05+01:00',
       'Position: 51.500700, -0.124600 ±5 m',
@@ -84,6 +85,7 @@ describe('evidence sheets', () => {
       HASH_A,
       "Changed since capture; this file's SHA-256:",
       HASH_B,
+      'Page 2 of 2',
     ]);
     expect(fontsUsed).toContainEqual({
       name: expect.stringMatching(/^DejaVuSansMono-\d+$/),
@@ -159,15 +161,33 @@ describe("the report's pictures matched to their records", () => {
       sha256: await sha256Hex(photo),
     };
     expect(entries).toEqual([
-      { name: 'site.jpg', record, changedTo: null },
+      { name: 'site.jpg', record, changedTo: null, recordFor: null },
       {
         name: 'site_Original.jpg',
         record: { ...record, sha256: await sha256Hex(original) },
         changedTo: null,
+        recordFor: null,
       },
-      { name: 'site.jpg', record, changedTo: await sha256Hex(changed) },
-      { name: 'renamed-on-the-phone.jpg', record, changedTo: null },
+      { name: 'site.jpg', record, changedTo: await sha256Hex(changed), recordFor: null },
+      // Matched by its fingerprint under another name: the sheet says whose record it is.
+      { name: 'renamed-on-the-phone.jpg', record, changedTo: null, recordFor: 'site.jpg' },
       { name: 'site.jpg', record: null, changedTo: null },
     ]);
+  });
+});
+
+describe('evidence lines', () => {
+  it('say whose record a picture found under another name carries', () => {
+    const lines = evidenceLines(
+      { ...recorded('25122026-1233_5.jpg'), recordFor: '25122026-1233_1.jpg' },
+      4,
+    );
+    expect(lines.slice(0, 2)).toEqual([
+      { text: '5. 25122026-1233_5.jpg', kind: 'name' },
+      { text: "This picture's record was made for 25122026-1233_1.jpg", kind: 'warning' },
+    ]);
+    expect(evidenceLines(recorded('a.jpg'), 0).map((l) => l.text)).not.toContainEqual(
+      expect.stringContaining('record was made for'),
+    );
   });
 });

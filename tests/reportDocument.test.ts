@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { convertToBase64, escapeHtml, reportDocument } from '../bench/baseline/reportDocument';
 import { groupPages, noteAt, type Picture } from '../app/report/pages';
 import { previewLayout } from '../app/report/previewLayout';
-import { reportFileName } from '../app/report/reportFileName';
+import { newestFirst, reportFileName } from '../app/report/reportFileName';
 import { templateNumber } from '../app/report/templates';
 import { formatTimeStamp } from '../app/values/time';
 
@@ -156,6 +156,23 @@ describe('notes, template numbers and file names', () => {
   ])('names a report made at %s', (date, name) => {
     const time = formatTimeStamp(date, 'DD/MM/YYYY HH:MM:SS', undefined);
     expect(reportFileName(time)).toBe(name);
+  });
+
+  it('lists stored reports newest first by the time each was made, across a month end', () => {
+    const at = (day: number, month: number, hour: number) =>
+      new Date(2025, month - 1, day, hour).getTime();
+    const reports = [
+      { name: '31-01-2025_09-00-00_Kestrava.pdf', madeAt: at(31, 1, 9) },
+      { name: '01-02-2025_08-00-00_Kestrava.pdf', madeAt: at(1, 2, 8) },
+      { name: '15-01-2025_10-00-00_Kestrava.pdf', madeAt: at(15, 1, 10) },
+      { name: '02-02-2025_07-00-00_Kestrava.pdf', madeAt: at(2, 2, 7) },
+    ];
+    expect(newestFirst(reports)).toEqual([
+      '02-02-2025_07-00-00_Kestrava.pdf',
+      '01-02-2025_08-00-00_Kestrava.pdf',
+      '31-01-2025_09-00-00_Kestrava.pdf',
+      '15-01-2025_10-00-00_Kestrava.pdf',
+    ]);
   });
 
   it('gives the document date as DD/MM/YYYY HH:MM', () => {

@@ -1,16 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CustomModal } from '../ui/CustomModal';
 import { Icon } from '../ui/Icon';
-import { ImageStamp } from '../stamp/ImageStamp';
 import { stampSettingsFromRows, type StampSettings } from '../stamp/stampModel';
 import { updatePreviewDimensions, type Size } from './previewSize';
 import { CameraHints, cameraHints } from './CameraHints';
-import { TurnButtons } from './TurnButtons';
 import { GpsState, LiveBar, ReviewBar } from './CameraBar';
 import type { Rotation } from '../stamp/rotation';
 import { AlbumButton, latestPhoto } from './LastPhoto';
+import { CameraPreview } from './CameraPreview';
 import { NoteDialog } from './NoteDialog';
-import { ReviewPicture } from './ReviewPicture';
+import { useAttachVideo } from './useAttachVideo';
 import { useAutoRotate } from './useAutoRotate';
 import { useCapture } from './useCapture';
 import { useItemScan } from './useItemScan';
@@ -32,7 +31,7 @@ import {
 } from '../navigation/StackNavigator';
 import { requestSensorsFromTap, sensorAccess } from '../platform/sensorAccess';
 import { mediaLibraryPermission } from '../platform/mediaLibrary';
-import { loadExifWriter, type SavedNames } from '../photo/savePhoto';
+import type { SavedNames } from '../photo/savePhoto';
 import type { PhotoRef } from '../photo/thumbnails';
 import { sharedDatabase } from '../store/shared';
 import { ITEM_IDS, SETTING_IDS } from '../store/seedData';
@@ -44,18 +43,6 @@ const DEFAULT_SETTINGS: StampSettings = stampSettingsFromRows([]);
 const SHOWN_ITEMS = 'is_hidden = 0 AND (is_enabled = 1 OR in_filename = 1)';
 const ITEM_ORDER = 'ORDER BY order_id DESC';
 const REST_OF_ITEMS_AFTER_MS = 1000;
-
-let firstFrameMarked = false;
-
-// Start-up as users feel it ends with the first camera frame under the stamp.
-function markFirstFrame(video: HTMLVideoElement): void {
-  if (firstFrameMarked || !('requestVideoFrameCallback' in video)) return;
-  firstFrameMarked = true;
-  video.requestVideoFrameCallback(() => {
-    performance.mark('kestrava:camera-first-frame');
-    void loadExifWriter().catch((error) => logError('Camera: error loading EXIF writer:', error));
-  });
-}
 
 function windowSize(): Size {
   return { width: window.innerWidth, height: window.innerHeight };
@@ -182,17 +169,7 @@ export function CameraScreen() {
 
   const preview = updatePreviewDimensions(area, windowSize(), aspectRatio, layout);
 
-  useEffect(() => {
-    const video = videoRef.current;
-    if (!video || !session) return;
-    if (video.srcObject !== session.stream) video.srcObject = session.stream;
-    session.attach(video);
-    markFirstFrame(video);
-    // A covered camera lets go of its frames; the stream itself is closed by its session.
-    return () => {
-      if (video.srcObject === session.stream) video.srcObject = null;
-    };
-  }, [session, live]);
+  useAttachVideo(videoRef, session, live);
 
   const leave = (route: 'MetaSettingsScreen' | 'SettingsScreen') => {
     setValues((v) => ({ ...v, time: null, location: null, altitude: null }));
@@ -226,55 +203,22 @@ export function CameraScreen() {
     <div className={`camera-screen camera-${layout}`} onClickCapture={requestSensorsFromTap}>
       <div className={`camera-area${reviewing ? ' reviewing' : ''}`} ref={areaRef}>
         {live ? (
-          <div
-            ref={previewRef}
-            className="camera-preview"
-            style={{
-              left: preview.shift,
-              top: preview.top,
-              width: preview.width,
-              height: preview.height,
-            }}
-            data-testid="camera-preview"
-          >
-            <video
-              ref={videoRef}
-              className="camera-video"
-              autoPlay
-              muted
-              playsInline
-              hidden={reviewing}
-            />
-            {capture.review && (
-              <ReviewPicture still={capture.review} width={preview.width} height={preview.height} />
-            )}
-            {capture.review && items.some((item) => Number(item.is_enabled) === 1) && (
-              <ImageStamp
-                kind="review"
-                items={items}
-                settings={settings}
-                values={capture.frozen}
-                rotation={rotation}
-                previewWidth={preview.width}
-                previewHeight={preview.height}
-              />
-            )}
-            {!reorienting && !reviewing && (
-              <ImageStamp
-                kind="live"
-                items={items}
-                settings={settings}
-                values={values}
-                rotation={rotation}
-                previewWidth={preview.width}
-                previewHeight={preview.height}
-                partLWarning={warning}
-                onPress={handleInfoContainerPress}
-                onLongPress={() => settings.autoRotate !== 'true' && setReorienting(true)}
-              />
-            )}
-            {reorienting && <TurnButtons onChoose={chooseRotation} />}
-          </div>
+          <CameraPreview
+            previewRef={previewRef}
+            videoRef={videoRef}
+            preview={preview}
+            review={capture.review}
+            frozen={capture.frozen}
+            values={values}
+            items={items}
+            settings={settings}
+            rotation={rotation}
+            partLWarning={warning}
+            reorienting={reorienting}
+            onStampPress={handleInfoContainerPress}
+            onStampLongPress={() => settings.autoRotate !== 'true' && setReorienting(true)}
+            onChooseRotation={chooseRotation}
+          />
         ) : (
           <div className="camera-empty" data-testid="camera-empty" />
         )}

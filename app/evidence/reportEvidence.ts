@@ -15,6 +15,8 @@ export interface EvidenceEntry {
   } | null;
   /** The picture's own fingerprint where it differs from its record's. */
   changedTo: string | null;
+  /** The file the record was made for, where the picture was found by its hash under another name. */
+  recordFor?: string | null;
 }
 
 export interface PickedFile {
@@ -43,6 +45,8 @@ export async function evidenceOf(db: Queryable, picked: PickedFile): Promise<Evi
     name: picked.name,
     record: { capturedAt: record.capturedAt, position: positionText(record), sha256: file.sha256 },
     changedTo: file.sha256 === sha256 ? null : sha256,
+    // Another photo's file put in this one's place, or a copy renamed outside the app.
+    recordFor: byHash && file.name !== picked.name ? file.name : null,
   };
 }
 
@@ -72,13 +76,16 @@ export interface EvidenceLine {
 export function evidenceLines(entry: EvidenceEntry, position: number): EvidenceLine[] {
   const name: EvidenceLine = { text: `${position + 1}. ${entry.name}`, kind: 'name' };
   if (!entry.record) return [name, { text: 'no record', kind: 'text' }];
-  const lines: EvidenceLine[] = [
-    name,
+  const lines: EvidenceLine[] = [name];
+  if (entry.recordFor) {
+    lines.push({ text: `This picture's record was made for ${entry.recordFor}`, kind: 'warning' });
+  }
+  lines.push(
     { text: `Captured: ${entry.record.capturedAt}`, kind: 'text' },
     { text: `Position: ${entry.record.position}`, kind: 'text' },
     { text: 'SHA-256:', kind: 'text' },
     { text: entry.record.sha256, kind: 'hash' },
-  ];
+  );
   if (entry.changedTo) {
     lines.push(
       { text: "Changed since capture; this file's SHA-256:", kind: 'warning' },
@@ -89,3 +96,6 @@ export function evidenceLines(entry: EvidenceEntry, position: number): EvidenceL
 }
 
 export const EVIDENCE_TITLE = 'Evidence record';
+/** Said on every evidence sheet: a hash of the picture in the PDF cannot match. */
+export const EVIDENCE_HASH_NOTE =
+  'Each SHA-256 is of the original photo file; the picture in this report is a reduced copy.';

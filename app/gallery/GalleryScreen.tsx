@@ -1,8 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { BottomBar } from '../ui/BottomBar';
 import { CustomModal } from '../ui/CustomModal';
-import { Icon } from '../ui/Icon';
-import { TitleBar } from '../ui/TitleBar';
 import { logError } from '../platform/log';
 import { useFocusEffect, useIsFocused, useNavigation } from '../navigation/StackNavigator';
 import { readFile } from '../platform/fileAccess';
@@ -12,11 +10,14 @@ import { sharedDatabase } from '../store/shared';
 import { download } from '../platform/textFiles';
 import { writePhotoZip } from '../photo/photoZip';
 import { AlbumBar, albumChoice, type AlbumChoice } from './AlbumBar';
+import { GalleryTitle } from './GalleryTitle';
 import { PhotoGrid } from './PhotoGrid';
 import { PhotoViewer } from './PhotoViewer';
 import { StorageNotice } from './StorageNotice';
 import { canShareFiles, shareFiles } from './sharePhotos';
+import { SelectionBar } from './SelectionBar';
 import { useBackLayer } from './useBackLayer';
+import { useShareReadAhead } from './useShareReadAhead';
 import './GalleryScreen.css';
 
 type Dialog =
@@ -37,8 +38,6 @@ export function GalleryScreen() {
   const [dialog, setDialog] = useState<Dialog>({ kind: 'none' });
   const [reads, setReads] = useState(0);
   const canShare = useMemo(canShareFiles, []);
-  // Files of the selection, read ahead so that Share runs inside the tap that asks for it.
-  const shareable = useRef(new Map<string, File>());
   const focused = useIsFocused();
   const [choice, setChoice] = useState<AlbumChoice | null>(null);
   // The album picked on this screen; kept while it exists, over visits to the album settings.
@@ -105,17 +104,7 @@ export function GalleryScreen() {
   useBackLayer(opened !== null, closePhoto);
   useBackLayer(selecting, stopSelecting);
 
-  useEffect(() => {
-    if (!canShare) return;
-    const files = shareable.current;
-    for (const path of files.keys()) if (!selected.has(path)) files.delete(path);
-    for (const path of selected) {
-      if (files.has(path)) continue;
-      readFile(path)
-        .then((file) => selected.has(path) && files.set(path, file))
-        .catch((error) => logError('Gallery: error reading a photo for sharing:', error));
-    }
-  }, [selected, canShare]);
+  const shareable = useShareReadAhead(selected, canShare);
 
   const step = (direction: 1 | -1) => {
     const next = list[openIndex + direction];
@@ -210,33 +199,15 @@ export function GalleryScreen() {
 
   return (
     <>
-      {selecting ? (
-        <TitleBar title={`${chosen.length} selected`}>
-          <button
-            type="button"
-            className="gallery-title-button"
-            onClick={() => setSelected(new Set(selectAll ? list.map((p) => p.path) : []))}
-          >
-            {selectAll ? 'Select all' : 'Select none'}
-          </button>
-          <button
-            type="button"
-            className="gallery-title-button"
-            aria-label="Stop selecting"
-            onClick={stopSelecting}
-          >
-            <Icon name="close" size={26} color="#ffffff" />
-          </button>
-        </TitleBar>
-      ) : (
-        <TitleBar title="Kestrava Album">
-          {list.length > 0 && (
-            <button type="button" className="gallery-title-button" onClick={() => startSelecting()}>
-              Select
-            </button>
-          )}
-        </TitleBar>
-      )}
+      <GalleryTitle
+        selecting={selecting}
+        count={chosen.length}
+        selectAll={selectAll}
+        hasPhotos={list.length > 0}
+        onSelectAll={() => setSelected(new Set(selectAll ? list.map((p) => p.path) : []))}
+        onStartSelecting={() => startSelecting()}
+        onStopSelecting={stopSelecting}
+      />
       <main className="gallery-body">
         {photos !== null && photos.length === 0 && (
           <>
@@ -263,37 +234,13 @@ export function GalleryScreen() {
         )}
       </main>
       {selecting ? (
-        <nav className="gallery-select-bar">
-          {canShare && (
-            <button
-              type="button"
-              className="gallery-action"
-              disabled={none}
-              onClick={() => void shareChosen()}
-            >
-              <Icon name="share" size={28} color={none ? 'gray' : '#ffffff'} />
-              <span>Share</span>
-            </button>
-          )}
-          <button
-            type="button"
-            className="gallery-action"
-            disabled={none}
-            onClick={() => void downloadChosen()}
-          >
-            <Icon name="download" size={28} color={none ? 'gray' : '#ffffff'} />
-            <span>Download</span>
-          </button>
-          <button
-            type="button"
-            className="gallery-action gallery-action-delete"
-            disabled={none}
-            onClick={() => setDialog({ kind: 'confirm-many', count: chosen.length })}
-          >
-            <Icon name="trash" size={28} color={none ? 'gray' : '#D35400'} />
-            <span>Delete</span>
-          </button>
-        </nav>
+        <SelectionBar
+          canShare={canShare}
+          none={none}
+          onShare={() => void shareChosen()}
+          onDownload={() => void downloadChosen()}
+          onDelete={() => setDialog({ kind: 'confirm-many', count: chosen.length })}
+        />
       ) : (
         <BottomBar home={false} onBack={() => navigation.goBack()} />
       )}

@@ -4,63 +4,36 @@ import { EditorBar } from '../ui/EditorBar';
 import { CustomModal } from '../ui/CustomModal';
 import { Icon } from '../ui/Icon';
 import { ItemCodeDialog } from './ItemCodeDialog';
+import { SubItemEditPanel } from './SubItemEditPanel';
+import { SubItemList } from './SubItemList';
+import { SubItemSearch } from './SubItemSearch';
+import { useListItem } from './useListItem';
+import { useSubItemCsv, type Message } from './useSubItemCsv';
 import { TitleBar } from '../ui/TitleBar';
-import { useListWindow } from '../ui/useListWindow';
 import { palette } from '../ui/palette';
 import { encodeItemCode, listCodeContent } from './itemCode';
 import {
   addRefusal,
   appendEntry,
   hasUnsavedListChanges,
-  readListItem,
   removeEntry,
-  storedEntryKey,
   updateData,
-  workingListOf,
-  type WorkingEntry,
 } from './listSave';
-import {
-  appendSubItems,
-  importErrorMessage,
-  isCsvFile,
-  MAX_SUB_ITEM_CSV_BYTES,
-  NOT_CSV_MESSAGE,
-  readSubItemCsv,
-  subItemCsvFileName,
-  writeSubItemCsv,
-} from './subItemCsv';
 import { clipText } from '../formats/displayText';
 import { logError } from '../platform/log';
 import { useNavigation, useRoute } from '../navigation/StackNavigator';
-import { openTextFile, saveTextFile } from '../platform/textFiles';
 import { sharedDatabase } from '../store/shared';
-import type { TabRow, TaskRow } from '../store/types';
 import './ListEditor.css';
 
 const LOG = 'List editor:';
-const CSV_ACCEPT = '.csv,text/csv,text/comma-separated-values,text/plain';
-
-interface Message {
-  title: string;
-  message: string;
-}
-
-// Height of a row of a windowed list, which shows its text on one line.
-const ROW_HEIGHT = 53;
-
-/** Rows of the Time Stamp list whose formats show both a date and a time. */
-const suitsPartL = (position: number) => position > 2 && position !== 5;
 
 export function ListEditor() {
   const navigation = useNavigation();
   const { params } = useRoute<'Setting_Template_1'>();
   const itemId = params.itemId;
 
-  const [item, setItem] = useState<TabRow | null | undefined>(undefined);
-  const [partL, setPartL] = useState(false);
-  const [stored, setStored] = useState<TaskRow[] | null>(null);
-  const [working, setWorking] = useState<WorkingEntry[]>([]);
-  const [selectedKey, setSelectedKey] = useState<string | null>(null);
+  const { item, partL, stored, working, setWorking, selectedKey, setSelectedKey, mounted } =
+    useListItem(itemId, LOG);
   const [editMode, setEditMode] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);
   const [search, setSearch] = useState('');
@@ -71,31 +44,7 @@ export function ListEditor() {
   const [codeOpen, setCodeOpen] = useState(false);
   const [saving, setSaving] = useState(false);
   const listRef = useRef<HTMLUListElement>(null);
-  const workingRef = useRef(working);
-  workingRef.current = working;
-  const mounted = useRef(true);
   const [scrollToEnd, setScrollToEnd] = useState(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    void (async () => {
-      try {
-        const db = await sharedDatabase();
-        const data = await readListItem(db, itemId);
-        if (!mounted.current) return;
-        setItem(data.item ?? null);
-        setPartL(data.partL);
-        setStored(data.stored);
-        setWorking(workingListOf(data.stored));
-        setSelectedKey(data.selectedRowId === null ? null : storedEntryKey(data.selectedRowId));
-      } catch (error) {
-        logError(`${LOG} error reading the item:`, error);
-      }
-    })();
-    return () => {
-      mounted.current = false;
-    };
-  }, [itemId]);
 
   useEffect(() => {
     if (scrollToEnd === 0) return;
@@ -112,8 +61,6 @@ export function ListEditor() {
     needle === ''
       ? working
       : working.filter((entry) => entry.task_item.toLowerCase().includes(needle));
-
-  const rows = useListWindow(shown.length, ROW_HEIGHT, listRef);
 
   const toggleSearch = () => {
     setSearchOpen((open) => !open);
@@ -139,55 +86,16 @@ export function ListEditor() {
     setSelectedKey(result.selectedKey);
   };
 
-  const handleExportCSV = async () => {
-    const text = writeSubItemCsv(working.map((entry) => entry.task_item));
-    try {
-      const name = subItemCsvFileName(item?.name ?? '', new Date());
-      const outcome = await saveTextFile(name, text, 'text/csv');
-      setMessage(
-        outcome === 'saved'
-          ? { title: 'Success', message: 'CSV file created.' }
-          : {
-              title: 'Permission Denied',
-              message: 'Please grant permission to save the CSV file.',
-            },
-      );
-    } catch (error) {
-      logError('Error exporting CSV:', error);
-      setMessage({ title: 'Error', message: 'An error occurred while exporting the CSV file.' });
-    }
-  };
-
-  const handleImportCSV = async () => {
-    const file = await openTextFile(CSV_ACCEPT);
-    if (!mounted.current) return;
-    if (!file) {
-      setMessage({ title: 'Canceled', message: 'File selection canceled.' });
-      return;
-    }
-    if (!isCsvFile(file)) {
-      setMessage({ title: 'Error', message: NOT_CSV_MESSAGE });
-      return;
-    }
-    try {
-      if (file.size > MAX_SUB_ITEM_CSV_BYTES) {
-        throw new Error(`the file is ${file.size} bytes, more than ${MAX_SUB_ITEM_CSV_BYTES}`);
-      }
-      const texts = readSubItemCsv(new Uint8Array(await file.arrayBuffer()));
-      if (!mounted.current) return;
-      const before = workingRef.current;
-      const result = appendSubItems(before, texts, itemId, stored ?? []);
-      setWorking(result.working);
-      if (before.length === 0 && result.firstAdded) setSelectedKey(result.firstAdded.key);
-      setMessage({
-        title: 'Success',
-        message: 'Tasks imported from CSV file successfully, duplicates will not be added.',
-      });
-    } catch (error) {
-      logError('Error importing CSV:', error);
-      setMessage({ title: 'Error', message: importErrorMessage(error) });
-    }
-  };
+  const csv = useSubItemCsv({
+    itemName: item?.name ?? '',
+    itemId,
+    stored,
+    working,
+    mounted,
+    setWorking,
+    setSelectedKey,
+    setMessage,
+  });
 
   const save = async () => {
     if (!item || !stored || saving) return;
@@ -225,66 +133,6 @@ export function ListEditor() {
     });
     setCode(encodeItemCode(content));
     setCodeOpen(true);
-  };
-
-  const renderList = () => {
-    if (stored === null) return <p className="list-editor-note">Loading Sub-items...</p>;
-    if (working.length === 0) {
-      return custom ? (
-        <p className="list-editor-note">
-          {'Please add a sub-item using the  '}
-          <Icon name="pencil" size={18} color="#ffffff" />
-          {' symbol.'}
-        </p>
-      ) : (
-        <p className="list-editor-note">No sub-items found.</p>
-      );
-    }
-    return (
-      <ul
-        className={rows.windowed ? 'list-editor-list list-editor-windowed' : 'list-editor-list'}
-        ref={listRef}
-        onScroll={rows.onScroll}
-      >
-        {rows.padTop > 0 && <li aria-hidden="true" style={{ height: rows.padTop }} />}
-        {shown.slice(rows.start, rows.end).map((entry, index) => {
-          const position = rows.start + index;
-          const selected = entry.key === selectedKey;
-          return (
-            <li key={entry.key} className="list-editor-row" data-testid="sub-item">
-              <button
-                type="button"
-                className="list-editor-pick"
-                aria-pressed={selected}
-                onClick={() => setSelectedKey(entry.key)}
-              >
-                <span className="list-editor-text" dir="auto">
-                  {clipText(entry.task_item)}
-                </span>
-                {partL && suitsPartL(position) && (
-                  <span className="list-editor-partl">Compatible with Part L Compliance</span>
-                )}
-              </button>
-              {editMode ? (
-                <button
-                  type="button"
-                  className="list-editor-side"
-                  aria-label="Delete sub-item"
-                  onClick={() => handleDeleteItem(entry.key)}
-                >
-                  <Icon name="trash" size={24} color="#e53935" />
-                </button>
-              ) : (
-                <span className="list-editor-side" aria-hidden="true">
-                  <Icon name={selected ? 'check-square' : 'square-o'} size={24} color="#ffffff" />
-                </span>
-              )}
-            </li>
-          );
-        })}
-        {rows.padBottom > 0 && <li aria-hidden="true" style={{ height: rows.padBottom }} />}
-      </ul>
-    );
   };
 
   if (item === null) {
@@ -339,68 +187,29 @@ export function ListEditor() {
           </button>
         )}
       </TitleBar>
-      {searchOpen && (
-        <div className="list-editor-search">
-          <input
-            type="search"
-            aria-label="Search sub-items"
-            placeholder="Search..."
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-          />
-          {search !== '' && (
-            <button
-              type="button"
-              className="list-editor-icon"
-              aria-label="Clear"
-              onClick={() => setSearch('')}
-            >
-              <Icon name="close" size={22} color="#ffffff" />
-            </button>
-          )}
-        </div>
-      )}
+      {searchOpen && <SubItemSearch search={search} onSearch={setSearch} />}
       <main className="list-editor">
-        {renderList()}
+        <SubItemList
+          stored={stored}
+          empty={working.length === 0}
+          custom={custom}
+          shown={shown}
+          selectedKey={selectedKey}
+          partL={partL}
+          editMode={editMode}
+          listRef={listRef}
+          onSelect={setSelectedKey}
+          onDelete={handleDeleteItem}
+        />
         {editMode && (
-          <div className="list-editor-panel">
-            <div className="list-editor-add">
-              <input
-                type="text"
-                aria-label="New Sub-item Name"
-                placeholder="New Sub-item Name"
-                value={newText}
-                onChange={(event) => setNewText(event.target.value)}
-                onFocus={() => setScrollToEnd((n) => n + 1)}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter') handleAddItem();
-                }}
-              />
-              <button
-                type="button"
-                className="list-editor-plus"
-                aria-label="Add sub-item"
-                onClick={handleAddItem}
-              >
-                <Icon name="plus" size={26} color="#ffffff" />
-              </button>
-            </div>
-            <p className="list-editor-or">--- or ---</p>
-            <button
-              type="button"
-              className="list-editor-csv"
-              onClick={() => void handleImportCSV()}
-            >
-              Import CSV
-            </button>
-            <button
-              type="button"
-              className="list-editor-csv list-editor-csv-export"
-              onClick={() => void handleExportCSV()}
-            >
-              Export CSV
-            </button>
-          </div>
+          <SubItemEditPanel
+            newText={newText}
+            onNewText={setNewText}
+            onFocus={() => setScrollToEnd((n) => n + 1)}
+            onAdd={handleAddItem}
+            onImportCsv={() => void csv.importCsv()}
+            onExportCsv={() => void csv.exportCsv()}
+          />
         )}
       </main>
       {editMode ? (

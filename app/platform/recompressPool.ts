@@ -47,6 +47,16 @@ async function onPage(request: RecompressRequest): Promise<Uint8Array> {
  * Workers that re-encode pictures side by side. Made ahead of use, so that they are loaded by the
  * time the pictures come; each pool serves one run and is closed after it.
  */
+/** The failure of one request, with its index. */
+export class PictureFailure extends Error {
+  constructor(
+    readonly index: number,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+  }
+}
+
 export class RecompressPool {
   private readonly slots: Promise<Slot[]>;
   private closed = false;
@@ -70,7 +80,7 @@ export class RecompressPool {
 
   /**
    * Re-encodes every request, at most one per worker at a time, and hands each result to `done` as
-   * it comes (in any order). Stops at the first failure and rejects with it.
+   * it comes (in any order). Stops at the first failure and rejects with it, as a PictureFailure.
    */
   async run(
     requests: readonly RecompressRequest[],
@@ -81,18 +91,20 @@ export class RecompressPool {
     let failed = false;
     // A worker takes its next picture while the last one is still being handed on.
     const handed: Promise<void>[] = [];
-    const stopOnFailure = (error: unknown): never => {
-      failed = true;
-      throw error;
-    };
+    const stopOnFailure =
+      (index: number) =>
+      (error: unknown): never => {
+        failed = true;
+        throw error instanceof PictureFailure ? error : new PictureFailure(index, error);
+      };
     const lane = async (encode: (request: RecompressRequest) => Promise<Uint8Array>) => {
       while (!failed && next < requests.length) {
         const index = next++;
         const release = await this.memory.take(pictureMemory(requests[index]));
-        const jpeg = await encode(requests[index]).catch(stopOnFailure).finally(release);
+        const jpeg = await encode(requests[index]).catch(stopOnFailure(index)).finally(release);
         const taken = Promise.resolve()
           .then(() => done(index, jpeg))
-          .catch(stopOnFailure);
+          .catch(stopOnFailure(index));
         // Reported through `run`; this keeps an early failure from counting as unhandled.
         taken.catch(() => undefined);
         handed.push(taken);

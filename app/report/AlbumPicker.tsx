@@ -10,8 +10,11 @@ import { sharedDatabase } from '../store/shared';
 import { albumChoice, type AlbumChoice } from '../gallery/AlbumBar';
 
 interface Props {
-  /** The files in the order picked, each with the title of the album it was picked from. */
-  onDone(files: File[], albums: string[]): void;
+  /**
+   * The files in the order picked, each with the title of the album it was picked from, and the
+   * names of those deleted since they were tapped.
+   */
+  onDone(files: File[], albums: string[], gone: string[]): void;
   onCancel(): void;
 }
 
@@ -86,6 +89,7 @@ export function AlbumPicker({ onDone, onCancel }: Props) {
     setBusy(true);
     const files: File[] = [];
     const albums: string[] = [];
+    const gone: string[] = [];
     for (const path of order) {
       try {
         files.push(await readFile(path));
@@ -94,9 +98,10 @@ export function AlbumPicker({ onDone, onCancel }: Props) {
       } catch (error) {
         // Deleted since the album was shown.
         logError('Error selecting images:', path, error);
+        gone.push(path.slice(path.lastIndexOf('/') + 1));
       }
     }
-    onDone(files, albums);
+    onDone(files, albums, gone);
   };
 
   return (

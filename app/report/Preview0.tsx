@@ -16,6 +16,8 @@ export interface PreviewInput {
   notes: Notes;
   title: string;
   subTitle: string;
+  /** Positions whose notes are longer than their room under the picture in print. */
+  continued?: ReadonlySet<number>;
 }
 
 export const NOTE_MAX_LENGTH = 200;
@@ -49,6 +51,9 @@ function Cell({ cell, input }: { cell: PreviewCell; input: PreviewInput }) {
           input.setNotes((notes) => ({ ...notes, [position]: text }));
         }}
       />
+      {input.continued?.has(position) && (
+        <p className="preview-continues">Continues on a sheet of its own in print</p>
+      )}
     </div>
   );
 }

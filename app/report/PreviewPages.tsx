@@ -26,6 +26,7 @@ export const PreviewPages = memo(function PreviewPages(props: Props) {
         props.notes,
         props.title,
         props.subTitle,
+        props.continued,
       )}
       {props.evidence !== undefined && (
         <EvidencePreview entries={props.evidence} pageWidth={props.pageWidth} />

@@ -8,6 +8,8 @@ interface Props {
   /** Whether the report ends with the evidence record; asked with the pictures picked. */
   withEvidence: boolean;
   onEvidence(on: boolean): void;
+  /** Characters that will print as a replacement mark, as no font for them can be had. */
+  unprintable?: readonly string[];
   onSelect(): void;
   onGenerate(): void;
   onCancel(): void;
@@ -19,6 +21,7 @@ export function ReportActions({
   progress,
   withEvidence,
   onEvidence,
+  unprintable = [],
   onSelect,
   onGenerate,
   onCancel,
@@ -42,6 +45,12 @@ export function ReportActions({
   return (
     <div className="report-actions">
       {status}
+      {unprintable.length > 0 && (
+        <p className="report-font-warning" role="alert">
+          Offline, no font here has {unprintable.join(' ')}: they will print as {'\ufffd'}. Connect
+          once to fetch their fonts.
+        </p>
+      )}
       <div className="report-action-row report-action-row-wrap">
         <label className="report-evidence">
           <input

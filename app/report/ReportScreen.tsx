@@ -21,6 +21,8 @@ import { ReportActions } from './ReportActions';
 import { saveReport } from './reportsFolder';
 import { SourceChoice } from './SourceChoice';
 import { useEvidence } from './useEvidence';
+import { usePageWidth } from './usePageWidth';
+import { usePrintCheck } from './usePrintCheck';
 import { useReports } from './useReports';
 import './ReportScreen.css';
 
@@ -39,7 +41,6 @@ export function ReportScreen() {
   const [subTitle, setSubTitle] = useState('');
   const [notes, setNotes] = useState<Notes>({});
   const [template, setTemplate] = useState(0);
-  const [pageWidth, setPageWidth] = useState(0);
   const [picking, setPicking] = useState(false);
   const [picker, setPicker] = useState<Picker>('none');
   const [progress, setProgress] = useState<string | null>(null);
@@ -96,17 +97,16 @@ export function ReportScreen() {
     };
   }, [hasPictures]);
 
+  const currentWorkers = useCallback(() => workers.current, []);
+  const printCheck = usePrintCheck(
+    currentWorkers,
+    pictures,
+    { title, subTitle, notes },
+    withEvidence ? evidence.entries : null,
+  );
+
   const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = panel.current;
-    if (!element || !hasPictures) return;
-    const measure = () => setPageWidth(Math.max(0, element.clientWidth - 32));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [hasPictures]);
+  const pageWidth = usePageWidth(panel, hasPictures);
 
   const startPicking = () => {
     setTitle(projectId.current);
@@ -116,19 +116,32 @@ export function ReportScreen() {
     setPicker('choice');
   };
 
-  /** `albums`: the album of each file, for files picked from the app's albums. */
-  const endPicking = async (files: File[] | null, albums: string[] = []) => {
+  /**
+   * `albums`: the album of each file, for files picked from the app's albums; `gone`: photos
+   * tapped that were deleted before "Add".
+   */
+  const endPicking = async (files: File[] | null, albums: string[] = [], gone: string[] = []) => {
     setPicker('none');
     try {
-      if (!files || files.length === 0) return;
-      const picked = await pickedPictures(files);
-      setNotes(picked.notes);
-      setPickedFrom(new Map(files.map((file, i) => [file, albums[i]])));
-      setPictures(picked.pictures);
-      if (picked.unreadable.length > 0) {
-        const names = picked.unreadable.join(', ');
-        showError(`These files are not pictures that can be read and were left out: ${names}`);
+      const problems: string[] = [];
+      if (gone.length > 0) {
+        problems.push(
+          `These photos are no longer in the album and were left out: ${gone.join(', ')}`,
+        );
       }
+      if (files && files.length > 0) {
+        const picked = await pickedPictures(files, albums);
+        setNotes(picked.notes);
+        setPickedFrom(new Map(files.map((file, i) => [file, albums[i]])));
+        setPictures(picked.pictures);
+        if (picked.unreadable.length > 0) {
+          const names = picked.unreadable.join(', ');
+          problems.push(
+            `These files are not pictures that can be read and were left out: ${names}`,
+          );
+        }
+      }
+      if (problems.length > 0) showError(problems.join('\n\n'));
     } catch (error) {
       logError('Error selecting images:', error);
     } finally {
@@ -221,6 +234,7 @@ export function ReportScreen() {
               title={title}
               subTitle={subTitle}
               evidence={withEvidence ? evidence.entries : undefined}
+              continued={printCheck.continued}
             />
           )}
         </div>
@@ -230,6 +244,7 @@ export function ReportScreen() {
           progress={progress}
           withEvidence={withEvidence}
           onEvidence={setWithEvidence}
+          unprintable={printCheck.missing}
           onSelect={startPicking}
           onGenerate={() => void GenerateReport()}
           onCancel={() => setPictures([])}
@@ -245,7 +260,7 @@ export function ReportScreen() {
       />
       {picker === 'album' && (
         <AlbumPicker
-          onDone={(files, albums) => void endPicking(files, albums)}
+          onDone={(files, albums, gone) => void endPicking(files, albums, gone)}
           onCancel={() => void endPicking(null)}
         />
       )}

@@ -2,7 +2,7 @@
 // how many pixels each picture needs; a worker pool re-encodes the pictures at that size, and the
 // printer embeds each as it comes.
 import type { EvidenceEntry } from '../evidence/reportEvidence';
-import { RecompressPool } from '../platform/recompressPool';
+import { PictureFailure, RecompressPool } from '../platform/recompressPool';
 import type { RecompressRequest } from '../platform/recompress';
 import { WorkerClient } from '../platform/workerCall';
 import type { Notes, Picture } from './pages';
@@ -14,6 +14,35 @@ export interface PictureSource extends Picture {
   file: Blob;
   /** EXIF orientation, 1 to 8. */
   orientation: number;
+  /** The album it was picked from; none for a file of the device. */
+  album?: string;
+}
+
+/** Whether the file can still be read at all: a photo deleted since it was picked cannot. */
+async function stillThere(file: Blob): Promise<boolean> {
+  try {
+    await file.slice(0, 1).arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** What went wrong with one picture, naming it and its place among the report's pictures. */
+export async function pictureFailure(
+  pictures: readonly PictureSource[],
+  index: number,
+  error: unknown,
+): Promise<string> {
+  const picture = pictures[index];
+  const name = picture.file instanceof File ? picture.file.name : '';
+  const which = `Picture ${index + 1} of ${pictures.length}${name ? `, ${name},` : ''}`;
+  if (!(await stillThere(picture.file))) {
+    return picture.album !== undefined
+      ? `${which} is no longer in the album`
+      : `${which} can no longer be read from the device`;
+  }
+  return `${which} cannot be read as a picture: ${error instanceof Error ? error.message : error}`;
 }
 
 export interface ReportJob {
@@ -114,13 +143,11 @@ export async function buildReportPdf(
         await printer.send({ kind: 'picture', position, jpeg }, 'added', [jpeg.buffer]);
         onProgress(++done, pictures.length);
       })
-      .catch((error: unknown) => {
-        throw new Error(
-          `A picture could not be prepared: ${error instanceof Error ? error.message : error}`,
-          {
-            cause: error,
-          },
-        );
+      .catch(async (error: unknown) => {
+        if (!(error instanceof PictureFailure)) throw error;
+        throw new Error(await pictureFailure(pictures, error.index, error.cause), {
+          cause: error.cause,
+        });
       });
     return (await printer.send({ kind: 'finish' }, 'pdf')).pdf;
   } finally {

@@ -1,6 +1,11 @@
 // The sheets at the end of a report that list each picture's evidence record: its position, file
 // name, capture time, position and fingerprint, in selection order, as many sheets as they need.
-import { EVIDENCE_TITLE, evidenceLines, type EvidenceEntry } from '../evidence/reportEvidence';
+import {
+  EVIDENCE_HASH_NOTE,
+  EVIDENCE_TITLE,
+  evidenceLines,
+  type EvidenceEntry,
+} from '../evidence/reportEvidence';
 import {
   BOTTOM_MARGIN,
   NOTE_SIZE,
@@ -28,8 +33,19 @@ function newSheet(metrics: FontMetrics): { sheet: Sheet; y: number } {
     size: TITLE_SIZE,
     bold: true,
   };
-  const y = TOP_MARGIN + metrics.lineHeight(TITLE_SIZE) + TITLE_GAP;
-  return { sheet: { orientation: 'portrait', pictures: [], lines: [title], bottom: y }, y };
+  let y = TOP_MARGIN + metrics.lineHeight(TITLE_SIZE) + TITLE_GAP / 2;
+  const lines = [title];
+  for (const text of wrapText(
+    EVIDENCE_HASH_NOTE,
+    SHEET_WIDTH - 2 * SIDE_MARGIN,
+    EVIDENCE_HASH_SIZE,
+    metrics.regular,
+  )) {
+    lines.push({ text, x: SIDE_MARGIN, top: y, size: EVIDENCE_HASH_SIZE, bold: false, grey: true });
+    y += metrics.lineHeight(EVIDENCE_HASH_SIZE);
+  }
+  y += TITLE_GAP;
+  return { sheet: { orientation: 'portrait', pictures: [], lines, bottom: y }, y };
 }
 
 function entryLines(entry: EvidenceEntry, position: number, metrics: FontMetrics): TextLine[] {
@@ -61,14 +77,17 @@ export function layoutEvidenceSheets(
   let { sheet, y } = newSheet(metrics);
   const sheets = [sheet];
   const bottom = SHEET_HEIGHT - BOTTOM_MARGIN;
+  let onSheet = 0;
   entries.forEach((entry, position) => {
     const lines = entryLines(entry, position, metrics);
     const last = lines[lines.length - 1];
     const height = last.top + metrics.lineHeight(last.size);
-    if (y + height > bottom && sheet.lines.length > 1) {
+    if (y + height > bottom && onSheet > 0) {
       ({ sheet, y } = newSheet(metrics));
       sheets.push(sheet);
+      onSheet = 0;
     }
+    onSheet++;
     for (const line of lines) sheet.lines.push({ ...line, top: y + line.top });
     y += height + ENTRY_GAP;
     sheet.bottom = y;

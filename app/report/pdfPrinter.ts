@@ -2,12 +2,18 @@
 // Unicode font subset. Runs in a worker in the app and in Node in tests.
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
-import type { EvidenceEntry } from '../evidence/reportEvidence';
+import { evidenceLines, type EvidenceEntry } from '../evidence/reportEvidence';
 import { layoutEvidenceSheets } from './evidenceSheets';
+import { hasBold } from './fallbackFonts';
+import type { FallbackFile, ResolvedFallbacks, TextNeeds } from './fallbackResolver';
+import { faceKey } from './fallbackFonts';
 import { measureByWords } from './textLines';
+import { woffToSfnt } from './woffToSfnt';
+import { hasRightToLeft, logicalRuns, visualRuns, type FontChain, type RunFont } from './textRuns';
 import type { Picture } from './pages';
 import {
   layoutSheets,
+  numberSheets,
   pixelsAt300Dpi,
   SHEET_HEIGHT,
   SHEET_WIDTH,
@@ -23,20 +29,8 @@ export interface ReportFonts {
   mono?: Uint8Array;
 }
 
-const REPLACEMENT = 0xfffd;
 const INK = rgb(0, 0, 0);
-
-/** The text with every character the font cannot draw shown as a replacement mark. */
-export function printableText(text: string, available: ReadonlySet<number>): string {
-  const fallback = available.has(REPLACEMENT) ? '\ufffd' : '?';
-  let out = '';
-  for (const char of text) {
-    const code = char.codePointAt(0)!;
-    if (code < 0x20 || (code >= 0x7f && code < 0xa0)) out += ' ';
-    else out += available.has(code) ? char : fallback;
-  }
-  return out;
-}
+const GREY = rgb(0.45, 0.45, 0.45);
 
 /** A new document with the report fonts embedded: the slow part of starting a report. */
 export interface PreparedDocument {
@@ -47,10 +41,102 @@ export interface PreparedDocument {
   monoBytes?: Uint8Array;
 }
 
-interface Faces {
-  regular: PDFFont;
-  bold: PDFFont;
-  mono: PDFFont | null;
+interface Chains {
+  regular: FontChain<PDFFont>;
+  bold: FontChain<PDFFont>;
+  mono: FontChain<PDFFont> | null;
+}
+
+/** Everything a report prints, by weight: the fonts it needs are found from this. */
+export function textNeeds(text: ReportText, evidence: readonly EvidenceEntry[] | null): TextNeeds {
+  const regular = [text.date, ...Object.values(text.notes)];
+  const bold = [text.title, text.subTitle];
+  evidence?.forEach((entry, position) => {
+    for (const line of evidenceLines(entry, position)) {
+      (line.kind === 'name' || line.kind === 'warning' ? bold : regular).push(line.text);
+    }
+  });
+  return { regular: regular.join(' '), bold: bold.join(' ') };
+}
+
+const runFont = (font: PDFFont): RunFont<PDFFont> => ({
+  font,
+  chars: new Set(font.getCharacterSet()),
+});
+
+/** A fallback file embedded, as a subset where the subsetter keeps its outlines. */
+async function embedFallback(doc: PDFDocument, { face, bytes }: FallbackFile) {
+  // The subsetter loses the emoji face's outlines; its files are small enough to embed whole.
+  return runFont(await doc.embedFont(await woffToSfnt(bytes), { subset: hasBold(face.family) }));
+}
+
+/** The fallback files embedded, in the order their families are tried. */
+async function embedFallbacks(
+  doc: PDFDocument,
+  fallbacks: ResolvedFallbacks | null,
+  embed: (file: FallbackFile) => Promise<RunFont<PDFFont>> = (file) => embedFallback(doc, file),
+): Promise<{ regular: RunFont<PDFFont>[]; bold: RunFont<PDFFont>[] }> {
+  const files = [...(fallbacks?.files ?? [])].sort(
+    (a, b) => fallbacks!.order.indexOf(a.face.family) - fallbacks!.order.indexOf(b.face.family),
+  );
+  const embedded = await Promise.all(
+    files.map(async (file) => ({ face: file.face, font: await embed(file) })),
+  );
+  return {
+    regular: embedded.filter(({ face }) => !face.bold).map(({ font }) => font),
+    bold: embedded.filter(({ face }) => face.bold || !hasBold(face.family)).map(({ font }) => font),
+  };
+}
+
+/** Widths and line heights as the chains print them. */
+function metricsOf(chains: Chains): FontMetrics {
+  const width = (chain: FontChain<PDFFont>) =>
+    measureByWords((value, size) =>
+      logicalRuns(value, chain).reduce(
+        (sum, run) => sum + run.font.widthOfTextAtSize(run.text, size),
+        0,
+      ),
+    );
+  return {
+    regular: width(chains.regular),
+    bold: width(chains.bold),
+    mono: chains.mono ? width(chains.mono) : undefined,
+    lineHeight: (size) => chains.regular.base.font.heightAtSize(size),
+  };
+}
+
+/**
+ * Lays a report out without printing it, to tell the screen how it will print. Its document
+ * only measures: the fonts are read once and each fallback file embedded once.
+ */
+export class TrialLayout {
+  private readonly fallbacks = new Map<string, Promise<RunFont<PDFFont>>>();
+
+  private constructor(private readonly prepared: PreparedDocument) {}
+
+  static async create(fonts: ReportFonts): Promise<TrialLayout> {
+    return new TrialLayout(await ReportPrinter.prepare(fonts));
+  }
+
+  async sheets(
+    pictures: readonly Pick<Picture, 'width' | 'height'>[],
+    text: ReportText,
+    fallbacks: ResolvedFallbacks | null,
+  ): Promise<Sheet[]> {
+    const { doc, regular, bold } = this.prepared;
+    const extra = await embedFallbacks(doc, fallbacks, (file) => {
+      const key = faceKey(file.face);
+      let font = this.fallbacks.get(key);
+      if (!font) this.fallbacks.set(key, (font = embedFallback(doc, file)));
+      return font;
+    });
+    const metrics = metricsOf({
+      regular: { base: runFont(regular), fallbacks: extra.regular },
+      bold: { base: runFont(bold), fallbacks: extra.bold },
+      mono: null,
+    });
+    return layoutSheets(pictures, text, metrics);
+  }
 }
 
 export class ReportPrinter {
@@ -63,8 +149,8 @@ export class ReportPrinter {
   private constructor(
     private readonly doc: PDFDocument,
     sheets: Sheet[],
-    private readonly faces: Faces,
-    private readonly clean: (font: PDFFont, value: string) => string,
+    private readonly chains: Chains,
+    private readonly metrics: FontMetrics,
     // The closing sheets hold no pictures, so they are laid out with the text.
     private readonly closingSheets: () => Sheet[],
   ) {
@@ -95,56 +181,66 @@ export class ReportPrinter {
     pictures: readonly Pick<Picture, 'width' | 'height'>[],
     text: ReportText,
     evidence: readonly EvidenceEntry[] | null = null,
+    fallbacks: ResolvedFallbacks | null = null,
   ): Promise<ReportPrinter> {
     const { doc, regular, bold, monoBytes } =
       'doc' in source ? source : await ReportPrinter.prepare(source);
     // Embedded only for a report that prints fingerprints.
     const mono = evidence && monoBytes ? await doc.embedFont(monoBytes, { subset: true }) : null;
-    const charsets = new Map<PDFFont, Set<number>>([
-      [regular, new Set(regular.getCharacterSet())],
-      [bold, new Set(bold.getCharacterSet())],
-    ]);
-    if (mono) charsets.set(mono, new Set(mono.getCharacterSet()));
-    const clean = (font: PDFFont, value: string) => printableText(value, charsets.get(font)!);
-    const width = (font: PDFFont) =>
-      measureByWords((value, size) => font.widthOfTextAtSize(clean(font, value), size));
-    const metrics: FontMetrics = {
-      regular: width(regular),
-      bold: width(bold),
-      mono: mono ? width(mono) : undefined,
-      lineHeight: (size) => regular.heightAtSize(size),
+    const extra = await embedFallbacks(doc, fallbacks);
+    const chains: Chains = {
+      regular: { base: runFont(regular), fallbacks: extra.regular },
+      bold: { base: runFont(bold), fallbacks: extra.bold },
+      mono: mono ? { base: runFont(mono), fallbacks: extra.regular } : null,
     };
+    const metrics = metricsOf(chains);
     const sheets = layoutSheets(pictures, text, metrics);
     doc.setTitle(text.title.trim() === '' ? 'Image Report' : text.title);
     doc.setCreator('Kestrava');
     doc.setProducer('Kestrava');
     const evidenceSheets = () => (evidence ? layoutEvidenceSheets(evidence, metrics) : []);
-    return new ReportPrinter(doc, sheets, { regular, bold, mono }, clean, evidenceSheets);
+    return new ReportPrinter(doc, sheets, chains, metrics, evidenceSheets);
   }
 
   /** Prints every sheet's text and embeds the font subsets, so that finishing has less to do. */
   async printText(): Promise<void> {
     if (this.textPrinted) return;
     this.textPrinted = true;
-    const { regular, bold, mono } = this.faces;
+    const { regular, bold, mono } = this.chains;
     for (const sheet of this.closingSheets()) {
       this.sheets.push(sheet);
       this.pages.push(this.doc.addPage([SHEET_WIDTH, SHEET_HEIGHT]));
     }
+    numberSheets(this.sheets, this.metrics);
     this.sheets.forEach((sheet, s) => {
+      const page = this.pages[s];
       for (const line of sheet.lines) {
-        const font = line.mono && mono ? mono : line.bold ? bold : regular;
-        const shown = this.clean(font, line.text);
-        if (shown === '') continue;
-        // pdf-lib places text by its baseline.
-        const ascent = font.heightAtSize(line.size, { descender: false });
-        this.pages[s].drawText(shown, {
-          x: line.x,
-          y: SHEET_HEIGHT - line.top - ascent,
-          size: line.size,
-          font,
-          color: INK,
+        const chain = line.mono && mono ? mono : line.bold ? bold : regular;
+        const runs = visualRuns(line.text, chain).filter((run) => run.text.trim() !== '');
+        if (runs.length === 0) continue;
+        // pdf-lib places text by its baseline, the same for every face of the line.
+        const base = chain.base.font;
+        const y = SHEET_HEIGHT - line.top - base.heightAtSize(line.size, { descender: false });
+        const size = line.size;
+        const color = line.grey ? GREY : INK;
+        const plain = runs.length === 1 && runs[0].font === base && !hasRightToLeft(line.text);
+        if (plain) {
+          page.drawText(runs[0].text, { x: line.x, y, size, font: base, color });
+          continue;
+        }
+        // Each run in its place on paper, written in reading order, so that text taken from the
+        // file reads as it was typed; right-to-left runs read back from their glyphs' places.
+        let x = line.x;
+        const placed = visualRuns(line.text, chain).map((run) => {
+          const at = x;
+          x += run.font.widthOfTextAtSize(run.text, size);
+          return { run, at };
         });
+        placed.sort((a, b) => a.run.start - b.run.start);
+        for (const { run, at } of placed) {
+          if (run.text.trim() === '') continue;
+          page.drawText(run.text, { x: at, y, size, font: run.font, color });
+        }
       }
     });
     // No text is added after this, so the subsets are final.

@@ -5,7 +5,9 @@ import monoUrl from 'dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf?url';
 import regularUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
 import type { EvidenceEntry } from '../evidence/reportEvidence';
 import type { Picture } from './pages';
-import { ReportPrinter, type PreparedDocument } from './pdfPrinter';
+import { downloadedFonts } from './fallbackDownloads';
+import { resolveFallbacks, type ResolvedFallbacks } from './fallbackResolver';
+import { ReportPrinter, textNeeds, TrialLayout, type PreparedDocument } from './pdfPrinter';
 import type { ReportText } from './sheetLayout';
 import { serveWorker } from '../platform/workerCall';
 
@@ -18,11 +20,19 @@ export type PrinterRequest =
       evidence: EvidenceEntry[] | null;
     }
   | { kind: 'picture'; position: number; jpeg: Uint8Array }
+  /** Fetches the fonts the text needs ahead, says what no font here can print and which notes go on. */
+  | {
+      kind: 'check';
+      pictures: Pick<Picture, 'width' | 'height'>[];
+      text: ReportText;
+      evidence: EvidenceEntry[] | null;
+    }
   | { kind: 'finish' };
 
 export type PrinterReply =
   | { kind: 'targets'; targets: { width: number; height: number }[] }
   | { kind: 'added'; position: number }
+  | { kind: 'checked'; missing: string[]; continued: number[] }
   | { kind: 'pdf'; pdf: Uint8Array };
 
 async function fontBytes(url: string): Promise<Uint8Array> {
@@ -45,14 +55,44 @@ prepared.catch(() => undefined);
 let printer: Promise<ReportPrinter> | null = null;
 // The text sheets, printed while the pictures are re-encoded; the pictures go in after them.
 let printed: Promise<void> = Promise.resolve();
+// Measures for the checks, in a document of its own: the prepared one is kept for the report.
+let trial: Promise<TrialLayout> | null = null;
+
+async function fallbacksFor(
+  ready: PreparedDocument,
+  text: ReportText,
+  evidence: EvidenceEntry[] | null,
+): Promise<ResolvedFallbacks> {
+  const base = {
+    regular: new Set(ready.regular.getCharacterSet()),
+    bold: new Set(ready.bold.getCharacterSet()),
+  };
+  return resolveFallbacks(textNeeds(text, evidence), base, downloadedFonts, navigator.language);
+}
 
 async function handle(request: PrinterRequest): Promise<PrinterReply> {
   switch (request.kind) {
+    case 'check': {
+      prepared ??= prepare();
+      const fallbacks = await fallbacksFor(await prepared, request.text, request.evidence);
+      trial ??= fonts.then(([regular, bold]) => TrialLayout.create({ regular, bold }));
+      const sheets = await (await trial).sheets(request.pictures, request.text, fallbacks);
+      const continued = sheets.flatMap((sheet) =>
+        sheet.continues === undefined ? [] : [sheet.continues],
+      );
+      return { kind: 'checked', missing: fallbacks.missing, continued: [...new Set(continued)] };
+    }
     case 'start': {
       const started = prepared ?? prepare();
       prepared = null;
-      printer = started.then((ready) =>
-        ReportPrinter.create(ready, request.pictures, request.text, request.evidence),
+      printer = started.then(async (ready) =>
+        ReportPrinter.create(
+          ready,
+          request.pictures,
+          request.text,
+          request.evidence,
+          await fallbacksFor(ready, request.text, request.evidence),
+        ),
       );
       const ready = await printer;
       printed = ready.printText();

@@ -2,12 +2,23 @@
 import { writeFileAtomic } from '../platform/atomicWrite';
 import { deleteFile, readFile } from '../platform/fileAccess';
 import { deleteFolder, dir, listFiles } from '../platform/folders';
-import { REPORTS_DIR } from './reportFileName';
+import { newestFirst, REPORTS_DIR } from './reportFileName';
 
-/** The folder's file names, made when missing, in the reverse of the order the folder lists them. */
+/** The folder's file names, made when missing, newest first. */
 export async function readReports(): Promise<string[]> {
   await dir(REPORTS_DIR, true);
-  return (await listFiles(REPORTS_DIR)).reverse();
+  const names = await listFiles(REPORTS_DIR);
+  const reports = await Promise.all(
+    names.map(async (name) => {
+      // One deleted meanwhile sorts last and is gone at the next listing.
+      const madeAt = await readFile(REPORTS_DIR + name).then(
+        (file) => file.lastModified,
+        () => 0,
+      );
+      return { name, madeAt };
+    }),
+  );
+  return newestFirst(reports);
 }
 
 export function reportPath(name: string): string {

@@ -3,8 +3,11 @@
 // (landscape), each at most 85 % of its column wide under a 50 px top margin, its note centred
 // below in 14 px text at most 80 % of the column wide. Unlike the document, every page fits its
 // sheet: where pictures, notes and the title block would run over, that page's pictures shrink.
+// Nothing typed is cut: the title block grows, and a note longer than its room under the picture
+// goes on over sheets of its own. Nothing comes within 5 mm of an edge, where printers leave
+// paper blank, and every sheet carries its number in the bottom margin.
 import { groupPages, noteAt, type Notes, type Orientation, type Picture } from './pages';
-import { wrapText, type MeasureText } from './textLines';
+import { textAfterLines, wrapText, type MeasureText } from './textLines';
 
 const PT_PER_MM = 72 / 25.4;
 const PT_PER_PX = 0.75;
@@ -21,10 +24,16 @@ export const NOTE_GAP = 5 * PT_PER_PX;
 export const TITLE_SIZE = 18 * PT_PER_PX;
 export const SUBTITLE_SIZE = 14 * PT_PER_PX;
 export const DATE_SIZE = 14 * PT_PER_PX;
+/** Printers leave this much of the paper's edge blank; the layout keeps clear of more. */
+export const EDGE = 5 * PT_PER_MM;
 const TITLE_MARGIN = TITLE_SIZE; // h3: 1em
+/** The title block's first line: its 1em margin, kept clear of the printer's blank edge. */
+const TITLE_TOP = 10 * PT_PER_MM;
+export const PAGE_NUMBER_SIZE = 8;
+/** The page number's line, in the bottom margin and clear of the blank edge. */
+export const PAGE_NUMBER_TOP = SHEET_HEIGHT - 10 * PT_PER_MM;
 const SUBTITLE_MARGIN = SUBTITLE_SIZE * 1.33; // h4: 1.33em
 const TITLE_BLOCK_WIDTH = SHEET_WIDTH * 0.85;
-const TITLE_MAX_LINES = 3;
 /** A note takes at most this share of the height its picture has on the sheet. */
 const NOTE_SHARE = 0.5;
 
@@ -47,6 +56,8 @@ export interface TextLine {
   bold: boolean;
   /** Set in the fixed-width face. */
   mono?: boolean;
+  /** Printed in grey: the sheet's furniture, such as its page number. */
+  grey?: boolean;
 }
 
 export interface PlacedPicture {
@@ -63,6 +74,8 @@ export interface Sheet {
   lines: TextLine[];
   /** Bottom of the lowest content. */
   bottom: number;
+  /** The position of the picture whose note goes on here, for a sheet of a note's rest. */
+  continues?: number;
 }
 
 export interface ReportText {
@@ -96,18 +109,18 @@ function centredLines(
 function titleBlock(text: ReportText, metrics: FontMetrics): { lines: TextLine[]; bottom: number } {
   const left = (SHEET_WIDTH - TITLE_BLOCK_WIDTH) / 2;
   const lines: TextLine[] = [];
-  let y = TITLE_MARGIN;
-  const add = (content: string, size: number, bold: boolean, maxLines: number) => {
+  let y = Math.max(TITLE_MARGIN, TITLE_TOP);
+  const add = (content: string, size: number, bold: boolean) => {
     const measure = bold ? metrics.bold : metrics.regular;
-    const texts = wrapText(content, TITLE_BLOCK_WIDTH, size, measure, maxLines);
+    const texts = wrapText(content, TITLE_BLOCK_WIDTH, size, measure);
     lines.push(...centredLines(texts, left, TITLE_BLOCK_WIDTH, y, size, bold, metrics));
     y += texts.length * metrics.lineHeight(size);
   };
-  add(text.title, TITLE_SIZE, true, TITLE_MAX_LINES);
+  add(text.title, TITLE_SIZE, true);
   y += Math.max(TITLE_MARGIN, SUBTITLE_MARGIN);
-  add(text.subTitle, SUBTITLE_SIZE, true, TITLE_MAX_LINES);
+  add(text.subTitle, SUBTITLE_SIZE, true);
   y += Math.max(SUBTITLE_MARGIN, NOTE_GAP);
-  add(text.date, DATE_SIZE, false, 1);
+  add(text.date, DATE_SIZE, false);
   return { lines, bottom: y };
 }
 
@@ -140,7 +153,7 @@ function layColumn(
   pictures: readonly Pick<Picture, 'width' | 'height'>[],
   notes: Notes,
   metrics: FontMetrics,
-): { pictures: PlacedPicture[]; lines: TextLine[]; bottom: number } {
+): { pictures: PlacedPicture[]; lines: TextLine[]; bottom: number; rests: NoteRest[] } {
   const room = SHEET_HEIGHT - BOTTOM_MARGIN - top;
   const share = room / column.positions.length;
   const lineHeight = metrics.lineHeight(NOTE_SIZE);
@@ -156,24 +169,27 @@ function layColumn(
     let height = width / aspect;
     if (height > PICTURE_MAX_HEIGHT)
       [width, height] = [PICTURE_MAX_HEIGHT * aspect, PICTURE_MAX_HEIGHT];
-    const note = wrapText(
-      noteAt(notes, position),
-      noteWidth,
-      NOTE_SIZE,
-      metrics.regular,
-      noteLines,
-    );
-    return { position, width, height, note };
+    const text = noteAt(notes, position);
+    let note = wrapText(text, noteWidth, NOTE_SIZE, metrics.regular);
+    let rest = '';
+    if (note.length > noteLines) {
+      // The rest goes on over a sheet of its own; the last line here says where.
+      note = note.slice(0, Math.max(1, noteLines - 1));
+      rest = textAfterLines(text, note);
+    }
+    return { position, width, height, note, rest };
   });
   const fixed = items.reduce(
-    (sum, item) => sum + TOP_MARGIN + NOTE_GAP + item.note.length * lineHeight,
+    (sum, item) =>
+      sum + TOP_MARGIN + NOTE_GAP + (item.note.length + (item.rest ? 1 : 0)) * lineHeight,
     0,
   );
   const natural = items.reduce((sum, item) => sum + item.height, 0);
-  const scale = Math.min(1, (room - fixed) / natural);
+  const scale = Math.max(0.05, Math.min(1, (room - fixed) / natural));
 
   const placed: PlacedPicture[] = [];
   const lines: TextLine[] = [];
+  const rests: NoteRest[] = [];
   let y = top;
   for (const item of items) {
     const width = item.width * scale;
@@ -190,8 +206,68 @@ function layColumn(
     const noteLeft = column.left + (column.width - noteWidth) / 2;
     lines.push(...centredLines(item.note, noteLeft, noteWidth, y, NOTE_SIZE, false, metrics));
     y += item.note.length * lineHeight;
+    if (item.rest) {
+      const marker: TextLine = { text: '', x: noteLeft, top: y, size: NOTE_SIZE, bold: false };
+      marker.grey = true;
+      lines.push(marker);
+      rests.push({ position: item.position, text: item.rest, marker, left: noteLeft, noteWidth });
+      y += lineHeight;
+    }
   }
-  return { pictures: placed, lines, bottom: y };
+  return { pictures: placed, lines, bottom: y, rests };
+}
+
+/** A note's text that did not fit under its picture, and the line there that says where it goes. */
+interface NoteRest {
+  position: number;
+  text: string;
+  marker: TextLine;
+  left: number;
+  noteWidth: number;
+}
+
+export const continuedTitle = (position: number) => `Note ${position + 1}, continued`;
+export const continuedMarker = (page: number) => `(continued on page ${page})`;
+
+/** The sheets a note's rest fills, each titled; centred as under the picture, but sheet-wide. */
+function restSheets(rest: NoteRest, metrics: FontMetrics): Sheet[] {
+  const lineHeight = metrics.lineHeight(NOTE_SIZE);
+  const left = (SHEET_WIDTH - TITLE_BLOCK_WIDTH) / 2;
+  const texts = wrapText(rest.text, TITLE_BLOCK_WIDTH, NOTE_SIZE, metrics.regular);
+  const sheets: Sheet[] = [];
+  let sheet: Sheet | null = null;
+  let y = 0;
+  for (const text of texts) {
+    if (!sheet || y + lineHeight > SHEET_HEIGHT - BOTTOM_MARGIN) {
+      const heading = continuedTitle(rest.position);
+      sheet = {
+        orientation: 'portrait',
+        pictures: [],
+        lines: [],
+        bottom: 0,
+        continues: rest.position,
+      };
+      sheet.lines.push(
+        ...centredLines(
+          [heading],
+          left,
+          TITLE_BLOCK_WIDTH,
+          TOP_MARGIN,
+          SUBTITLE_SIZE,
+          true,
+          metrics,
+        ),
+      );
+      y = TOP_MARGIN + metrics.lineHeight(SUBTITLE_SIZE) + NOTE_GAP * 2;
+      sheets.push(sheet);
+    }
+    sheet.lines.push(
+      ...centredLines([text], left, TITLE_BLOCK_WIDTH, y, NOTE_SIZE, false, metrics),
+    );
+    y += lineHeight;
+    sheet.bottom = y;
+  }
+  return sheets;
 }
 
 export function layoutSheets(
@@ -199,7 +275,8 @@ export function layoutSheets(
   text: ReportText,
   metrics: FontMetrics,
 ): Sheet[] {
-  return groupPages(pictures).map((page, index) => {
+  const sheets: Sheet[] = [];
+  groupPages(pictures).forEach((page, index) => {
     const head = index === 0 ? titleBlock(text, metrics) : { lines: [], bottom: 0 };
     const sheet: Sheet = {
       orientation: page.orientation,
@@ -207,13 +284,40 @@ export function layoutSheets(
       lines: [...head.lines],
       bottom: head.bottom,
     };
+    const rests: NoteRest[] = [];
     for (const column of columnsOf(page.orientation, page.positions)) {
       const laid = layColumn(column, head.bottom, pictures, text.notes, metrics);
       sheet.pictures.push(...laid.pictures);
       sheet.lines.push(...laid.lines);
       sheet.bottom = Math.max(sheet.bottom, laid.bottom);
+      rests.push(...laid.rests);
     }
-    return sheet;
+    sheets.push(sheet);
+    // A note's rest follows its picture's sheet, and the line under the note names its page.
+    for (const rest of rests) {
+      rest.marker.text = continuedMarker(sheets.length + 1);
+      rest.marker.x =
+        rest.left + (rest.noteWidth - metrics.regular(rest.marker.text, NOTE_SIZE)) / 2;
+      sheets.push(...restSheets(rest, metrics));
+    }
+  });
+  return sheets;
+}
+
+export const pageNumber = (page: number, pages: number) => `Page ${page} of ${pages}`;
+
+/** Adds "Page n of N" to every sheet, small and grey, centred in the bottom margin. */
+export function numberSheets(sheets: readonly Sheet[], metrics: FontMetrics): void {
+  sheets.forEach((sheet, i) => {
+    const text = pageNumber(i + 1, sheets.length);
+    sheet.lines.push({
+      text,
+      x: (SHEET_WIDTH - metrics.regular(text, PAGE_NUMBER_SIZE)) / 2,
+      top: PAGE_NUMBER_TOP,
+      size: PAGE_NUMBER_SIZE,
+      bold: false,
+      grey: true,
+    });
   });
 }
 

@@ -32,6 +32,7 @@ export function generatePreviewContent(
   notes: Notes,
   title: string,
   subTitle: string,
+  continued?: ReadonlySet<number>,
 ): ReactNode[] {
   return templateFor(template).preview({
     pictures,
@@ -42,5 +43,6 @@ export function generatePreviewContent(
     notes,
     title,
     subTitle,
+    continued,
   });
 }

@@ -89,3 +89,17 @@ export function wrapText(
   kept[kept.length - 1] = withEllipsis(kept[kept.length - 1], maxWidth, size, measure);
   return kept;
 }
+
+/**
+ * The text left after its first lines as `wrapText` made them: the lines are the text's words
+ * joined by one space, or by none where a word longer than a line was broken.
+ */
+export function textAfterLines(text: string, lines: readonly string[]): string {
+  const collapsed = collapseSpaces(text);
+  let at = 0;
+  for (const line of lines) {
+    at += line.length;
+    if (collapsed[at] === ' ') at++;
+  }
+  return collapsed.slice(at);
+}

@@ -39,8 +39,10 @@ async function start() {
   await openApp(page);
   await query(page, 'UPDATE Tabs SET is_enabled = 1 WHERE id IN (6, 7)');
   await page.reload();
-  // The shutter keeps the position once a fix has come.
-  await expect.poll(() => stampLines(page)).toContain('54.0 m (MSL)');
+  await page.locator('[data-route="CameraScreen"]').waitFor();
+  // The shutter keeps the position once a fix has come: after the reload the grid and the first
+  // fix come in their own time, which a busy machine stretches past a second.
+  await expect.poll(() => stampLines(page), { timeout: 10000 }).toContain('54.0 m (MSL)');
 }
 
 /** Flips one bit of a byte in the middle of an album photo, straight in the private files. */

@@ -4,8 +4,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { collectLog, launchPhones, openApp, query } from './harness';
 import { readBackPdf } from '../support/pdfReadBack';
+import { pdfText } from '../support/pdfText';
 import { folderFilesInPage, REPORTS_FOLDER } from '../support/folderInPage';
 import { albumFiles, shoot, stillVideo, tilt } from './photos';
+import { putJpeg } from './opfs';
 
 let context: BrowserContext;
 let page: Page;
@@ -299,5 +301,120 @@ describe('report screen', () => {
       .click();
     await page.getByText('No Images Selected.').waitFor();
     expect(await page.getByRole('button', { name: 'Select Images' }).isEnabled()).toBe(true);
+  });
+
+  it('prints every script as typed, fetching its fonts once, and again offline', async () => {
+    context = await phones.context();
+    page = await context.newPage();
+    await openApp(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    for (const [i, colour] of ['#4f9db0', '#d35400'].entries()) {
+      await putJpeg(page, 'albums/Kestrava', `photo-${i + 1}.jpg`, colour, 480, 640);
+    }
+    await openReportScreen();
+    const texts = {
+      title: 'Façade Ωμέγα Жилой 日本語のテスト',
+      subTitle: 'שלום עולם',
+      note1: 'مرحبا بالعالم',
+      note2: '简体中文测试 繁體中文測試 한국어 텍스트 👍 🏠 ✅',
+    };
+    const fill = async () => {
+      await pickFromAlbum(['photo-1.jpg', 'photo-2.jpg']);
+      await page.getByRole('textbox', { name: 'Title', exact: true }).fill(texts.title);
+      await page.getByRole('textbox', { name: 'Sub-title' }).fill(texts.subTitle);
+      await page.getByRole('textbox', { name: 'Note 1' }).fill(texts.note1);
+      await page.getByRole('textbox', { name: 'Note 2' }).fill(texts.note2);
+    };
+    const generate = async () => {
+      const popup = context.waitForEvent('page');
+      await page.getByRole('button', { name: 'Generate Report' }).click();
+      await (await popup).close();
+      await page.getByRole('button', { name: 'Select Images' }).waitFor();
+    };
+    // The text in the order it is written, each run where it stands in reading order.
+    const printedText = async (name: string) =>
+      (await pdfText((await reports())[name])).map((sheet) => sheet.text.replace(/\s+/g, ' '));
+    await fill();
+    await generate();
+    const [first] = await reportNames();
+    const [sheet] = await printedText(first);
+    for (const value of Object.values(texts)) expect(sheet).toContain(value);
+    expect(sheet).not.toContain('\ufffd');
+
+    // Offline now: the fonts fetched for the first report serve the second.
+    await context.setOffline(true);
+    await fill();
+    // A character whose font was never fetched is named before the report is made.
+    await page.getByRole('textbox', { name: 'Note 2' }).fill(`${texts.note2} 龘`);
+    const warning = page.getByRole('alert');
+    await expect
+      .poll(() => warning.innerText().catch(() => ''), { timeout: 10000 })
+      .toContain('龘');
+    expect(await warning.innerText()).not.toContain('한');
+    await page.getByRole('textbox', { name: 'Note 2' }).fill(texts.note2);
+    await expect.poll(() => warning.count(), { timeout: 10000 }).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await generate();
+    const second = (await reportNames()).find((name) => name !== first)!;
+    const [again] = await printedText(second);
+    for (const value of Object.values(texts)) expect(again).toContain(value);
+    expect(again).not.toContain('\ufffd');
+  });
+
+  it('names a broken picture at picking, a photo deleted before Add, and one deleted before the report', async () => {
+    context = await phones.context();
+    page = await context.newPage();
+    await openApp(page);
+    for (let i = 1; i <= 3; i++) await putJpeg(page, 'albums/Kestrava', `p${i}.jpg`, '#4f9db0');
+    // A photo cut short: its header reads, its picture does not.
+    await page.evaluate(async () => {
+      const album = await (
+        await (await navigator.storage.getDirectory()).getDirectoryHandle('albums')
+      ).getDirectoryHandle('Kestrava');
+      const whole = await (await album.getFileHandle('p1.jpg')).getFile();
+      const bytes = new Uint8Array(await whole.arrayBuffer());
+      const cut = bytes.slice(0, 700);
+      cut.fill(0, 650);
+      const writable = await (
+        await album.getFileHandle('broken.jpg', { create: true })
+      ).createWritable();
+      await writable.write(cut);
+      await writable.close();
+    });
+    const remove = (name: string) =>
+      page.evaluate(async (file) => {
+        const album = await (
+          await (await navigator.storage.getDirectory()).getDirectoryHandle('albums')
+        ).getDirectoryHandle('Kestrava');
+        await album.removeEntry(file);
+      }, name);
+    await openReportScreen();
+    await page.getByRole('button', { name: 'Select Images' }).click();
+    await page.getByRole('button', { name: 'Kestrava Album' }).click();
+    const album = page.getByRole('dialog', { name: 'Kestrava Album' });
+    for (const name of ['p1.jpg', 'broken.jpg', 'p2.jpg', 'p3.jpg']) {
+      await album.getByRole('button', { name, exact: true }).click();
+    }
+    await remove('p3.jpg');
+    await album.getByRole('button', { name: 'Add 4' }).click();
+    const modal = page.locator('dialog[open]');
+    await modal.waitFor();
+    const picked = await modal.innerText();
+    expect(picked).toContain('p3.jpg');
+    expect(picked).toContain('no longer in the album');
+    expect(picked).toContain('broken.jpg');
+    await modal.getByRole('button', { name: 'Okay' }).click();
+    expect(await page.getByRole('img', { name: /^Picture / }).count()).toBe(2);
+
+    await remove('p2.jpg');
+    await page.getByRole('button', { name: 'Generate Report' }).click();
+    await modal.waitFor();
+    expect(await modal.innerText()).toContain(
+      'Error creating PDF: Picture 2 of 2, p2.jpg, is no longer in the album',
+    );
+    await modal.getByRole('button', { name: 'Okay' }).click();
+    // The selection stays for another try.
+    expect(await page.getByRole('img', { name: /^Picture / }).count()).toBe(2);
+    expect(await reportNames()).toEqual([]);
   });
 });
