@@ -27,9 +27,9 @@ export const ExportList = memo(function ExportList({ items, ticked, onToggle }: 
       <ul
         ref={listRef}
         className={`export-list${rows.windowed ? ' export-list-windowed' : ''}`}
-        style={rows.windowed ? { paddingTop: rows.padTop, paddingBottom: rows.padBottom } : {}}
         onScroll={rows.onScroll}
       >
+        {rows.windowed && <li aria-hidden="true" style={{ height: rows.padTop }} />}
         {visible.slice(rows.start, rows.end).map((item) => {
           const ticked = on.has(item.id);
           return (
@@ -47,6 +47,7 @@ export const ExportList = memo(function ExportList({ items, ticked, onToggle }: 
             </li>
           );
         })}
+        {rows.windowed && <li aria-hidden="true" style={{ height: rows.padBottom }} />}
       </ul>
     </section>
   );

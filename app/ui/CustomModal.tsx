@@ -165,12 +165,13 @@ export function CustomModal(props: CustomModalProps) {
           <ul
             ref={listRef}
             className={`custom-modal-list${rows.windowed ? ' custom-modal-list-windowed' : ''}`}
-            style={rows.windowed ? { paddingTop: rows.padTop, paddingBottom: rows.padBottom } : {}}
             onScroll={rows.onScroll}
           >
+            {rows.windowed && <li aria-hidden="true" style={{ height: rows.padTop }} />}
             {list.slice(rows.start, rows.end).map((item, index) => (
               <ListRow key={rows.start + index} item={item} />
             ))}
+            {rows.windowed && <li aria-hidden="true" style={{ height: rows.padBottom }} />}
           </ul>
         )}
       </div>
