@@ -21,6 +21,8 @@ const NOT_CSV: Message = { title: 'Error', message: NOT_CSV_MESSAGE };
 const IMPORT_FAILED: Message = { title: 'Error', message: IMPORT_ERROR_MESSAGE };
 // Smaller files are read before a dialog could be seen.
 const MAX_SHOWN_AT_ONCE = 256 * 1024;
+// Fewer items are added before a dialog could be seen.
+const ADDED_AT_ONCE = 500;
 const count = (n: number) => n.toLocaleString('en-GB');
 
 export function useItemsCsv() {
@@ -106,7 +108,7 @@ export function useItemsCsv() {
     if (importing.current) return;
     importing.current = true;
     setConfirmOpen(false);
-    setProgress(`Adding ${count(detected.length)} items…`);
+    if (detected.length > ADDED_AT_ONCE) setProgress(`Adding ${count(detected.length)} items…`);
     try {
       const db = await sharedDatabase();
       await addItems(db, detected);
