@@ -97,7 +97,7 @@ export function App({ onShown }: AppProps) {
   const startWithStorage = () => {
     void requestStartPermissions().catch((error) => logError('Error asking permissions:', error));
 
-    const recovered = recoverUnfinishedSaves();
+    const recovered = recoverUnfinishedSaves({ onlyCut: true });
     void runStoreStep({
       readDACFile,
       openDatabase: () => openStartupDatabase(),

@@ -23,6 +23,7 @@ const GROUPS = {
   sharing: '/bench/sharing.bench.ts',
   storeCheck: '/bench/storeCheck.bench.ts',
   upload: '/bench/upload.bench.ts',
+  scale: '/bench/scale.bench.ts',
 };
 
 const wanted = process.argv.slice(2);

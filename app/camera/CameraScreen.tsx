@@ -40,6 +40,10 @@ import type { SettingRow, TabRow } from '../store/types';
 import './CameraScreen.css';
 
 const DEFAULT_SETTINGS: StampSettings = stampSettingsFromRows([]);
+// Items on the stamp or in the file name; partLWarning reads only these three flags too.
+const SHOWN_ITEMS = 'is_hidden = 0 AND (is_enabled = 1 OR in_filename = 1)';
+const ITEM_ORDER = 'ORDER BY order_id DESC';
+const REST_OF_ITEMS_AFTER_MS = 1000;
 
 function windowSize(): Size {
   return { width: window.innerWidth, height: window.innerHeight };
@@ -52,6 +56,8 @@ export function CameraScreen() {
   const appReady = params?.isAppReady !== false && params?.dbReady !== false;
 
   const [items, setItems] = useState<TabRow[]>([]);
+  // Every visible item, which a scanned item code is matched against; read after the first frame.
+  const [scanItems, setScanItems] = useState<TabRow[] | null>(null);
   const [settings, setSettings] = useState<StampSettings>(DEFAULT_SETTINGS);
   const [aspectRatio, setAspectRatio] = useState('16:9');
   const [saveOriginal, setSaveOriginal] = useState('false');
@@ -93,17 +99,28 @@ export function CameraScreen() {
   );
   const reviewGuard = useReviewGuard(reviewing, capture.retake);
 
+  const loadRound = useRef(0);
   const getData = useCallback(async () => {
     if (!appReady) return;
     try {
       const db = await sharedDatabase();
       resetCounter();
       setWarning(false);
+      const round = ++loadRound.current;
+      // What the stamp, the file name and the live values need; the rest of a list of thousands
+      // follows once the camera is live, for the item codes it scans.
       const { tabs, rows } = await db.transaction(async (tx) => ({
-        tabs: await tx.all<TabRow>('SELECT * FROM Tabs WHERE is_hidden = 0 ORDER BY order_id DESC'),
+        tabs: await tx.all<TabRow>(`SELECT * FROM Tabs WHERE ${SHOWN_ITEMS} ${ITEM_ORDER}`),
         rows: await tx.all<SettingRow>('SELECT * FROM Settings'),
       }));
       setItems(tabs);
+      setScanItems(null);
+      setTimeout(() => {
+        void db
+          .all<TabRow>(`SELECT * FROM Tabs WHERE is_hidden = 0 ${ITEM_ORDER}`)
+          .then((all) => round === loadRound.current && setScanItems(all))
+          .catch((error) => logError('Camera: error loading items:', error));
+      }, REST_OF_ITEMS_AFTER_MS);
       setSettings(stampSettingsFromRows(rows));
       setAspectRatio(
         rows.find((row) => row.id === SETTING_IDS.aspect_ratio)?.setting_value ?? '16:9',
@@ -113,7 +130,7 @@ export function CameraScreen() {
       );
       const chosen = rows.find((row) => row.id === SETTING_IDS.active_album)?.setting_value ?? '';
       setAlbum(chosen);
-      void latestPhoto(chosen).then(setLastPhoto);
+      void latestPhoto(chosen, setLastPhoto).then(setLastPhoto);
       setWarning(partLWarning(tabs));
       setDataRead(true);
       setReady(true);
@@ -124,7 +141,7 @@ export function CameraScreen() {
 
   const scan = useItemScan({
     active: live && !reviewing,
-    items,
+    items: scanItems ?? items,
     db: sharedDatabase,
     reload: getData,
   });

@@ -1,13 +1,40 @@
 import { Icon } from '../ui/Icon';
 import { useThumbnailUrl } from '../photo/useThumbnailUrl';
 import { logError } from '../platform/log';
-import { captureAlbum, listPhotos, type Photo } from '../platform/mediaLibrary';
+import { captureAlbum, type Photo } from '../platform/mediaLibrary';
+import { checkAlbum, newestIndexed } from '../photo/albumIndex';
 import type { PhotoRef } from '../photo/thumbnails';
+import { sharedDatabase } from '../store/shared';
 
-/** The newest photo of the album that captures go to, or null when it has none. */
-export async function latestPhoto(chosenAlbum: string): Promise<Photo | null> {
+// The folder's check waits until the camera has been live a while: it lists every name in it.
+const CHECK_AFTER_MS = 5000;
+const checked = new Set<string>();
+
+/**
+ * The newest photo of the album that captures go to, as the store lists it, or null when it has
+ * none. Once per page the album's folder is checked afterwards, and `onFound` hears of a newer
+ * photo the check listed.
+ */
+export async function latestPhoto(
+  chosenAlbum: string,
+  onFound?: (photo: Photo) => void,
+): Promise<Photo | null> {
   try {
-    return (await listPhotos(await captureAlbum(chosenAlbum)))[0] ?? null;
+    const album = await captureAlbum(chosenAlbum);
+    const db = await sharedDatabase();
+    const newest = await newestIndexed(db, album);
+    if (!checked.has(album)) {
+      checked.add(album);
+      setTimeout(() => {
+        void checkAlbum(db, album)
+          .then(async (changed) => {
+            const found = changed ? await newestIndexed(db, album) : null;
+            if (found) onFound?.(found);
+          })
+          .catch((error) => logError('Camera: error checking the album folder:', error));
+      }, CHECK_AFTER_MS);
+    }
+    return newest;
   } catch (error) {
     logError('Camera: error listing photos:', error);
     return null;

@@ -28,5 +28,9 @@ export function useAttachVideo(
     if (video.srcObject !== session.stream) video.srcObject = session.stream;
     session.attach(video);
     markFirstFrame(video);
+    // A covered camera lets go of its frames; the stream itself is closed by its session.
+    return () => {
+      if (video.srcObject === session.stream) video.srcObject = null;
+    };
   }, [videoRef, session, live]);
 }

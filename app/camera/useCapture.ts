@@ -9,6 +9,7 @@ import { stillSize, type CameraSession, type Still as StillFrame } from '../plat
 import { photoBaseName } from '../photo/fileName';
 import { drawWhileReviewed, finishedPhoto, prepareSaves } from '../photo/photoWorker';
 import { keepPhoto, type SavedNames } from '../photo/savePhoto';
+import { indexFiles } from '../photo/albumIndex';
 import { sharedDatabase } from '../store/shared';
 import { queueSavedPhoto } from '../store/uploadQueue';
 import type { TabRow } from '../store/types';
@@ -153,6 +154,16 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
         void sharedDatabase()
           .then((db) => queueSavedPhoto(db, names))
           .catch((error) => logError('Camera: error queueing the upload:', error));
+        // The album lists it from the store; its check would find it otherwise.
+        void sharedDatabase()
+          .then((db) =>
+            indexFiles(
+              db,
+              names.album,
+              names.original ? [names.photo, names.original] : [names.photo],
+            ),
+          )
+          .catch((error) => logError('Camera: error listing the saved photo:', error));
         release(still);
         setReview(null);
         setNote('');

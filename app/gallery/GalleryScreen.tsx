@@ -4,7 +4,9 @@ import { CustomModal } from '../ui/CustomModal';
 import { logError } from '../platform/log';
 import { useFocusEffect, useIsFocused, useNavigation } from '../navigation/StackNavigator';
 import { readFile } from '../platform/fileAccess';
-import { deletePhoto, listPhotos, type Photo } from '../platform/mediaLibrary';
+import { deletePhoto, type Photo } from '../platform/mediaLibrary';
+import { checkAlbum, indexedPhotos, unindexPhotos } from '../photo/albumIndex';
+import { sharedDatabase } from '../store/shared';
 import { download } from '../platform/textFiles';
 import { writePhotoZip } from '../photo/photoZip';
 import { AlbumBar, albumChoice, type AlbumChoice } from './AlbumBar';
@@ -17,7 +19,6 @@ import { useBackLayer } from '../navigation/useBackLayer';
 import { SelectionBar } from './SelectionBar';
 import { uploadSummary, useUploadStates } from './useUploadStates';
 import { zipManifests } from './zipManifests';
-import { sharedDatabase } from '../store/shared';
 import { useShareReadAhead } from './useShareReadAhead';
 import './GalleryScreen.css';
 
@@ -63,9 +64,11 @@ export function GalleryScreen() {
   useEffect(() => {
     if (!focused || album === null) return;
     let live = true;
-    void (async () => {
+    // The store's listing is shown at once; the check beside it adds what the folder holds that
+    // the listing lacks, and drops what is gone.
+    const show = async () => {
       try {
-        const listed = await listPhotos(album);
+        const listed = await indexedPhotos(await sharedDatabase(), album);
         if (!live) return;
         setPhotos(listed);
         setReads((n) => n + 1);
@@ -78,7 +81,14 @@ export function GalleryScreen() {
           fail('error reading the album:', error);
         }
       }
-    })();
+    };
+    void show().then(async () => {
+      try {
+        await checkAlbum(await sharedDatabase(), album, () => void (live && show()));
+      } catch (error) {
+        if (live) fail('error reading the album:', error);
+      }
+    });
     return () => {
       live = false;
     };
@@ -167,6 +177,11 @@ export function GalleryScreen() {
         await deletePhoto(album, photo.name);
         gone.add(photo.path);
       }
+      await unindexPhotos(
+        await sharedDatabase(),
+        album,
+        doomed.filter((photo) => gone.has(photo.path)).map((photo) => photo.name),
+      );
     } catch (error) {
       fail('error deleting photos:', error);
     } finally {

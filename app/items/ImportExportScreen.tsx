@@ -57,6 +57,12 @@ export function ImportExportScreen() {
         onConfirm={() => void csv.AddItems()}
       />
       <CustomModal
+        visible={csv.progress !== null}
+        mode="none"
+        title="Importing Items"
+        message={csv.progress ?? ''}
+      />
+      <CustomModal
         visible={csv.messageOpen}
         mode="ok"
         title={csv.message.title}

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
   DndContext,
   KeyboardSensor,
@@ -20,6 +20,7 @@ import {
 import { CustomModal } from '../ui/CustomModal';
 import { Icon } from '../ui/Icon';
 import { TitleBar } from '../ui/TitleBar';
+import { useListWindow } from '../ui/useListWindow';
 import { AddItemDialog } from './AddItemDialog';
 import { ItemRow } from './ItemRow';
 import { writeItemOrder } from './itemOrder';
@@ -34,6 +35,9 @@ import type { TabRow } from '../store/types';
 import './ItemsScreen.css';
 
 const RED = '#ff3b30';
+
+// Rows of a long list are all this high, so that only those in view are drawn.
+const ROW_HEIGHT = 80;
 
 // Rows move up and down only.
 const vertical: Modifier = ({ transform }) => ({ ...transform, x: 0 });
@@ -115,8 +119,15 @@ export function ItemsScreen() {
   };
 
   const partLActive = isPartLActive(items);
-  const visible = items.filter((item) => Number(item.is_hidden) === 0);
+  const visible = useMemo(() => items.filter((item) => Number(item.is_hidden) === 0), [items]);
+  const ids = useMemo(() => visible.map((item) => item.id), [visible]);
   const dragActive = draggingId !== null;
+  const listRef = useRef<HTMLUListElement>(null);
+  const rows = useListWindow(visible.length, ROW_HEIGHT, listRef);
+  // The row being dragged stays drawn while the list scrolls under it.
+  const dragged = draggingId === null ? -1 : ids.indexOf(draggingId);
+  const start = dragged >= 0 ? Math.min(rows.start, dragged) : rows.start;
+  const end = dragged >= 0 ? Math.max(rows.end, dragged + 1) : rows.end;
 
   const title = editMode ? (
     <>
@@ -141,12 +152,14 @@ export function ItemsScreen() {
         onDragEnd={onDragEnd}
         onDragCancel={() => setDraggingId(null)}
       >
-        <SortableContext
-          items={visible.map((item) => item.id)}
-          strategy={verticalListSortingStrategy}
-        >
-          <ul className={`items-list${editMode ? ' items-list-edit' : ''}`}>
-            {visible.map((item) => (
+        <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+          <ul
+            ref={listRef}
+            className={`items-list${editMode ? ' items-list-edit' : ''}${rows.windowed ? ' items-list-windowed' : ''}`}
+            onScroll={rows.onScroll}
+          >
+            {rows.windowed && <li aria-hidden="true" style={{ height: start * ROW_HEIGHT }} />}
+            {visible.slice(start, end).map((item) => (
               <ItemRow
                 key={item.id}
                 item={item}
@@ -158,6 +171,9 @@ export function ItemsScreen() {
                 onDelete={() => setDeleteTarget(item)}
               />
             ))}
+            {rows.windowed && (
+              <li aria-hidden="true" style={{ height: (visible.length - end) * ROW_HEIGHT }} />
+            )}
           </ul>
         </SortableContext>
       </DndContext>

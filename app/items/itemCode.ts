@@ -131,5 +131,10 @@ export function decodeItemCode(text: string): DecodedItemCode | null {
 
 /** Whether a stored item is the item an incoming code or record names, both names trimmed. */
 export function itemNameMatches(storedName: string | null, incomingName: string): boolean {
-  return (storedName ?? '').trim().toLowerCase() === incomingName.trim().toLowerCase();
+  return itemNameKey(storedName) === itemNameKey(incomingName);
+}
+
+/** What `itemNameMatches` compares: two names match when their keys are equal. */
+export function itemNameKey(name: string | null): string {
+  return (name ?? '').trim().toLowerCase();
 }

@@ -19,7 +19,9 @@ export const ITEMS_CSV_HEADER = [
 ] as const;
 
 /** Larger files are refused rather than read into memory. */
-export const MAX_ITEMS_CSV_BYTES = 10 * 1024 * 1024;
+export const MAX_ITEMS_CSV_BYTES = 20 * 1024 * 1024;
+// How often a long read reports how far it has come, in records.
+const PROGRESS_EVERY = 1000;
 
 export type ExportedItem = Pick<
   TabRow,
@@ -140,7 +142,10 @@ export class ItemsCsvHeaderError extends Error {
  * Can Search, Tab Type or Mode hold a text the writer never produces, whose texts are too long,
  * or that give a format item a format this app does not know are dropped and listed.
  */
-export function parseItemsCsv(text: string): ParsedItemsCsv {
+export function parseItemsCsv(
+  text: string,
+  onProgress?: (done: number, total: number) => void,
+): ParsedItemsCsv {
   const body = text.startsWith('\ufeff') ? text.slice(1) : text;
   const [head, ...lines] = parseCsvLines(body, detectDelimiter(body));
   const header = head?.fields ?? [];
@@ -158,6 +163,7 @@ export function parseItemsCsv(text: string): ParsedItemsCsv {
   const items: DetectedItem[] = [];
   const dropped: ParsedItemsCsv['dropped'] = [];
   lines.forEach(({ fields: record, line }, index) => {
+    if (onProgress && index % PROGRESS_EVERY === 0) onProgress(index, lines.length);
     const field = (position: number) =>
       position < 0 || record[position] === undefined
         ? undefined
@@ -230,6 +236,9 @@ function refusal(
 }
 
 /** Reads a picked file's bytes; throws a NotTextError for a file that is not text. */
-export function readItemsCsv(bytes: Uint8Array): ParsedItemsCsv {
-  return parseItemsCsv(decodeTextFile(bytes));
+export function readItemsCsv(
+  bytes: Uint8Array,
+  onProgress?: (done: number, total: number) => void,
+): ParsedItemsCsv {
+  return parseItemsCsv(decodeTextFile(bytes), onProgress);
 }

@@ -5,7 +5,7 @@ import type { Queryable, SQLValue } from '../store/database';
 import type { TabRow, TaskRow } from '../store/types';
 import { cleanName } from './cleanText';
 import { isFormatItem } from './formatItems';
-import { itemNameMatches } from './itemCode';
+import { itemNameKey } from './itemCode';
 import type { DetectedItem, ExportedItem } from './itemsCsv';
 import { nextTaskId } from './taskIds';
 
@@ -122,13 +122,21 @@ export async function addItems(db: Queryable, entries: readonly DetectedItem[]):
     const known = await tx.all<Known>('SELECT id, name, tab_type FROM Tabs ORDER BY order_id DESC');
     const top = await tx.first<{ top: number | null }>('SELECT MAX(order_id) AS top FROM Tabs');
     let orderBase = Number(top?.top ?? 0);
+    // The first item of each name in list order, the one a record merges into: looked up by key,
+    // so that the import stays linear in its records.
+    const byName = new Map<string, Known>();
+    for (const item of known) {
+      const key = itemNameKey(item.name);
+      if (!byName.has(key)) byName.set(key, item);
+    }
     for (const entry of [...entries].reverse()) {
-      const match = known.find((item) => itemNameMatches(item.name, entry.name));
+      const key = itemNameKey(entry.name);
+      const match = byName.get(key);
       if (!match) {
         orderBase += 1;
         const id = await insertItem(tx, entry, orderBase);
         // A later record of the same name merges into this item instead of making a second one.
-        known.unshift({ id, name: entry.name, tab_type: entry.tab_type });
+        byName.set(key, { id, name: entry.name, tab_type: entry.tab_type });
       } else if (Number(match.tab_type) === 1) {
         await mergeIntoList(tx, match, entry);
       } else {

@@ -1,17 +1,16 @@
 // The items CSV file on the import and export screen: what the screen reads, the ticks, the export,
 // the import with its confirmation, and the messages they end in.
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { addItems, exportedItems, readListedItems, type ListedItems } from './itemsCsvStore';
 import {
   ItemsCsvHeaderError,
-  MAX_ITEMS_CSV_BYTES,
   itemsCsvFileName,
-  readItemsCsv,
   skippedLines,
   writeItemsCsv,
   type DetectedItem,
   type SkippedRecord,
 } from './itemsCsv';
+import { CsvTooLargeError, readItemsCsvFile } from './itemsCsvRead';
 import { IMPORT_ERROR_MESSAGE, NOT_CSV_MESSAGE, importErrorMessage, isCsvFile } from './subItemCsv';
 import { logError } from '../platform/log';
 import { useFocusEffect } from '../navigation/StackNavigator';
@@ -27,6 +26,11 @@ export interface Message {
 
 const NOT_CSV: Message = { title: 'Error', message: NOT_CSV_MESSAGE };
 const IMPORT_FAILED: Message = { title: 'Error', message: IMPORT_ERROR_MESSAGE };
+// Smaller files are read before a dialog could be seen.
+const MAX_SHOWN_AT_ONCE = 256 * 1024;
+// Fewer items are added before a dialog could be seen.
+const ADDED_AT_ONCE = 500;
+const count = (n: number) => n.toLocaleString('en-GB');
 
 export function useItemsCsv() {
   const [listed, setListed] = useState<ListedItems>({ items: [], tasks: new Map() });
@@ -39,6 +43,8 @@ export function useItemsCsv() {
   const [shownMessage, setShownMessage] = useState<Message>({ title: '', message: '' });
   if (message && message !== shownMessage) setShownMessage(message);
   const importing = useRef(false);
+  // What a long import is doing, for the dialog that stands while it runs.
+  const [progress, setProgress] = useState<string | null>(null);
 
   const getData = async () => {
     try {
@@ -52,10 +58,14 @@ export function useItemsCsv() {
     void getData();
   });
 
-  const updateSelectedItems = (id: number) =>
-    setTicked((current) =>
-      current.includes(id) ? current.filter((other) => other !== id) : [...current, id],
-    );
+  // Kept the same across renders, so that the long list is not drawn again at each progress step.
+  const updateSelectedItems = useCallback(
+    (id: number) =>
+      setTicked((current) =>
+        current.includes(id) ? current.filter((other) => other !== id) : [...current, id],
+      ),
+    [],
+  );
 
   // Builds the text at once from what the screen holds, so that the picker opens within the tap.
   const handleExportCSV = async () => {
@@ -85,20 +95,24 @@ export function useItemsCsv() {
       setMessage(NOT_CSV);
       return;
     }
+    if (file.size > MAX_SHOWN_AT_ONCE) setProgress('Reading…');
     try {
-      if (file.size > MAX_ITEMS_CSV_BYTES) {
-        throw new Error(`the file is ${file.size} bytes, more than ${MAX_ITEMS_CSV_BYTES}`);
-      }
-      const { items, dropped } = readItemsCsv(new Uint8Array(await file.arrayBuffer()));
+      const { items, dropped } = await readItemsCsvFile(file, (done, total) =>
+        setProgress(`Reading… ${count(done)} / ${count(total)}`),
+      );
+      setProgress(null);
       setDetected(items);
       setSkipped(dropped);
       setConfirmOpen(true);
     } catch (error) {
       logError('Error importing CSV:', error);
+      setProgress(null);
       const message =
         error instanceof ItemsCsvHeaderError
           ? `${IMPORT_ERROR_MESSAGE} ${error.message}`
-          : importErrorMessage(error);
+          : error instanceof CsvTooLargeError
+            ? error.message
+            : importErrorMessage(error);
       setMessage({ title: 'Error', message });
     }
   };
@@ -106,6 +120,8 @@ export function useItemsCsv() {
   const AddItems = async () => {
     if (importing.current) return;
     importing.current = true;
+    setConfirmOpen(false);
+    if (detected.length > ADDED_AT_ONCE) setProgress(`Adding ${count(detected.length)} items…`);
     try {
       const db = await sharedDatabase();
       await addItems(db, detected);
@@ -115,8 +131,9 @@ export function useItemsCsv() {
       setMessage(IMPORT_FAILED);
     } finally {
       importing.current = false;
+      setProgress(null);
     }
-    setConfirmOpen(false);
+    // The message stands at once; the list behind it follows.
     await getData();
   };
 
@@ -127,6 +144,7 @@ export function useItemsCsv() {
     /** The confirmation's lines for the records left out, with their lines and reasons. */
     skipped: skippedLines(skipped),
     confirmOpen,
+    progress,
     messageOpen: message !== null,
     message: shownMessage,
     updateSelectedItems,

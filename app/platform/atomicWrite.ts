@@ -12,6 +12,61 @@ const pendingTemps = new Set<string>();
 /** Whether the temporary file at `path` ("folder/.name.tmp-x") belongs to a write under way. */
 export const isWriteUnderWay = (path: string): boolean => pendingTemps.has(path);
 
+// The folders where a write was under way and may have been cut off, kept across pages, so that
+// the start settles those folders alone instead of listing every album of thousands of photos.
+const JOURNAL = 'kestrava-write-folders';
+const folderOf = (tempKey: string) => tempKey.slice(0, tempKey.lastIndexOf('/'));
+
+function readJournal(): Set<string> | null {
+  try {
+    const raw = globalThis.localStorage?.getItem(JOURNAL);
+    if (raw === null || raw === undefined) return null;
+    const folders: unknown = JSON.parse(raw);
+    return Array.isArray(folders) ? new Set(folders.map(String)) : null;
+  } catch {
+    return null;
+  }
+}
+
+function writeJournal(change: (folders: Set<string>) => void): void {
+  try {
+    const folders = readJournal() ?? new Set<string>();
+    change(folders);
+    globalThis.localStorage?.setItem(JOURNAL, JSON.stringify([...folders]));
+  } catch {
+    // Without the journal the start settles every folder.
+  }
+}
+
+function claim(tempKey: string): void {
+  pendingTemps.add(tempKey);
+  writeJournal((folders) => folders.add(folderOf(tempKey)));
+}
+
+function release(tempKey: string): void {
+  if (!pendingTemps.delete(tempKey)) return;
+  const folder = folderOf(tempKey);
+  if ([...pendingTemps].some((key) => folderOf(key) === folder)) return;
+  writeJournal((folders) => folders.delete(folder));
+}
+
+/**
+ * The folders ("albums/Kestrava") where writes may have been cut off since the last start, or
+ * null where the page has kept no account of them (a browser without storage for it, or the first
+ * start of this version): then every folder must be settled.
+ */
+export function foldersWithWritesCut(): string[] | null {
+  const folders = readJournal();
+  return folders && [...folders];
+}
+
+/** The folder has been settled: no write of an earlier page is left in it. */
+export function folderSettled(folder: string): void {
+  const path = folder.replace(/\/$/, '');
+  if ([...pendingTemps].some((key) => folderOf(key) === path)) return;
+  writeJournal((folders) => folders.delete(path));
+}
+
 function randomSuffix(): string {
   return Math.random().toString(36).slice(2, 10) || '0';
 }
@@ -104,7 +159,7 @@ async function claimTemp(path: string): Promise<TempFile> {
   }
   const tempName = `.${name}.tmp-${randomSuffix()}`;
   const tempKey = `${folder.join('/')}/${tempName}`;
-  pendingTemps.add(tempKey);
+  claim(tempKey);
   return { folder, name, folderHandle, tempName, tempKey };
 }
 
@@ -119,7 +174,7 @@ export async function openAtomicWrite(path: string): Promise<PendingWrite> {
   let size = 0;
   const drop = async () => {
     await folderHandle.removeEntry(tempName).catch(() => undefined);
-    pendingTemps.delete(tempKey);
+    release(tempKey);
   };
   const fail = async (error: unknown): Promise<never> => {
     settled = true;
@@ -162,7 +217,7 @@ export async function openAtomicWrite(path: string): Promise<PendingWrite> {
       } catch (error) {
         await fail(error);
       }
-      pendingTemps.delete(tempKey);
+      release(tempKey);
     },
     async abort() {
       if (settled) return;
@@ -204,7 +259,7 @@ export async function writeStreamAtomic(
     await folderHandle.removeEntry(tempName).catch(() => undefined);
     throw storageError(error, 'save', path);
   } finally {
-    pendingTemps.delete(tempKey);
+    release(tempKey);
   }
   if (!streamed) await writeFileAtomic(path, await new Response(stream).blob());
 }

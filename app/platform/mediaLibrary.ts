@@ -26,7 +26,8 @@ export interface Photo {
   size: number;
 }
 
-function albumPath(title: string): string {
+/** The album's folder, "albums/<title>/"; a title that cannot name a folder throws. */
+export function albumPath(title: string): string {
   if (typeof title !== 'string' || title.trim() === '') {
     throw new Error('Invalid album title: the title is empty');
   }
@@ -137,7 +138,15 @@ export async function deleteAlbum(title: string): Promise<void> {
   );
 }
 
-/** The album's photos, newest first; a missing album has none. */
+/** How many photos the album's folder holds; only its names are read. */
+export async function countPhotos(albumTitle: string): Promise<number> {
+  return (await listFiles(albumPath(albumTitle))).length;
+}
+
+/**
+ * The album's photos read from its folder, newest first; a missing album has none. It opens every
+ * file: screens list the album from the store instead (photo/albumIndex.ts).
+ */
 export async function listPhotos(albumTitle: string): Promise<Photo[]> {
   const folder = albumPath(albumTitle);
   const names = await listFiles(folder);

@@ -27,8 +27,9 @@ export async function settleUnfinished(
   const present = new Set<string>();
   const unfinished: string[] = [];
   try {
-    for await (const [name, handle] of folder.entries()) {
-      if (handle.kind !== 'file') continue;
+    // Names alone: an album of thousands lists far faster without a handle per entry. A folder
+    // among them is passed over where its name is taken as a file's.
+    for await (const name of folder.keys()) {
       if (unfinishedTarget(name) === null) present.add(name);
       else if (!isWriteUnderWay(`${folderPath}/${name.replace(SWAP_SUFFIX, '')}`)) {
         unfinished.push(name);
@@ -54,6 +55,7 @@ export async function settleUnfinished(
       }
       await folder.removeEntry(name);
     } catch (error) {
+      if (errorName(error) === 'TypeMismatchError') continue;
       logError('Files: could not settle unfinished file', path + name, error);
     }
   }

@@ -4,7 +4,9 @@ import { useEffect, useState } from 'react';
 import { useThumbnailUrl } from '../photo/useThumbnailUrl';
 import { logError } from '../platform/log';
 import { readFile } from '../platform/fileAccess';
-import { listPhotos, type Photo } from '../platform/mediaLibrary';
+import type { Photo } from '../platform/mediaLibrary';
+import { checkAlbum, indexedPhotos } from '../photo/albumIndex';
+import { sharedDatabase } from '../store/shared';
 import { albumChoice, type AlbumChoice } from '../gallery/AlbumBar';
 
 interface Props {
@@ -60,11 +62,18 @@ export function AlbumPicker({ onDone, onCancel }: Props) {
     if (album === null) return;
     let live = true;
     setPhotos(null);
-    listPhotos(album)
-      .then((listed) => live && setPhotos(listed))
+    const show = async () => {
+      const listed = await indexedPhotos(await sharedDatabase(), album);
+      if (live) setPhotos(listed);
+    };
+    // The store's listing first; the folder's check adds what it lacks.
+    show()
+      .then(async () =>
+        checkAlbum(await sharedDatabase(), album, () => void show().catch(() => {})),
+      )
       .catch((error: unknown) => {
         logError('Error selecting images: the album could not be read:', error);
-        if (live) setPhotos([]);
+        if (live) setPhotos((current) => current ?? []);
       });
     return () => {
       live = false;

@@ -9,11 +9,12 @@ import { useFocusEffect, useNavigation } from '../navigation/StackNavigator';
 import {
   createAlbum,
   deleteAlbum,
+  countPhotos,
   listAlbums,
-  listPhotos,
   mediaLibraryPermission,
   type Album,
 } from '../platform/mediaLibrary';
+import { unindexAlbum } from '../photo/albumIndex';
 import { SETTING_IDS } from '../store/seedData';
 import { sharedDatabase } from '../store/shared';
 import type { SettingRow } from '../store/types';
@@ -103,11 +104,11 @@ export function AlbumSettingsScreen() {
 
   const askDelete = async (album: Album) => {
     try {
-      const photos = await listPhotos(album.title);
+      const photos = await countPhotos(album.title);
       setDialog({
         kind: 'delete',
         album,
-        question: deleteAlbumQuestion(album.title, photos.length),
+        question: deleteAlbumQuestion(album.title, photos),
       });
     } catch (error) {
       logError('Albums: error listing photos:', error);
@@ -118,6 +119,9 @@ export function AlbumSettingsScreen() {
     setDialog({ kind: 'none' });
     try {
       await deleteAlbum(album.id);
+      await unindexAlbum(await sharedDatabase(), album.id).catch((error) =>
+        logError('Albums: error dropping the listing of', album.title, error),
+      );
       logDebug('Albums: deleted', album.title);
       if (chosen === album.title) await writeChosen('');
     } catch (error) {

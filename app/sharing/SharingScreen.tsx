@@ -27,6 +27,16 @@ type Dialog =
 
 const isSharingCode = (text: string) => 'content' in decodeSharingCode(text);
 
+// Longer texts are kept beside the field, not laid out in it: a field of megabytes freezes the page.
+const SHOWN_IN_FIELD = 20_000;
+
+const count = (n: number, what: string) =>
+  `${n.toLocaleString('en-GB')} ${what}${n === 1 ? '' : 's'}`;
+
+/** What an import of the code carries, for the status line while it is checked or applied. */
+const contentText = (content: SharingContent) =>
+  `${count(content.Tabs.length, 'item')}, ${count(content.Tasks.length, 'sub-item')}, ${count(content.Settings.length, 'setting')}`;
+
 async function importOptions(): Promise<ImportOptions> {
   try {
     return { albums: (await listAlbums()).map((album) => album.title) };
@@ -42,6 +52,8 @@ export function SharingScreen() {
   const [input, setInput] = useState('');
   const [scanning, setScanning] = useState(false);
   const [busy, setBusy] = useState(false);
+  // What the screen is doing with the code, while it does it.
+  const [working, setWorking] = useState<string | null>(null);
   const [dialog, setDialog] = useState<Dialog>({ kind: 'none' });
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const decoded = useMemo(() => (input.trim() === '' ? null : decodeSharingCode(input)), [input]);
@@ -77,6 +89,7 @@ export function SharingScreen() {
   const confirm = async () => {
     if (!decoded || !('content' in decoded) || busy) return;
     setBusy(true);
+    setWorking(`Checking the code: ${contentText(decoded.content)}…`);
     try {
       const db = await sharedDatabase();
       const summary = await previewSharingImport(db, decoded.content, await importOptions());
@@ -99,12 +112,14 @@ export function SharingScreen() {
       setDialog({ kind: 'ok', title: 'Import Failed', message: `Nothing was changed. ${reason}` });
     } finally {
       setBusy(false);
+      setWorking(null);
     }
   };
 
   const apply = async (content: SharingContent) => {
     setDialog({ kind: 'none' });
     setBusy(true);
+    setWorking(`Importing ${contentText(content)}…`);
     try {
       const db = await sharedDatabase();
       const summary = await importSharingContent(db, content, await importOptions());
@@ -118,9 +133,12 @@ export function SharingScreen() {
       setDialog({ kind: 'ok', title: 'Import Failed', message: `Nothing was changed. ${reason}` });
     } finally {
       setBusy(false);
+      setWorking(null);
     }
   };
 
+  const held = input.length > SHOWN_IN_FIELD;
+  const take = (text: string) => setInput(text);
   const inputError = decoded && 'error' in decoded ? decoded.error : null;
 
   return (
@@ -170,13 +188,28 @@ export function SharingScreen() {
           aria-label="Sharing code to import"
           aria-invalid={inputError !== null}
           aria-describedby="sharing-input-error"
-          value={input}
+          value={held ? '' : input}
           rows={3}
           spellCheck={false}
           autoCapitalize="off"
           autoCorrect="off"
-          onChange={(event) => setInput(event.target.value)}
+          onPaste={(event) => {
+            const text = event.clipboardData.getData('text/plain');
+            if (text.length <= SHOWN_IN_FIELD) return;
+            // Kept, not inserted: the field shows its length instead.
+            event.preventDefault();
+            take(text);
+          }}
+          onChange={(event) => take(event.target.value)}
         />
+        {held && (
+          <p className="sharing-held" data-testid="sharing-held">
+            <span>{`Sharing code pasted: ${count(input.length, 'character')}`}</span>
+            <button type="button" className="sharing-clear" onClick={() => setInput('')}>
+              Clear
+            </button>
+          </p>
+        )}
         <button
           type="button"
           className="sharing-confirm"
@@ -185,6 +218,9 @@ export function SharingScreen() {
         >
           Confirm
         </button>
+        <p className="sharing-working" role="status">
+          {working}
+        </p>
       </main>
       <BottomBar />
 

@@ -9,6 +9,10 @@ export const CREATE_STATEMENTS = [
   'CREATE TABLE IF NOT EXISTS Tabs (id INTEGER PRIMARY KEY, name TEXT, is_enabled BOOLEAN, current_val TEXT, mode TEXT, can_edit BOOLEAN, is_hidden BOOLEAN, tab_type INTEGER, can_search BOOLEAN, name_hidden BOOLEAN, order_id INTEGER, in_filename BOOLEAN);',
   'CREATE TABLE IF NOT EXISTS Tasks (id INTEGER PRIMARY KEY, task_id INTEGER, tab_id INTEGER, task_item TEXT);',
   'CREATE TABLE IF NOT EXISTS Settings (id INTEGER PRIMARY KEY, name TEXT, setting_value TEXT);',
+  // Every editor and merge reads one item's sub-items: without it each read scans them all.
+  'CREATE INDEX IF NOT EXISTS TasksByTab ON Tasks (tab_id);',
+  // The seed at every start looks up each built-in item by its name among all the user's.
+  'CREATE INDEX IF NOT EXISTS TabsByName ON Tabs (name);',
 ] as const;
 
 /**
@@ -19,6 +23,16 @@ export const CREATE_STATEMENTS = [
  */
 export const CREATE_PHOTOS =
   'CREATE TABLE IF NOT EXISTS Photos (id INTEGER PRIMARY KEY, album TEXT NOT NULL, file_name TEXT NOT NULL, sha256 TEXT NOT NULL, captured_at TEXT, latitude REAL, longitude REAL, accuracy REAL, altitude_msl REAL, altitude_ellipsoid REAL, heading REAL, address TEXT, note TEXT, width INTEGER, height INTEGER, stamp_values TEXT, original_name TEXT, original_sha256 TEXT);';
+
+/**
+ * What each album folder holds, so that the album is listed without opening its files: one row per
+ * photo with its file's time and size. The files stay the truth; the album's check brings the rows
+ * in line with them.
+ */
+export const CREATE_ALBUM_FILES = [
+  'CREATE TABLE IF NOT EXISTS AlbumFiles (album TEXT NOT NULL, name TEXT NOT NULL, modified INTEGER NOT NULL, size INTEGER NOT NULL, PRIMARY KEY (album, name)) WITHOUT ROWID;',
+  'CREATE INDEX IF NOT EXISTS AlbumFilesByTime ON AlbumFiles (album, modified);',
+] as const;
 
 export const INSERT_SETTING =
   'INSERT INTO Settings (name, setting_value) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM Settings WHERE name = ?);';
@@ -53,6 +67,7 @@ export async function createRecordTables(db: Queryable): Promise<boolean> {
     await db.exec(CREATE_PHOTOS);
     await db.exec(CREATE_UPLOADS);
     await db.exec(CREATE_TEAM_STORAGE);
+    for (const sql of CREATE_ALBUM_FILES) await db.exec(sql);
     logDebug('Photo records table ready.');
     return true;
   } catch (error) {

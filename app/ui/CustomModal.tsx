@@ -1,5 +1,6 @@
 import { useModalDialog } from './useModalDialog';
 import { useId, useRef } from 'react';
+import { useListWindow } from './useListWindow';
 import type { SyntheticEvent } from 'react';
 import { Icon } from './Icon';
 import { logError } from '../platform/log';
@@ -67,6 +68,8 @@ function buttonsFor(mode: string, props: CustomModalProps): ButtonSpec[] {
   }
 }
 
+const LIST_ROW_HEIGHT = 44;
+
 function ListRow({ item }: { item: ModalListItem }) {
   const value = item.current_val ?? '';
   let shown;
@@ -128,6 +131,9 @@ export function CustomModal(props: CustomModalProps) {
     }
   };
 
+  const listRef = useRef<HTMLUListElement>(null);
+  // A file of thousands of items lists only the rows in view, each one line high.
+  const rows = useListWindow(list?.length ?? 0, LIST_ROW_HEIGHT, listRef);
   const hasList = list !== undefined && list.length > 0;
   const hasItem = itemname !== '' && itemvalue !== '';
   const gap = (beforeList: boolean) => (beforeList ? ' custom-modal-before-list' : '');
@@ -170,10 +176,16 @@ export function CustomModal(props: CustomModalProps) {
           </div>
         )}
         {hasList && (
-          <ul className="custom-modal-list">
-            {list.map((item, index) => (
-              <ListRow key={index} item={item} />
+          <ul
+            ref={listRef}
+            className={`custom-modal-list${rows.windowed ? ' custom-modal-list-windowed' : ''}`}
+            onScroll={rows.onScroll}
+          >
+            {rows.windowed && <li aria-hidden="true" style={{ height: rows.padTop }} />}
+            {list.slice(rows.start, rows.end).map((item, index) => (
+              <ListRow key={rows.start + index} item={item} />
             ))}
+            {rows.windowed && <li aria-hidden="true" style={{ height: rows.padBottom }} />}
           </ul>
         )}
         {props.notes !== undefined && props.notes.length > 0 && (

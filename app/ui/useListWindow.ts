@@ -23,7 +23,9 @@ export function useListWindow(
   const [view, setView] = useState({ top: 0, height: 900 });
   const measure = useCallback(() => {
     const element = ref.current;
-    if (element) setView({ top: element.scrollTop, height: element.clientHeight || 900 });
+    // A list measured before its box is bounded would take itself for a screen of every row.
+    const height = Math.min(element?.clientHeight || 900, window.innerHeight || 900);
+    if (element) setView({ top: element.scrollTop, height });
   }, [ref]);
   useLayoutEffect(() => {
     measure();

@@ -2,7 +2,15 @@ import { readFile } from 'node:fs/promises';
 import { unzipSync } from 'fflate';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, collectLog, launchPhones, openApp, setPosition, stampLines } from './harness';
+import {
+  baseUrl,
+  collectLog,
+  launchPhones,
+  openApp,
+  query,
+  setPosition,
+  stampLines,
+} from './harness';
 import { imageFileSize, putJpeg, rawEntries } from './opfs';
 import { albumFiles, shoot } from './photos';
 
@@ -125,6 +133,38 @@ describe('album', () => {
     expect(await gridSizes()).toHaveLength(3);
     const caption = await gallery().locator('.gallery-caption').first().innerText();
     expect(caption).toMatch(/^\d{2}\/\d{2}\/\d{2}, \d{2}:\d{2}\n.+\.jpg$/);
+  });
+
+  it('lists from the store, and finds a photo written into its folder from outside', async () => {
+    await start();
+    await shoot(page);
+    const [[saved, bytes]] = Object.entries(await albumFiles(page));
+    const listing = () =>
+      query<{ name: string; size: number }>(
+        page,
+        "SELECT name, size FROM AlbumFiles WHERE album = 'Kestrava' ORDER BY name",
+      );
+    // The save lists its photo with the size of its file.
+    await expect
+      .poll(listing)
+      .toEqual([{ name: saved, size: Buffer.from(bytes, 'base64').length }]);
+
+    const size = await putJpeg(page, ALBUM, 'copied-in.jpg', '#0a0');
+    await openGallery();
+    await expect.poll(labels).toEqual(['Open copied-in.jpg', `Open ${saved}`]);
+    expect(await listing()).toContainEqual({ name: 'copied-in.jpg', size });
+
+    // A file taken away from outside leaves the album and its listing.
+    await gallery().getByRole('button', { name: 'Back' }).click();
+    await gallery().waitFor({ state: 'detached' });
+    await page.evaluate(async (folder) => {
+      let handle = await navigator.storage.getDirectory();
+      for (const part of folder.split('/')) handle = await handle.getDirectoryHandle(part);
+      await handle.removeEntry('copied-in.jpg');
+    }, ALBUM);
+    await openGallery();
+    await expect.poll(labels).toEqual([`Open ${saved}`]);
+    expect((await listing()).map((row) => row.name)).toEqual([saved]);
   });
 
   it('shows a file that is not a picture without a preview, logs it, and lists the rest', async () => {

@@ -145,6 +145,46 @@ describe('camera screen', () => {
     await context.close();
   });
 
+  it('stops the camera while another screen covers it and starts it again on return', async () => {
+    const { context, page } = await phone();
+    // Every stream the page opens, to see its tracks end.
+    await page.addInitScript(() => {
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      const streams: MediaStream[] = [];
+      (globalThis as unknown as { streams: MediaStream[] }).streams = streams;
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        streams.push(stream);
+        return stream;
+      };
+    });
+    await openApp(page);
+    const tracks = () =>
+      page.evaluate(() =>
+        (globalThis as unknown as { streams: MediaStream[] }).streams.map((stream) =>
+          stream.getVideoTracks().map((track) => track.readyState),
+        ),
+      );
+    const playing = () =>
+      page.evaluate(() => {
+        const video = document.querySelector<HTMLVideoElement>('[data-route="CameraScreen"] video');
+        return video !== null && video.readyState >= 2 && !video.paused;
+      });
+    await expect.poll(playing).toBe(true);
+    expect(await tracks()).toEqual([['live']]);
+
+    await page.evaluate(() => globalThis.kestrava!.open('ReportScreen'));
+    await page.locator('[data-route="ReportScreen"]').waitFor();
+    await expect.poll(tracks).toEqual([['ended']]);
+    expect(await page.locator('[data-route="CameraScreen"] video').count()).toBe(0);
+
+    await page.goBack();
+    await page.locator('[data-route="ReportScreen"]').waitFor({ state: 'detached' });
+    await expect.poll(playing).toBe(true);
+    expect(await tracks()).toEqual([['ended'], ['live']]);
+    await context.close();
+  });
+
   it('sizes the preview to the aspect ratio within the area above the bar', async () => {
     const { context, page } = await phone();
     await openApp(page);

@@ -275,6 +275,57 @@ describe('items screen', () => {
     await expect.poll(async () => (await storedNames(page)).slice(2)).toEqual(order);
   });
 
+  it('draws a screenful of 10,000 items, reorders them by pointer and keyboard, and keeps its place', async () => {
+    const { page, screen } = await itemsScreen((p) =>
+      query(
+        p,
+        "INSERT INTO Tabs (name, is_enabled, current_val, mode, can_edit, is_hidden, tab_type, can_search, name_hidden, order_id, in_filename) SELECT 'Site item ' || key, 0, '', '', 1, 0, 0, 0, 0, -key, 0 FROM json_each(?)",
+        [JSON.stringify(Array.from({ length: 10_000 }, (_, i) => i))],
+      ),
+    );
+    const rows = screen.getByTestId('item-row');
+    const list = screen.locator('.items-list');
+    expect(await rows.count()).toBeLessThan(100);
+    // Far down the list, the rows there are drawn and can be dragged.
+    await list.evaluate((el) => (el.scrollTop = 5000 * 80));
+    await row(screen, 'Site item 4990').waitFor();
+    await screen.getByRole('button', { name: 'Edit mode' }).click();
+    await dragAbove(screen, 'Site item 4995', 'Site item 4993');
+    await row(screen, 'Site item 4992').getByRole('button', { name: 'Drag to reorder' }).focus();
+    await page.keyboard.press('Space');
+    await screen.locator('.items-row-dragging').waitFor();
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await page.keyboard.press('ArrowDown');
+    await page.getByText(/was moved over droppable area \d+\./).waitFor({ state: 'attached' });
+    await page.keyboard.press('Space');
+    await screen.getByRole('button', { name: 'Edit mode' }).click();
+    const around = async () =>
+      (
+        await query<{ name: string }>(
+          page,
+          "SELECT name FROM Tabs WHERE name IN ('Site item 4991', 'Site item 4992', 'Site item 4993', 'Site item 4994', 'Site item 4995') ORDER BY order_id DESC",
+        )
+      ).map((r) => r.name);
+    await expect.poll(around).toEqual([
+      // Dropped above 4993, then 4992 one down from the keyboard.
+      'Site item 4991',
+      'Site item 4995',
+      'Site item 4992',
+      'Site item 4993',
+      'Site item 4994',
+    ]);
+
+    // Back from an editor, the list stands where it was.
+    const top = await list.evaluate((el) => el.scrollTop);
+    await row(screen, 'Site item 4991').locator('.items-row-body').click();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await screen.getByRole('heading', { name: 'Item Settings' }).waitFor();
+    await row(screen, 'Site item 4991').waitFor();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(top);
+  });
+
   it('deletes a custom item with its sub-items after confirmation', async () => {
     const { page, screen } = await itemsScreen(async (p) => {
       await query(
