@@ -177,8 +177,13 @@ describe('a sideways phone', () => {
 const SAFARI_SENSORS = () => {
   const asked: boolean[] = [];
   (window as unknown as { sensorAsks: boolean[] }).sensorAsks = asked;
+  // A tap is what counts, not the browser's activation flag: the driver's own script calls set
+  // that flag too, and the start's asks may come after one of them.
+  let tappedAt = -Infinity;
+  window.addEventListener('pointerdown', () => (tappedAt = performance.now()), true);
+  window.addEventListener('keydown', () => (tappedAt = performance.now()), true);
   const ask = () => {
-    const fromTap = navigator.userActivation.isActive;
+    const fromTap = performance.now() - tappedAt < 1000;
     asked.push(fromTap);
     return fromTap
       ? Promise.resolve('granted')

@@ -163,7 +163,13 @@ const DIALOGS: DialogCase[] = [
     name: 'Add Report Note',
     route: 'CameraScreen',
     open: async (page) => {
+      // The shutter needs the live picture.
+      await page.waitForFunction(() => {
+        const video = document.querySelector('[data-route="CameraScreen"] video');
+        return video instanceof HTMLVideoElement && video.readyState >= 2;
+      });
       await click(page, 'Take picture');
+      await page.getByRole('button', { name: 'Save' }).waitFor();
       await click(page, '+ Add Report Note');
     },
     dialog: 'dialog.note-dialog[open]',
