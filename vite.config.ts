@@ -15,6 +15,8 @@ const preloadApp: PluginOption = {
   transformIndexHtml: {
     order: 'post',
     handler(_html, ctx) {
+      // Only the app's own page: the benchmarks' floor pages load nothing of the app.
+      if (ctx.path !== '/index.html') return [];
       const app = Object.values(ctx.bundle ?? {}).find(
         (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/app/main.tsx'),
       );

@@ -10,6 +10,8 @@ export interface BenchContext {
   appUrl(): Promise<string>;
   /** A blank page of that build, kept and served by its service worker as the app is. */
   blankUrl(): Promise<string>;
+  /** The start-up floor page of that build (bench/pages/start-floor.html), kept the same way. */
+  startFloorUrl(): Promise<string>;
   /** The development server, which also serves the benchmark pages under /bench/pages/. */
   devUrl(): Promise<string>;
 }

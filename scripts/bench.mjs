@@ -57,10 +57,13 @@ const blankPage = {
       fileName: BLANK_PAGE,
       source:
         '<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>Blank</title></head>' +
-        "<body><script>performance.mark('kestrava:stack-shown')</script></body></html>",
+        "<body><script>performance.mark('kestrava:bench-live-frame')</script></body></html>",
     });
   },
 };
+
+// The floor of a start: the store and the camera started side by side (bench/pages/).
+const START_FLOOR_PAGE = 'bench/pages/start-floor.html';
 
 const started = [];
 const once = (start) => {
@@ -74,7 +77,12 @@ const context = {
     await build({
       logLevel: 'warn',
       mode: 'production',
-      build: { outDir, emptyOutDir: true },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        // The start-up floor page is built and kept by the service worker as the app is.
+        rollupOptions: { input: ['index.html', START_FLOOR_PAGE] },
+      },
       plugins: [blankPage],
     });
     const server = await preview({ build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
@@ -85,6 +93,7 @@ const context = {
     return `http://127.0.0.1:${server.httpServer.address().port}/`;
   }),
   blankUrl: once(async () => `${await context.appUrl()}${BLANK_PAGE}`),
+  startFloorUrl: once(async () => `${await context.appUrl()}${START_FLOOR_PAGE}`),
   devUrl: once(async () => {
     const server = await createServer({
       server: { port: 0, host: '127.0.0.1', hmr: false },
