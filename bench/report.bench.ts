@@ -1,7 +1,13 @@
 // From the picked photos to the stored PDF on the real app, for 50 and 200 camera-like photos,
 // against the report as first written (the 50 photos compressed one after another, the HTML
 // document, Chromium printing it to A4); the renderer's peak memory for 200 photos against the
-// same page at rest; and the PDF's size per photo.
+// same page at rest; and the PDF's size per photo. For 50 pictures of 12 megapixels picked from
+// the device, from Generate to the stored PDF, against a floor page that re-encodes the same
+// pictures to the same pixel sizes and quality in eight workers and assembles them with pdf-lib.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib';
 import { processRss } from './memory';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { BROWSER_ARGS, type BenchContext } from './context';
@@ -10,6 +16,10 @@ import type { BenchRecord } from './record';
 const WIDTH = 1216;
 const HEIGHT = 2160;
 const DISTINCT = 6;
+// A phone camera's 12 megapixels, as the device's own gallery holds them.
+const DEVICE_WIDTH = 4032;
+const DEVICE_HEIGHT = 3024;
+const DEVICE_COUNT = 50;
 
 interface PhotoSpec {
   count: number;
@@ -212,6 +222,126 @@ async function baseline(ctx: BenchContext, browser: Browser, count: number): Pro
   }
 }
 
+/** Device-like pictures of 12 megapixels written to a folder: `count` files, `DISTINCT` of them alike. */
+async function devicePictures(ctx: BenchContext, browser: Browser, folder: string) {
+  const page = await browser.newPage();
+  try {
+    await page.goto(`${await ctx.devUrl()}bench/pages/report-floor.html`);
+    await page.evaluate(makePhotos, {
+      count: DISTINCT,
+      distinct: DISTINCT,
+      width: DEVICE_WIDTH,
+      height: DEVICE_HEIGHT,
+      folder: null,
+    });
+    const encoded = await page.evaluate(() =>
+      Promise.all(
+        (globalThis as unknown as { photos: Blob[] }).photos.map(
+          (photo) =>
+            new Promise<string>((resolve) => {
+              const reader = new FileReader();
+              reader.onload = () => resolve((reader.result as string).split(',')[1]);
+              reader.readAsDataURL(photo);
+            }),
+        ),
+      ),
+    );
+    const paths = Array.from({ length: DEVICE_COUNT }, (_, i) => {
+      const path = join(folder, `IMG_${String(i + 1).padStart(4, '0')}.jpg`);
+      writeFileSync(path, Buffer.from(encoded[i % encoded.length], 'base64'));
+      return path;
+    });
+    return paths;
+  } finally {
+    await page.close();
+  }
+}
+
+/** The pixel size of every picture in a PDF, in the order they were embedded. */
+async function imageSizes(pdf: Uint8Array): Promise<{ width: number; height: number }[]> {
+  const doc = await PDFDocument.load(pdf, { updateMetadata: false });
+  const sizes: { ref: number; width: number; height: number }[] = [];
+  for (const [ref, object] of doc.context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFRawStream)) continue;
+    const dict = object.dict;
+    if (dict.get(PDFName.of('Subtype')) !== PDFName.of('Image')) continue;
+    const number = (key: string) => (dict.get(PDFName.of(key)) as PDFNumber).asNumber();
+    sizes.push({ ref: ref.objectNumber, width: number('Width'), height: number('Height') });
+  }
+  return sizes.sort((a, b) => a.ref - b.ref).map(({ width, height }) => ({ width, height }));
+}
+
+/** The app's report of device pictures: picked, then generated once the preview shows. */
+async function appDeviceReport(
+  ctx: BenchContext,
+  browser: Browser,
+  paths: string[],
+): Promise<{ ms: number; pdf: Uint8Array }> {
+  const url = await ctx.appUrl();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator('[data-route="CameraScreen"]').waitFor({ timeout: 60000 });
+    await page.evaluate(() => globalThis.kestrava!.open('ReportScreen'));
+    await page.getByRole('button', { name: 'Select Images' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Device Pictures' }).click();
+    await (await chooser).setFiles(paths);
+    await page.getByRole('region', { name: 'Page 1', exact: true }).waitFor({ timeout: 120000 });
+    await settle(page);
+    const popup = context.waitForEvent('page', { timeout: 300000 });
+    await page.getByRole('button', { name: 'Generate Report' }).click();
+    const handle = await page.waitForFunction(
+      () => {
+        const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime;
+        const done = at('kestrava:report-done');
+        return done === undefined ? undefined : done - at('kestrava:report-start')!;
+      },
+      undefined,
+      { timeout: 300000, polling: 50 },
+    );
+    const ms = (await handle.jsonValue()) as number;
+    await (await popup).close();
+    const base64 = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('pdfs');
+      for await (const handle of (
+        folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values()) {
+        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) {
+          text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        }
+        return btoa(text);
+      }
+      throw new Error('no report stored');
+    });
+    return { ms, pdf: new Uint8Array(Buffer.from(base64, 'base64')) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The floor page's report of the same pictures at the same pixel sizes. */
+async function floorDeviceReport(
+  ctx: BenchContext,
+  browser: Browser,
+  paths: string[],
+  sizes: { width: number; height: number }[],
+): Promise<number> {
+  const page = await browser.newPage();
+  try {
+    await page.goto(`${await ctx.devUrl()}bench/pages/report-floor.html`);
+    await page.waitForFunction(() => typeof globalThis.reportFloor === 'function');
+    await page.locator('input[type=file]').setInputFiles(paths);
+    return await page.evaluate((s) => globalThis.reportFloor(s), sizes);
+  } finally {
+    await page.close();
+  }
+}
+
 const figure = (name: string, value: number, reference: number | null, unit = 'ms') => ({
   name,
   value: Number(value.toFixed(1)),
@@ -238,6 +368,20 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
   const fifty = await inBrowser(ctx, (browser) => appReport(ctx, browser, 50));
   const reencoded = await inBrowser(ctx, (browser) => reencodeOnly(ctx, browser, 50));
   const twoHundred = await inBrowser(ctx, (browser) => appReport(ctx, browser, 200));
+  const folder = mkdtempSync(join(tmpdir(), 'kestrava-bench-device-'));
+  let device: { ms: number; floor: number };
+  try {
+    const paths = await inBrowser(ctx, (browser) => devicePictures(ctx, browser, folder));
+    const app = await inBrowser(ctx, (browser) => appDeviceReport(ctx, browser, paths));
+    const sizes = await imageSizes(app.pdf);
+    if (sizes.length !== paths.length)
+      throw new Error(`the report holds ${sizes.length} pictures, not ${paths.length}`);
+    const floor = await inBrowser(ctx, (browser) => floorDeviceReport(ctx, browser, paths, sizes));
+    console.log(`report of device pictures: printed at ${sizes[0].width} × ${sizes[0].height}`);
+    device = { ms: app.ms, floor };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
   console.log(
     `report: photos of ${(fifty.photoBytes / 1e6).toFixed(2)} MB; ` +
       `PDF of 50: ${(fifty.bytes / 1e6).toFixed(1)} MB, of 200: ${(twoHundred.bytes / 1e6).toFixed(1)} MB`,
@@ -247,6 +391,7 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
     // The re-encoding within report.pdf_50_ms, measured alone against the same baseline.
     figure('report.reencode_50_ms', reencoded, reference),
     figure('report.pdf_200_ms', twoHundred.ms, null),
+    figure('report.pdf_50_device_ms', device.ms, device.floor),
     // Baseline: the same page at rest with the 200 photos picked, just before generating.
     figure('report.peak_mb', twoHundred.peakMb, twoHundred.idleMb, 'MB'),
     figure('report.bytes_per_photo', twoHundred.bytes / 200, null, 'bytes'),
