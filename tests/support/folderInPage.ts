@@ -12,6 +12,8 @@ export async function folderFilesInPage(path: string[]): Promise<Record<string, 
     for await (const [name, handle] of folder as unknown as AsyncIterable<
       [string, FileSystemFileHandle]
     >) {
+      // A file under its temporary name is still being written; it gets its own name when whole.
+      if (name.startsWith('.') || name.endsWith('.crswap')) continue;
       const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
       let binary = '';
       for (let i = 0; i < bytes.length; i += 0x8000) {
