@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryBudget } from '../app/platform/memoryBudget';
-import { pictureMemory, PICTURE_MEMORY } from '../app/platform/recompressPool';
+import { pictureMemory, pictureMemoryLimit, PICTURE_MEMORY } from '../app/platform/recompressPool';
 
 /** Lets every settled promise run its callbacks. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -85,4 +85,21 @@ describe('picture memory', () => {
     expect(budget.inUse).toBe(together * pictureMemory(picture));
     expect(budget.inUse <= PICTURE_MEMORY || together === 1).toBe(true);
   });
+
+  it.each([
+    ['not told', undefined, 4],
+    ['4 GB', 4, 4],
+    ['8 GB or more', 8, 8],
+  ])(
+    'on a device with memory %s runs so many 12-megapixel pictures at a time',
+    async (_, gb, together) => {
+      const budget = new MemoryBudget(pictureMemoryLimit(gb));
+      const { started } = ask(
+        budget,
+        Array(8).fill(pictureMemory(request(4032, 3024, 2006, 1505))),
+      );
+      await flush();
+      expect(started).toHaveLength(together);
+    },
+  );
 });

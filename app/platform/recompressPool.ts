@@ -12,6 +12,19 @@ import { WorkerClient } from './workerCall';
  */
 export const PICTURE_MEMORY = 256 * 1024 * 1024;
 
+/**
+ * The share on a device with 8 GB or more (the most the browser tells): eight pictures of 12
+ * megapixels run side by side.
+ */
+export const LARGE_PICTURE_MEMORY = 512 * 1024 * 1024;
+
+/** The pool's memory for the device's memory in GB, where the browser tells it. */
+export function pictureMemoryLimit(
+  deviceGb = (globalThis.navigator as { deviceMemory?: number } | undefined)?.deviceMemory,
+): number {
+  return deviceGb !== undefined && deviceGb >= 8 ? LARGE_PICTURE_MEMORY : PICTURE_MEMORY;
+}
+
 /** Bytes a re-encode holds while it runs: the decoded picture and the canvas it is drawn on. */
 export function pictureMemory(request: RecompressRequest): number {
   return 4 * (request.width * request.height + request.outWidth * request.outHeight);
@@ -63,7 +76,7 @@ export class RecompressPool {
 
   constructor(
     size = poolSize(),
-    private readonly memory = new MemoryBudget(PICTURE_MEMORY),
+    private readonly memory = new MemoryBudget(pictureMemoryLimit()),
   ) {
     this.slots = (async () => {
       const first = await startWorker();
