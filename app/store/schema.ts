@@ -44,7 +44,8 @@ export const SELECT_TAB_ID = 'SELECT id FROM Tabs WHERE name = ?;';
 export const DELETE_TASKS = 'DELETE FROM Tasks WHERE tab_id = ?';
 export const INSERT_TASK =
   'INSERT INTO Tasks (tab_id, task_item, task_id) SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM Tasks WHERE tab_id = ? AND task_item = ?);';
-export const UPDATE_VERSION = `UPDATE Settings SET setting_value = ? WHERE id = ${SETTING_IDS.app_version}`;
+// Writes only when the version differs: a start of the same version then commits nothing.
+export const UPDATE_VERSION = `UPDATE Settings SET setting_value = ? WHERE id = ${SETTING_IDS.app_version} AND setting_value IS NOT ?`;
 
 export async function createTables(db: Queryable): Promise<boolean> {
   logDebug('Creating tables...');
@@ -145,7 +146,7 @@ export async function populateTables(
   try {
     await insertSettings(db, runningVersion);
     await insertTabs(db, runningVersion);
-    await db.run(UPDATE_VERSION, [runningVersion]);
+    await db.run(UPDATE_VERSION, [runningVersion, runningVersion]);
     logDebug('Tables population complete.');
   } catch (error) {
     logError('Error populating tables:', error);
@@ -154,16 +155,25 @@ export async function populateTables(
 
 /**
  * The start's table work on its own connection: the tables, the seed where they stand, then the
- * record table whatever came before. False when the tables could not be made.
+ * record table whatever came before. False when the tables could not be made. All in one
+ * transaction, so that a first start writes the file once instead of five times; each step keeps
+ * its own savepoint, so that one step's failure leaves the others' rows.
  */
 export async function setUpTables(
   db: Queryable,
   runningVersion: string = APP_VERSION,
 ): Promise<boolean> {
-  const created = await createTables(db);
-  if (created) await populateTables(db, runningVersion);
-  await createRecordTables(db);
-  return created;
+  try {
+    return await db.transaction(async (tx) => {
+      const created = await createTables(tx);
+      if (created) await populateTables(tx, runningVersion);
+      await createRecordTables(tx);
+      return created;
+    });
+  } catch (error) {
+    logError('Error creating tables:', error);
+    return false;
+  }
 }
 
 export async function deleteTables(db: Queryable): Promise<void> {
