@@ -122,16 +122,7 @@ async function appReport(ctx: BenchContext, browser: Browser, count: number): Pr
     const sampler = setInterval(() => (peakKb = Math.max(peakKb, rss())), 5);
     const popup = context.waitForEvent('page', { timeout: 300000 });
     await page.getByRole('button', { name: 'Generate Report' }).click();
-    const handle = await page.waitForFunction(
-      () => {
-        const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime;
-        const done = at('kestrava:report-done');
-        return done === undefined ? undefined : done - at('kestrava:report-start')!;
-      },
-      undefined,
-      { timeout: 300000, polling: 50 },
-    );
-    const ms = (await handle.jsonValue()) as number;
+    const ms = await generateTime(page);
     clearInterval(sampler);
     await (await popup).close();
     const bytes = await page.evaluate(async () => {
@@ -292,16 +283,7 @@ async function appDeviceReport(
     await settle(page);
     const popup = context.waitForEvent('page', { timeout: 300000 });
     await page.getByRole('button', { name: 'Generate Report' }).click();
-    const handle = await page.waitForFunction(
-      () => {
-        const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime;
-        const done = at('kestrava:report-done');
-        return done === undefined ? undefined : done - at('kestrava:report-start')!;
-      },
-      undefined,
-      { timeout: 300000, polling: 50 },
-    );
-    const ms = (await handle.jsonValue()) as number;
+    const ms = await generateTime(page);
     await (await popup).close();
     const base64 = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -361,6 +343,20 @@ async function inBrowser<T>(ctx: BenchContext, work: (browser: Browser) => Promi
   } finally {
     await browser.close();
   }
+}
+
+/** The time from Generate to the stored PDF, as the report screen marks it. */
+async function generateTime(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime;
+      const done = at('kestrava:report-done');
+      return done === undefined ? undefined : done - at('kestrava:report-start')!;
+    },
+    undefined,
+    { timeout: 300000, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
 }
 
 export async function run(ctx: BenchContext): Promise<BenchRecord[]> {

@@ -1,6 +1,7 @@
 // Runs in the browser on the real OPFS store: importing a file of 1,000 new list items with 10
 // sub-items each, the shipped import against the statement-by-statement reference.
-import { parseItemsCsv, writeItemsCsv, type ExportedItem } from '../../app/items/itemsCsv';
+import { parseItemsCsv } from '../../app/items/itemsCsv';
+import { checklistCsv } from './checklistCsv';
 import { addItems } from '../../app/items/itemsCsvStore';
 import { openBrowserDatabase } from '../../app/store/browser';
 import { createTables, populateTables } from '../../app/store/schema';
@@ -11,23 +12,11 @@ declare global {
   var runCsvBench: (rounds: number) => Promise<{ shipped: number[]; baseline: number[] }>;
 }
 
-function file(): string {
-  const items: ExportedItem[] = Array.from({ length: 1000 }, (_, i) => ({
-    name: `Checklist ${i}`,
-    can_search: i % 2,
-    tab_type: 1,
-    mode: '0',
-    current_val: `Point ${i}.0`,
-    tasks: Array.from({ length: 10 }, (_, k) => `Point ${i}.${k}, "checked"`),
-  }));
-  return writeItemsCsv(items);
-}
-
 globalThis.runCsvBench = async (rounds) => {
   const db = await openBrowserDatabase('/csv-bench.db');
   await createTables(db);
   await populateTables(db, 'bench');
-  const text = file();
+  const text = checklistCsv(1000);
   const clear = () =>
     db.transaction(async (tx) => {
       await tx.run(

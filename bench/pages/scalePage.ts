@@ -1,24 +1,13 @@
 // Runs in the browser on the real OPFS store: importing a file of 10,000 new list items against ten
 // times the same import of 1,000, so that anything worse than linear in the rows shows.
-import { parseItemsCsv, writeItemsCsv, type ExportedItem } from '../../app/items/itemsCsv';
+import { parseItemsCsv } from '../../app/items/itemsCsv';
+import { checklistCsv } from './checklistCsv';
 import { addItems } from '../../app/items/itemsCsvStore';
 import { openBrowserDatabase } from '../../app/store/browser';
 import { createTables, populateTables } from '../../app/store/schema';
 
 declare global {
   var runCsvScaleBench: (rounds: number) => Promise<{ shipped: number[]; baseline: number[] }>;
-}
-
-function file(count: number): string {
-  const items: ExportedItem[] = Array.from({ length: count }, (_, i) => ({
-    name: `Checklist ${i}`,
-    can_search: i % 2,
-    tab_type: 1,
-    mode: '0',
-    current_val: `Point ${i}.0`,
-    tasks: Array.from({ length: 10 }, (_, k) => `Point ${i}.${k}, "checked"`),
-  }));
-  return writeItemsCsv(items);
 }
 
 globalThis.runCsvScaleBench = async (rounds) => {
@@ -40,8 +29,8 @@ globalThis.runCsvScaleBench = async (rounds) => {
     await clear();
     return ms;
   };
-  const small = file(1000);
-  const large = file(10_000);
+  const small = checklistCsv(1000);
+  const large = checklistCsv(10_000);
   const shipped: number[] = [];
   const baseline: number[] = [];
   for (let i = 0; i < rounds; i++) {
