@@ -2,10 +2,19 @@
 // Owns the SQLite engine and the store that keeps database.db: the OPFS file pool, or where that
 // cannot open, a copy in IndexedDB written at every commit. The page talks to it by message.
 import { serveWorker } from '../platform/workerCall';
-import { withTransactions, type DatabaseBackend, type SQLValue } from './database';
+import { carryInto, messageOf, readRows, recordsIn } from './storeRecords';
+import { withTransactions, type DatabaseBackend } from './database';
 import { createEngine, type StoreEngine, type WasmConnection } from './engine';
-import { loadEngine, type Sqlite3 } from './engineLoader';
-import type { SnapshotFile } from './snapshotStore';
+import {
+  handOverCode,
+  sharedConnection,
+  snapshotFile,
+  snapshotFiles,
+  start,
+  storage,
+  type Started,
+} from './storeStart';
+import type { Sqlite3 } from './engineLoader';
 import type {
   BackendInfo,
   EngineCode,
@@ -14,34 +23,12 @@ import type {
   StoreHealth,
   StoreRequest,
 } from './protocol';
-import { CREATE_PHOTOS, setUpTables } from './schema';
+import { setUpTables } from './schema';
 import { clearLog, logEntries, setLogEcho } from '../platform/log';
-import { checkCopy, countRows, quickCheck, type CopyOpener } from './storeCheck';
+import { checkCopy, quickCheck, type CopyOpener } from './storeCheck';
 import type { CheckVerdict } from './storeHealth';
-import { HAS_PHOTOS_SQL, HAS_TABLES_SQL, NEARLY_FULL_BYTES, storeError } from './storeHealth';
-import { missingWorkerStorageApi, StorageUnavailableError } from '../platform/storageSupport';
+import { HAS_TABLES_SQL, NEARLY_FULL_BYTES, storeError } from './storeHealth';
 
-type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
-type Snapshots = typeof import('./snapshotStore');
-
-interface Started {
-  sqlite3: Sqlite3;
-  pool?: Pool;
-  /** Set where the pool could not open: the module that keeps the store in IndexedDB. */
-  snapshots?: Snapshots;
-  poolError?: string;
-}
-
-let ready: Promise<Started> | undefined;
-// Safari's pool sometimes fails at start with InvalidStateError and opens a moment later.
-const POOL_RETRY_MS = 300;
-// How many pool openings fail on purpose, for the flows that prove the retry and the fallback.
-let poolFaults = 0;
-// The file pool reports a failed write as a disk fault; the browser's own error, which says
-// whether the quota ran out, reaches only the engine's error log. Chromium writes short instead
-// of raising QuotaExceededError when the quota runs out, which the pool reports as below.
-let storageRanOut = false;
-const SHORT_WRITE = 'Unknown write() failure.';
 interface Connection {
   file: string;
   engine: StoreEngine;
@@ -56,102 +43,6 @@ const foundAtStart = new Map<string, boolean>();
 let changed = false;
 // Store files that failed their check at this start: no copy of them is ever taken.
 const failedCheck = new Set<string>();
-
-let loaded: Promise<Sqlite3> | undefined;
-let handOver: (module: WebAssembly.Module | null) => void = () => undefined;
-const handedCode = new Promise<WebAssembly.Module | null>((resolve) => {
-  handOver = resolve;
-});
-
-/** The engine, set up once; its code is fetched and compiled from the worker's first moment. */
-function engine(): Promise<Sqlite3> {
-  if (loaded) return loaded;
-  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
-    error: (...parts: unknown[]) => {
-      for (const part of parts) {
-        if (part instanceof Error || part instanceof DOMException) {
-          if (part.name === 'QuotaExceededError' || part.message === SHORT_WRITE) {
-            storageRanOut = true;
-          }
-        }
-      }
-      console.error(...parts);
-    },
-  };
-  loaded = loadEngine(handedCode);
-  return loaded;
-}
-
-// The page makes this worker only when it means to open the store: the engine's set-up starts at
-// once, the file pool waits until the page holds the store.
-engine().catch(() => {
-  // The first request meets the failure.
-});
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function openPool(sqlite3: Sqlite3): Promise<Pool> {
-  if (poolFaults > 0) {
-    poolFaults--;
-    throw new Error('The file pool failed on purpose.');
-  }
-  // preserveOnInitFailure: a pool that fails to open is left as it is, never wiped;
-  // forceReinitIfPreviouslyFailed (known to the engine, not to its types) lets the retry try anew.
-  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
-  return sqlite3.installOpfsSAHPoolVfs(options);
-}
-
-/** The pool where it opens, at the second try at most; otherwise the IndexedDB store. */
-function start(): Promise<Started> {
-  ready ??= (async () => {
-    const missing = missingWorkerStorageApi();
-    if (missing === 'WebAssembly') throw new StorageUnavailableError(missing);
-    const sqlite3 = await engine();
-    let poolError: unknown = missing && new StorageUnavailableError(missing);
-    for (let attempt = 0; !missing && attempt < 2; attempt++) {
-      if (attempt > 0) await pause(POOL_RETRY_MS);
-      try {
-        return { sqlite3, pool: await openPool(sqlite3) };
-      } catch (error) {
-        poolError = error;
-      }
-    }
-    const snapshots = await import('./snapshotStore');
-    // A pool that holds the user's store is reported, never replaced by an empty store elsewhere.
-    if (!missing && (await snapshots.poolHoldsFiles())) throw poolError;
-    const reason =
-      poolError instanceof Error ? `${poolError.name}: ${poolError.message}` : String(poolError);
-    return { sqlite3, snapshots, poolError: reason };
-  })();
-  return ready;
-}
-
-const snapshotFiles = new Map<string, Promise<SnapshotFile>>();
-
-function snapshotFile(started: Started, file: string): Promise<SnapshotFile> {
-  let opening = snapshotFiles.get(file);
-  if (!opening) {
-    opening = started.snapshots!.openSnapshotFile(started.sqlite3, file);
-    snapshotFiles.set(file, opening);
-    opening.catch(() => snapshotFiles.delete(file));
-  }
-  return opening;
-}
-
-/** A connection to the one in-memory connection of a snapshot file, wherever it now lives. */
-function sharedConnection(snapshot: SnapshotFile): WasmConnection {
-  return {
-    get pointer() {
-      return snapshot.conn.pointer;
-    },
-    exec: (options) => snapshot.conn.exec(options),
-    selectObjects: (sql, bind) => snapshot.conn.selectObjects(sql, bind),
-    changes: () => snapshot.conn.changes(),
-    prepare: (sql) => snapshot.conn.prepare(sql),
-    // The file's connection stays open for the page's life.
-    close: () => undefined,
-  };
-}
 
 const pointer = (conn: WasmConnection) => conn.pointer as number;
 
@@ -181,23 +72,6 @@ async function withConnection<T>(
     return work(engine, conn);
   } finally {
     engine.close();
-  }
-}
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** Whether the tables can be read, the user's rows they hold, and the failure where not. */
-function readRows(engine: StoreEngine): Pick<StoreHealth, 'readable' | 'error' | 'rows'> {
-  try {
-    engine.all('SELECT COUNT(*) AS n FROM Tabs');
-  } catch (error) {
-    return { readable: false, error: messageOf(error), rows: null };
-  }
-  try {
-    return { readable: true, error: null, rows: countRows(engine) };
-  } catch {
-    // Damage beyond the item tables: the check after the start finds and reports it.
-    return { readable: true, error: null, rows: null };
   }
 }
 
@@ -236,60 +110,18 @@ async function checkFile(file: string): Promise<CheckVerdict> {
 /** The evidence records a store holds, as far as they can be read; none where they cannot. */
 async function readRecords(file: string): Promise<Record<string, unknown>[]> {
   try {
-    return await withConnection(file, (engine) =>
-      engine.all(HAS_PHOTOS_SQL).length > 0 ? engine.all('SELECT * FROM Photos ORDER BY id') : [],
-    );
+    return await withConnection(file, recordsIn);
   } catch {
     return [];
   }
 }
-
-const RECORD_COLUMNS = [
-  'album',
-  'file_name',
-  'sha256',
-  'captured_at',
-  'latitude',
-  'longitude',
-  'accuracy',
-  'altitude_msl',
-  'altitude_ellipsoid',
-  'heading',
-  'address',
-  'note',
-  'width',
-  'height',
-  'stamp_values',
-  'original_name',
-  'original_sha256',
-] as const;
 
 /**
  * Writes into the store the records it lacks (the same album, name and fingerprint), such as
  * those of photos saved while the offer to restore it stood; gives how many it wrote.
  */
 async function carryRecords(file: string, records: Record<string, unknown>[]): Promise<number> {
-  return withConnection(file, (engine) => {
-    engine.exec(CREATE_PHOTOS);
-    if (records.length === 0) return 0;
-    const columns = RECORD_COLUMNS.join(', ');
-    const marks = RECORD_COLUMNS.map(() => '?').join(', ');
-    const insert = `INSERT INTO Photos (${columns}) SELECT ${marks} WHERE NOT EXISTS (SELECT 1 FROM Photos WHERE album = ? AND file_name = ? AND sha256 = ?)`;
-    let carried = 0;
-    engine.exec('BEGIN');
-    try {
-      for (const record of records) {
-        const values = RECORD_COLUMNS.map((column) => (record[column] ?? null) as SQLValue);
-        const params = [...values, values[0], values[1], values[2]];
-        carried += engine.run(insert, params).changes;
-      }
-      engine.exec('COMMIT');
-    } catch (error) {
-      engine.exec('ROLLBACK');
-      throw error;
-    }
-    return carried;
-  });
+  return withConnection(file, (engine) => carryInto(engine, records));
 }
 
 function closeAll(): void {
@@ -351,14 +183,14 @@ async function reset(file: string, aside: Record<string, unknown>[]): Promise<nu
 /** A failure's text as the page reads it: a disk fault while storage runs out reads as full. */
 async function failureText(error: unknown): Promise<string> {
   const message = error instanceof Error ? error.message : String(error);
-  const full = storageRanOut || (await freeBytes()) < NEARLY_FULL_BYTES;
+  const full = storage.ranOut || (await freeBytes()) < NEARLY_FULL_BYTES;
   return storeError(message, full);
 }
 
 /** `open`'s statements run here without a message each; failures read as they would on the page. */
 function localBackend({ engine }: Connection): DatabaseBackend {
   const step = async <T>(work: () => T): Promise<T> => {
-    storageRanOut = false;
+    storage.ranOut = false;
     try {
       return work();
     } catch (error) {
@@ -540,17 +372,14 @@ async function freeBytes(): Promise<number> {
 
 serveWorker<StoreRequest, unknown, EngineCode>({
   handle: async (request) => {
-    storageRanOut = false;
+    storage.ranOut = false;
     try {
       return await answer(request);
     } catch (error) {
       throw new Error(await failureText(error), { cause: error });
     }
   },
-  note: (code) => {
-    poolFaults = code.poolFaults ?? 0;
-    handOver(code.module);
-  },
+  note: (code) => handOverCode(code.module, code.poolFaults ?? 0),
   // A copy's bytes, or a raw file's, move to the page rather than being copied.
   transferOf: (value) => {
     const bytes =
