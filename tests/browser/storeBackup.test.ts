@@ -305,9 +305,13 @@ describe('store backup', () => {
     await page.clock.install();
     await openApp(page);
     const copies = () => backupNames(page).then((names) => names.filter((n) => n.endsWith('.db')));
-    // The first copy follows the store's check, which waits for the first screen.
-    await page.clock.fastForward(2500);
-    await expect.poll(copies).toHaveLength(1);
+    // The first copy follows the store's check, which waits 2 s after the first screen: the timers
+    // on the way are set as the worker answers, so the clock moves on while the poll waits.
+    const copiesAfter = (ms: number) => async () => {
+      await page.clock.fastForward(ms);
+      return copies();
+    };
+    await expect.poll(copiesAfter(500), { timeout: 15000 }).toHaveLength(1);
     await page.clock.fastForward(61_000);
     await page.waitForTimeout(300);
     expect(await copies()).toHaveLength(1);
@@ -315,6 +319,8 @@ describe('store backup', () => {
     await query(page, "UPDATE Tabs SET current_val = 'P-1042' WHERE id = 8");
     await query(page, "INSERT INTO Tasks (tab_id, task_item, task_id) VALUES (8, 'P-1042', 0)");
     await page.clock.fastForward(61_000);
-    await expect.poll(copies).toContainEqual(expect.stringMatching(/-u1-p0\.db$/));
+    await expect
+      .poll(copiesAfter(500), { timeout: 15000 })
+      .toContainEqual(expect.stringMatching(/-u1-p0\.db$/));
   });
 });
