@@ -1,13 +1,13 @@
 // Picks photos from the app's albums; each tap numbers a photo in the order it is picked, across
 // albums too.
-import { useEffect, useState } from 'react';
-import { useThumbnailUrl } from '../photo/useThumbnailUrl';
+import { useEffect, useMemo, useState } from 'react';
 import { logError } from '../platform/log';
 import { readFile } from '../platform/fileAccess';
 import type { Photo } from '../platform/mediaLibrary';
 import { checkAlbum, indexedPhotos } from '../photo/albumIndex';
 import { sharedDatabase } from '../store/shared';
 import { albumChoice, type AlbumChoice } from '../gallery/AlbumBar';
+import { PickerGrid } from './PickerGrid';
 
 interface Props {
   /**
@@ -18,36 +18,13 @@ interface Props {
   onCancel(): void;
 }
 
-interface ThumbProps {
-  photo: Photo;
-  /** Its place in the report, 0 when not picked. */
-  number: number;
-  onTap(): void;
-}
-
-/** A photo shown by its small preview, kept beside the album, never the whole photo. */
-function Thumb({ photo, number, onTap }: ThumbProps) {
-  const url = useThumbnailUrl(photo, 'Error selecting images:');
-  return (
-    <button
-      type="button"
-      className="report-album-thumb"
-      aria-label={photo.name}
-      aria-pressed={number > 0}
-      onClick={onTap}
-    >
-      {url && <img src={url} alt="" decoding="async" />}
-      {number > 0 && <span className="report-album-number">{number}</span>}
-    </button>
-  );
-}
-
 export function AlbumPicker({ onDone, onCancel }: Props) {
   const [choice, setChoice] = useState<AlbumChoice | null>(null);
   const [photos, setPhotos] = useState<Photo[] | null>(null);
   const [order, setOrder] = useState<string[]>([]);
   const [busy, setBusy] = useState(false);
   const album = choice?.album ?? null;
+  const numbers = useMemo(() => new Map(order.map((path, i) => [path, i + 1])), [order]);
 
   useEffect(() => {
     let live = true;
@@ -124,24 +101,13 @@ export function AlbumPicker({ onDone, onCancel }: Props) {
           </select>
         )}
       </header>
-      <div className="report-album-body">
-        {photos !== null && photos.length === 0 && (
-          <p className="report-album-empty">No photos saved yet.</p>
-        )}
-        {photos !== null && photos.length > 0 && (
-          <ul className="report-album-grid">
-            {photos.map((photo) => (
-              <li key={photo.path}>
-                <Thumb
-                  photo={photo}
-                  number={order.indexOf(photo.path) + 1}
-                  onTap={() => toggle(photo.path)}
-                />
-              </li>
-            ))}
-          </ul>
-        )}
-      </div>
+      {photos !== null && photos.length > 0 ? (
+        <PickerGrid photos={photos} numbers={numbers} onToggle={toggle} />
+      ) : (
+        <div className="report-album-body">
+          {photos !== null && <p className="report-album-empty">No photos saved yet.</p>}
+        </div>
+      )}
       <div className="report-album-actions">
         <button type="button" className="report-button report-button-cancel" onClick={onCancel}>
           Cancel
