@@ -2,7 +2,7 @@
 // texts or the reason it could not.
 import { CsvSyntaxError, NotTextError } from './csvFile';
 import { readSubItemCsv, TextRefusedError } from './subItemCsv';
-import type { SubItemCsvAnswer } from './subItemCsvRead';
+import type { SubItemCsvAnswer } from './subItemCsvAnswer';
 
 self.onmessage = async (event: MessageEvent<{ file: Blob }>) => {
   const post = (answer: SubItemCsvAnswer) => self.postMessage(answer);

@@ -2,18 +2,7 @@
 // page; where no worker can start, the page reads it itself.
 import { CsvSyntaxError, NotTextError } from './csvFile';
 import { readSubItemCsv, TextRefusedError } from './subItemCsv';
-
-/** What the sub-item CSV reader's worker tells the page. */
-export type SubItemCsvAnswer =
-  | { kind: 'done'; texts: string[] }
-  | {
-      kind: 'failed';
-      name: string;
-      message: string;
-      line?: number;
-      reason?: string;
-      notText: boolean;
-    };
+import type { SubItemCsvAnswer } from './subItemCsvAnswer';
 
 // The worker's failure as the error the page's own read would have thrown.
 function failure(answer: Extract<SubItemCsvAnswer, { kind: 'failed' }>): Error {

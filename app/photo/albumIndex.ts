@@ -28,9 +28,16 @@ const photoOf = (album: string, row: Row): Photo => ({
   size: Number(row.size),
 });
 
-/** The album's photos as the store lists them, newest first. */
-export async function indexedPhotos(db: Queryable, album: string): Promise<Photo[]> {
-  const rows = await db.all<Row>(SELECT, [album]);
+/** The album's photos as the store lists them, newest first; the first `limit` only, if given. */
+export async function indexedPhotos(
+  db: Queryable,
+  album: string,
+  limit?: number,
+): Promise<Photo[]> {
+  const rows = await db.all<Row>(limit === undefined ? SELECT : `${SELECT} LIMIT ?`, [
+    album,
+    ...(limit === undefined ? [] : [limit]),
+  ]);
   return rows.map((row) => photoOf(album, row));
 }
 

@@ -9,6 +9,9 @@ import { sharedDatabase } from '../store/shared';
 import { albumChoice, type AlbumChoice } from '../gallery/AlbumBar';
 import { PickerGrid } from './PickerGrid';
 
+// More photos than a screen of the picker holds, sideways or upright.
+const FIRST_SCREEN = 120;
+
 interface Props {
   /**
    * The files in the order picked, each with the title of the album it was picked from, and the
@@ -39,15 +42,27 @@ export function AlbumPicker({ onDone, onCancel }: Props) {
     if (album === null) return;
     let live = true;
     setPhotos(null);
-    const show = async () => {
-      const listed = await indexedPhotos(await sharedDatabase(), album);
-      if (live) setPhotos(listed);
+    const show = async (limit?: number) => {
+      const listed = await indexedPhotos(await sharedDatabase(), album, limit);
+      // The first screenful is not shown again over the whole album once that is there.
+      if (live) setPhotos((current) => (limit !== undefined && current ? current : listed));
     };
-    // The store's listing first; the folder's check adds what it lacks.
-    show()
-      .then(async () =>
-        checkAlbum(await sharedDatabase(), album, () => void show().catch(() => {})),
+    // The newest photos first, which fill the screen; then the whole listing; then, once the page
+    // is idle, the folder's check adds what the listing lacks.
+    show(FIRST_SCREEN)
+      .then(() => show())
+      .then(
+        () =>
+          new Promise<void>((resolve) =>
+            typeof requestIdleCallback === 'function'
+              ? requestIdleCallback(() => resolve(), { timeout: 3000 })
+              : setTimeout(resolve, 500),
+          ),
       )
+      .then(async () => {
+        if (live)
+          await checkAlbum(await sharedDatabase(), album, () => void show().catch(() => {}));
+      })
       .catch((error: unknown) => {
         logError('Error selecting images: the album could not be read:', error);
         if (live) setPhotos((current) => current ?? []);
