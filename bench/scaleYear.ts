@@ -62,6 +62,11 @@ export async function seedSavedPhotos(page: Page, count: number): Promise<void> 
 
 /** Tap "Save" to the save's end, as the camera screen marks them. */
 async function saveOnce(page: Page): Promise<number> {
+  // Back on the camera its stream opens again; a tap before the first frame takes no picture.
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-route="CameraScreen"] video');
+    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+  });
   await page.evaluate(() => performance.clearMarks());
   await page.getByRole('button', { name: 'Take picture' }).click();
   await page.getByRole('button', { name: 'Save' }).click();

@@ -76,7 +76,7 @@ export async function checkCache(db: Queryable): Promise<void> {
 
 // A cache copy is the same photo as an album's file of its name and size.
 const FREEABLE =
-  'SELECT c.name AS name, c.size AS size, MIN(a.album) AS album FROM CacheFiles c JOIN AlbumFiles a ON a.name = c.name AND a.size = c.size GROUP BY c.name ORDER BY c.name';
+  'SELECT c.name AS name, c.size AS size, MIN(a.album) AS album FROM CacheFiles c JOIN AlbumFiles a ON a.name = c.name AND a.size = c.size WHERE c.differs = 0 GROUP BY c.name ORDER BY c.name';
 
 /** The bytes in the albums, the cache copies and the store, from the listings. */
 export async function storageUse(db: Queryable): Promise<StorageUse> {
@@ -161,7 +161,10 @@ export async function freeCacheCopies(
             readFile(CACHE_FOLDER + row.name),
             readFile(`albums/${row.album}/${row.name}`),
           ]);
-          if (!(await sameBytes(copy, photo))) return false;
+          if (!(await sameBytes(copy, photo))) {
+            await db.run('UPDATE CacheFiles SET differs = 1 WHERE name = ?', [row.name]);
+            return false;
+          }
           await deleteFile(CACHE_FOLDER + row.name);
           return true;
         } catch (error) {

@@ -47,7 +47,7 @@ export function StoragePanel() {
       );
       const kept =
         outcome.kept > 0
-          ? ` ${copies(outcome.kept)} did not match the album's photo and were kept.`
+          ? ` ${copies(outcome.kept)} did not match the album's photo and ${outcome.kept === 1 ? 'was' : 'were'} kept.`
           : '';
       setDialog({
         kind: 'done',
