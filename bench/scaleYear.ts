@@ -3,7 +3,6 @@
 // a 19 MB items CSV against 19 times a 1 MB one, and a sub-item CSV of 10,000 lines.
 import type { Browser, Page } from 'playwright-core';
 import { writeItemsCsv, type ExportedItem } from '../app/items/itemsCsv';
-import { median } from './context';
 
 /**
  * Fills the album as saves leave it: each photo in the album and in the cache, its preview, its
@@ -94,8 +93,21 @@ async function saveOnce(page: Page): Promise<number> {
 const FLING = async () => {
   const target = document.querySelector('.report-album-body')!;
   const frames: number[] = [];
+  // What ran in each long frame, for the log.
+  const causes: string[] = [];
   const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) frames.push(entry.duration);
+    for (const entry of list.getEntries()) {
+      frames.push(entry.duration);
+      const scripts =
+        (
+          entry as unknown as {
+            scripts?: { invoker: string; duration: number; sourceFunctionName: string }[];
+          }
+        ).scripts ?? [];
+      causes.push(
+        `${Math.round(entry.duration)}: ${scripts.map((s) => `${s.invoker}/${s.sourceFunctionName} ${Math.round(s.duration)}`).join(', ')}`,
+      );
+    }
   });
   observer.observe({ type: 'long-animation-frame', buffered: false });
   const step = Math.round(target.clientHeight * 1.5);
@@ -113,7 +125,11 @@ const FLING = async () => {
     requestAnimationFrame(tick);
   });
   observer.disconnect();
-  return { over: frames.filter((ms) => ms > 50).length, longest: Math.max(0, ...frames) };
+  return {
+    over: frames.filter((ms) => ms > 50).length,
+    longest: Math.max(0, ...frames),
+    causes: causes.slice(0, 4),
+  };
 };
 
 /** Tap "Kestrava Album" to every preview in view drawn; then a fling to the album's end. */
@@ -157,7 +173,7 @@ async function pickerOpen(page: Page) {
 
 export interface YearPhone {
   saves: number[];
-  pickers: { ms: number; cells: number; over: number; longest: number }[];
+  pickers: { ms: number; cells: number; over: number; longest: number; causes: string[] }[];
 }
 
 /** A phone with `photos` saved photos: its saves and its report picker, three times each. */
@@ -290,5 +306,3 @@ export async function subItemImport(page: Page, lines: number): Promise<number> 
     Math.max(0, ...(globalThis as unknown as { frames: number[] }).frames),
   );
 }
-
-export { median };
