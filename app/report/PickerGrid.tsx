@@ -1,6 +1,6 @@
 // The picker's photos as a grid of square previews, drawn row by row as the album's grid is, so
 // that an album of 10,000 photos opens and scrolls like one of ten.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { gridLayout, visibleRows } from '../gallery/virtualGrid';
 import { useThumbnailUrl } from '../photo/useThumbnailUrl';
 import type { Photo } from '../platform/mediaLibrary';
@@ -8,6 +8,8 @@ import type { Photo } from '../platform/mediaLibrary';
 // Cells of at least this width, with no caption under them.
 const MIN_CELL = 110;
 const GAP = 3;
+// A fling is over once the grid has not moved for this long.
+const SETTLE_MS = 120;
 
 interface ThumbProps {
   photo: Photo;
@@ -16,12 +18,18 @@ interface ThumbProps {
   top: number;
   left: number;
   width: number;
+  /** The grid is being flung: a cell that comes and goes meanwhile reads no preview. */
+  moving: boolean;
   onTap(): void;
 }
 
 /** A photo shown by its small preview, kept beside the album, never the whole photo. */
-function Thumb({ photo, number, top, left, width, onTap }: ThumbProps) {
-  const url = useThumbnailUrl(photo, 'Error selecting images:');
+function Thumb({ photo, number, top, left, width, moving, onTap }: ThumbProps) {
+  const [wanted, setWanted] = useState(!moving);
+  useEffect(() => {
+    if (!moving) setWanted(true);
+  }, [moving]);
+  const url = useThumbnailUrl(wanted ? photo : null, 'Error selecting images:');
   return (
     <li style={{ top, left, width, height: width }}>
       <button
@@ -48,16 +56,21 @@ interface Props {
 export function PickerGrid({ photos, numbers, onToggle }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ width: 0, height: 0, top: 0 });
+  const [moving, setMoving] = useState(false);
 
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
     let frame = 0;
+    let settle = 0;
     const measure = () =>
       setView({ width: element.clientWidth, height: element.clientHeight, top: element.scrollTop });
     const onScroll = () => {
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(measure);
+      setMoving(true);
+      clearTimeout(settle);
+      settle = window.setTimeout(() => setMoving(false), SETTLE_MS);
     };
     measure();
     const observer = new ResizeObserver(measure);
@@ -65,6 +78,7 @@ export function PickerGrid({ photos, numbers, onToggle }: Props) {
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(settle);
       observer.disconnect();
       element.removeEventListener('scroll', onScroll);
     };
@@ -94,6 +108,7 @@ export function PickerGrid({ photos, numbers, onToggle }: Props) {
               top={layout.gap + row * layout.rowHeight}
               left={layout.gap + column * (layout.cellWidth + layout.gap)}
               width={layout.cellWidth}
+              moving={moving}
               onTap={() => onToggle(photo.path)}
             />
           );
