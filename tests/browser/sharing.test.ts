@@ -128,12 +128,20 @@ describe('a year of items in one code', () => {
     await page.evaluate((text) => navigator.clipboard.writeText(text), code);
     await screen.getByRole('textbox', { name: 'Sharing code to import' }).focus();
     await page.keyboard.press('Control+V');
+    // Every status line the check shows, however briefly.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (globalThis as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver(() => {
+        const line = /Checking [\d,]+ \/ [\d,]+…/.exec(document.body.textContent ?? '')?.[0];
+        if (line && seen.at(-1) !== line) seen.push(line);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await screen.getByRole('button', { name: 'Confirm', exact: true }).click();
-    await screen
-      .getByText(/^Checking \d[\d,]* \/ 10,011…$/)
-      .first()
-      .waitFor({ timeout: 20000 });
     expect(await dialog(page).innerText({ timeout: 60000 })).toContain('Items added: 10000');
+    const seen = await page.evaluate(() => (globalThis as unknown as { seen: string[] }).seen);
+    expect(seen.at(-1)).toBe('Checking 10,011 / 10,011…');
+    expect(seen).toContain('Checking 5,000 / 10,011…');
     await dialog(page).getByRole('button', { name: 'Confirm', exact: true }).click();
     await dialog(page).getByText('Import Complete').waitFor({ timeout: 60000 });
     expect(
