@@ -4,13 +4,10 @@ import { useEffect, useMemo, useState } from 'react';
 import { logError } from '../platform/log';
 import { readFile } from '../platform/fileAccess';
 import type { Photo } from '../platform/mediaLibrary';
-import { checkAlbum, indexedPhotos } from '../photo/albumIndex';
+import { checkAlbum, FIRST_SCREEN, indexedPhotos } from '../photo/albumIndex';
 import { sharedDatabase } from '../store/shared';
 import { albumChoice, type AlbumChoice } from '../gallery/AlbumBar';
 import { PickerGrid } from './PickerGrid';
-
-// More photos than a screen of the picker holds, sideways or upright.
-const FIRST_SCREEN = 120;
 
 interface Props {
   /**
@@ -47,18 +44,10 @@ export function AlbumPicker({ onDone, onCancel }: Props) {
       // The first screenful is not shown again over the whole album once that is there.
       if (live) setPhotos((current) => (limit !== undefined && current ? current : listed));
     };
-    // The newest photos first, which fill the screen; then the whole listing; then, once the page
-    // is idle, the folder's check adds what the listing lacks.
+    // The newest photos first, which fill the screen; then the whole listing; then the folder's
+    // check, which lists the folder off the page, adds what the listing lacks.
     show(FIRST_SCREEN)
       .then(() => show())
-      .then(
-        () =>
-          new Promise<void>((resolve) =>
-            typeof requestIdleCallback === 'function'
-              ? requestIdleCallback(() => resolve(), { timeout: 3000 })
-              : setTimeout(resolve, 500),
-          ),
-      )
       .then(async () => {
         if (live)
           await checkAlbum(await sharedDatabase(), album, () => void show().catch(() => {}));
