@@ -2,7 +2,7 @@
 // not text and reporting where the quoting breaks instead of guessing past it.
 import Papa from 'papaparse';
 
-/** The file is no text: it holds NUL characters, or does not decode as its byte-order mark says. */
+/** The file is no text: it is binary data, or does not decode as its byte-order mark says. */
 export class NotTextError extends Error {
   constructor(reason: string) {
     super(`The file is not text: ${reason}`);
