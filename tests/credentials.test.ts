@@ -1,3 +1,4 @@
+import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { WasmReader } from '@contentauth/c2pa-wasm';
@@ -67,6 +68,16 @@ describe('Content Credentials in a photo', () => {
       expect(codes).toContain('assertion.dataHash.match');
       expect(codes?.filter((code) => /mismatch|missing|invalid/i.test(code))).toEqual([]);
     }
+  });
+
+  it('makes a two-certificate chain in the C2PA profile, as Node reads it', () => {
+    const [leaf, ca] = chain.chain.map((der) => new X509Certificate(der));
+    expect(ca.ca).toBe(true);
+    expect(leaf.ca).toBe(false);
+    expect(leaf.checkIssued(ca)).toBe(true);
+    expect(leaf.verify(ca.publicKey)).toBe(true);
+    expect(leaf.keyUsage).toEqual(['1.3.6.1.5.5.7.3.36']);
+    expect(leaf.publicKey.asymmetricKeyDetails).toEqual({ namedCurve: 'prime256v1' });
   });
 
   it('names another device by its CA when that is not the one trusted', async () => {
