@@ -15,6 +15,17 @@ const LOG = 'Content Credentials:';
 
 type Certificate = Awaited<ReturnType<typeof deviceCertificate>>;
 
+// "AB:CD:…" wraps only after a colon, never inside a byte.
+function Breakable({ text }: { text: string }) {
+  return text.split(':').map((pair, i) => (
+    <span key={i}>
+      {i > 0 && ':'}
+      {i > 0 && <wbr />}
+      {pair}
+    </span>
+  ));
+}
+
 export function CredentialsScreen() {
   const [certificate, setCertificate] = useState<Certificate | null>(null);
   const [message, setMessage] = useState<string | null>(null);
@@ -56,7 +67,11 @@ export function CredentialsScreen() {
           <section className="credentials-panel" aria-label="Device CA">
             <h2 className="credentials-head">Device CA fingerprint (SHA-256)</h2>
             <p className="credentials-fingerprint" data-testid="device-ca-fingerprint">
-              {certificate ? fingerprintText(certificate.caFingerprint) : 'Reading...'}
+              {certificate ? (
+                <Breakable text={fingerprintText(certificate.caFingerprint)} />
+              ) : (
+                'Reading...'
+              )}
             </p>
             {certificate && (
               <p className="credentials-note">Made on {signedWhen(certificate.createdAt)}</p>
