@@ -105,6 +105,29 @@ describe('Content Credentials in a photo', () => {
     );
   });
 
+  it('says changed when the record inside the manifest was changed, and both readers see it', async () => {
+    const changed = photo.slice();
+    // The active manifest is the store's last; the one before is its ingredient's.
+    const at = Buffer.from(changed).lastIndexOf('Crack in the lintel');
+    changed[at] = 'K'.charCodeAt(0);
+    const found = await verifyPhoto(changed, { deviceCaFingerprint: chain.caFingerprint });
+    expect(found.state).toBe('changed');
+    expect(await c2paTsCodes(changed)).toContain('assertion.hashedURI.mismatch');
+  });
+
+  it('never takes a chain that names this device CA above a certificate it did not issue', async () => {
+    const stranger = await testChain();
+    const forged = await signWith(
+      { signingKey: stranger.signingKey, chain: [stranger.chain[0], chain.chain[1]] },
+      blobOf(tiny),
+      { ...plan(record.fileName), ingredient: undefined },
+    );
+    expect(await verifyPhoto(forged, { deviceCaFingerprint: chain.caFingerprint })).toMatchObject({
+      state: 'changed',
+      signer: { thisDevice: false },
+    });
+  });
+
   it('says none for a photo without a manifest, and changed for a manifest cut short', async () => {
     expect(await verifyPhoto(tiny)).toEqual({ state: 'none' });
     expect(manifestStoreBytes(tiny)).toBeNull();

@@ -5,17 +5,21 @@ import type { FloorRequest, FloorTimes } from './saveFloor.worker';
 
 const worker = new Worker(new URL('./saveFloor.worker.ts', import.meta.url), { type: 'module' });
 
-// One frame of the camera, kept; the camera is closed again so that it costs the saves nothing.
+// One frame of the camera at full size, kept; the camera is closed again so that it costs the
+// saves nothing.
 const still = (async () => {
   const stream = await navigator.mediaDevices.getUserMedia({
     video: { width: { ideal: 3840 }, height: { ideal: 2160 } },
     audio: false,
   });
-  const element = document.querySelector('video')!;
-  element.srcObject = stream;
-  await new Promise<void>((resolve) => element.requestVideoFrameCallback(() => resolve()));
-  const frame = await createImageBitmap(element);
-  for (const track of stream.getTracks()) track.stop();
+  const [track] = stream.getVideoTracks();
+  const capture = new (
+    globalThis as unknown as {
+      ImageCapture: new (track: MediaStreamTrack) => { grabFrame(): Promise<ImageBitmap> };
+    }
+  ).ImageCapture(track);
+  const frame = await capture.grabFrame();
+  for (const each of stream.getTracks()) each.stop();
   return frame;
 })();
 
