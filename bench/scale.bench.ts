@@ -7,7 +7,7 @@ import { writeItemsCsv, type ExportedItem } from '../app/items/itemsCsv';
 import { BROWSER_ARGS, median, pageBench, type BenchContext } from './context';
 import { processRss } from './memory';
 import type { BenchRecord } from './record';
-import { csvOf, csvRead, subItemImport, yearPhone } from './scaleYear';
+import { yearRecords } from './scaleYear';
 
 const LARGE = 10_000;
 const SMALL = 100;
@@ -360,76 +360,6 @@ async function part<T>(name: string, measure: () => Promise<T>): Promise<T | nul
   }
 }
 
-/** Saves, the report picker, the sharing import and the streamed files, 10,000 against 100. */
-async function yearRecords(ctx: BenchContext, browser: Browser): Promise<BenchRecord[]> {
-  const records: BenchRecord[] = [];
-  const url = await ctx.appUrl();
-  const open = async (at: string) => {
-    const page = await (await appContext(browser, at)).newPage();
-    await page.goto(at);
-    await firstLiveFrame(page);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    return page;
-  };
-  const small = await part('year 100', () => yearPhone(browser, url, SMALL, open));
-  const large = await part('year 10,000', () => yearPhone(browser, url, LARGE, open));
-  if (small && large) {
-    const worst = (runs: { over: number }[]) => Math.max(...runs.map((r) => r.over));
-    records.push(
-      figure('scale.save_10k_ms', median(large.saves), median(small.saves)),
-      figure(
-        'scale.picker_open_10k_ms',
-        median(large.pickers.map((r) => r.ms)),
-        median(small.pickers.map((r) => r.ms)),
-      ),
-      figure(
-        'scale.picker_cells_10k',
-        median(large.pickers.map((r) => r.cells)),
-        median(small.pickers.map((r) => r.cells)),
-        'cells',
-      ),
-      figure(
-        'scale.picker_scroll_frames_over_50ms',
-        worst(large.pickers),
-        worst(small.pickers),
-        'frames',
-      ),
-    );
-  }
-  const sharing = await part('sharing', () =>
-    pageBench(ctx, 'scale.html', 'runSharingScaleBench', 3, 'scale.sharing_import_10k_ms'),
-  );
-  if (sharing) records.push(sharing);
-  const streamed = await part('csv 1 MB and 19 MB', async () => {
-    const page = await open(url);
-    const reads = { small: [] as number[], large: [] as number[], progress: [] as number[] };
-    for (let i = 0; i < 3; i++) {
-      reads.small.push((await csvRead(page, csvOf(1024 * 1024))).total);
-      const big = await csvRead(page, csvOf(19 * 1024 * 1024));
-      reads.large.push(big.total);
-      reads.progress.push(big.progress ?? Infinity);
-    }
-    await page.context().close();
-    return reads;
-  });
-  if (streamed) {
-    records.push(
-      figure('scale.csv_19mb_read_ms', median(streamed.large), 19 * median(streamed.small)),
-      figure('scale.csv_19mb_first_progress_ms', Math.max(...streamed.progress), 300),
-    );
-  }
-  const subItems = await part('sub-item csv', async () => {
-    const page = await open(url);
-    const longest = await subItemImport(page, LARGE);
-    await page.context().close();
-    return longest;
-  });
-  if (subItems !== null) {
-    records.push(figure('scale.sub_item_csv_10k_longest_task_ms', subItems, 100));
-  }
-  return records;
-}
-
 export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
   const records: BenchRecord[] = [];
   const csv = await part('csv', () =>
@@ -480,7 +410,14 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
     }
     const paste = await part('1 MB paste', () => sharingPaste(ctx, browser));
     if (paste !== null) records.push(figure('scale.sharing_paste_1mb_ms', paste, null));
-    records.push(...(await yearRecords(ctx, browser)));
+    const open = async (at: string) => {
+      const page = await (await appContext(browser, at)).newPage();
+      await page.goto(at);
+      await firstLiveFrame(page);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      return page;
+    };
+    records.push(...(await yearRecords(ctx, { open, part, figure })));
   } finally {
     await browser.close();
   }

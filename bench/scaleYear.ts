@@ -1,8 +1,20 @@
 // A year on one phone, the parts that grow with the album and the items: a save, the report's
 // album picker with its fling, the sharing import against the items CSV import of the same items,
 // a 19 MB items CSV against 19 times a 1 MB one, and a sub-item CSV of 10,000 lines.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { writeItemsCsv, type ExportedItem } from '../app/items/itemsCsv';
+import { median, pageBench, type BenchContext } from './context';
+import type { BenchRecord } from './record';
+
+const LARGE = 10_000;
+const SMALL = 100;
+
+/** What the scale run lends these parts: a phone opened on the app, its part runner and records. */
+export interface YearRun {
+  open: (url: string) => Promise<Page>;
+  part: <T>(name: string, measure: () => Promise<T>) => Promise<T | null>;
+  figure: (name: string, value: number, baseline: number | null, unit?: string) => BenchRecord;
+}
 
 /**
  * Fills the album as saves leave it: each photo in the album and in the cache, its preview, its
@@ -178,7 +190,6 @@ export interface YearPhone {
 
 /** A phone with `photos` saved photos: its saves and its report picker, three times each. */
 export async function yearPhone(
-  browser: Browser,
   url: string,
   photos: number,
   open: (url: string) => Promise<Page>,
@@ -194,7 +205,6 @@ export async function yearPhone(
   await saveOnce(page);
   for (let i = 0; i < 5; i++) saves.push(await saveOnce(page));
   await page.context().close();
-  void browser;
   return { saves, pickers };
 }
 
@@ -305,4 +315,68 @@ export async function subItemImport(page: Page, lines: number): Promise<number> 
   return page.evaluate(() =>
     Math.max(0, ...(globalThis as unknown as { frames: number[] }).frames),
   );
+}
+
+/** Saves, the report picker, the sharing import and the streamed files, 10,000 against 100. */
+export async function yearRecords(ctx: BenchContext, run: YearRun): Promise<BenchRecord[]> {
+  const { open, part, figure } = run;
+  const records: BenchRecord[] = [];
+  const url = await ctx.appUrl();
+  const small = await part('year 100', () => yearPhone(url, SMALL, open));
+  const large = await part('year 10,000', () => yearPhone(url, LARGE, open));
+  if (small && large) {
+    const worst = (runs: { over: number }[]) => Math.max(...runs.map((r) => r.over));
+    records.push(
+      figure('scale.save_10k_ms', median(large.saves), median(small.saves)),
+      figure(
+        'scale.picker_open_10k_ms',
+        median(large.pickers.map((r) => r.ms)),
+        median(small.pickers.map((r) => r.ms)),
+      ),
+      figure(
+        'scale.picker_cells_10k',
+        median(large.pickers.map((r) => r.cells)),
+        median(small.pickers.map((r) => r.cells)),
+        'cells',
+      ),
+      figure(
+        'scale.picker_scroll_frames_over_50ms',
+        worst(large.pickers),
+        worst(small.pickers),
+        'frames',
+      ),
+    );
+  }
+  const sharing = await part('sharing', () =>
+    pageBench(ctx, 'scale.html', 'runSharingScaleBench', 3, 'scale.sharing_import_10k_ms'),
+  );
+  if (sharing) records.push(sharing);
+  const streamed = await part('csv 1 MB and 19 MB', async () => {
+    const page = await open(url);
+    const reads = { small: [] as number[], large: [] as number[], progress: [] as number[] };
+    for (let i = 0; i < 3; i++) {
+      reads.small.push((await csvRead(page, csvOf(1024 * 1024))).total);
+      const big = await csvRead(page, csvOf(19 * 1024 * 1024));
+      reads.large.push(big.total);
+      reads.progress.push(big.progress ?? Infinity);
+    }
+    await page.context().close();
+    return reads;
+  });
+  if (streamed) {
+    records.push(
+      figure('scale.csv_19mb_read_ms', median(streamed.large), 19 * median(streamed.small)),
+      figure('scale.csv_19mb_first_progress_ms', Math.max(...streamed.progress), 300),
+    );
+  }
+  const subItems = await part('sub-item csv', async () => {
+    const page = await open(url);
+    const longest = await subItemImport(page, LARGE);
+    await page.context().close();
+    return longest;
+  });
+  if (subItems !== null) {
+    records.push(figure('scale.sub_item_csv_10k_longest_task_ms', subItems, 100));
+  }
+  return records;
 }
