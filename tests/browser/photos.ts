@@ -63,7 +63,9 @@ export async function shoot(page: Page, note?: string) {
   }
   const before = Object.keys(await albumFiles(page)).length;
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect.poll(() => settledPhotoCount(page)).toBeGreaterThan(before);
+  // Time is the benchmarks' to judge: a loaded machine stretches the first save, which also
+  // compiles c2pa-rs and makes the device's chain, past the poll's one second.
+  await expect.poll(() => settledPhotoCount(page), { timeout: 15000 }).toBeGreaterThan(before);
   await page.getByRole('button', { name: 'Take picture' }).waitFor();
 }
 
