@@ -63,10 +63,10 @@ export async function shoot(page: Page, note?: string) {
   }
   const before = Object.keys(await albumFiles(page)).length;
   await page.getByRole('button', { name: 'Save' }).click();
-  // Time is the benchmarks' to judge: a loaded machine stretches the first save, which also
-  // compiles c2pa-rs and makes the device's chain, past the poll's one second.
-  await expect.poll(() => settledPhotoCount(page), { timeout: 15000 }).toBeGreaterThan(before);
+  // The shutter is back once the save has answered, which a signed save on a loaded machine
+  // takes longer than a poll's default second to do.
   await page.getByRole('button', { name: 'Take picture' }).waitFor();
+  await expect.poll(() => settledPhotoCount(page)).toBeGreaterThan(before);
 }
 
 /** Holds the phone with gravity along (x, y, z) in g, as the accelerometer reports it. */
