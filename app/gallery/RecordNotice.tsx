@@ -22,8 +22,20 @@ interface Lists {
   unrecorded: { name: string; why: Unrecorded }[];
 }
 
+// Rows of each list shown before "Show all": the photos stay in view below a long list.
+const FIRST_ROWS = 3;
+
+function ShowAll({ count, onShow }: { count: number; onShow: () => void }) {
+  return count > FIRST_ROWS ? (
+    <button type="button" className="records-more" onClick={onShow}>
+      Show all {count}
+    </button>
+  ) : null;
+}
+
 export function RecordNotice({ album, present, refresh }: Props) {
   const [lists, setLists] = useState<Lists>({ missing: [], unrecorded: [] });
+  const [whole, setWhole] = useState({ missing: false, unrecorded: false });
 
   useEffect(() => {
     if (present === null) return;
@@ -58,7 +70,7 @@ export function RecordNotice({ album, present, refresh }: Props) {
             Their files are gone from this phone; their records stay as the trace of each.
           </p>
           <ul className="records-list">
-            {missing.map((photo) => (
+            {missing.slice(0, whole.missing ? undefined : FIRST_ROWS).map((photo) => (
               <li key={photo.name} className="records-missing">
                 <span className="records-tile" aria-hidden="true">
                   <Icon name="exclamation-triangle" size={22} color="#ffb27a" />
@@ -72,6 +84,12 @@ export function RecordNotice({ album, present, refresh }: Props) {
               </li>
             ))}
           </ul>
+          {!whole.missing && (
+            <ShowAll
+              count={missing.length}
+              onShow={() => setWhole((shown) => ({ ...shown, missing: true }))}
+            />
+          )}
         </section>
       )}
       {unrecorded.length > 0 && (
@@ -82,7 +100,7 @@ export function RecordNotice({ album, present, refresh }: Props) {
               : `${unrecorded.length} photos without their record`}
           </h2>
           <ul className="records-list">
-            {unrecorded.map((file) => (
+            {unrecorded.slice(0, whole.unrecorded ? undefined : FIRST_ROWS).map((file) => (
               <li key={file.name} className="records-unrecorded">
                 <span className="records-name">{file.name}</span>
                 <span className={`records-why records-why-${file.why}`}>
@@ -91,6 +109,12 @@ export function RecordNotice({ album, present, refresh }: Props) {
               </li>
             ))}
           </ul>
+          {!whole.unrecorded && (
+            <ShowAll
+              count={unrecorded.length}
+              onShow={() => setWhole((shown) => ({ ...shown, unrecorded: true }))}
+            />
+          )}
         </section>
       )}
     </div>

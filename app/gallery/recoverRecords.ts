@@ -139,6 +139,7 @@ export async function recoverRecords(
   onBatch?: () => void,
 ): Promise<RecoverySummary> {
   const summary: RecoverySummary = { recovered: 0, unrecorded: [] };
+  const started = performance.now();
   for (const { title } of await listAlbums()) {
     try {
       await recoverAlbum(db, title, read, summary, onBatch);
@@ -150,7 +151,8 @@ export async function recoverRecords(
   if (summary.recovered > 0 || summary.unrecorded.length > 0) {
     logDebug(
       `Records: ${summary.recovered} taken back from the album's files; ` +
-        `${summary.unrecorded.length - changed} photos without a record, ${changed} changed`,
+        `${summary.unrecorded.length - changed} without a record, ${changed} changed ` +
+        `(${Math.round(performance.now() - started)} ms)`,
     );
   }
   return summary;

@@ -110,7 +110,7 @@ describe('records from the album', () => {
     const { page, log } = await reopen();
     await expect.poll(() => records(page), { timeout: 20000 }).toEqual(before);
     expect(log).toContainEqual(
-      expect.stringMatching(/^Records: 3 taken back from the album's files; 0 photos without/),
+      expect.stringMatching(/^Records: 3 taken back from the album's files; 0 without a record, 0 changed/),
     );
   });
 
@@ -169,7 +169,7 @@ describe('records from the album', () => {
     await expect.poll(() => records(page), { timeout: 20000 }).toEqual([kept]);
     expect(log).toContainEqual(
       expect.stringMatching(
-        /^Records: 1 taken back from the album's files; 1 photos without a record, 1 changed/,
+        /^Records: 1 taken back from the album's files; 1 without a record, 1 changed/,
       ),
     );
     await openAlbum(page);

@@ -50,12 +50,11 @@ describe('store backup', () => {
         /^Store backup: the store was made anew at this start; offering store-\S+-u0-p3\.db$/,
       ),
     );
-    expect(await photoNames(page)).toEqual([]);
-
-    // Saves go on while the offer stands, and it stands at the next start.
+    // Saves go on while the offer stands, and it stands at the next start. (The new store may
+    // meanwhile have taken the first photos' records back from their files.)
     await offer.getByRole('button', { name: 'Not now' }).click();
     await shoot(page);
-    const meanwhile = await photoNames(page);
+    const meanwhile = (await photoNames(page)).filter((name) => !saved.includes(name));
     expect(meanwhile).toHaveLength(1);
     await page.reload();
     await page.getByRole('alertdialog', { name: 'Restore your data?' }).waitFor();
