@@ -110,7 +110,9 @@ describe('records from the album', () => {
     const { page, log } = await reopen();
     await expect.poll(() => records(page), { timeout: 20000 }).toEqual(before);
     expect(log).toContainEqual(
-      expect.stringMatching(/^Records: 3 taken back from the album's files; 0 without a record, 0 changed/),
+      expect.stringMatching(
+        /^Records: 3 taken back from the album's files; 0 without a record, 0 changed/,
+      ),
     );
   });
 
