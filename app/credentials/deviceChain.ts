@@ -74,7 +74,7 @@ async function create(): Promise<Stored> {
 
 // The page and the photo worker may both ask first; one of them makes the chain.
 function exclusive<T>(work: () => Promise<T>): Promise<T> {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  const locks = (globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks;
   return locks ? locks.request('kestrava-device-chain', work) : work();
 }
 

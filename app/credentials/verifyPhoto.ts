@@ -30,7 +30,6 @@ interface Status {
 interface StoreJson {
   active_manifest?: string;
   manifests?: Record<string, { assertions?: { label: string; data: unknown }[] }>;
-  validation_state?: string;
   validation_results?: { activeManifest?: { success?: Status[]; failure?: Status[] } };
 }
 
@@ -82,10 +81,10 @@ export async function verifyPhoto(
   }
   const results = store.validation_results?.activeManifest;
   const failures = (results?.failure ?? []).map((status) => status.code);
-  const hashed = (results?.success ?? []).some(
-    (status) => status.code === 'assertion.dataHash.match',
-  );
-  const trusted = store.validation_state === 'Trusted';
+  const passed = new Set((results?.success ?? []).map((status) => status.code));
+  const hashed = passed.has('assertion.dataHash.match');
+  // The signing certificate chains up to the CA that the chain names.
+  const trusted = passed.has('signingCredential.trusted');
   const signer: SignerInfo = { caFingerprint, thisDevice: trusted && caFingerprint === own };
   const manifest = store.active_manifest ? store.manifests?.[store.active_manifest] : undefined;
   const evidence = readEvidence(
