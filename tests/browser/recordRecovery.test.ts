@@ -61,10 +61,21 @@ const albumFileOp = (page: Page, name: string, op: 'remove' | 'flip') =>
 const removeAlbumFile = (page: Page, name: string) => albumFileOp(page, name, 'remove');
 const flipPictureBit = (page: Page, name: string) => albumFileOp(page, name, 'flip');
 
+/**
+ * Opens the app on a new phone and waits for the first start's copy of the store, which holds no
+ * photo: photos saved after it, closed at once, are covered by no copy.
+ */
+async function openFresh(page: Page): Promise<void> {
+  await openApp(page);
+  await expect
+    .poll(() => backupNames(page), { timeout: 15000 })
+    .toContainEqual(expect.stringMatching(/-p0\.db$/));
+}
+
 /** Photos saved, with a store copy taken after the first `copied` of them. */
 async function photosSaved(count: number, copied = 0): Promise<string[]> {
   const page = await context.newPage();
-  await openApp(page);
+  await openFresh(page);
   for (let i = 0; i < count; i++) {
     await shoot(page);
     if (i + 1 === copied) {
@@ -101,7 +112,7 @@ describe('records from the album', () => {
   it('gives back all 3 records from the photos after a quick close and a flipped flag bit', async () => {
     context = await blankablePhone(phones);
     const page0 = await context.newPage();
-    await openApp(page0);
+    await openFresh(page0);
     for (let i = 0; i < 3; i++) await shoot(page0);
     const before = await records(page0);
     expect(before).toHaveLength(3);
@@ -109,29 +120,35 @@ describe('records from the album', () => {
     await damageStore(context, 'flag');
     const { page, log } = await reopen();
     await expect.poll(() => records(page), { timeout: 20000 }).toEqual(before);
-    expect(log).toContainEqual(
-      expect.stringMatching(
-        /^Records: 3 taken back from the album's files; 0 without a record, 0 changed/,
-      ),
-    );
+    // No copy covered them, so nothing was offered: they came from the photos alone.
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await expect
+      .poll(() => log)
+      .toContainEqual(
+        expect.stringMatching(
+          /^Records: 3 taken back from the album's files; 0 without a record, 0 changed/,
+        ),
+      );
   });
 
   it("gives back all 3 records from the album when the store's files are deleted", async () => {
     context = await blankablePhone(phones);
     const page0 = await context.newPage();
-    await openApp(page0);
+    await openFresh(page0);
     for (let i = 0; i < 3; i++) await shoot(page0);
     const before = await records(page0);
     await page0.close();
     await damageStore(context, 'delete');
     const { page } = await reopen();
     await expect.poll(() => records(page), { timeout: 20000 }).toEqual(before);
+    // No copy covered them, so nothing was offered: they came from the photos alone.
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
   });
 
   it('shows deleted photos as missing, each with its capture time and SHA-256', async () => {
     context = await blankablePhone(phones);
     const page0 = await context.newPage();
-    await openApp(page0);
+    await openFresh(page0);
     for (let i = 0; i < 3; i++) await shoot(page0);
     const [lost, deleted] = await records(page0);
     // One file lost outside the app, one deleted in the album.
@@ -140,6 +157,9 @@ describe('records from the album', () => {
     await page0.getByRole('button', { name: `Open ${deleted.file_name as string}` }).click();
     await page0.getByRole('button', { name: 'Delete' }).click();
     await page0.locator('dialog[open]').getByRole('button', { name: 'Confirm' }).click();
+    await page0
+      .getByRole('button', { name: `Open ${deleted.file_name as string}` })
+      .waitFor({ state: 'detached' });
     await page0.close();
 
     const { page } = await reopen();
@@ -159,7 +179,7 @@ describe('records from the album', () => {
   it('lists by name a photo saved without a signed record and one changed since signing', async () => {
     context = await blankablePhone(phones);
     const page0 = await context.newPage();
-    await openApp(page0);
+    await openFresh(page0);
     for (let i = 0; i < 2; i++) await shoot(page0);
     const [changed, kept] = await records(page0);
     await putJpeg(page0, 'albums/Kestrava', 'before-signing.jpg', '#808080');
@@ -168,12 +188,14 @@ describe('records from the album', () => {
     await damageStore(context, 'delete');
 
     const { page, log } = await reopen();
-    await expect.poll(() => records(page), { timeout: 20000 }).toEqual([kept]);
-    expect(log).toContainEqual(
-      expect.stringMatching(
-        /^Records: 1 taken back from the album's files; 1 without a record, 1 changed/,
-      ),
-    );
+    await expect
+      .poll(() => log.filter((line) => line.startsWith('Records: ')), { timeout: 20000 })
+      .toEqual([
+        expect.stringMatching(
+          /^Records: 1 taken back from the album's files; 1 without a record, 1 changed/,
+        ),
+      ]);
+    expect(await records(page)).toEqual([kept]);
     await openAlbum(page);
     const unrecorded = page.getByRole('region', { name: 'Photos without a record' });
     await unrecorded.waitFor({ timeout: 15000 });
@@ -187,7 +209,7 @@ describe('records from the album', () => {
   it('keeps the promise of "Not now" with the items table damaged: the camera saves on the built-in items, its record in the pending journal', async () => {
     context = await blankablePhone(phones);
     const first = await context.newPage();
-    await openApp(first);
+    await openFresh(first);
     await shoot(first);
     const saved = await photoNames(first);
     const tabs = await tablePage(first, 'Tabs');
