@@ -99,6 +99,10 @@ export function RecordNotice({ album, present, refresh }: Props) {
               ? '1 photo without its record'
               : `${unrecorded.length} photos without their record`}
           </h2>
+          <p className="records-lead">
+            Record missing: the file carries no signed record (saved before photos were signed, or
+            made elsewhere). Changed: the picture no longer matches the record it was signed with.
+          </p>
           <ul className="records-list">
             {unrecorded.slice(0, whole.unrecorded ? undefined : FIRST_ROWS).map((file) => (
               <li key={file.name} className="records-unrecorded">

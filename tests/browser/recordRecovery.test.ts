@@ -33,7 +33,7 @@ async function openAlbum(page: Page) {
   await page.locator('[data-route="GalleryScreen"]').waitFor();
 }
 
-/** The album's screen at both phone sizes, for the eye. */
+/** The screen at both phone sizes, for the eye. */
 async function screenshots(page: Page, name: string) {
   await page.screenshot({ path: `/tmp/c2pa-records/${name}-390.png` });
   await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
@@ -220,7 +220,10 @@ describe('records from the album', () => {
     const offer = page.getByRole('alertdialog', { name: "The app's storage is damaged" });
     await offer.waitFor({ timeout: 15000 });
     expect(await offer.textContent()).toContain('Not now: photos can still be taken');
+    await screenshots(page, 'tabs-offer');
     await offer.getByRole('button', { name: 'Not now' }).click();
+    await page.locator('[data-route="CameraScreen"] video').waitFor();
+    await screenshots(page, 'tabs-camera');
     expect(log).toContainEqual(
       expect.stringMatching(/^Camera: error loading items and settings; the defaults stand in/),
     );
