@@ -76,14 +76,20 @@ describe("what a file's manifest gives", () => {
       { kind: 'unrecorded', why: 'changed' },
     ],
     ['the copy without the stamp', valid, RECORD.originalName, { kind: 'copy' }],
+    [
+      'a copy of the photo under another name',
+      valid,
+      'copied-in.jpg',
+      { kind: 'unrecorded', why: 'missing' },
+    ],
   ])('%s', (_, credentials, name, expected) => {
     expect(outcomeOf('Kestrava', name!, 'c'.repeat(64), credentials)).toEqual(expected);
   });
 
-  it('gives the signed record under the name and album the file has now, with its own fingerprint', () => {
-    expect(outcomeOf('Site 3_KV', 'renamed.jpg', 'c'.repeat(64), valid)).toEqual({
+  it('gives the signed record in the album the file lies in, with its own fingerprint', () => {
+    expect(outcomeOf('Site 3_KV', RECORD.fileName, 'c'.repeat(64), valid)).toEqual({
       kind: 'recovered',
-      record: { ...RECORD, album: 'Site 3_KV', fileName: 'renamed.jpg', sha256: 'c'.repeat(64) },
+      record: { ...RECORD, album: 'Site 3_KV', sha256: 'c'.repeat(64) },
     });
   });
 });

@@ -66,8 +66,9 @@ export type FileOutcome =
   | { kind: 'unrecorded'; why: Unrecorded };
 
 /**
- * What one file gives: its record from a valid manifest, under the album and name it now has and
- * the fingerprint of its bytes as they are; nothing but a verdict otherwise.
+ * What one file gives: its record from a valid manifest, in the album it lies in and with the
+ * fingerprint of its bytes as they are; nothing but a verdict otherwise. A file under another name
+ * than the one signed is a copy of that photo, not the photo: it gets no record of its own.
  */
 export function outcomeOf(
   album: string,
@@ -78,8 +79,10 @@ export function outcomeOf(
   if (credentials.state === 'none') return { kind: 'unrecorded', why: 'missing' };
   if (credentials.state === 'changed') return { kind: 'unrecorded', why: 'changed' };
   const signed = credentials.record;
-  if (signed.originalName === name && signed.fileName !== name) return { kind: 'copy' };
-  return { kind: 'recovered', record: { ...signed, album, fileName: name, sha256 } };
+  if (signed.fileName !== name) {
+    return signed.originalName === name ? { kind: 'copy' } : { kind: 'unrecorded', why: 'missing' };
+  }
+  return { kind: 'recovered', record: { ...signed, album, sha256 } };
 }
 
 /** The words the album lists a file without a record under. */
