@@ -131,12 +131,16 @@ describe('records from the album', () => {
       );
   });
 
-  it("gives back all 3 records from the album when the store's files are deleted", async () => {
+  it("gives back all 3 records from the album when the store's files are deleted, each with its copy without the stamp", async () => {
     context = await blankablePhone(phones);
     const page0 = await context.newPage();
     await openFresh(page0);
+    await query(page0, "UPDATE Settings SET setting_value = 'true' WHERE name = 'save_original'");
+    await page0.reload();
+    await page0.locator('[data-route="CameraScreen"]').waitFor();
     for (let i = 0; i < 3; i++) await shoot(page0);
     const before = await records(page0);
+    expect(before.every((row) => typeof row.original_sha256 === 'string')).toBe(true);
     await page0.close();
     await damageStore(context, 'delete');
     const { page } = await reopen();
