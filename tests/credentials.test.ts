@@ -1,3 +1,4 @@
+import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { WasmReader } from '@contentauth/c2pa-wasm';
@@ -69,6 +70,16 @@ describe('Content Credentials in a photo', () => {
     }
   });
 
+  it('makes a two-certificate chain in the C2PA profile, as Node reads it', () => {
+    const [leaf, ca] = chain.chain.map((der) => new X509Certificate(der));
+    expect(ca.ca).toBe(true);
+    expect(leaf.ca).toBe(false);
+    expect(leaf.checkIssued(ca)).toBe(true);
+    expect(leaf.verify(ca.publicKey)).toBe(true);
+    expect(leaf.keyUsage).toEqual(['1.3.6.1.5.5.7.3.36']);
+    expect(leaf.publicKey.asymmetricKeyDetails).toEqual({ namedCurve: 'prime256v1' });
+  });
+
   it('names another device by its CA when that is not the one trusted', async () => {
     const other = await verifyPhoto(photo, { deviceCaFingerprint: 'cd'.repeat(32) });
     expect(other).toMatchObject({
@@ -92,6 +103,29 @@ describe('Content Credentials in a photo', () => {
     expect(failures.map((status: { code: string }) => status.code)).toContain(
       'assertion.dataHash.mismatch',
     );
+  });
+
+  it('says changed when the record inside the manifest was changed, and both readers see it', async () => {
+    const changed = photo.slice();
+    // The active manifest is the store's last; the one before is its ingredient's.
+    const at = Buffer.from(changed).lastIndexOf('Crack in the lintel');
+    changed[at] = 'K'.charCodeAt(0);
+    const found = await verifyPhoto(changed, { deviceCaFingerprint: chain.caFingerprint });
+    expect(found.state).toBe('changed');
+    expect(await c2paTsCodes(changed)).toContain('assertion.hashedURI.mismatch');
+  });
+
+  it('never takes a chain that names this device CA above a certificate it did not issue', async () => {
+    const stranger = await testChain();
+    const forged = await signWith(
+      { signingKey: stranger.signingKey, chain: [stranger.chain[0], chain.chain[1]] },
+      blobOf(tiny),
+      { ...plan(record.fileName), ingredient: undefined },
+    );
+    expect(await verifyPhoto(forged, { deviceCaFingerprint: chain.caFingerprint })).toMatchObject({
+      state: 'changed',
+      signer: { thisDevice: false },
+    });
   });
 
   it('says none for a photo without a manifest, and changed for a manifest cut short', async () => {

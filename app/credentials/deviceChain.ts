@@ -2,7 +2,7 @@
 // private keys are WebCrypto keys that cannot be exported: stored as opaque handles, they never
 // leave the browser. Cleared storage means a new chain; photos signed before carry their own.
 import { issueChain, ECDSA_P256 } from './certificates';
-import { certificateFingerprint } from './fingerprint';
+import { certificateFingerprint, pemOf } from './fingerprint';
 
 const DB_NAME = 'kestrava-credentials';
 const STORE = 'chain';
@@ -103,4 +103,14 @@ export function deviceChain(): Promise<DeviceChain> {
 export async function deviceCaFingerprint(): Promise<string | null> {
   if (typeof indexedDB === 'undefined') return null;
   return (await read())?.caFingerprint ?? null;
+}
+
+/** The device CA as the office's trust list takes it: PEM, with its fingerprint. */
+export async function deviceCertificate(): Promise<{
+  caFingerprint: string;
+  pem: string;
+  createdAt: string;
+}> {
+  const { chain, caFingerprint, createdAt } = await deviceChain();
+  return { caFingerprint, pem: pemOf(chain[chain.length - 1]), createdAt };
 }

@@ -33,9 +33,6 @@ interface StoreJson {
   validation_results?: { activeManifest?: { success?: Status[]; failure?: Status[] } };
 }
 
-// The one failure a photo signed by a chain nobody was told to trust may show.
-const UNTRUSTED = 'signingCredential.untrusted';
-
 /** What c2pa-rs says of the photo, trusting the CA its chain names so that the chain is checked. */
 async function readManifest(bytes: Uint8Array, ca: Uint8Array): Promise<StoreJson> {
   await c2paEngine();
@@ -49,9 +46,9 @@ async function readManifest(bytes: Uint8Array, ca: Uint8Array): Promise<StoreJso
 }
 
 /**
- * The photo's credentials: none, valid (the picture as signed, by a chain that holds), or changed
- * (anything else: bytes changed after signing, a broken signature or chain, an unreadable
- * manifest). `trust.deviceCaFingerprint` names the CA taken as this device's; by default the CA
+ * The photo's credentials: none, valid (the picture as signed, by a chain that holds up to the CA
+ * it names), or changed (anything else: bytes changed after signing, a broken signature or chain,
+ * an unreadable manifest, no evidence record in it). `trust.deviceCaFingerprint` names the CA taken as this device's; by default the CA
  * of the chain this device keeps.
  */
 export async function verifyPhoto(
@@ -90,7 +87,9 @@ export async function verifyPhoto(
   const evidence = readEvidence(
     manifest?.assertions?.find((assertion) => assertion.label === EVIDENCE_LABEL)?.data,
   );
-  const sound = hashed && failures.every((code) => code === UNTRUSTED);
+  // Trusted here means the signing certificate was issued by the CA that the chain names, whose
+  // fingerprint is then the signer's; a chain that does not hold names nobody.
+  const sound = hashed && trusted && failures.length === 0;
   if (!sound || !evidence) {
     if (failures.length > 0) logDebug('Credentials: the photo fails', failures.join(', '));
     return { state: 'changed', signer, ...(evidence ? { record: evidence.record } : {}) };

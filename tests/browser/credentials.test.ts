@@ -1,9 +1,11 @@
-import { createHash } from 'node:crypto';
+import { createHash, X509Certificate } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { c2paTsCodes } from '../support/c2pa';
 import { launchPhones, openApp, query, setPosition } from './harness';
 import { albumFiles, shoot, stillVideo } from './photos';
+import { openSettingsScreen } from './settingsScreens';
 
 const phones = launchPhones({
   video: stillVideo(1280, 720, (col, row) => 40 + ((col * 3 + row) % 180)),
@@ -22,8 +24,10 @@ const deviceCaPem = (page: Page) =>
           const get = open.result.transaction('chain').objectStore('chain').get('device');
           get.onsuccess = () => {
             const der: Uint8Array = get.result.chain.at(-1);
-            const base64 = btoa(String.fromCharCode(...der));
-            resolve(`-----BEGIN CERTIFICATE-----\n${base64}\n-----END CERTIFICATE-----\n`);
+            const lines = btoa(String.fromCharCode(...der))
+              .match(/.{1,64}/g)!
+              .join('\n');
+            resolve(`-----BEGIN CERTIFICATE-----\n${lines}\n-----END CERTIFICATE-----\n`);
           };
           get.onerror = () => reject(get.error);
         };
@@ -123,5 +127,58 @@ describe('Content Credentials', () => {
         'assertion.dataHash.mismatch',
       );
     }
+  });
+
+  it('shows the device CA fingerprint in settings and exports the certificate as PEM; cleared storage makes a new one', async () => {
+    const context = await phones.context();
+    const page = await context.newPage();
+    await openApp(page);
+    await shoot(page);
+    const [before] = Object.keys(await albumFiles(page));
+    // A download, where a save picker would ask.
+    await page.evaluate(() => {
+      delete (Window.prototype as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    const screen = await openSettingsScreen(page, 'Content Credentials', 'CredentialsScreen');
+    const shown = screen.getByTestId('device-ca-fingerprint');
+    await expect.poll(() => shown.innerText()).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      screen.getByRole('button', { name: 'Export Certificate (PEM)' }).click(),
+    ]);
+    const pem = readFileSync(await download.path(), 'utf8');
+    const ca = new X509Certificate(pem);
+    expect(ca.fingerprint256).toBe(await shown.innerText());
+    expect(ca.ca).toBe(true);
+    expect(ca.verify(ca.publicKey)).toBe(true);
+    expect(download.suggestedFilename()).toBe(
+      `kestrava-device-ca-${ca.fingerprint256.replaceAll(':', '').slice(0, 8).toLowerCase()}.pem`,
+    );
+    expect(pem).toBe(await deviceCaPem(page));
+
+    // Storage cleared: the next visit makes a chain of its own.
+    await page.evaluate(() => indexedDB.deleteDatabase('kestrava-credentials'));
+    await page.reload();
+    const again = await openSettingsScreen(page, 'Content Credentials', 'CredentialsScreen');
+    const fresh = again.getByTestId('device-ca-fingerprint');
+    await expect.poll(() => fresh.innerText()).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+    expect(await fresh.innerText()).not.toBe(ca.fingerprint256);
+
+    // The photo signed before still verifies, by the chain it carries, now another device's.
+    await page.evaluate(() => globalThis.kestrava!.open('GalleryScreen'));
+    await page.getByRole('button', { name: `Open ${before}` }).click();
+    await page.getByRole('button', { name: 'Details' }).click();
+    const details = page.getByRole('region', { name: 'Details' });
+    await details.getByRole('button', { name: 'Verify' }).click();
+    const short = ca.fingerprint256.slice(0, 11);
+    await expect
+      .poll(() => details.getByRole('status', { name: 'Content Credentials' }).innerText())
+      .toMatch(
+        new RegExp(
+          `^Signed by another device \\(fingerprint ${short}…\\) on .+; picture unchanged$`,
+        ),
+      );
+    await details.getByText(ca.fingerprint256.replaceAll(':', '').toLowerCase()).waitFor();
   });
 });

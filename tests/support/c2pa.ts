@@ -4,8 +4,10 @@ import '@abraham/reflection';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createAsset } from '@trustnxt/c2pa-ts/asset';
+import { expect } from 'vitest';
 import { SuperBox } from '@trustnxt/c2pa-ts/jumbf';
 import { ManifestStore } from '@trustnxt/c2pa-ts/manifest';
+import { WasmReader } from '@contentauth/c2pa-wasm';
 import { startC2paEngine } from '../../app/credentials/c2paEngine';
 import { ECDSA_P256, issueChain } from '../../app/credentials/certificates';
 import { certificateFingerprint } from '../../app/credentials/fingerprint';
@@ -64,4 +66,34 @@ export async function c2paTsCodes(bytes: Uint8Array): Promise<string[] | null> {
   const store = ManifestStore.read(SuperBox.fromBuffer(jumbf));
   const result = await store.validate(asset);
   return result.statusEntries.map((entry) => entry.code);
+}
+
+/**
+ * What c2pa-rs and c2pa-ts each find in a photo saved in another engine: both must find the claim
+ * signature and the picture's hash valid, and c2pa-rs no failure but the chain nobody was told to
+ * trust.
+ */
+export async function expectSignedPhoto(bytes: Uint8Array): Promise<void> {
+  startC2pa();
+  const settings = JSON.stringify({ verify: { verify_trust: true } });
+  const reader = await WasmReader.fromBytes('image/jpeg', bytes, settings);
+  const store = JSON.parse(reader.json()) as {
+    validation_state: string;
+    validation_results: { activeManifest: { success: Status[]; failure: Status[] } };
+  };
+  reader.free();
+  const { success, failure } = store.validation_results.activeManifest;
+  expect(store.validation_state).toBe('Valid');
+  expect(failure.map((status) => status.code)).toEqual(['signingCredential.untrusted']);
+  expect(success.map((status) => status.code)).toEqual(
+    expect.arrayContaining(['claimSignature.validated', 'assertion.dataHash.match']),
+  );
+  const codes = await c2paTsCodes(bytes);
+  expect(codes).toEqual(
+    expect.arrayContaining(['claimSignature.validated', 'assertion.dataHash.match']),
+  );
+}
+
+interface Status {
+  code: string;
 }
