@@ -42,6 +42,7 @@ describe('files the recovery reads', () => {
     recorded: new Set(),
     listed: new Map([['a.jpg', v(1)]]),
     checked: new Map(),
+    startedAt: 10,
     ...over,
   });
   it.each([
@@ -55,6 +56,7 @@ describe('files the recovery reads', () => {
       ['a.jpg'],
     ],
     ['a file still under its temporary name', album({ onDisk: ['.a.jpg.tmp-1'] }), []],
+    ['a file written since the page started', album({ listed: new Map([['a.jpg', v(10)]]) }), []],
   ])('%s', (_, state, expected) => {
     expect(filesToRead(state)).toEqual(expected);
   });

@@ -25,6 +25,11 @@ export interface AlbumState {
   listed: ReadonlyMap<string, FileVersion>;
   /** Files found without a record before, with the version each verdict was made on. */
   checked: ReadonlyMap<string, FileVersion>;
+  /**
+   * When this page started: a file written since is a save of this page, which writes its own
+   * record (or takes the file back), and is never read while its record is on the way.
+   */
+  startedAt: number;
 }
 
 const sameVersion = (a: FileVersion | undefined, b: FileVersion | undefined) =>
@@ -32,15 +37,19 @@ const sameVersion = (a: FileVersion | undefined, b: FileVersion | undefined) =>
 
 /**
  * The files to read: those without a record, unless the same version was found without one
- * before. Files a save is still writing (temporary names) are left for the next round.
+ * before. Files a save is still writing (temporary names) and files written since the page
+ * started are left out.
  */
 export function filesToRead(album: AlbumState): string[] {
-  return album.onDisk.filter(
-    (name) =>
+  return album.onDisk.filter((name) => {
+    const listed = album.listed.get(name);
+    return (
       !name.startsWith('.') &&
       !album.recorded.has(name) &&
-      !sameVersion(album.checked.get(name), album.listed.get(name)),
-  );
+      !(listed !== undefined && listed.modified >= album.startedAt) &&
+      !sameVersion(album.checked.get(name), listed)
+    );
+  });
 }
 
 /** One album file as the reader found it. */

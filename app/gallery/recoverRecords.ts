@@ -80,6 +80,7 @@ async function recoverAlbum(
     recorded,
     listed: versions(listed),
     checked: versions(checked),
+    startedAt: performance.timeOrigin,
   });
   const again = new Set(toRead);
   for (const row of checked) {
