@@ -46,7 +46,6 @@ async function recoverAlbum(
   album: string,
   read: ReadFiles,
   summary: RecoverySummary,
-  onBatch?: () => void,
 ): Promise<void> {
   // The listing first, so that each file's version is known without opening it.
   await checkAlbum(db, album);
@@ -109,7 +108,6 @@ async function recoverAlbum(
       }
     });
     for (const [file, why] of verdicts) summary.unrecorded.push({ album, name: file.name, why });
-    onBatch?.();
   }
   // A copy without the stamp whose photo's record did not come back either has none to show.
   const covered = new Set(
@@ -134,16 +132,12 @@ async function recoverAlbum(
  * Brings the store's records in line with the albums' files: each file without a record gets it
  * back from its manifest where the signature holds, and is listed as without one otherwise.
  */
-export async function recoverRecords(
-  db: Queryable,
-  read: ReadFiles,
-  onBatch?: () => void,
-): Promise<RecoverySummary> {
+export async function recoverRecords(db: Queryable, read: ReadFiles): Promise<RecoverySummary> {
   const summary: RecoverySummary = { recovered: 0, unrecorded: [] };
   const started = performance.now();
   for (const { title } of await listAlbums()) {
     try {
-      await recoverAlbum(db, title, read, summary, onBatch);
+      await recoverAlbum(db, title, read, summary);
     } catch (error) {
       logError('Records: error taking back the records of album', title, error);
     }
