@@ -21,6 +21,11 @@ export interface SigningCredentials {
   chain: Uint8Array[];
 }
 
+/** Loads c2pa-rs and this device's chain ahead of the first signature. */
+export async function warmUp(): Promise<void> {
+  await Promise.all([c2paEngine(), deviceChain()]);
+}
+
 /** The photo with its signed manifest; the copy without the stamp goes in as its ingredient. */
 export async function signPhoto(
   photo: Blob,

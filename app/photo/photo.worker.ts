@@ -9,9 +9,16 @@ import * as exifWriter from './exifWrite';
 import { finishPhoto } from './finishPhoto';
 import type { DrawRequest, PhotoRequest, PhotoResponse, StillFrame } from './photoProtocol';
 import { logError } from '../platform/log';
+import { warmUp as warmUpSigning } from '../credentials/signPhoto';
 import { signPhotos, type SigningDetails } from './signPhotos';
 
 const surface = photoSurface();
+
+// The worker starts at the shutter: c2pa-rs compiles and the device's chain is read (or made)
+// while the user reviews, so that the save does not wait for them.
+warmUpSigning().catch((error: unknown) =>
+  logError('Camera: signing could not be prepared:', error),
+);
 
 // The still on the surface, untouched since it was drawn.
 let drawn: { still: number; crop: Crop; canvas: OffscreenCanvas } | null = null;
