@@ -4,7 +4,7 @@
 // stays in the album as a missing photo.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { collectLog, launchPhones, openApp, PHONE, query, stampLines } from './harness';
+import { collectLog, launchPhones, openApp, PHONE, query, shown, stampLines } from './harness';
 import { albumFiles, shoot } from './photos';
 import { putJpeg } from './opfs';
 import { backupNames, blankablePhone, damageStore, photoNames, tablePage } from './storeDamage';
@@ -136,8 +136,11 @@ describe('records from the album', () => {
     const page0 = await context.newPage();
     await openFresh(page0);
     await query(page0, "UPDATE Settings SET setting_value = 'true' WHERE name = 'save_original'");
-    await page0.reload();
-    await page0.locator('[data-route="CameraScreen"]').waitFor();
+    // The camera reads its settings each time it is shown; a reload would copy the store again.
+    await page0.evaluate(() => globalThis.kestrava!.open('GalleryScreen'));
+    await shown(page0, 'GalleryScreen').waitFor();
+    await page0.evaluate(() => globalThis.kestrava!.open('CameraScreen'));
+    await shown(page0, 'CameraScreen').waitFor();
     for (let i = 0; i < 3; i++) await shoot(page0);
     const before = await records(page0);
     expect(before.every((row) => typeof row.original_sha256 === 'string')).toBe(true);
