@@ -21,6 +21,8 @@ import {
 export interface RecoverySummary {
   /** Records written from the files' manifests. */
   recovered: number;
+  /** Files read and verified. */
+  read: number;
   /** Files without a record, by album and name, with the reason. */
   unrecorded: { album: string; name: string; why: Unrecorded }[];
 }
@@ -90,6 +92,7 @@ async function recoverAlbum(
   const copies: FileReading[] = [];
   for (let start = 0; start < toRead.length; start += BATCH) {
     const readings = await read(album, toRead.slice(start, start + BATCH));
+    summary.read += readings.length;
     const records: PhotoRecord[] = [];
     const verdicts: [FileReading, Unrecorded][] = [];
     for (const reading of readings) {
@@ -133,7 +136,7 @@ async function recoverAlbum(
  * back from its manifest where the signature holds, and is listed as without one otherwise.
  */
 export async function recoverRecords(db: Queryable, read: ReadFiles): Promise<RecoverySummary> {
-  const summary: RecoverySummary = { recovered: 0, unrecorded: [] };
+  const summary: RecoverySummary = { recovered: 0, read: 0, unrecorded: [] };
   const started = performance.now();
   for (const { title } of await listAlbums()) {
     try {
@@ -145,7 +148,7 @@ export async function recoverRecords(db: Queryable, read: ReadFiles): Promise<Re
   const changed = summary.unrecorded.filter((entry) => entry.why === 'changed').length;
   if (summary.recovered > 0 || summary.unrecorded.length > 0) {
     logDebug(
-      `Records: ${summary.recovered} taken back from the album's files; ` +
+      `Records: ${summary.recovered} taken back from ${summary.read} files read; ` +
         `${summary.unrecorded.length - changed} without a record, ${changed} changed ` +
         `(${Math.round(performance.now() - started)} ms)`,
     );

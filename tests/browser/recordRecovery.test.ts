@@ -126,7 +126,7 @@ describe('records from the album', () => {
       .poll(() => log)
       .toContainEqual(
         expect.stringMatching(
-          /^Records: 3 taken back from the album's files; 0 without a record, 0 changed/,
+          /^Records: 3 taken back from 3 files read; 0 without a record, 0 changed/,
         ),
       );
   });
@@ -183,34 +183,57 @@ describe('records from the album', () => {
     await screenshots(page, 'album-missing');
   });
 
-  it('lists by name a photo saved without a signed record and one changed since signing', async () => {
+  it('lists by name photos saved without a signed record and one changed since signing, and reads none of them again', async () => {
     context = await blankablePhone(phones);
     const page0 = await context.newPage();
     await openFresh(page0);
     for (let i = 0; i < 2; i++) await shoot(page0);
     const [changed, kept] = await records(page0);
-    await putJpeg(page0, 'albums/Kestrava', 'before-signing.jpg', '#808080');
+    // More files than one batch of the reader holds.
+    const older = ['before-signing.jpg', ...Array.from({ length: 8 }, (_, i) => `older-${i}.jpg`)];
+    for (const name of older) await putJpeg(page0, 'albums/Kestrava', name, '#808080');
     await flipPictureBit(page0, changed.file_name as string);
     await page0.close();
     await damageStore(context, 'delete');
 
     const { page, log } = await reopen();
+    const summaries = () => log.filter((line) => line.startsWith('Records: '));
     await expect
-      .poll(() => log.filter((line) => line.startsWith('Records: ')), { timeout: 20000 })
+      .poll(summaries, { timeout: 30000 })
       .toEqual([
         expect.stringMatching(
-          /^Records: 1 taken back from the album's files; 1 without a record, 1 changed/,
+          /^Records: 1 taken back from 11 files read; 9 without a record, 1 changed/,
         ),
       ]);
     expect(await records(page)).toEqual([kept]);
     await openAlbum(page);
     const unrecorded = page.getByRole('region', { name: 'Photos without a record' });
     await unrecorded.waitFor({ timeout: 15000 });
-    const rows = await unrecorded.getByRole('listitem').allInnerTexts();
-    expect(rows.map((row) => row.replace(/\s+/g, ' ').trim()).sort()).toEqual(
-      [`${changed.file_name as string} changed`, 'before-signing.jpg record missing'].sort(),
-    );
+    const rowTexts = async () =>
+      (await unrecorded.getByRole('listitem').allInnerTexts()).map((row) =>
+        row.replace(/\s+/g, ' ').trim(),
+      );
+    expect(await rowTexts()).toHaveLength(3);
     await screenshots(page, 'album-unrecorded');
+    await unrecorded.getByRole('button', { name: 'Show all 10' }).click();
+    expect((await rowTexts()).sort()).toEqual(
+      [
+        `${changed.file_name as string} changed`,
+        ...older.map((name) => `${name} record missing`),
+      ].sort(),
+    );
+
+    // The next start knows these files already and reads none of them.
+    log.length = 0;
+    await page.reload();
+    await page.locator('[data-route="CameraScreen"]').waitFor();
+    await expect
+      .poll(summaries, { timeout: 15000 })
+      .toEqual([
+        expect.stringMatching(
+          /^Records: 0 taken back from 0 files read; 9 without a record, 1 changed/,
+        ),
+      ]);
   });
 
   it('keeps the promise of "Not now" with the items table damaged: the camera saves on the built-in items, its record in the pending journal', async () => {
