@@ -24,6 +24,14 @@ describe('capture and save with a 1920 × 1080 camera', () => {
       '12052024-1430_1.jpg',
       '12052024-1430_2.jpg',
     ]);
+    // The clashes were settled from the store's listings, which the saves themselves kept.
+    for (const table of ['CacheFiles', 'AlbumFiles']) {
+      expect(await query(page, `SELECT name FROM ${table} ORDER BY name`)).toEqual(
+        Object.keys(files)
+          .sort()
+          .map((name) => ({ name })),
+      );
+    }
     const size = await imageSize(page, files['12052024-1430.jpg']);
     expect(size.height).toBe(1080);
     expect(Math.abs(size.width - 608)).toBeLessThanOrEqual(1);
