@@ -49,8 +49,11 @@ export function AlbumPicker({ onDone, onCancel }: Props) {
     show(FIRST_SCREEN)
       .then(() => show())
       .then(async () => {
-        if (live)
-          await checkAlbum(await sharedDatabase(), album, () => void show().catch(() => {}));
+        if (!live) return;
+        await checkAlbum(await sharedDatabase(), album, () => void show().catch(() => {}));
+        // A check already under way (the start's) may have added the photos: this one then
+        // finds nothing to add and calls no batch, so the listing is read once more.
+        await show();
       })
       .catch((error: unknown) => {
         logError('Error selecting images: the album could not be read:', error);
