@@ -53,7 +53,13 @@ export function ReportScreen() {
   const [dialog, setDialog] = useState<Dialog>({ kind: 'none' });
   const [withEvidence, setWithEvidence] = useState(true);
   const [pickedFrom, setPickedFrom] = useState<ReadonlyMap<Blob, string>>(new Map());
-  const evidence = useEvidence(pictures, pickedFrom);
+  // The report's workers load while the user picks and checks the preview.
+  const workers = useRef<ReportWorkers | null>(null);
+  const evidence = useEvidence(
+    pictures,
+    pickedFrom,
+    useCallback(() => workers.current?.pool ?? null, []),
+  );
   const projectId = useRef('');
   const hasPictures = pictures.length > 0;
   const selection = useRef(pictures);
@@ -92,8 +98,6 @@ export function ReportScreen() {
   // Blob URLs of a selection live as long as the selection.
   useEffect(() => () => releasePictures(pictures), [pictures]);
 
-  // The report's workers load while the user picks and checks the preview.
-  const workers = useRef<ReportWorkers | null>(null);
   const closeWorkers = useCallback(() => {
     workers.current?.close();
     workers.current = null;

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-// One picture: fingerprinted with SHA-256, decoded whole, drawn at the size asked for, encoded as
-// a JPEG.
+// One picture: fingerprinted with SHA-256, decoded whole, drawn at the size asked for with the
+// report's smoothing, encoded as a JPEG.
 interface Job {
   file: Blob;
   width: number;
@@ -23,7 +23,10 @@ self.onmessage = async (event: MessageEvent<Job | null>) => {
       (async () => {
         const bitmap = await createImageBitmap(job.file);
         const canvas = new OffscreenCanvas(job.width, job.height);
-        canvas.getContext('2d')!.drawImage(bitmap, 0, 0, job.width, job.height);
+        const context = canvas.getContext('2d')!;
+        // The smoothing the report's pictures are drawn with.
+        context.imageSmoothingQuality = 'medium';
+        context.drawImage(bitmap, 0, 0, job.width, job.height);
         bitmap.close();
         const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: job.quality });
         return new Uint8Array(await blob.arrayBuffer());
