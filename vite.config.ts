@@ -86,7 +86,10 @@ const plugins: PluginOption[] = [
       clientsClaim: true,
       // The plugin adds the manifest itself; the engine's async proxy is for a VFS the app never uses.
       globPatterns: ['**/*.{js,css,html,wasm,png,svg,DAC,ttf}'],
-      globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
+      // The first install's fetches, which take what the page already fetched: the browser keeps
+      // this script with the worker itself.
+      importScripts: ['sw-first-visit.js'],
+      globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', 'sw-first-visit.js'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,
