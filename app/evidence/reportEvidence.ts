@@ -31,12 +31,8 @@ export interface PickedFile {
  * app and was picked back from the device is still found; a file from the album that matches no
  * fingerprint is looked up by its name and shown as changed.
  */
-export async function evidenceOf(
-  db: Queryable,
-  picked: PickedFile,
-  fingerprint: (file: Blob) => Promise<string> = sha256Hex,
-): Promise<EvidenceEntry> {
-  const sha256 = await fingerprint(picked.file);
+export async function evidenceOf(db: Queryable, picked: PickedFile): Promise<EvidenceEntry> {
+  const sha256 = await sha256Hex(picked.file);
   const byHash = await findRecordBySha256(db, sha256);
   const record =
     byHash ??
@@ -57,20 +53,17 @@ export async function evidenceOf(
 /** Files read and hashed at once: enough to keep the hashing busy, few enough to hold. */
 const AT_ONCE = 4;
 
-/** `fingerprint` and `atOnce`: a hasher of the caller's, such as a pool of workers, and its width. */
 export async function evidenceOfAll(
   db: Queryable,
   picked: readonly PickedFile[],
-  fingerprint: (file: Blob) => Promise<string> = sha256Hex,
-  atOnce = AT_ONCE,
 ): Promise<EvidenceEntry[]> {
   const entries: EvidenceEntry[] = new Array(picked.length);
   let next = 0;
   const work = async () => {
     for (let i = next++; i < picked.length; i = next++)
-      entries[i] = await evidenceOf(db, picked[i], fingerprint);
+      entries[i] = await evidenceOf(db, picked[i]);
   };
-  await Promise.all(Array.from({ length: Math.min(atOnce, picked.length) }, work));
+  await Promise.all(Array.from({ length: Math.min(AT_ONCE, picked.length) }, work));
   return entries;
 }
 

@@ -73,7 +73,6 @@ export class PictureFailure extends Error {
 export class RecompressPool {
   private readonly slots: Promise<Slot[]>;
   private closed = false;
-  private nextHash = 0;
 
   constructor(
     size = poolSize(),
@@ -143,18 +142,6 @@ export class RecompressPool {
     if (slots.length === 0) await lane(onPage);
     else await Promise.all(slots.map((slot) => lane(byWorker(slot))));
     await Promise.all(handed);
-  }
-
-  /**
-   * The file's SHA-256 as lower-case hex, worked out in the next worker in turn; null where no
-   * worker can, for the caller to work it out itself.
-   */
-  async sha256(file: Blob): Promise<string | null> {
-    const slots = await this.slots;
-    if (slots.length === 0) return null;
-    const reply = await slots[this.nextHash++ % slots.length].call({ sha256: file });
-    if ('sha256' in reply) return reply.sha256;
-    throw new Error('The picture worker gave no fingerprint');
   }
 
   close(): void {

@@ -1,5 +1,5 @@
 // The messages between the page's re-encoding pool and its workers.
 import type { RecompressRequest } from './recompress';
 
-export type RecompressMessage = { request: RecompressRequest } | { probe: true } | { sha256: Blob };
-export type RecompressReply = { jpeg: Uint8Array } | { usable: boolean } | { sha256: string };
+export type RecompressMessage = { request: RecompressRequest } | { probe: true };
+export type RecompressReply = { jpeg: Uint8Array } | { usable: boolean };

@@ -55,11 +55,7 @@ export function ReportScreen() {
   const [pickedFrom, setPickedFrom] = useState<ReadonlyMap<Blob, string>>(new Map());
   // The report's workers load while the user picks and checks the preview.
   const workers = useRef<ReportWorkers | null>(null);
-  const evidence = useEvidence(
-    pictures,
-    pickedFrom,
-    useCallback(() => workers.current?.pool ?? null, []),
-  );
+  const evidence = useEvidence(pictures, pickedFrom);
   const projectId = useRef('');
   const hasPictures = pictures.length > 0;
   const selection = useRef(pictures);
@@ -184,7 +180,9 @@ export function ReportScreen() {
     try {
       const name = reportFileName(await getCurrentTime('DD/MM/YYYY HH:MM:SS'));
       const date = await getCurrentTime('DD/MM/YYYY HH:MM');
-      const entries = job.withEvidence ? await evidence.entriesOf(job.pictures) : null;
+      // Still being read where Generate comes soon after the pick: the report waits for it only
+      // once its pictures are re-encoded.
+      const entries = job.withEvidence ? evidence.entriesOf(job.pictures) : null;
       const ready = workers.current ?? undefined;
       workers.current = null;
       const pdf = await buildReportPdf(

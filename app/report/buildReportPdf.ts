@@ -67,8 +67,11 @@ export interface ReportJob {
   notes: Notes;
   /** The printed date, "DD/MM/YYYY HH:MM". */
   date: string;
-  /** Entries of the closing evidence sheet, one per picture; none for a report without it. */
-  evidence?: readonly EvidenceEntry[] | null;
+  /**
+   * Entries of the closing evidence sheet, one per picture; none for a report without it. May
+   * still be read: the pictures are re-encoded meanwhile.
+   */
+  evidence?: readonly EvidenceEntry[] | null | Promise<readonly EvidenceEntry[] | null>;
 }
 
 /** The size to encode a picture at: its own, or less where that is more than 300 dpi needs. */
@@ -134,11 +137,17 @@ export async function buildReportPdf(
   try {
     const sizes = pictures.map(({ width, height }) => ({ width, height }));
     const text = { title: job.title, subTitle: job.subTitle, date: job.date, notes: job.notes };
-    const evidence = job.evidence ? [...job.evidence] : null;
-    const { targets } = await printer.send(
-      { kind: 'start', pictures: sizes, text, evidence },
-      'targets',
+    // The sizes first, so that the pictures are re-encoded while the evidence is still read; the
+    // printer starts once it is, and takes the pictures done by then.
+    const { targets } = await printer.send({ kind: 'layout', pictures: sizes, text }, 'targets');
+    const started = Promise.resolve(job.evidence ?? null).then((entries) =>
+      printer.send(
+        { kind: 'start', pictures: sizes, text, evidence: entries ? [...entries] : null },
+        'targets',
+      ),
     );
+    // Reported by the first picture handed on, or below.
+    started.catch(() => undefined);
     const requests: RecompressRequest[] = pictures.map((picture, i) => {
       const out = encodeSize(picture, targets[i]);
       return {
@@ -160,6 +169,14 @@ export async function buildReportPdf(
       .run(
         requests,
         async (position, jpeg) => {
+          // A printer that did not start is reported below, not as this picture's fault.
+          if (
+            !(await started.then(
+              () => true,
+              () => false,
+            ))
+          )
+            return;
           await printer.send({ kind: 'picture', position, jpeg }, 'added', [jpeg.buffer]);
           onProgress(++done, pictures.length);
         },
@@ -176,6 +193,7 @@ export async function buildReportPdf(
         await Promise.all(failed.map(({ index, cause }) => pictureFailure(pictures, index, cause))),
       );
     }
+    await started;
     return (await printer.send({ kind: 'finish' }, 'pdf')).pdf;
   } finally {
     workers.close();

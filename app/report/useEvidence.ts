@@ -4,35 +4,21 @@ import { evidenceOfAll, type EvidenceEntry } from '../evidence/reportEvidence';
 import { logError } from '../platform/log';
 import type { PictureSource } from './buildReportPdf';
 import { sharedDatabase } from '../store/shared';
-import { sha256Hex } from '../evidence/sha256';
-import { poolSize, type RecompressPool } from '../platform/recompressPool';
 
 async function readEvidence(
   pictures: readonly PictureSource[],
   albums: ReadonlyMap<Blob, string>,
-  pool: RecompressPool | null,
 ): Promise<EvidenceEntry[]> {
   const picked = pictures.map((picture) => ({
     file: picture.file,
     name: picture.file instanceof File ? picture.file.name : '',
     album: albums.get(picture.file) ?? null,
   }));
-  const db = await sharedDatabase();
-  if (!pool) return evidenceOfAll(db, picked);
-  // The report's workers read and hash the files side by side, off the page.
-  const inPool = async (file: Blob) => (await pool.sha256(file)) ?? sha256Hex(file);
-  return evidenceOfAll(db, picked, inPool, poolSize());
+  return evidenceOfAll(await sharedDatabase(), picked);
 }
 
-/**
- * `albums`: the album each picture's file was picked from; files of the device have none.
- * `pool`: the report's workers, which hash the files where there are any.
- */
-export function useEvidence(
-  pictures: readonly PictureSource[],
-  albums: ReadonlyMap<Blob, string>,
-  pool: () => RecompressPool | null = () => null,
-) {
+/** `albums`: the album each picture's file was picked from; files of the device have none. */
+export function useEvidence(pictures: readonly PictureSource[], albums: ReadonlyMap<Blob, string>) {
   const [entries, setEntries] = useState<EvidenceEntry[] | null>(null);
   const read = useRef<{ pictures: readonly PictureSource[]; entries: Promise<EvidenceEntry[]> }>(
     null,
@@ -41,14 +27,11 @@ export function useEvidence(
   const entriesOf = useCallback(
     (selection: readonly PictureSource[]) => {
       if (read.current?.pictures !== selection) {
-        read.current = {
-          pictures: selection,
-          entries: readEvidence(selection, albums, pool()),
-        };
+        read.current = { pictures: selection, entries: readEvidence(selection, albums) };
       }
       return read.current.entries;
     },
-    [albums, pool],
+    [albums],
   );
 
   useEffect(() => {
