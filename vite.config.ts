@@ -35,8 +35,8 @@ const preloadApp: PluginOption = {
 };
 
 // Files under assets/ carry a hash of their content in their name, so a browser may keep them for
-// good: the service worker's first install then takes them from the browser's cache instead of
-// fetching the engine, the geoid grid and the fonts a second time. A static host should send the same.
+// good. A static host should send the same; where one sends no cache headers, the service worker's
+// first install still takes what the page fetched from the browser's cache (public/sw-first-visit.js).
 const immutableAssets: PluginOption = {
   name: 'kestrava-immutable-assets',
   configurePreviewServer(server) {
