@@ -24,10 +24,16 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** `cacheHeaders: false` answers as a bare host does: no Cache-Control, no validators. */
+/**
+ * `cacheHeaders: false` answers as a bare host does: no Cache-Control, no validators. `dateOf`
+ * gives the Date header of a file's answers, as a copy made that long ago would carry it.
+ */
 export async function startStaticServer(
   root: string,
-  { cacheHeaders = true } = {},
+  {
+    cacheHeaders = true,
+    dateOf = (): Date | null => null,
+  }: { cacheHeaders?: boolean; dateOf?: (file: string) => Date | null } = {},
 ): Promise<StaticServer> {
   let current = root;
   const requests = new Map<string, number>();
@@ -40,6 +46,7 @@ export async function startStaticServer(
         response.writeHead(200, {
           'Content-Type': TYPES[extname(relative)] ?? 'application/octet-stream',
           ...(cacheHeaders ? { 'Cache-Control': 'no-cache' } : {}),
+          ...(dateOf(relative) ? { Date: dateOf(relative)!.toUTCString() } : {}),
         });
         response.end(body);
       },
