@@ -140,6 +140,7 @@ export function ReportScreen() {
         );
       }
       if (files && files.length > 0) {
+        evidence.readAhead(files, albums);
         const picked = await pickedPictures(files, albums);
         setNotes(picked.notes);
         setPickedFrom(new Map(files.map((file, i) => [file, albums[i]])));

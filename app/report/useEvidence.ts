@@ -1,36 +1,52 @@
-// The evidence records of the report's pictures, read as soon as they are picked.
+// The evidence records of the report's pictures, read as soon as their files are picked, before
+// the pictures are even looked at; each file's record is read once.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { evidenceOfAll, type EvidenceEntry } from '../evidence/reportEvidence';
+import { evidenceOfAll, type EvidenceEntry, type PickedFile } from '../evidence/reportEvidence';
 import { logError } from '../platform/log';
 import type { PictureSource } from './buildReportPdf';
 import { sharedDatabase } from '../store/shared';
 
-async function readEvidence(
-  pictures: readonly PictureSource[],
-  albums: ReadonlyMap<Blob, string>,
-): Promise<EvidenceEntry[]> {
-  const picked = pictures.map((picture) => ({
-    file: picture.file,
-    name: picture.file instanceof File ? picture.file.name : '',
-    album: albums.get(picture.file) ?? null,
-  }));
-  return evidenceOfAll(await sharedDatabase(), picked);
+type Read = WeakMap<Blob, Promise<EvidenceEntry>>;
+
+/** The entries of `picked`, reading those not read or being read yet, all at once. */
+function entriesOfFiles(read: Read, picked: readonly PickedFile[]): Promise<EvidenceEntry[]> {
+  const todo = picked.filter((p) => !read.has(p.file));
+  if (todo.length > 0) {
+    const all = sharedDatabase().then((db) => evidenceOfAll(db, todo));
+    // A failed read is tried again when the report is made, where its failure is reported.
+    all.catch(() => todo.forEach((p) => read.delete(p.file)));
+    todo.forEach((p, i) =>
+      read.set(
+        p.file,
+        all.then((entries) => entries[i]),
+      ),
+    );
+  }
+  return Promise.all(picked.map((p) => read.get(p.file)!));
 }
 
 /** `albums`: the album each picture's file was picked from; files of the device have none. */
 export function useEvidence(pictures: readonly PictureSource[], albums: ReadonlyMap<Blob, string>) {
   const [entries, setEntries] = useState<EvidenceEntry[] | null>(null);
-  const read = useRef<{ pictures: readonly PictureSource[]; entries: Promise<EvidenceEntry[]> }>(
-    null,
-  );
+  const read = useRef<Read>(new WeakMap());
+
+  /** Starts reading the records of files just picked; `albums` as for the hook. */
+  const readAhead = useCallback((files: readonly File[], from: readonly (string | undefined)[]) => {
+    const picked = files.map((file, i) => ({ file, name: file.name, album: from[i] ?? null }));
+    // Failures are reported where the entries are used.
+    entriesOfFiles(read.current, picked).catch(() => undefined);
+  }, []);
 
   const entriesOf = useCallback(
-    (selection: readonly PictureSource[]) => {
-      if (read.current?.pictures !== selection) {
-        read.current = { pictures: selection, entries: readEvidence(selection, albums) };
-      }
-      return read.current.entries;
-    },
+    (selection: readonly PictureSource[]) =>
+      entriesOfFiles(
+        read.current,
+        selection.map((picture) => ({
+          file: picture.file,
+          name: picture.file instanceof File ? picture.file.name : '',
+          album: albums.get(picture.file) ?? null,
+        })),
+      ),
     [albums],
   );
 
@@ -40,16 +56,12 @@ export function useEvidence(pictures: readonly PictureSource[], albums: Readonly
     let live = true;
     entriesOf(pictures).then(
       (found) => live && setEntries(found),
-      (error: unknown) => {
-        logError('Error reading the evidence records:', error);
-        // Read again when the report is made, where a failure is reported.
-        read.current = null;
-      },
+      (error: unknown) => logError('Error reading the evidence records:', error),
     );
     return () => {
       live = false;
     };
   }, [pictures, entriesOf]);
 
-  return { entries, entriesOf };
+  return { entries, entriesOf, readAhead };
 }
