@@ -90,7 +90,8 @@ const plugins: PluginOption[] = [
       // this script with the worker itself.
       importScripts: ['sw-first-visit.js'],
       globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', 'sw-first-visit.js'],
-      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      // c2pa-rs, which signs each photo, is 9.3 MB of WebAssembly.
+      maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,
     },

@@ -1,10 +1,43 @@
 // The evidence records of the report's pictures, read as soon as their files are picked, before
 // the pictures are even looked at; each file's record is read once.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { evidenceOfAll, type EvidenceEntry, type PickedFile } from '../evidence/reportEvidence';
+import { verifyPhoto } from '../credentials/verifyPhoto';
+import {
+  evidenceOfAll,
+  type EvidenceEntry,
+  type ManifestSummary,
+  type PickedFile,
+} from '../evidence/reportEvidence';
 import { logError } from '../platform/log';
 import type { PictureSource } from './buildReportPdf';
 import { sharedDatabase } from '../store/shared';
+
+/** What each picture's manifest says, one after another; a failure leaves that one unread. */
+async function manifestsOf(files: readonly Blob[]): Promise<(ManifestSummary | undefined)[]> {
+  const summaries: (ManifestSummary | undefined)[] = [];
+  for (const file of files) {
+    try {
+      const found = await verifyPhoto(new Uint8Array(await file.arrayBuffer()));
+      summaries.push({
+        state: found.state,
+        caFingerprint: found.state === 'none' ? null : (found.signer?.caFingerprint ?? null),
+        thisDevice: found.state !== 'none' && found.signer?.thisDevice === true,
+      });
+    } catch (error) {
+      logError("Report: error reading a picture's Content Credentials:", error);
+      summaries.push(undefined);
+    }
+  }
+  return summaries;
+}
+
+async function readEvidence(picked: readonly PickedFile[]): Promise<EvidenceEntry[]> {
+  const [entries, manifests] = await Promise.all([
+    evidenceOfAll(await sharedDatabase(), picked),
+    manifestsOf(picked.map((p) => p.file)),
+  ]);
+  return entries.map((entry, i) => ({ ...entry, manifest: manifests[i] }));
+}
 
 type Read = WeakMap<Blob, Promise<EvidenceEntry>>;
 
@@ -12,7 +45,7 @@ type Read = WeakMap<Blob, Promise<EvidenceEntry>>;
 function entriesOfFiles(read: Read, picked: readonly PickedFile[]): Promise<EvidenceEntry[]> {
   const todo = picked.filter((p) => !read.has(p.file));
   if (todo.length > 0) {
-    const all = sharedDatabase().then((db) => evidenceOfAll(db, todo));
+    const all = readEvidence(todo);
     // A failed read is tried again when the report is made, where its failure is reported.
     all.catch(() => todo.forEach((p) => read.delete(p.file)));
     todo.forEach((p, i) =>
