@@ -8,15 +8,35 @@ import {
   type ManifestSummary,
   type PickedFile,
 } from '../evidence/reportEvidence';
+import { jpegHeader, SOS } from '../formats/jpegSegments';
 import { logError } from '../platform/log';
 import type { PictureSource } from './buildReportPdf';
 import { sharedDatabase } from '../store/shared';
+
+// A JPEG's header segments, where a manifest would be, lie within its first bytes.
+const HEAD_BYTES = 256 * 1024;
+const APP11 = 0xeb;
+
+/** Whether the header alone shows that the file carries no manifest: a JPEG with no APP11. */
+async function plainlyUnsigned(file: Blob): Promise<boolean> {
+  const header = jpegHeader(new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer()));
+  return (
+    header !== null &&
+    header.stop.marker === SOS &&
+    !header.segments.some((segment) => segment.marker === APP11)
+  );
+}
 
 /** What each picture's manifest says, one after another; a failure leaves that one unread. */
 async function manifestsOf(files: readonly Blob[]): Promise<(ManifestSummary | undefined)[]> {
   const summaries: (ManifestSummary | undefined)[] = [];
   for (const file of files) {
     try {
+      // A picture from elsewhere is not read whole for a manifest it plainly lacks.
+      if (await plainlyUnsigned(file)) {
+        summaries.push({ state: 'none', caFingerprint: null, thisDevice: false });
+        continue;
+      }
       const found = await verifyPhoto(new Uint8Array(await file.arrayBuffer()));
       summaries.push({
         state: found.state,

@@ -239,7 +239,7 @@ describe('report screen', () => {
     expect(sheets).toHaveLength(2);
     expect(images).toEqual([{ filter: '/DCTDecode', width: 8, height: 16 }]);
     expect(text).toContain('Door 7 sill');
-    expect(text).toMatch(/1\. turned\.jpg\s+no record/);
+    expect(text).toMatch(/1\. turned\.jpg\s+no record\s+Content Credentials: none/);
   });
 
   it('opens, deletes and clears stored reports, asking before it clears', async () => {
