@@ -1,6 +1,9 @@
 /// <reference lib="webworker" />
-// One picture: fingerprinted with SHA-256, decoded whole, drawn at the size asked for with the
-// report's smoothing, encoded as a JPEG.
+// One picture: its Content Credentials checked, fingerprinted with SHA-256, decoded whole, drawn
+// at the size asked for with the report's smoothing, encoded as a JPEG.
+import { c2paEngine } from '../../app/credentials/c2paEngine';
+import { verifyPhoto } from '../../app/credentials/verifyPhoto';
+
 interface Job {
   file: Blob;
   width: number;
@@ -14,12 +17,18 @@ const hex = (buffer: ArrayBuffer) =>
 self.onmessage = async (event: MessageEvent<Job | null>) => {
   const job = event.data;
   if (!job) {
+    // Loaded before the tap, as the app's reader may be by then.
+    await c2paEngine();
     self.postMessage('ready');
     return;
   }
   try {
     const [sha256, jpeg] = await Promise.all([
-      job.file.arrayBuffer().then((bytes) => crypto.subtle.digest('SHA-256', bytes)),
+      job.file.arrayBuffer().then(async (bytes) => {
+        // The photo's Content Credentials, checked with the app's own reader of them.
+        await verifyPhoto(new Uint8Array(bytes), { deviceCaFingerprint: '' });
+        return crypto.subtle.digest('SHA-256', bytes);
+      }),
       (async () => {
         const bitmap = await createImageBitmap(job.file);
         const canvas = new OffscreenCanvas(job.width, job.height);

@@ -1,5 +1,6 @@
 // The floor of a report: what no report of these pictures can leave out, from the tap to the
-// stored PDF. Each picture is read, fingerprinted with SHA-256 for the evidence sheet, decoded and
+// stored PDF. Each picture is read, its Content Credentials checked with the app's reader of them
+// (c2pa-rs), fingerprinted with SHA-256 for the evidence sheet, decoded and
 // re-encoded at the size given and the report's quality in eight workers side by side, embedded
 // with pdf-lib as it comes, two to an A4 page with its line of text under it, the fingerprints on
 // a closing sheet, the font embedded as a subset, and the document stored in the private file
