@@ -138,12 +138,17 @@ async function appAlbum(
     await openReportScreen(page, url);
     await page.getByRole('button', { name: 'Kestrava Album' }).click();
     const album = page.getByRole('dialog', { name: 'Kestrava Album' });
-    const thumbs = album.locator('.report-album-thumb');
-    for (let i = 0; i < 600 && (await thumbs.count()) < count; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
+    await album.locator('.report-album-thumb').first().waitFor({ timeout: 60000 });
+    // The grid draws the rows in view: each is tapped, then the grid scrolled on.
+    const picked = album.getByText(`${count} selected`);
+    for (let i = 0; i < 600 && !(await picked.isVisible()); i++) {
+      await album
+        .locator('.report-album-thumb[aria-pressed="false"]')
+        .evaluateAll((els) => els.forEach((el) => (el as HTMLButtonElement).click()));
+      await album.locator('.report-album-body').evaluate((el) => el.scrollBy(0, el.clientHeight));
+      await new Promise((resolve) => setTimeout(resolve, 150));
     }
-    if ((await thumbs.count()) < count) throw new Error(`only ${await thumbs.count()} shown`);
-    await thumbs.evaluateAll((els) => els.forEach((el) => (el as HTMLButtonElement).click()));
+    if (!(await picked.isVisible())) throw new Error(`${count} photos could not be picked`);
     await settle(page);
     await armPage(page, 'click');
     const stop = await sample?.();
