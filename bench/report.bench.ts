@@ -317,7 +317,7 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
       `${(large.pdf.length / 1e6).toFixed(1)} MB`,
   );
   const floorNote =
-    'the floor page reads, checks the Content Credentials of (c2pa-rs), fingerprints, re-encodes in 8 workers, assembles with pdf-lib and stores the same pictures';
+    'the floor page reads, checks the Content Credentials of (with c2pa-rs), fingerprints, re-encodes in 8 workers, assembles with pdf-lib and stores the same pictures';
   return [
     figure(
       'report.device_50_ms',
