@@ -74,14 +74,24 @@ export function AlbumPicker({ onDone, onCancel }: Props) {
     const files: File[] = [];
     const albums: string[] = [];
     const gone: string[] = [];
-    for (const path of order) {
-      try {
-        files.push(await readFile(path));
+    // Opened side by side (an open file holds no bytes yet), kept in the order picked.
+    const opened = await Promise.all(
+      order.map((path) =>
+        readFile(path).then(
+          (file) => ({ path, file }),
+          (error: unknown) => ({ path, error }),
+        ),
+      ),
+    );
+    for (const result of opened) {
+      const { path } = result;
+      if ('file' in result) {
+        files.push(result.file);
         // "albums/<title>/<name>"
         albums.push(path.slice(path.indexOf('/') + 1, path.lastIndexOf('/')));
-      } catch (error) {
+      } else {
         // Deleted since the album was shown.
-        logError('Error selecting images:', path, error);
+        logError('Error selecting images:', path, result.error);
         gone.push(path.slice(path.lastIndexOf('/') + 1));
       }
     }
