@@ -1,54 +1,41 @@
 // The evidence records of the report's pictures, read as soon as their files are picked, before
 // the pictures are even looked at; each file's record is read once.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { verifyPhoto } from '../credentials/verifyPhoto';
 import {
   evidenceOfAll,
   type EvidenceEntry,
   type ManifestSummary,
   type PickedFile,
 } from '../evidence/reportEvidence';
-import { jpegHeader, SOS } from '../formats/jpegSegments';
 import { logError } from '../platform/log';
+import { WorkerClient } from '../platform/workerCall';
 import type { PictureSource } from './buildReportPdf';
 import { sharedDatabase } from '../store/shared';
 
-// A JPEG's header segments, where a manifest would be, lie within its first bytes.
-const HEAD_BYTES = 256 * 1024;
-const APP11 = 0xeb;
+// Two readers: each holds the verifier's engine, and the re-encode's workers want the cores.
+const READERS = 2;
+const readers = Array.from(
+  { length: READERS },
+  () =>
+    new WorkerClient<Blob, ManifestSummary | null>(
+      () => new Worker(new URL('./manifestReader.worker.ts', import.meta.url), { type: 'module' }),
+      { name: 'The manifest reader' },
+    ),
+);
 
-/** Whether the header alone shows that the file carries no manifest: a JPEG with no APP11. */
-async function plainlyUnsigned(file: Blob): Promise<boolean> {
-  const header = jpegHeader(new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer()));
-  return (
-    header !== null &&
-    header.stop.marker === SOS &&
-    !header.segments.some((segment) => segment.marker === APP11)
+/** What each picture's manifest says, read in the readers; a failure leaves that one unread. */
+function manifestsOf(files: readonly Blob[]): Promise<(ManifestSummary | undefined)[]> {
+  return Promise.all(
+    files.map((file, i) =>
+      readers[i % READERS].call(file).then(
+        (summary) => summary ?? undefined,
+        (error: unknown) => {
+          logError("Report: error reading a picture's Content Credentials:", error);
+          return undefined;
+        },
+      ),
+    ),
   );
-}
-
-/** What each picture's manifest says, one after another; a failure leaves that one unread. */
-async function manifestsOf(files: readonly Blob[]): Promise<(ManifestSummary | undefined)[]> {
-  const summaries: (ManifestSummary | undefined)[] = [];
-  for (const file of files) {
-    try {
-      // A picture from elsewhere is not read whole for a manifest it plainly lacks.
-      if (await plainlyUnsigned(file)) {
-        summaries.push({ state: 'none', caFingerprint: null, thisDevice: false });
-        continue;
-      }
-      const found = await verifyPhoto(new Uint8Array(await file.arrayBuffer()));
-      summaries.push({
-        state: found.state,
-        caFingerprint: found.state === 'none' ? null : (found.signer?.caFingerprint ?? null),
-        thisDevice: found.state !== 'none' && found.signer?.thisDevice === true,
-      });
-    } catch (error) {
-      logError("Report: error reading a picture's Content Credentials:", error);
-      summaries.push(undefined);
-    }
-  }
-  return summaries;
 }
 
 async function readEvidence(picked: readonly PickedFile[]): Promise<EvidenceEntry[]> {
