@@ -56,7 +56,12 @@ async function handle(request: PrinterRequest): Promise<PrinterReply> {
       const continued = sheets.flatMap((sheet) =>
         sheet.continues === undefined ? [] : [sheet.continues],
       );
-      return { kind: 'checked', missing: fallbacks.missing, continued: [...new Set(continued)] };
+      return {
+        kind: 'checked',
+        missing: fallbacks.missing,
+        unfetched: fallbacks.unfetched,
+        continued: [...new Set(continued)],
+      };
     }
     case 'start': {
       const started = prepared ?? prepare();
