@@ -120,6 +120,7 @@ export class ShapedPdfFont {
               Type: 'XObject',
               Subtype: 'Form',
               BBox: box,
+              Name: `glyph${id}`,
             }),
           )
         : null;
