@@ -60,9 +60,7 @@ describe.each(golden.cases)('$script as HarfBuzz shapes it', ({ script, file, te
       .sort();
     // The expected places: the shaping of each word, the words set apart by DejaVu's space.
     const face = await ShapingFace.load(await woffToSfnt(fontFile(file)));
-    const space =
-      reportFonts().regular &&
-      (await import('@pdf-lib/fontkit')).default.create(reportFonts().regular);
+    const space = fontkit.create(reportFonts().regular);
     const spaceWidth = (space.glyphForCodePoint(32).advanceWidth / space.unitsPerEm) * face.upem;
     let pen = 0;
     const expected: string[] = [];
