@@ -1,0 +1,20 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { it } from 'vitest';
+import { resolveFallbacks } from '../app/report/fallbackResolver';
+import { ReportPrinter, textNeeds } from '../app/report/pdfPrinter';
+import { packageFonts, reportFonts } from './support/packageFonts';
+import { pdfText } from './support/pdfText';
+const tiny = new Uint8Array(readFileSync(new URL('./fixtures/tiny.jpg', import.meta.url)));
+it('probe', async () => {
+  const notes = ['नमस्ते क्षत्रिय कि', 'বাংলা ভাষা', 'ਪੰਜਾਬੀ', 'ગુજરાતી', 'தமிழ் மொழி', 'తెలుగు', 'ಕನ್ನಡ', 'മലയാളം', 'සිංහල', 'ภาษาไทย น้ำ', 'ພາສາລາວ', 'ភាសាខ្មែរ', 'မြန်မာဘာသာ', 'ქართული', 'Հայերեն', 'አማርኛ', '👷🏽‍♀️ 1️⃣ 🇩🇪 🏴󠁧󠁢󠁳󠁣󠁴󠁿 👨‍👩‍👧‍👦 👍🏽', 'שלום 👍🏽 עולם 😀'];
+  const text = { title: 'नमस्ते ภาษาไทย 👷🏽‍♀️', subTitle: 'ភាសាខ្មែរ မြန်မာ', date: '01/02/2025', notes: Object.fromEntries(notes.map((n, i) => [i, n])) };
+  const prepared = await ReportPrinter.prepare(reportFonts());
+  const base = { regular: new Set(prepared.regular.getCharacterSet()), bold: new Set(prepared.bold.getCharacterSet()) };
+  const fallbacks = await resolveFallbacks(textNeeds(text, null), base, packageFonts());
+  console.log('missing', fallbacks.missing, fallbacks.files.map((f) => f.face));
+  const printer = await ReportPrinter.create(prepared, notes.map(() => ({ width: 1216, height: 2160 })), text, null, fallbacks);
+  for (let i = 0; i < notes.length; i++) await printer.addPicture(i, tiny);
+  const pdf = await printer.finish();
+  writeFileSync('/tmp/fx/out/probe.pdf', pdf);
+  console.log(pdf.length, (await pdfText(pdf)).map((s) => s.text).join('\n---\n'));
+}, 60000);
