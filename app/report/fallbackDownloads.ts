@@ -14,16 +14,12 @@ import {
 } from './fallbackFonts';
 import type { FallbackSource } from './fallbackResolver';
 
-const SCRIPTS =
-  '{devanagari,bengali,gurmukhi,gujarati,tamil,telugu,kannada,malayalam,sinhala,thai,lao,khmer,myanmar,georgian,armenian,ethiopic}';
-// Only the files a lookup can name go into the build: the numbered slices of the Chinese,
-// Japanese, Korean and emoji faces, and each script face's file of its own script.
 const FILES = import.meta.glob<string>(
   [
     '/node_modules/@fontsource/noto-sans-{sc,tc,jp,kr}/files/*-{400,700}-normal.woff',
     '!/node_modules/@fontsource/noto-sans-*/files/*-{japanese,korean,chinese-simplified,chinese-traditional}-*.woff',
-    '/node_modules/@fontsource/noto-emoji/files/noto-emoji-+([0-9])-400-normal.woff',
-    `/node_modules/@fontsource/noto-sans-${SCRIPTS}/files/noto-sans-*-${SCRIPTS}-{400,700}-normal.woff`,
+    '/node_modules/@fontsource/noto-emoji/files/noto-emoji-[0-9]*-400-normal.woff',
+    '/node_modules/@fontsource/noto-sans-{devanagari,bengali,gurmukhi,gujarati,tamil,telugu,kannada,malayalam,sinhala,thai,lao,khmer,myanmar,georgian,armenian,ethiopic}/files/noto-sans-*-{devanagari,bengali,gurmukhi,gujarati,tamil,telugu,kannada,malayalam,sinhala,thai,lao,khmer,myanmar,georgian,armenian,ethiopic}-{400,700}-normal.woff',
   ],
   { query: '?url', import: 'default', eager: true },
 );
@@ -37,7 +33,7 @@ const RANGES: Partial<Record<FallbackFamily, string>> = {
 };
 // The script faces' tables are small and go with the code: what they cover is known offline.
 const SCRIPT_RANGES = import.meta.glob<RangeTable>(
-  `/node_modules/@fontsource/noto-sans-${SCRIPTS}/unicode.json`,
+  '/node_modules/@fontsource/noto-sans-{devanagari,bengali,gurmukhi,gujarati,tamil,telugu,kannada,malayalam,sinhala,thai,lao,khmer,myanmar,georgian,armenian,ethiopic}/unicode.json',
   { import: 'default', eager: true },
 );
 
