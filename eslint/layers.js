@@ -13,6 +13,7 @@ export const LAYERS = [
   ['photo'],
   ['evidence'],
   ['stamp'],
+  ['fonts'],
   ['ui'],
   ['navigation'],
   ['values'],

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import fontkit from '@pdf-lib/fontkit';
 import { describe, expect, it } from 'vitest';
-import { Coverage, familyOrder } from '../app/report/fallbackFonts';
+import { Coverage, familyOrder } from '../app/fonts/fallbackFonts';
 import { resolveFallbacks, type FallbackSource } from '../app/report/fallbackResolver';
 import { ReportPrinter, textNeeds } from '../app/report/pdfPrinter';
 import type { ReportText } from '../app/report/sheetLayout';

@@ -6,10 +6,13 @@ import {
   type Drawing2D,
   type DrawingSurface,
 } from '../platform/drawingSurface';
+import { loadAppFonts } from '../fonts/fontFaces';
 import { drawStamp } from '../stamp/stampCanvas';
-import type { StampLine, StampSettings } from '../stamp/stampModel';
+import { stampText, type StampLine, type StampSettings } from '../stamp/stampModel';
 import type { Rotation } from '../stamp/rotation';
 import { encodeThumbnail } from './thumbnail';
+
+const FONT_WAIT_MS = 3000;
 
 export interface Crop {
   sx: number;
@@ -171,6 +174,12 @@ export async function composeParts(
     if (unstamped !== picture) release(unstamped);
   }
   if (stamp) {
+    // A canvas draws with the faces it has at that moment: the stamp's are loaded first, for
+    // a few seconds at most on a slow network.
+    await Promise.race([
+      loadAppFonts(stampText(stamp.header, stamp.lines)),
+      new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS)),
+    ]);
     drawStamp(context(picture), {
       ...stamp,
       rotation: preview.rotation,

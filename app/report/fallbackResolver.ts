@@ -7,18 +7,12 @@ import {
   SCRIPT_FAMILIES,
   type FaceFile,
   type FallbackFamily,
-  type RangeTable,
-} from './fallbackFonts';
+  type FallbackSource,
+} from '../fonts/fallbackFonts';
+
+export type { FallbackSource };
 
 import fontkit from '@pdf-lib/fontkit';
-
-/** Where the fallback faces come from: the app's cached downloads, or the package in tests. */
-export interface FallbackSource {
-  /** The family's files and their Unicode ranges; null where it cannot be had. */
-  ranges(family: FallbackFamily): Promise<RangeTable | null>;
-  /** A file's bytes; null where it cannot be had. */
-  file(face: FaceFile): Promise<Uint8Array | null>;
-}
 
 /** All text a report prints, by the weight it prints in. */
 export interface TextNeeds {

@@ -8,7 +8,7 @@ import type { FallbackFile, ResolvedFallbacks, TextNeeds } from './fallbackResol
 import { drawRun, widthOf, type PrintFont } from './printFonts';
 import { ShapedPdfFont } from './shapedFonts';
 import { ShapingFace } from './shaper';
-import { faceKey, hasBold } from './fallbackFonts';
+import { faceKey, hasBold } from '../fonts/fallbackFonts';
 import { measureByWords } from './textLines';
 import { woffToSfnt } from './woffToSfnt';
 import { hasRightToLeft, logicalRuns, visualRuns, type FontChain, type RunFont } from './textRuns';

@@ -3,7 +3,7 @@
 // a run of Hebrew or Arabic letters is handed over in reading order, since the font layout shapes
 // it and turns it round itself.
 import bidiFactory from 'bidi-js';
-import { attachesToPrevious } from './fallbackFonts';
+import { attachesToPrevious } from '../fonts/fallbackFonts';
 
 /** A font the printer may use, with the characters it has. */
 export interface RunFont<F> {

@@ -29,6 +29,14 @@ export type FallbackFamily = 'sc' | 'tc' | 'jp' | 'kr' | 'emoji' | ScriptFamily;
 export const isScriptFamily = (family: FallbackFamily): family is ScriptFamily =>
   (SCRIPT_FAMILIES as readonly string[]).includes(family);
 
+/** Where the fallback faces come from: the app's cached downloads, or the package in tests. */
+export interface FallbackSource {
+  /** The family's files and their Unicode ranges; null where it cannot be had. */
+  ranges(family: FallbackFamily): Promise<RangeTable | null>;
+  /** A file's bytes; null where it cannot be had. */
+  file(face: FaceFile): Promise<Uint8Array | null>;
+}
+
 /** A face's files by subset name ("[12]", "latin", …), each with its Unicode ranges in CSS form. */
 export type RangeTable = Record<string, string>;
 

@@ -10,9 +10,9 @@ import {
   FAMILY_PACKAGES,
   faceFileName,
   type FallbackFamily,
+  type FallbackSource,
   type RangeTable,
 } from './fallbackFonts';
-import type { FallbackSource } from './fallbackResolver';
 
 const FILES = import.meta.glob<string>(
   [
