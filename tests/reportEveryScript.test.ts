@@ -8,40 +8,12 @@ import { ShapingFace } from '../app/report/shaper';
 import type { ReportText } from '../app/report/sheetLayout';
 import { woffToSfnt } from '../app/report/woffToSfnt';
 import { packageFonts, reportFonts } from './support/packageFonts';
+import { EMOJI, SCRIPTS } from './support/scriptSamples';
 import { fontBytes, toUnicodeTexts } from './support/pdfFonts';
 import { drawnGlyphs } from './support/pdfGlyphs';
 import { pdfText } from './support/pdfText';
 
 const tiny = new Uint8Array(readFileSync(new URL('./fixtures/tiny.jpg', import.meta.url)));
-
-export const SCRIPTS = {
-  devanagari: 'नमस्ते क्षत्रिय कार्य',
-  bengali: 'বাংলা ভাষা ক্ষমা',
-  gurmukhi: 'ਪੰਜਾਬੀ ਭਾਸ਼ਾ',
-  gujarati: 'ગુજરાતી ભાષા',
-  tamil: 'தமிழ் மொழி ஸ்ரீ',
-  telugu: 'తెలుగు భాష',
-  kannada: 'ಕನ್ನಡ ಭಾಷೆ',
-  malayalam: 'മലയാളം ഭാഷ',
-  sinhala: 'සිංහල භාෂාව',
-  thai: 'ภาษาไทย น้ำ',
-  lao: 'ພາສາລາວ',
-  khmer: 'ភាសាខ្មែរ ស្ត្រី',
-  myanmar: 'မြန်မာဘာသာ ကြွ',
-  georgian: 'ქართული ენა',
-  armenian: 'Հայերեն լեզու',
-  ethiopic: 'አማርኛ ቋንቋ',
-};
-
-/** Emoji sequences, each one user-perceived character: ZWJ, skin tone, keycap, flags, tags. */
-export const EMOJI = {
-  zwj: '👷🏽‍♀️',
-  family: '👨‍👩‍👧‍👦',
-  tone: '👍🏽',
-  keycap: '1️⃣',
-  flag: '🇩🇪',
-  tags: '🏴󠁧󠁢󠁳󠁣󠁴󠁿',
-};
 
 async function printed(text: ReportText, count: number) {
   const prepared = await ReportPrinter.prepare(reportFonts());

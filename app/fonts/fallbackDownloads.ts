@@ -1,7 +1,7 @@
 // The fallback faces as the app has them: files of the build, fetched the first time a report
 // needs them and kept in the Cache API, so that the same report prints offline afterwards. The
 // files are left out of the app's precache: a report fetches only the few it needs.
-import emojiRanges from '@fontsource/noto-emoji/unicode.json?url';
+import emojiRanges from '@fontsource/noto-emoji/unicode.json';
 import jpRanges from '@fontsource/noto-sans-jp/unicode.json?url';
 import krRanges from '@fontsource/noto-sans-kr/unicode.json?url';
 import scRanges from '@fontsource/noto-sans-sc/unicode.json?url';
@@ -29,9 +29,9 @@ const RANGES: Partial<Record<FallbackFamily, string>> = {
   tc: tcRanges,
   jp: jpRanges,
   kr: krRanges,
-  emoji: emojiRanges,
 };
-// The script faces' tables are small and go with the code: what they cover is known offline.
+// The script faces' and the emoji face's tables are small and go with the code: what they cover
+// is known offline.
 const SCRIPT_RANGES = import.meta.glob<RangeTable>(
   '/node_modules/@fontsource/noto-sans-{devanagari,bengali,gurmukhi,gujarati,tamil,telugu,kannada,malayalam,sinhala,thai,lao,khmer,myanmar,georgian,armenian,ethiopic}/unicode.json',
   { import: 'default', eager: true },
@@ -66,6 +66,7 @@ export const downloadedFonts: FallbackSource = {
     const bundled =
       SCRIPT_RANGES[`/node_modules/@fontsource/${FAMILY_PACKAGES[family]}/unicode.json`];
     if (bundled) return bundled;
+    if (family === 'emoji') return emojiRanges;
     const url = RANGES[family];
     const bytes = url ? await cachedBytes(url) : null;
     return bytes ? (JSON.parse(new TextDecoder().decode(bytes)) as RangeTable) : null;

@@ -43,6 +43,12 @@ const ignorable = (code: number) =>
 const asksForEmoji = (code: number) =>
   code === 0xfe0f || code === 0x20e3 || (code >= 0xe0020 && code <= 0xe007f);
 
+// The blocks of the Chinese, Japanese and Korean faces, whose tables are fetched.
+const HAN =
+  /[\u1100-\u11ff\u2e80-\u9fff\ua960-\ua97f\uac00-\ud7ff\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef\u{20000}-\u{3ffff}]/u;
+const mayHold = (family: FallbackFamily, code: number) =>
+  ['sc', 'tc', 'jp', 'kr'].includes(family) ? HAN.test(String.fromCodePoint(code)) : true;
+
 let graphemes: Intl.Segmenter | null = null;
 
 /** The user-perceived characters the base face cannot print whole, as their code points. */
@@ -77,8 +83,10 @@ export async function resolveFallbacks(
   const tables = await Promise.all(
     FAMILIES.map((family) => source.ranges(family).catch(() => null)),
   );
-  // Without a family's table its files cannot be named: a fetch is what is missing.
-  const tableMissing = tables.some((table) => table === null);
+  // Without a family's table its files cannot be named: for the characters it may hold, a fetch
+  // is what is missing.
+  const tableMissing = (code: number) =>
+    FAMILIES.some((family, i) => tables[i] === null && mayHold(family, code));
   const coverage = new Coverage(
     Object.fromEntries(
       FAMILIES.flatMap((family, i) => (tables[i] ? [[family, tables[i]] as const] : [])),
@@ -127,7 +135,7 @@ export async function resolveFallbacks(
           if (found) continue;
           const char = String.fromCodePoint(code);
           missing.add(char);
-          if (fetchFailed || tableMissing) unfetched.add(char);
+          if (fetchFailed || tableMissing(code)) unfetched.add(char);
         }
       }),
     ),
