@@ -182,10 +182,14 @@ describe('runs of a line', () => {
 
 describe('fallback faces', () => {
   it('tries the faces in the order the text and the device language suggest', () => {
-    expect(familyOrder('日本語のテスト')[0]).toBe('jp');
-    expect(familyOrder('한국어')[0]).toBe('kr');
-    expect(familyOrder('中文', 'zh-TW')[0]).toBe('tc');
-    expect(familyOrder('中文', 'en-GB')[0]).toBe('sc');
+    const han = (text: string, locale?: string) =>
+      familyOrder(text, locale).filter((f) => ['sc', 'tc', 'jp', 'kr'].includes(f))[0];
+    expect(han('日本語のテスト')).toBe('jp');
+    expect(han('한국어')).toBe('kr');
+    expect(han('中文', 'zh-TW')).toBe('tc');
+    expect(han('中文', 'en-GB')).toBe('sc');
+    // A script's own face comes before the Chinese faces, whose files list some of its letters.
+    expect(familyOrder('नमस्ते').indexOf('devanagari')).toBeLessThan(familyOrder('').indexOf('sc'));
   });
 
   it('finds the file of a face holding a character, the emoji face first for pictographs', () => {

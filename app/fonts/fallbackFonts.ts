@@ -72,7 +72,8 @@ const HANGUL = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/u;
  * different shapes, so the report's own kana or hangul, else the device's language, decides.
  */
 export function familyOrder(text: string, locale = ''): FallbackFamily[] {
-  return [...hanOrder(text, locale), 'emoji', ...SCRIPT_FAMILIES];
+  // A script's own face first: the Chinese faces' files list a few of its letters too.
+  return [...SCRIPT_FAMILIES, ...hanOrder(text, locale), 'emoji'];
 }
 
 function hanOrder(text: string, locale: string): FallbackFamily[] {
@@ -127,6 +128,12 @@ export class Coverage {
       if (spans[i].low <= code && code <= spans[i].high) return spans[i].subset;
     }
     return null;
+  }
+
+  /** Every subset of the family whose ranges list the code point. */
+  subsetsOf(family: FallbackFamily, code: number): string[] {
+    const spans = this.spans.get(family) ?? [];
+    return spans.filter((s) => s.low <= code && code <= s.high).map((s) => s.subset);
   }
 
   /** The files that may hold the code point, in the order they are tried. */

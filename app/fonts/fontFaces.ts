@@ -11,20 +11,26 @@ import {
   familyOrder,
   hasBold,
   isScriptFamily,
+  parseRanges,
   type FaceFile,
   type FallbackFamily,
   type RangeTable,
 } from './fallbackFonts';
 
-/** The stamp's font list: DejaVu Sans first, the fallback files for what it lacks. */
-export const APP_FONT_FAMILY = "'Kestrava Sans', 'Kestrava Fallback', sans-serif";
+/**
+ * The stamp's font list: DejaVu Sans, the fallback files for what it lacks. The emoji files come
+ * first, for their pictographs and joiners only, so that a sequence whose parts DejaVu Sans has too
+ * (the sign of a woman worker) is drawn whole from one file.
+ */
+export const APP_FONT_FAMILY = "'Kestrava Emoji', 'Kestrava Sans', 'Kestrava Fallback', sans-serif";
 
 const loads = new Map<string, Promise<void>>();
 const tables = new Map<FallbackFamily, Promise<RangeTable | null>>();
 
 function fontSet(): FontFaceSet | null {
-  const scope = globalThis as { fonts?: FontFaceSet };
-  return scope.fonts ?? null;
+  // A page's faces are its document's; a worker has its own set.
+  const scope = globalThis as { document?: Document; fonts?: FontFaceSet };
+  return scope.document?.fonts ?? scope.fonts ?? null;
 }
 
 /** Adds a face once; a face that cannot be had is tried again at the next call. */
@@ -64,15 +70,27 @@ const dejaVuBlock = (code: number) =>
 const asksForEmoji = (code: number) =>
   code === 0xfe0f || code === 0x20e3 || (code >= 0x1f000 && code <= 0x1faff);
 
+/** A range list without the digits and signs of Latin-1, which DejaVu Sans draws as text. */
+const beyondLatin1 = (css: string) =>
+  parseRanges(css)
+    .filter(([, high]) => high > 0xff)
+    .map(([low, high]) => {
+      const from = Math.max(low, 0x100).toString(16);
+      return high > Math.max(low, 0x100) ? `U+${from}-${high.toString(16)}` : `U+${from}`;
+    })
+    .join(',');
+
 /** The fallback files a text needs, each once. */
 async function filesFor(text: string): Promise<{ face: FaceFile; table: RangeTable }[]> {
   const order = familyOrder(text, globalThis.navigator?.language ?? '');
   const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  const wanted = new Set<number>();
+  // Each user-perceived character whole: an emoji sequence's parts must come from one file.
+  const wanted = new Map<string, number[]>();
   for (const { segment } of graphemes.segment(text)) {
     const codes = Array.from(segment, (c) => c.codePointAt(0)!);
-    const emoji = codes.some(asksForEmoji);
-    for (const code of codes) if (emoji || !dejaVuBlock(code)) wanted.add(code);
+    if (codes.some(asksForEmoji) || codes.some((code) => !dejaVuBlock(code))) {
+      wanted.set(segment, codes);
+    }
   }
   if (wanted.size === 0) return [];
   const had = await Promise.all(
@@ -102,8 +120,12 @@ async function filesFor(text: string): Promise<{ face: FaceFile; table: RangeTab
     ),
   );
   const files = new Map<string, { face: FaceFile; table: RangeTable }>();
-  for (const code of wanted) {
-    const [face] = coverage.filesFor(code, order, false);
+  for (const codes of wanted.values()) {
+    const lead = codes.find((code) => !dejaVuBlock(code) || asksForEmoji(code)) ?? codes[0];
+    const candidates = coverage.filesFor(lead, order, false);
+    const holdsAll = (face: FaceFile) =>
+      codes.every((code) => coverage.subsetsOf(face.family, code).includes(face.subset));
+    const face = candidates.find(holdsAll) ?? candidates[0];
     if (face) files.set(faceKey(face), { face, table: known[face.family] });
   }
   return [...files.values()];
@@ -120,16 +142,18 @@ export async function loadAppFonts(text: string): Promise<void> {
     addFace('dejavu:700', 'Kestrava Sans', fetched(boldUrl), { weight: '700' }),
   ];
   const fallbacks = (await filesFor(text)).flatMap(({ face, table }) =>
-    (hasBold(face.family) ? [false, true] : [false]).map((bold) => {
-      const file = { ...face, bold };
+    [false, true].map((bold) => {
+      // The emoji face has one weight: its one file serves bold text too. Each weight is a face
+      // of its own, as a browser matches the weight before it looks at the ranges.
+      const file = { ...face, bold: bold && hasBold(face.family) };
+      const emoji = face.family === 'emoji';
       return addFace(
-        faceKey(file),
-        'Kestrava Fallback',
+        `${faceKey(file)}:${bold ? 700 : 400}`,
+        emoji ? 'Kestrava Emoji' : 'Kestrava Fallback',
         () => downloadedFonts.file(file),
-        // The emoji face has one weight, which bold text uses too.
         {
-          unicodeRange: table[face.subset],
-          ...(hasBold(face.family) ? { weight: bold ? '700' : '400' } : { weight: '100 900' }),
+          unicodeRange: emoji ? beyondLatin1(table[face.subset]) : table[face.subset],
+          weight: bold ? '700' : '400',
         },
       );
     }),
