@@ -155,7 +155,7 @@ export class ShapedPdfFont {
       clusterWidth.set(g.cluster, (clusterWidth.get(g.cluster) ?? 0) + g.advance);
     }
     const n = (value: number) => PDFNumber.of(value);
-    const text_: PDFOperator[] = [PDFOperator.of(Op.BeginText)];
+    const written: PDFOperator[] = [PDFOperator.of(Op.BeginText)];
     const marks: PDFOperator[] = [];
     let pen = 0;
     let current = -1;
@@ -181,15 +181,15 @@ export class ShapedPdfFont {
       const code = this.codeFor(glyph.id, textOf(glyph.cluster), clusterWidth.get(glyph.cluster)!);
       if (code.font !== current) {
         current = code.font;
-        text_.push(PDFOperator.of(Op.SetFontAndSize, [this.nameOn(page, code.font), n(at.size)]));
+        written.push(PDFOperator.of(Op.SetFontAndSize, [this.nameOn(page, code.font), n(at.size)]));
       }
-      text_.push(
+      written.push(
         PDFOperator.of(Op.SetTextMatrix, [1, 0, 0, 1, x, y].map(n)),
         PDFOperator.of(Op.ShowText, [PDFHexString.of(code.code.toString(16).padStart(2, '0'))]),
       );
     }
-    text_.push(PDFOperator.of(Op.EndText));
-    page.pushOperators(setFillingColor(at.color), ...text_, ...marks);
+    written.push(PDFOperator.of(Op.EndText));
+    page.pushOperators(setFillingColor(at.color), ...written, ...marks);
   }
 
   /** Writes the fonts with the glyphs used: after the last run is drawn. */
