@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BottomBar } from '../ui/BottomBar';
 import { CustomModal } from '../ui/CustomModal';
+import { loadAppFonts } from '../fonts/fontFaces';
 import { TitleBar } from '../ui/TitleBar';
 import { logDebug, logError } from '../platform/log';
 import { useFocusEffect } from '../navigation/StackNavigator';
@@ -107,6 +108,12 @@ export function ReportScreen() {
     { title, subTitle, notes },
     withEvidence ? evidence.entries : null,
   );
+
+  // The preview draws with the report's faces: those its text needs are fetched on need.
+  const previewText = [title, subTitle, ...Object.values(notes)].join(' ');
+  useEffect(() => {
+    if (hasPictures) void loadAppFonts(previewText);
+  }, [hasPictures, previewText]);
 
   const panel = useRef<HTMLDivElement>(null);
   const pageWidth = usePageWidth(panel, hasPictures);

@@ -70,6 +70,16 @@ describe('report scripts', () => {
       await page.getByRole('textbox', { name: `Note ${i + 1}`, exact: true }).fill(note);
     }
     await expect.poll(() => alerts(page), { timeout: 15000 }).toEqual([]);
+    if (SHOTS) {
+      for (const [w, h] of [
+        [390, 844],
+        [844, 390],
+      ]) {
+        await page.setViewportSize({ width: w, height: h });
+        await page.evaluate(() => document.fonts.ready);
+        await page.screenshot({ path: join(SHOTS, `report-scripts-${w}x${h}.png`) });
+      }
+    }
     await generate(page);
     const [pdf] = await reports(page);
     const file = join(mkdtempSync(join(tmpdir(), 'kestrava-report-')), 'report.pdf');
@@ -126,6 +136,16 @@ describe('report scripts', () => {
     await context.setOffline(true);
     await page.getByRole('textbox', { name: 'Note 1', exact: true }).fill('नमस्ते');
     await expect.poll(() => alerts(page), { timeout: 15000 }).toEqual([]);
+    if (SHOTS) {
+      for (const [w, h] of [
+        [390, 844],
+        [844, 390],
+      ]) {
+        await page.setViewportSize({ width: w, height: h });
+        await page.evaluate(() => document.fonts.ready);
+        await page.screenshot({ path: join(SHOTS, `report-scripts-${w}x${h}.png`) });
+      }
+    }
     await generate(page);
     expect(await reports(page)).toHaveLength(1);
   });
