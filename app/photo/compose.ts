@@ -13,6 +13,8 @@ import type { Rotation } from '../stamp/rotation';
 import { encodeThumbnail } from './thumbnail';
 
 const FONT_WAIT_MS = 3000;
+// The stamp's own faces load as soon as this module does, ahead of the first photo.
+void loadAppFonts('');
 
 export interface Crop {
   sx: number;
