@@ -37,10 +37,26 @@ const addFace: AddFace = (key, family, bytes, descriptors) => {
   return load.catch(() => undefined);
 };
 
-const fetched = (url: string) => async () => {
-  const response = await fetch(url).catch(() => null);
-  return response?.ok ? new Uint8Array(await response.arrayBuffer()) : null;
-};
+/** DejaVu Sans by its address: the browser fetches it (from the app's precache) and decodes it
+ * off the thread that draws. */
+function addDejaVu(key: string, url: string, weight: string): Promise<void> {
+  let load = loads.get(key);
+  if (!load) {
+    const face = new FontFace('Kestrava Sans', `url(${JSON.stringify(url)})`, { weight });
+    load = face.load().then(() => {
+      fontSet()?.add(face);
+    });
+    load.catch(() => loads.delete(key));
+    loads.set(key, load);
+  }
+  return load.catch(() => undefined);
+}
+
+/** Whether a text has characters that DejaVu Sans leaves to a fallback face. */
+export const needsFallbackFaces = (text: string) =>
+  Array.from(text, (c) => c.codePointAt(0)!).some(
+    (code) => !dejaVuBlock(code) || asksForEmoji(code),
+  );
 
 /**
  * Loads DejaVu Sans and the fallback files `text` needs as faces of the page or worker, so that
@@ -49,14 +65,11 @@ const fetched = (url: string) => async () => {
 export async function loadAppFonts(text: string): Promise<void> {
   if (!fontSet() || typeof FontFace === 'undefined') return;
   const base = [
-    addFace('dejavu:400', 'Kestrava Sans', fetched(regularUrl), { weight: '400' }),
-    addFace('dejavu:700', 'Kestrava Sans', fetched(boldUrl), { weight: '700' }),
+    addDejaVu('dejavu:400', regularUrl, '400'),
+    addDejaVu('dejavu:700', boldUrl, '700'),
   ];
   // The fallback files' tables are loaded only for text that needs them.
-  const needed = Array.from(text, (c) => c.codePointAt(0)!).some(
-    (code) => !dejaVuBlock(code) || asksForEmoji(code),
-  );
-  const fallbacks = needed
+  const fallbacks = needsFallbackFaces(text)
     ? import('./fallbackFaces').then(({ loadFallbackFaces }) => loadFallbackFaces(text, addFace))
     : null;
   await Promise.all([...base, fallbacks]);

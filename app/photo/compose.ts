@@ -6,7 +6,7 @@ import {
   type Drawing2D,
   type DrawingSurface,
 } from '../platform/drawingSurface';
-import { loadAppFonts } from '../fonts/fontFaces';
+import { loadAppFonts, needsFallbackFaces } from '../fonts/fontFaces';
 import { drawStamp } from '../stamp/stampCanvas';
 import { stampText, type StampLine, type StampSettings } from '../stamp/stampModel';
 import type { Rotation } from '../stamp/rotation';
@@ -176,12 +176,14 @@ export async function composeParts(
     if (unstamped !== picture) release(unstamped);
   }
   if (stamp) {
-    // A canvas draws with the faces it has at that moment: the stamp's are loaded first, for
-    // a few seconds at most on a slow network.
-    await Promise.race([
-      loadAppFonts(stampText(stamp.header, stamp.lines)),
-      new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS)),
-    ]);
+    // A canvas draws with the faces it has at that moment. For a script DejaVu Sans lacks, the
+    // stamp waits for its face (a few seconds at most on a slow network), as the device may have
+    // none; DejaVu Sans itself, loaded since the worker started, is not waited for.
+    const text = stampText(stamp.header, stamp.lines);
+    const faces = loadAppFonts(text);
+    if (needsFallbackFaces(text)) {
+      await Promise.race([faces, new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS))]);
+    }
     drawStamp(context(picture), {
       ...stamp,
       rotation: preview.rotation,
