@@ -37,15 +37,38 @@ const addFace: AddFace = (key, family, bytes, descriptors) => {
   return load.catch(() => undefined);
 };
 
+const SERVICE_WORKER_WAIT_MS = 10_000;
+
+/**
+ * On a page's first visit, resolves once the service worker controls it: the worker's install
+ * fetches the font files into the precache, and the page takes them from there instead of
+ * fetching them a second time. A page without a service worker waits a few seconds at most.
+ */
+function precacheReady(): Promise<void> {
+  const scope = globalThis as {
+    document?: unknown;
+    navigator?: { serviceWorker?: ServiceWorkerContainer };
+  };
+  // A worker is controlled as its page was when it started, or never: it does not wait.
+  const container = scope.document ? scope.navigator?.serviceWorker : undefined;
+  if (!container || container.controller) return Promise.resolve();
+  return new Promise((resolve) => {
+    container.addEventListener('controllerchange', () => resolve(), { once: true });
+    setTimeout(resolve, SERVICE_WORKER_WAIT_MS);
+  });
+}
+
 /** DejaVu Sans by its address: the browser fetches it (from the app's precache) and decodes it
  * off the thread that draws. */
 function addDejaVu(key: string, url: string, weight: string): Promise<void> {
   let load = loads.get(key);
   if (!load) {
     const face = new FontFace('Kestrava Sans', `url(${JSON.stringify(url)})`, { weight });
-    load = face.load().then(() => {
-      fontSet()?.add(face);
-    });
+    load = precacheReady()
+      .then(() => face.load())
+      .then(() => {
+        fontSet()?.add(face);
+      });
     load.catch(() => loads.delete(key));
     loads.set(key, load);
   }

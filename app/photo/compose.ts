@@ -13,8 +13,6 @@ import type { Rotation } from '../stamp/rotation';
 import { encodeThumbnail } from './thumbnail';
 
 const FONT_WAIT_MS = 3000;
-// The stamp's own faces load as soon as this module does, ahead of the first photo.
-void loadAppFonts('');
 
 export interface Crop {
   sx: number;
@@ -178,7 +176,7 @@ export async function composeParts(
   if (stamp) {
     // A canvas draws with the faces it has at that moment. For a script DejaVu Sans lacks, the
     // stamp waits for its face (a few seconds at most on a slow network), as the device may have
-    // none; DejaVu Sans itself, loaded since the worker started, is not waited for.
+    // none; DejaVu Sans itself is not waited for, and is in for the photos after the first.
     const text = stampText(stamp.header, stamp.lines);
     const faces = loadAppFonts(text);
     if (needsFallbackFaces(text)) {
