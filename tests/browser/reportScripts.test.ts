@@ -60,7 +60,14 @@ const alerts = (page: Page) =>
 describe('report scripts', () => {
   it('prints every script and emoji sequence so that pdftotext reads each word back', async () => {
     const page = await phones.page();
-    const notes = [...Object.values(SCRIPTS), Object.values(EMOJI).join(' ')];
+    // Three scripts a note, so that the album picker has few photos to tap.
+    const scripts = Object.values(SCRIPTS);
+    const notes = [
+      ...Array.from({ length: Math.ceil(scripts.length / 3) }, (_, i) =>
+        scripts.slice(i * 3, i * 3 + 3).join(' '),
+      ),
+      Object.values(EMOJI).join(' '),
+    ];
     await openReportWith(page, notes.length);
     const title = `${SCRIPTS.devanagari} ${SCRIPTS.thai} ${EMOJI.zwj}`;
     const subTitle = `${SCRIPTS.khmer} ${SCRIPTS.myanmar} ${EMOJI.keycap}`;
