@@ -5,7 +5,7 @@ import { logError } from '../platform/log';
 import { useFocusEffect, useIsFocused, useNavigation } from '../navigation/StackNavigator';
 import { readFile } from '../platform/fileAccess';
 import { deletePhoto, type Photo } from '../platform/mediaLibrary';
-import { checkAlbum, indexedPhotos, unindexPhotos } from '../photo/albumIndex';
+import { checkAlbum, FIRST_SCREEN, indexedPhotos, unindexPhotos } from '../photo/albumIndex';
 import { sharedDatabase } from '../store/shared';
 import { download } from '../platform/textFiles';
 import { writePhotoZip } from '../photo/photoZip';
@@ -14,6 +14,7 @@ import { GalleryTitle } from './GalleryTitle';
 import { PhotoGrid } from './PhotoGrid';
 import { PhotoViewer } from './PhotoViewer';
 import { StorageNotice } from './StorageNotice';
+import { RecordNotice } from './RecordNotice';
 import { canShareFiles, shareFiles } from './sharePhotos';
 import { useBackLayer } from '../navigation/useBackLayer';
 import { SelectionBar } from './SelectionBar';
@@ -39,6 +40,8 @@ export function GalleryScreen() {
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [dialog, setDialog] = useState<Dialog>({ kind: 'none' });
   const [reads, setReads] = useState(0);
+  // The album's folder has been checked against its listing since it was shown.
+  const [checked, setChecked] = useState(false);
   const canShare = useMemo(canShareFiles, []);
   const focused = useIsFocused();
   const [choice, setChoice] = useState<AlbumChoice | null>(null);
@@ -64,12 +67,17 @@ export function GalleryScreen() {
   useEffect(() => {
     if (!focused || album === null) return;
     let live = true;
-    // The store's listing is shown at once; the check beside it adds what the folder holds that
-    // the listing lacks, and drops what is gone.
-    const show = async () => {
+    // The store's listing is shown at once, its first screen before the rest; the check beside
+    // it adds what the folder holds that the listing lacks, and drops what is gone.
+    const show = async (limit?: number) => {
       try {
-        const listed = await indexedPhotos(await sharedDatabase(), album);
+        const listed = await indexedPhotos(await sharedDatabase(), album, limit);
         if (!live) return;
+        if (limit !== undefined) {
+          // Only a first view: the whole listing that follows settles the rest.
+          setPhotos((current) => current ?? listed);
+          return;
+        }
         setPhotos(listed);
         setReads((n) => n + 1);
         const paths = new Set(listed.map((p) => p.path));
@@ -82,19 +90,32 @@ export function GalleryScreen() {
         }
       }
     };
-    void show().then(async () => {
-      try {
-        await checkAlbum(await sharedDatabase(), album, () => void (live && show()));
-      } catch (error) {
-        if (live) fail('error reading the album:', error);
-      }
-    });
+    setChecked(false);
+    void show(FIRST_SCREEN)
+      .then(() => show())
+      .then(async () => {
+        if (!live) return;
+        try {
+          await checkAlbum(await sharedDatabase(), album, () => void (live && show()));
+          await show();
+          if (live) setChecked(true);
+        } catch (error) {
+          if (live) fail('error reading the album:', error);
+        }
+      });
     return () => {
       live = false;
     };
   }, [focused, album]);
 
   const list = photos ?? [];
+  const present = useMemo(
+    () => (checked && photos ? photos.map((photo) => photo.name) : null),
+    [checked, photos],
+  );
+  const records = album !== null && (
+    <RecordNotice album={album} present={present} refresh={reads} />
+  );
   const openIndex = openPath === null ? -1 : list.findIndex((p) => p.path === openPath);
   const opened = openIndex >= 0 ? list[openIndex] : null;
   const chosen = list.filter((p) => selected.has(p.path));
@@ -223,6 +244,7 @@ export function GalleryScreen() {
           <>
             {albumBar}
             <StorageNotice refresh={reads} />
+            {records}
             <p className="gallery-empty">No photos saved yet.</p>
           </>
         )}
@@ -233,6 +255,7 @@ export function GalleryScreen() {
                 {albumBar}
                 <StorageNotice refresh={reads} onDownload={() => void downloadPhotos(photos)} />
                 {uploadLine && <p className="gallery-uploads">{uploadLine}</p>}
+                {records}
               </>
             }
             album={album}

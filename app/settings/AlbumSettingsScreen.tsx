@@ -18,6 +18,7 @@ import { unindexAlbum } from '../photo/albumIndex';
 import { SETTING_IDS } from '../store/seedData';
 import { sharedDatabase } from '../store/shared';
 import type { SettingRow } from '../store/types';
+import { StoragePanel } from './StoragePanel';
 import './AlbumSettingsScreen.css';
 
 type Dialog =
@@ -145,7 +146,8 @@ export function AlbumSettingsScreen() {
           <Icon name="pencil" size={26} color={editMode ? TERTIARY : '#ffffff'} />
         </button>
       </TitleBar>
-      <main className="album-body">
+      {/* Focusable, so that a keyboard can scroll it when it holds nothing else to focus. */}
+      <main className="album-body" tabIndex={0}>
         {albums.length === 0 && (
           <p className="album-empty">
             No albums found, you can create albums via the{' '}
@@ -203,6 +205,7 @@ export function AlbumSettingsScreen() {
             </button>
           </form>
         )}
+        {!editMode && <StoragePanel />}
       </main>
       {editMode ? (
         <nav className="bottom-bar album-bottom-empty" />

@@ -32,7 +32,18 @@ export const CREATE_PHOTOS =
 export const CREATE_ALBUM_FILES = [
   'CREATE TABLE IF NOT EXISTS AlbumFiles (album TEXT NOT NULL, name TEXT NOT NULL, modified INTEGER NOT NULL, size INTEGER NOT NULL, PRIMARY KEY (album, name)) WITHOUT ROWID;',
   'CREATE INDEX IF NOT EXISTS AlbumFilesByTime ON AlbumFiles (album, modified);',
+  // The cache folder's copies, kept by the same saves: free names, and the space they take. A
+  // size is NULL until the file is read, for names found by listing the folder; `differs` marks a
+  // copy found to differ from its album's photo, which is not offered for freeing again.
+  'CREATE TABLE IF NOT EXISTS CacheFiles (name TEXT PRIMARY KEY, modified INTEGER NOT NULL, size INTEGER, differs INTEGER NOT NULL DEFAULT 0) WITHOUT ROWID;',
 ] as const;
+
+/**
+ * Album files found without an evidence record, and why (no signed record in them, or one that no
+ * longer matches), with the file version that was read: a file is read again only when it changes.
+ */
+export const CREATE_RECORD_CHECKS =
+  'CREATE TABLE IF NOT EXISTS RecordChecks (album TEXT NOT NULL, name TEXT NOT NULL, modified INTEGER NOT NULL, size INTEGER NOT NULL, state TEXT NOT NULL, PRIMARY KEY (album, name)) WITHOUT ROWID;';
 
 export const INSERT_SETTING =
   'INSERT INTO Settings (name, setting_value) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM Settings WHERE name = ?);';
@@ -69,6 +80,7 @@ export async function createRecordTables(db: Queryable): Promise<boolean> {
     await db.exec(CREATE_UPLOADS);
     await db.exec(CREATE_TEAM_STORAGE);
     for (const sql of CREATE_ALBUM_FILES) await db.exec(sql);
+    await db.exec(CREATE_RECORD_CHECKS);
     logDebug('Photo records table ready.');
     return true;
   } catch (error) {
