@@ -14,6 +14,7 @@ export const LAYERS = [
   ['credentials'],
   ['evidence'],
   ['stamp'],
+  ['fonts'],
   ['ui'],
   ['navigation'],
   ['values'],

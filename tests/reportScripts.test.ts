@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import fontkit from '@pdf-lib/fontkit';
 import { describe, expect, it } from 'vitest';
-import { Coverage, familyOrder } from '../app/report/fallbackFonts';
+import { Coverage, familyOrder } from '../app/fonts/fallbackFonts';
 import { resolveFallbacks, type FallbackSource } from '../app/report/fallbackResolver';
 import { ReportPrinter, textNeeds } from '../app/report/pdfPrinter';
 import type { ReportText } from '../app/report/sheetLayout';
@@ -72,6 +72,16 @@ describe('report text in every script', () => {
     expect(sheets[0].text).toContain('Ωμέγα');
   });
 
+  it('tells a font that could not be fetched from a script no font here has', async () => {
+    // Devanagari's face not fetched (offline); Javanese has no face at all.
+    const { fallbacks } = await printed(
+      { title: '', subTitle: '', date: '', notes: { 0: 'नम ꦗꦮ' } },
+      packageFonts(['devanagari']),
+    );
+    expect(fallbacks.missing.sort()).toEqual(['न', 'म', 'ꦗ', 'ꦮ'].sort());
+    expect(fallbacks.unfetched.sort()).toEqual(['न', 'म'].sort());
+  });
+
   it('fetches nothing for a report DejaVu Sans can print whole', async () => {
     const refuse: FallbackSource = {
       ranges: () => Promise.reject(new Error('fetched')),
@@ -130,20 +140,41 @@ describe('runs of a line', () => {
     ],
     // Brackets in a right-to-left stretch are mirrored: turned round, "(" opens towards the text.
     [`(${SHALOM})`, [['D', `)${SHALOM}(`]]],
+    // Emoji outside the basic plane are neutral like any symbol: between Hebrew words they take
+    // the line's direction, so two of them stand right to left.
+    [
+      `${ALEF_BET} 👍🏠 ${DALET_HE}`,
+      [
+        ['D', ` ${DALET_HE}`],
+        ['E', '🏠👍'],
+        ['D', `${ALEF_BET} `],
+      ],
+    ],
   ])('%s', (text, expected) => {
     const runs = visualRuns(text, chainFor(text)).map((run) => [run.font, run.text]);
     expect(runs).toEqual(expected);
   });
 
-  it('keeps an emoji sequence in one font, joiners and skin tones included', () => {
-    const text = 'a 👍🏽 b';
+  it.each([
+    ['a skin tone', '👍🏽'],
+    // The female sign is DejaVu's too: the whole sequence still goes to the emoji face.
+    ['a ZWJ sequence', '👷🏽\u200d\u2640\ufe0f'],
+    ['a keycap', '1\ufe0f\u20e3'],
+  ])('keeps %s in one font', (_, sequence) => {
     const chain: FontChain<string> = {
-      base: { font: 'D', chars: new Set([0x61, 0x62, 0x20]) },
-      fallbacks: [{ font: 'E', chars: new Set([0x1f44d, 0x1f3fd]) }],
+      base: { font: 'D', chars: new Set([0x61, 0x62, 0x20, 0x2640, 0x31, 0x20e3]) },
+      fallbacks: [
+        { font: 'C', chars: new Set([0x1f44d]) },
+        {
+          font: 'E',
+          emoji: true,
+          chars: new Set(Array.from(sequence, (c) => c.codePointAt(0)!)),
+        },
+      ],
     };
-    expect(logicalRuns(text, chain).map((run) => [run.font, run.text])).toEqual([
+    expect(logicalRuns(`a ${sequence} b`, chain).map((run) => [run.font, run.text])).toEqual([
       ['D', 'a '],
-      ['E', '👍🏽'],
+      ['E', sequence],
       ['D', ' b'],
     ]);
   });
@@ -151,10 +182,14 @@ describe('runs of a line', () => {
 
 describe('fallback faces', () => {
   it('tries the faces in the order the text and the device language suggest', () => {
-    expect(familyOrder('日本語のテスト')[0]).toBe('jp');
-    expect(familyOrder('한국어')[0]).toBe('kr');
-    expect(familyOrder('中文', 'zh-TW')[0]).toBe('tc');
-    expect(familyOrder('中文', 'en-GB')[0]).toBe('sc');
+    const han = (text: string, locale?: string) =>
+      familyOrder(text, locale).filter((f) => ['sc', 'tc', 'jp', 'kr'].includes(f))[0];
+    expect(han('日本語のテスト')).toBe('jp');
+    expect(han('한국어')).toBe('kr');
+    expect(han('中文', 'zh-TW')).toBe('tc');
+    expect(han('中文', 'en-GB')).toBe('sc');
+    // A script's own face comes before the Chinese faces, whose files list some of its letters.
+    expect(familyOrder('नमस्ते').indexOf('devanagari')).toBeLessThan(familyOrder('').indexOf('sc'));
   });
 
   it('finds the file of a face holding a character, the emoji face first for pictographs', () => {

@@ -6,10 +6,14 @@ import {
   type Drawing2D,
   type DrawingSurface,
 } from '../platform/drawingSurface';
+import { loadAppFonts, needsFallbackFaces } from '../fonts/fontFaces';
 import { drawStamp } from '../stamp/stampCanvas';
-import type { StampLine, StampSettings } from '../stamp/stampModel';
+import { stampText, type StampLine, type StampSettings } from '../stamp/stampModel';
 import type { Rotation } from '../stamp/rotation';
 import { encodeThumbnail } from './thumbnail';
+
+const FONT_WAIT_MS = 3000;
+const LATER_FONTS_MS = 5000;
 
 export interface Crop {
   sx: number;
@@ -171,6 +175,19 @@ export async function composeParts(
     if (unstamped !== picture) release(unstamped);
   }
   if (stamp) {
+    // A canvas draws with the faces it has at that moment. For a script DejaVu Sans lacks, the
+    // stamp waits for its face (a few seconds at most on a slow network), as the device may have
+    // none. DejaVu Sans itself is loaded once this photo is saved, so that loading it never slows
+    // a save: the first photo's Latin text may draw in the device's own sans-serif face.
+    const text = stampText(stamp.header, stamp.lines);
+    if (needsFallbackFaces(text)) {
+      await Promise.race([
+        loadAppFonts(text),
+        new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS)),
+      ]);
+    } else {
+      setTimeout(() => void loadAppFonts(text), LATER_FONTS_MS);
+    }
     drawStamp(context(picture), {
       ...stamp,
       rotation: preview.rotation,

@@ -1,6 +1,7 @@
 // The on-screen preview of template 0: A4-shaped cards in which the title, sub-title and notes are
 // edited where they will be printed.
 import type { ReactNode } from 'react';
+import { APP_FONT_FAMILY } from '../fonts/fontFaces';
 import { noteAt, type Notes, type Picture } from './pages';
 import { previewLayout, type PreviewCell } from './previewLayout';
 import './Preview0.css';
@@ -66,6 +67,8 @@ export function Preview0(input: PreviewInput): ReactNode[] {
       className="preview-page"
       aria-label={`Page ${index + 1}`}
       style={{
+        // The report's own faces, as the sheets print them.
+        fontFamily: APP_FONT_FAMILY,
         width: layout.pageWidth,
         minHeight: layout.pageHeight,
         marginTop: index === 0 ? 0 : layout.gap,

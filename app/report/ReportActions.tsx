@@ -1,5 +1,7 @@
 // The report screen's action area: "Select Images" without pictures; with them the progress,
 // "Generate Report" and "Cancel".
+import { offlineWarning, unprintableWarning } from './printWarnings';
+
 interface Props {
   hasPictures: boolean;
   picking: boolean;
@@ -8,7 +10,9 @@ interface Props {
   /** Whether the report ends with the evidence record; asked with the pictures picked. */
   withEvidence: boolean;
   onEvidence(on: boolean): void;
-  /** Characters that will print as a replacement mark, as no font for them can be had. */
+  /** Characters that will print as a replacement mark: their font could not be fetched. */
+  unfetched?: readonly string[];
+  /** Characters that will print as a replacement mark: no font here has them. */
   unprintable?: readonly string[];
   onSelect(): void;
   onGenerate(): void;
@@ -21,6 +25,7 @@ export function ReportActions({
   progress,
   withEvidence,
   onEvidence,
+  unfetched = [],
   unprintable = [],
   onSelect,
   onGenerate,
@@ -45,10 +50,14 @@ export function ReportActions({
   return (
     <div className="report-actions">
       {status}
+      {unfetched.length > 0 && (
+        <p className="report-font-warning" role="alert">
+          {offlineWarning(unfetched)}
+        </p>
+      )}
       {unprintable.length > 0 && (
         <p className="report-font-warning" role="alert">
-          Offline, no font here has {unprintable.join(' ')}: they will print as {'\ufffd'}. Connect
-          once to fetch their fonts.
+          {unprintableWarning(unprintable)}
         </p>
       )}
       <div className="report-action-row report-action-row-wrap">

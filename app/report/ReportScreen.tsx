@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BottomBar } from '../ui/BottomBar';
 import { CustomModal } from '../ui/CustomModal';
+import { loadAppFonts } from '../fonts/fontFaces';
 import { TitleBar } from '../ui/TitleBar';
 import { logDebug, logError } from '../platform/log';
 import { useFocusEffect } from '../navigation/StackNavigator';
@@ -24,6 +25,7 @@ import { pickedPictures, releasePictures, withoutPictures } from './pickPictures
 import { PreviewPages } from './PreviewPages';
 import { RecentReports } from './RecentReports';
 import { ReportActions } from './ReportActions';
+import { offlineWarning, unprintableWarning } from './printWarnings';
 import { saveReport } from './reportsFolder';
 import { SourceChoice } from './SourceChoice';
 import { useEvidence } from './useEvidence';
@@ -37,6 +39,7 @@ type Dialog =
   | { kind: 'none' }
   | { kind: 'load'; name: string }
   | { kind: 'confirm-clear' }
+  | { kind: 'confirm-unprintable'; message: string }
   | { kind: 'error'; message: string };
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -113,6 +116,12 @@ export function ReportScreen() {
     withEvidence ? evidence.entries : null,
   );
 
+  // The preview draws with the report's faces: those its text needs are fetched on need.
+  const previewText = [title, subTitle, ...Object.values(notes)].join(' ');
+  useEffect(() => {
+    if (hasPictures) void loadAppFonts(previewText);
+  }, [hasPictures, previewText]);
+
   const panel = useRef<HTMLDivElement>(null);
   const pageWidth = usePageWidth(panel, hasPictures);
 
@@ -172,6 +181,22 @@ export function ReportScreen() {
       logError('Error selecting images:', error);
     }
     await endPicking(files);
+  };
+
+  // A report that would print replacement marks is made only once the user has said so.
+  const askThenGenerate = async () => {
+    const check = await printCheck.checkNow().catch((error: unknown) => {
+      logError('Error checking the report fonts:', error);
+      return null;
+    });
+    if (!check || check.missing.length === 0) return GenerateReport();
+    const unfetched = check.missing.filter((c) => check.unfetched.includes(c));
+    const unprintable = check.missing.filter((c) => !check.unfetched.includes(c));
+    const lines = [
+      unfetched.length > 0 ? offlineWarning(unfetched) : '',
+      unprintable.length > 0 ? unprintableWarning(unprintable) : '',
+    ];
+    setDialog({ kind: 'confirm-unprintable', message: lines.filter(Boolean).join(' ') });
   };
 
   const GenerateReport = async () => {
@@ -279,9 +304,10 @@ export function ReportScreen() {
           progress={progress}
           withEvidence={withEvidence}
           onEvidence={setWithEvidence}
-          unprintable={printCheck.missing}
+          unfetched={printCheck.unfetched}
+          unprintable={printCheck.missing.filter((c) => !printCheck.unfetched.includes(c))}
           onSelect={startPicking}
-          onGenerate={() => void GenerateReport()}
+          onGenerate={() => void askThenGenerate()}
           onCancel={() => setPictures([])}
         />
       </main>
@@ -322,6 +348,18 @@ export function ReportScreen() {
         onConfirm={() => {
           closeDialog();
           void folder.clear();
+        }}
+        onCancel={closeDialog}
+      />
+      <CustomModal
+        visible={dialog.kind === 'confirm-unprintable'}
+        mode="confirm"
+        title="Print with replacement marks?"
+        message={dialog.kind === 'confirm-unprintable' ? dialog.message : ''}
+        confirmLabel="Generate anyway"
+        onConfirm={() => {
+          closeDialog();
+          void GenerateReport();
         }}
         onCancel={closeDialog}
       />

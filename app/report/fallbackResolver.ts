@@ -4,20 +4,15 @@ import {
   Coverage,
   faceKey,
   familyOrder,
+  SCRIPT_FAMILIES,
   type FaceFile,
   type FallbackFamily,
-  type RangeTable,
-} from './fallbackFonts';
+  type FallbackSource,
+} from '../fonts/fallbackFonts';
+
+export type { FallbackSource };
 
 import fontkit from '@pdf-lib/fontkit';
-
-/** Where the fallback faces come from: the app's cached downloads, or the package in tests. */
-export interface FallbackSource {
-  /** The family's files and their Unicode ranges; null where it cannot be had. */
-  ranges(family: FallbackFamily): Promise<RangeTable | null>;
-  /** A file's bytes; null where it cannot be had. */
-  file(face: FaceFile): Promise<Uint8Array | null>;
-}
 
 /** All text a report prints, by the weight it prints in. */
 export interface TextNeeds {
@@ -36,18 +31,38 @@ export interface ResolvedFallbacks {
   files: FallbackFile[];
   /** The characters that will print as a replacement mark, each once. */
   missing: string[];
+  /** Those of them whose face exists but could not be fetched: offline, before it ever was. */
+  unfetched: string[];
 }
 
-const FAMILIES: FallbackFamily[] = ['sc', 'tc', 'jp', 'kr', 'emoji'];
+const FAMILIES: FallbackFamily[] = ['sc', 'tc', 'jp', 'kr', 'emoji', ...SCRIPT_FAMILIES];
 const skipped = (code: number) => code <= 0x20 || (code >= 0x7f && code <= 0xa0);
+const ignorable = (code: number) =>
+  code === 0x200c || code === 0x200d || (code >= 0xfe00 && code <= 0xfe0f);
+// A sequence with these asks for the emoji face, even where DejaVu Sans has its letters.
+const asksForEmoji = (code: number) =>
+  code === 0xfe0f || code === 0x20e3 || (code >= 0xe0020 && code <= 0xe007f);
 
-function lacking(text: string, has: ReadonlySet<number>): Set<string> {
-  const out = new Set<string>();
-  for (const char of text) {
-    const code = char.codePointAt(0)!;
-    if (!skipped(code) && !has.has(code)) out.add(char);
+// The blocks of the Chinese, Japanese and Korean faces, whose tables are fetched.
+const HAN =
+  /[\u1100-\u11ff\u2e80-\u9fff\ua960-\ua97f\uac00-\ud7ff\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef\u{20000}-\u{3ffff}]/u;
+const mayHold = (family: FallbackFamily, code: number) =>
+  ['sc', 'tc', 'jp', 'kr'].includes(family) ? HAN.test(String.fromCodePoint(code)) : true;
+
+let graphemes: Intl.Segmenter | null = null;
+
+/** The user-perceived characters the base face cannot print whole, as their code points. */
+function lacking(text: string, has: ReadonlySet<number>): number[][] {
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  const out = new Map<string, number[]>();
+  for (const { segment } of graphemes.segment(text)) {
+    const codes = Array.from(segment, (c) => c.codePointAt(0)!).filter((c) => !skipped(c));
+    const printed = codes.filter((c) => !ignorable(c));
+    if (printed.length === 0) continue;
+    if (printed.every((c) => has.has(c)) && !codes.some(asksForEmoji)) continue;
+    out.set(segment, codes);
   }
-  return out;
+  return [...out.values()];
 }
 
 export async function resolveFallbacks(
@@ -58,12 +73,20 @@ export async function resolveFallbacks(
 ): Promise<ResolvedFallbacks> {
   const order = familyOrder(`${needs.bold} ${needs.regular}`, locale);
   const wanted = [
-    { bold: false, chars: lacking(needs.regular, base.regular) },
-    { bold: true, chars: lacking(needs.bold, base.bold) },
+    { bold: false, clusters: lacking(needs.regular, base.regular), has: base.regular },
+    { bold: true, clusters: lacking(needs.bold, base.bold), has: base.bold },
   ];
-  if (wanted.every((w) => w.chars.size === 0)) return { order, files: [], missing: [] };
+  if (wanted.every((w) => w.clusters.length === 0)) {
+    return { order, files: [], missing: [], unfetched: [] };
+  }
 
-  const tables = await Promise.all(FAMILIES.map((family) => source.ranges(family)));
+  const tables = await Promise.all(
+    FAMILIES.map((family) => source.ranges(family).catch(() => null)),
+  );
+  // Without a family's table its files cannot be named: for the characters it may hold, a fetch
+  // is what is missing.
+  const tableMissing = (code: number) =>
+    FAMILIES.some((family, i) => tables[i] === null && mayHold(family, code));
   const coverage = new Coverage(
     Object.fromEntries(
       FAMILIES.flatMap((family, i) => (tables[i] ? [[family, tables[i]] as const] : [])),
@@ -75,30 +98,47 @@ export async function resolveFallbacks(
     const key = faceKey(face);
     let loaded = loads.get(key);
     if (!loaded) {
-      loaded = source.file(face).then((bytes) => {
-        if (!bytes) return null;
-        const font = fontkit.create(bytes);
-        return { bytes, has: new Set(font.characterSet) };
-      });
-      loaded.catch(() => undefined);
+      loaded = source
+        .file(face)
+        .then((bytes) =>
+          bytes ? { bytes, has: new Set(fontkit.create(bytes).characterSet) } : null,
+        )
+        .catch(() => null);
       loads.set(key, loaded);
     }
     return loaded;
   };
   const files = new Map<string, FallbackFile>();
   const missing = new Set<string>();
+  const unfetched = new Set<string>();
+  /** The first file of the faces tried that has all the code points; null when none has. */
+  const find = async (codes: number[], bold: boolean) => {
+    const lead = codes.find((c) => !ignorable(c))!;
+    let fetchFailed = false;
+    for (const face of coverage.filesFor(lead, order, bold)) {
+      const file = await load(face);
+      if (!file) fetchFailed = true;
+      if (!file || !codes.every((c) => file.has.has(c) || ignorable(c))) continue;
+      files.set(faceKey(face), { face, bytes: file.bytes });
+      return { found: true, fetchFailed };
+    }
+    return { found: false, fetchFailed };
+  };
   await Promise.all(
-    wanted.flatMap(({ bold, chars }) =>
-      [...chars].map(async (char) => {
-        for (const face of coverage.filesFor(char.codePointAt(0)!, order, bold)) {
-          const file = await load(face).catch(() => null);
-          if (!file?.has.has(char.codePointAt(0)!)) continue;
-          files.set(faceKey(face), { face, bytes: file.bytes });
-          return;
+    wanted.flatMap(({ bold, clusters, has }) =>
+      clusters.map(async (codes) => {
+        if ((await find(codes, bold)).found) return;
+        // No face has the whole sequence: each character in the first face that has it.
+        for (const code of codes) {
+          if (ignorable(code) || has.has(code)) continue;
+          const { found, fetchFailed } = await find([code], bold);
+          if (found) continue;
+          const char = String.fromCodePoint(code);
+          missing.add(char);
+          if (fetchFailed || tableMissing(code)) unfetched.add(char);
         }
-        missing.add(char);
       }),
     ),
   );
-  return { order, files: [...files.values()], missing: [...missing] };
+  return { order, files: [...files.values()], missing: [...missing], unfetched: [...unfetched] };
 }

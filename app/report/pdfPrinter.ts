@@ -4,9 +4,11 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import { evidenceLines, type EvidenceEntry } from '../evidence/reportEvidence';
 import { layoutEvidenceSheets } from './evidenceSheets';
-import { hasBold } from './fallbackFonts';
 import type { FallbackFile, ResolvedFallbacks, TextNeeds } from './fallbackResolver';
-import { faceKey } from './fallbackFonts';
+import { drawRun, widthOf, type PrintFont } from './printFonts';
+import { ShapedPdfFont } from './shapedFonts';
+import { ShapingFace } from './shaper';
+import { faceKey, hasBold } from '../fonts/fallbackFonts';
 import { measureByWords } from './textLines';
 import { woffToSfnt } from './woffToSfnt';
 import { hasRightToLeft, logicalRuns, visualRuns, type FontChain, type RunFont } from './textRuns';
@@ -42,9 +44,9 @@ export interface PreparedDocument {
 }
 
 interface Chains {
-  regular: FontChain<PDFFont>;
-  bold: FontChain<PDFFont>;
-  mono: FontChain<PDFFont> | null;
+  regular: FontChain<PrintFont>;
+  bold: FontChain<PrintFont>;
+  mono: FontChain<PrintFont> | null;
 }
 
 /** Everything a report prints, by weight: the fonts it needs are found from this. */
@@ -59,23 +61,23 @@ export function textNeeds(text: ReportText, evidence: readonly EvidenceEntry[] |
   return { regular: regular.join(' '), bold: bold.join(' ') };
 }
 
-const runFont = (font: PDFFont): RunFont<PDFFont> => ({
+const runFont = (font: PDFFont): RunFont<PrintFont> => ({
   font,
   chars: new Set(font.getCharacterSet()),
 });
 
-/** A fallback file embedded, as a subset where the subsetter keeps its outlines. */
+/** A fallback file ready to print: shaped by HarfBuzz, its glyphs written as they are used. */
 async function embedFallback(doc: PDFDocument, { face, bytes }: FallbackFile) {
-  // The subsetter loses the emoji face's outlines; its files are small enough to embed whole.
-  return runFont(await doc.embedFont(await woffToSfnt(bytes), { subset: hasBold(face.family) }));
+  const font = new ShapedPdfFont(doc, await ShapingFace.load(await woffToSfnt(bytes)));
+  return { font, chars: font.chars, emoji: face.family === 'emoji' };
 }
 
 /** The fallback files embedded, in the order their families are tried. */
 async function embedFallbacks(
   doc: PDFDocument,
   fallbacks: ResolvedFallbacks | null,
-  embed: (file: FallbackFile) => Promise<RunFont<PDFFont>> = (file) => embedFallback(doc, file),
-): Promise<{ regular: RunFont<PDFFont>[]; bold: RunFont<PDFFont>[] }> {
+  embed: (file: FallbackFile) => Promise<RunFont<PrintFont>> = (file) => embedFallback(doc, file),
+): Promise<{ regular: RunFont<PrintFont>[]; bold: RunFont<PrintFont>[] }> {
   const files = [...(fallbacks?.files ?? [])].sort(
     (a, b) => fallbacks!.order.indexOf(a.face.family) - fallbacks!.order.indexOf(b.face.family),
   );
@@ -90,18 +92,15 @@ async function embedFallbacks(
 
 /** Widths and line heights as the chains print them. */
 function metricsOf(chains: Chains): FontMetrics {
-  const width = (chain: FontChain<PDFFont>) =>
+  const width = (chain: FontChain<PrintFont>) =>
     measureByWords((value, size) =>
-      logicalRuns(value, chain).reduce(
-        (sum, run) => sum + run.font.widthOfTextAtSize(run.text, size),
-        0,
-      ),
+      logicalRuns(value, chain).reduce((sum, run) => sum + widthOf(run.font, run.text, size), 0),
     );
   return {
     regular: width(chains.regular),
     bold: width(chains.bold),
     mono: chains.mono ? width(chains.mono) : undefined,
-    lineHeight: (size) => chains.regular.base.font.heightAtSize(size),
+    lineHeight: (size) => (chains.regular.base.font as PDFFont).heightAtSize(size),
   };
 }
 
@@ -110,7 +109,7 @@ function metricsOf(chains: Chains): FontMetrics {
  * only measures: the fonts are read once and each fallback file embedded once.
  */
 export class TrialLayout {
-  private readonly fallbacks = new Map<string, Promise<RunFont<PDFFont>>>();
+  private readonly fallbacks = new Map<string, Promise<RunFont<PrintFont>>>();
 
   private constructor(private readonly prepared: PreparedDocument) {}
 
@@ -231,7 +230,7 @@ export class ReportPrinter {
         const runs = visualRuns(line.text, chain).filter((run) => run.text.trim() !== '');
         if (runs.length === 0) continue;
         // pdf-lib places text by its baseline, the same for every face of the line.
-        const base = chain.base.font;
+        const base = chain.base.font as PDFFont;
         const y = SHEET_HEIGHT - line.top - base.heightAtSize(line.size, { descender: false });
         const size = line.size;
         const color = line.grey ? GREY : INK;
@@ -245,17 +244,20 @@ export class ReportPrinter {
         let x = line.x;
         const placed = visualRuns(line.text, chain).map((run) => {
           const at = x;
-          x += run.font.widthOfTextAtSize(run.text, size);
+          x += widthOf(run.font, run.text, size);
           return { run, at };
         });
         placed.sort((a, b) => a.run.start - b.run.start);
         for (const { run, at } of placed) {
           if (run.text.trim() === '') continue;
-          page.drawText(run.text, { x: at, y, size, font: run.font, color });
+          drawRun(page, run.font, run.text, { x: at, y, size, color });
         }
       }
     });
-    // No text is added after this, so the subsets are final.
+    // No text is added after this, so the subsets and the shaped glyphs are final.
+    for (const font of new Set([...regular.fallbacks, ...bold.fallbacks].map((f) => f.font))) {
+      if (font instanceof ShapedPdfFont) font.finish();
+    }
     await this.doc.flush();
   }
 

@@ -4,7 +4,7 @@ import boldUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?url';
 import monoUrl from 'dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf?url';
 import regularUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
 import type { EvidenceEntry } from '../evidence/reportEvidence';
-import { downloadedFonts } from './fallbackDownloads';
+import { downloadedFonts } from '../fonts/fallbackDownloads';
 import { resolveFallbacks, type ResolvedFallbacks } from './fallbackResolver';
 import {
   ReportPrinter,
@@ -71,7 +71,12 @@ async function handle(request: PrinterRequest): Promise<PrinterReply> {
       const continued = sheets.flatMap((sheet) =>
         sheet.continues === undefined ? [] : [sheet.continues],
       );
-      return { kind: 'checked', missing: fallbacks.missing, continued: [...new Set(continued)] };
+      return {
+        kind: 'checked',
+        missing: fallbacks.missing,
+        unfetched: fallbacks.unfetched,
+        continued: [...new Set(continued)],
+      };
     }
     case 'start': {
       const started = prepared ?? prepare();

@@ -26,5 +26,5 @@ export type PrinterRequest =
 export type PrinterReply =
   | { kind: 'targets'; targets: { width: number; height: number }[] }
   | { kind: 'added'; position: number }
-  | { kind: 'checked'; missing: string[]; continued: number[] }
+  | { kind: 'checked'; missing: string[]; unfetched: string[]; continued: number[] }
   | { kind: 'pdf'; pdf: Uint8Array };

@@ -3,12 +3,14 @@
 // a run of Hebrew or Arabic letters is handed over in reading order, since the font layout shapes
 // it and turns it round itself.
 import bidiFactory from 'bidi-js';
-import { attachesToPrevious } from './fallbackFonts';
+import { attachesToPrevious } from '../fonts/fallbackFonts';
 
 /** A font the printer may use, with the characters it has. */
 export interface RunFont<F> {
   font: F;
   chars: ReadonlySet<number>;
+  /** An emoji face: tried first for pictographs and emoji sequences. */
+  emoji?: boolean;
 }
 
 export interface FontChain<F> {
@@ -33,8 +35,18 @@ const RTL_ANY =
   /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u200f\u202b\u202e\u2067\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
 
 let bidi: ReturnType<typeof bidiFactory> | null = null;
+let graphemes: Intl.Segmenter | null = null;
 
 const isControl = (code: number) => code < 0x20 || (code >= 0x7f && code < 0xa0);
+/** Joiners and variation selectors: they print nothing of their own. */
+const isIgnorable = (code: number) =>
+  code === 0x200c || code === 0x200d || (code >= 0xfe00 && code <= 0xfe0f);
+/** Pictographs, and the marks that ask for an emoji's picture: the emoji face comes first. */
+const wantsEmoji = (code: number) =>
+  (code >= 0x1f000 && code <= 0x1faff) ||
+  code === 0xfe0f ||
+  code === 0x20e3 ||
+  (code >= 0xe0020 && code <= 0xe007f);
 
 /** Whether a line needs the bidirectional algorithm at all. */
 export const hasRightToLeft = (text: string) => RTL_ANY.test(text);
@@ -42,31 +54,58 @@ export const hasRightToLeft = (text: string) => RTL_ANY.test(text);
 interface Char<F> {
   char: string;
   font: F;
+  /** The character continues the one before it in one user-perceived character. */
+  joined: boolean;
 }
 
-/** Each character with the font it prints in; one no face has prints as a replacement mark. */
+/** The user-perceived characters of a text: a letter with its marks, a whole emoji sequence. */
+function clustersOf(text: string): string[] {
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  return Array.from(graphemes.segment(text), (s) => s.segment);
+}
+
+/**
+ * Each character with the font it prints in, one entry per code point. A user-perceived
+ * character prints whole in the first face that has all of it, so that a conjunct or an emoji
+ * sequence reaches its font's shaping in one piece; one no face has prints as a replacement mark.
+ */
 export function charsWithFonts<F>(text: string, chain: FontChain<F>): Char<F>[] {
   const out: Char<F>[] = [];
   const fallback = chain.base.chars.has(REPLACEMENT) ? '\ufffd' : '?';
+  const plainOrder = [chain.base, ...chain.fallbacks];
+  const emojiOrder = [...chain.fallbacks.filter((f) => f.emoji), ...plainOrder];
+  const covers = (face: RunFont<F>, codes: number[]) =>
+    codes.every((code) => face.chars.has(code) || isIgnorable(code));
   let previous: RunFont<F> | null = null;
-  for (const char of text) {
-    const code = char.codePointAt(0)!;
-    if (isControl(code)) {
-      out.push({ char: ' ', font: chain.base.font });
-      previous = chain.base;
-      continue;
-    }
-    let face: RunFont<F> | undefined;
-    if (previous && attachesToPrevious(code) && previous.chars.has(code)) face = previous;
-    else if (chain.base.chars.has(code)) face = chain.base;
-    else face = chain.fallbacks.find((f) => f.chars.has(code));
-    if (face) {
-      out.push({ char, font: face.font });
-      previous = face;
-    } else {
-      out.push({ char: fallback, font: chain.base.font });
-      previous = chain.base;
-    }
+  for (const cluster of clustersOf(text)) {
+    const codes = Array.from(cluster, (c) => c.codePointAt(0)!);
+    const order = codes.some(wantsEmoji) ? emojiOrder : plainOrder;
+    const whole = order.find((face) => covers(face, codes));
+    codes.forEach((code, i) => {
+      const char = String.fromCodePoint(code);
+      const joined = i > 0;
+      if (isControl(code)) {
+        out.push({ char: ' ', font: chain.base.font, joined });
+        previous = chain.base;
+        return;
+      }
+      let face: RunFont<F> | undefined = whole;
+      if (!face) {
+        if (previous && attachesToPrevious(code) && previous.chars.has(code)) face = previous;
+        else face = plainOrder.find((f) => f.chars.has(code));
+      }
+      if (face) {
+        // A joiner the face lacks is left out: it would print as an empty box.
+        const kept = face.chars.has(code) || !isIgnorable(code) ? char : '';
+        out.push({ char: kept, font: face.font, joined });
+        previous = face;
+      } else if (isIgnorable(code)) {
+        out.push({ char: '', font: (previous ?? chain.base).font, joined });
+      } else {
+        out.push({ char: fallback, font: chain.base.font, joined });
+        previous = chain.base;
+      }
+    });
   }
   return out;
 }
@@ -86,17 +125,30 @@ export function logicalRuns<F>(text: string, chain: FontChain<F>): TextRun<F>[] 
   return joinRuns(charsWithFonts(text, chain));
 }
 
-/** The characters' levels, one per code point, from the algorithm's levels per UTF-16 unit. */
-function levelsOf(text: string): number[] {
-  bidi ??= bidiFactory();
-  const { levels } = bidi.getEmbeddingLevels(text, 'auto');
-  const out: number[] = [];
-  let unit = 0;
+/**
+ * One UTF-16 unit per code point with the same bidirectional class, since the algorithm's
+ * implementation reads units: a character outside the basic plane stands as a surrogate pair.
+ */
+function unitPerCodePoint(text: string): string {
+  let out = '';
   for (const char of text) {
-    out.push(levels[unit]);
-    unit += char.length;
+    const code = char.codePointAt(0)!;
+    if (code < 0x10000) out += char;
+    else if ((code >= 0x10800 && code <= 0x10fff) || (code >= 0x1e800 && code <= 0x1efff))
+      out += '\u05d0';
+    else if (code >= 0x1d7ce && code <= 0x1d7ff) out += '0';
+    else if (code >= 0xe0000 && code <= 0xe007f) out += '\u200b';
+    else if (code >= 0xe0100 && code <= 0xe01ef) out += '\u0300';
+    else if (code >= 0x1f000 && code <= 0x1faff) out += '\u2022';
+    else out += 'A';
   }
   return out;
+}
+
+/** The characters' levels, one per code point. */
+function levelsOf(text: string): number[] {
+  bidi ??= bidiFactory();
+  return Array.from(bidi.getEmbeddingLevels(unitPerCodePoint(text), 'auto').levels);
 }
 
 /** The runs in the order they stand on paper, left to right. */
@@ -106,12 +158,10 @@ export function visualRuns<F>(text: string, chain: FontChain<F>): TextRun<F>[] {
   const levels = levelsOf(text);
   bidi ??= bidiFactory();
   // A character and those attached to it move as one.
-  const codes = Array.from(text, (char) => char.codePointAt(0)!);
   const clusters: { chars: Char<F>[]; level: number; start: number }[] = [];
   chars.forEach((char, i) => {
     const last = clusters[clusters.length - 1];
-    const joined = last && (attachesToPrevious(codes[i]) || codes[i - 1] === 0x200d);
-    if (joined) last.chars.push(char);
+    if (last && char.joined) last.chars.push(char);
     else clusters.push({ chars: [char], level: levels[i], start: i });
   });
   // Mirrored in a right-to-left stretch: "(" shows as ")".

@@ -1,4 +1,12 @@
-import { useCallback, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+} from 'react';
+import { loadAppFonts } from '../fonts/fontFaces';
 import type { Rotation } from './rotation';
 import { logDebug } from '../platform/log';
 import type { TabRow } from '../store/types';
@@ -7,6 +15,7 @@ import { colours } from '../ui/palette';
 import {
   headerText,
   stampLines,
+  stampText,
   stampPlacement,
   STAMP_FONT_FAMILY,
   STAMP_METRICS,
@@ -93,6 +102,11 @@ export function ImageStamp({
   const live = kind === 'live';
   const lines = stampLines(items, values);
   const hidden = kind === 'review' && lines.length === 0;
+  // The faces for the values' scripts, fetched on need; the panel redraws once they are in.
+  const text = stampText('', lines);
+  useEffect(() => {
+    void loadAppFonts(text);
+  }, [text]);
   const turnedLeft = rotation === '-90deg' && !hidden;
 
   // The "-90deg" panel is placed from its own thickness, so it is measured once laid out and again

@@ -1,6 +1,7 @@
 // What the image stamp shows and where it stands, as plain data shared by the on-screen panel and
 // the canvas that burns it into a saved photo.
 import { isolateText } from '../formats/displayText';
+import { APP_FONT_FAMILY } from '../fonts/fontFaces';
 import type { Rotation } from './rotation';
 import { ITEM_IDS, SETTING_IDS } from '../store/seedData';
 import type { TabRow } from '../store/types';
@@ -30,9 +31,15 @@ export interface StampLine {
   value: string;
 }
 
-/** One font for the panel and the canvas, so both break lines alike. */
-export const STAMP_FONT_FAMILY =
-  "Roboto, 'Helvetica Neue', Arial, 'Liberation Sans', 'DejaVu Sans', sans-serif";
+/**
+ * One font for the panel and the canvas, so both break lines alike: the app's own, the report's
+ * faces, so that the photo shows what the report prints whatever fonts the device has.
+ */
+export const STAMP_FONT_FAMILY = APP_FONT_FAMILY;
+
+/** All the text a stamp draws, for loading the faces it needs. */
+export const stampText = (header: string, lines: readonly StampLine[]) =>
+  [header, ...lines.flatMap((line) => [line.name ?? '', line.value])].join(' ');
 
 /** Fixed sizes of the panel in layout units. */
 export const STAMP_METRICS = {

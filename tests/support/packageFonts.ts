@@ -1,7 +1,7 @@
 // The report's fonts read from their packages, as the app fetches them.
 import { readFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
-import { FAMILY_PACKAGES, faceFileName, type FallbackFamily } from '../../app/report/fallbackFonts';
+import { FAMILY_PACKAGES, faceFileName, type FallbackFamily } from '../../app/fonts/fallbackFonts';
 import type { FallbackSource } from '../../app/report/fallbackResolver';
 import type { ReportFonts } from '../../app/report/pdfPrinter';
 

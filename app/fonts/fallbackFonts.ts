@@ -1,8 +1,41 @@
 // Which font a character prints in when DejaVu Sans lacks it: the Noto faces for Chinese,
 // Japanese and Korean and the monochrome emoji face, each cut into many small files by Unicode
-// range, so that a report fetches only the files holding the characters it prints.
+// range, and one Noto face a script for the scripts of South and South-East Asia, the Caucasus
+// and Ethiopia, so that a report fetches only the files holding the characters it prints.
 
-export type FallbackFamily = 'sc' | 'tc' | 'jp' | 'kr' | 'emoji';
+/** The faces of one script each, by the name of their script's file in the package. */
+export const SCRIPT_FAMILIES = [
+  'devanagari',
+  'bengali',
+  'gurmukhi',
+  'gujarati',
+  'tamil',
+  'telugu',
+  'kannada',
+  'malayalam',
+  'sinhala',
+  'thai',
+  'lao',
+  'khmer',
+  'myanmar',
+  'georgian',
+  'armenian',
+  'ethiopic',
+] as const;
+
+export type ScriptFamily = (typeof SCRIPT_FAMILIES)[number];
+export type FallbackFamily = 'sc' | 'tc' | 'jp' | 'kr' | 'emoji' | ScriptFamily;
+
+export const isScriptFamily = (family: FallbackFamily): family is ScriptFamily =>
+  (SCRIPT_FAMILIES as readonly string[]).includes(family);
+
+/** Where the fallback faces come from: the app's cached downloads, or the package in tests. */
+export interface FallbackSource {
+  /** The family's files and their Unicode ranges; null where it cannot be had. */
+  ranges(family: FallbackFamily): Promise<RangeTable | null>;
+  /** A file's bytes; null where it cannot be had. */
+  file(face: FaceFile): Promise<Uint8Array | null>;
+}
 
 /** A face's files by subset name ("[12]", "latin", …), each with its Unicode ranges in CSS form. */
 export type RangeTable = Record<string, string>;
@@ -39,12 +72,17 @@ const HANGUL = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/u;
  * different shapes, so the report's own kana or hangul, else the device's language, decides.
  */
 export function familyOrder(text: string, locale = ''): FallbackFamily[] {
-  if (KANA.test(text)) return ['jp', 'sc', 'tc', 'kr', 'emoji'];
-  if (HANGUL.test(text)) return ['kr', 'sc', 'tc', 'jp', 'emoji'];
-  if (/^zh-(hant|tw|hk|mo)/i.test(locale)) return ['tc', 'sc', 'jp', 'kr', 'emoji'];
-  if (/^ja/i.test(locale)) return ['jp', 'sc', 'tc', 'kr', 'emoji'];
-  if (/^ko/i.test(locale)) return ['kr', 'sc', 'tc', 'jp', 'emoji'];
-  return ['sc', 'tc', 'jp', 'kr', 'emoji'];
+  // A script's own face first: the Chinese faces' files list a few of its letters too.
+  return [...SCRIPT_FAMILIES, ...hanOrder(text, locale), 'emoji'];
+}
+
+function hanOrder(text: string, locale: string): FallbackFamily[] {
+  if (KANA.test(text)) return ['jp', 'sc', 'tc', 'kr'];
+  if (HANGUL.test(text)) return ['kr', 'sc', 'tc', 'jp'];
+  if (/^zh-(hant|tw|hk|mo)/i.test(locale)) return ['tc', 'sc', 'jp', 'kr'];
+  if (/^ja/i.test(locale)) return ['jp', 'sc', 'tc', 'kr'];
+  if (/^ko/i.test(locale)) return ['kr', 'sc', 'tc', 'jp'];
+  return ['sc', 'tc', 'jp', 'kr'];
 }
 
 interface Span {
@@ -61,6 +99,8 @@ export class Coverage {
     for (const [family, table] of Object.entries(tables) as [FallbackFamily, RangeTable][]) {
       const spans: Span[] = [];
       for (const [subset, css] of Object.entries(table)) {
+        // A script's face is used for its script alone: DejaVu Sans prints its Latin.
+        if (isScriptFamily(family) && subset !== family) continue;
         for (const [low, high] of parseRanges(css)) spans.push({ low, high, subset });
       }
       spans.sort((a, b) => a.low - b.low || a.high - b.high);
@@ -88,6 +128,12 @@ export class Coverage {
       if (spans[i].low <= code && code <= spans[i].high) return spans[i].subset;
     }
     return null;
+  }
+
+  /** Every subset of the family whose ranges list the code point. */
+  subsetsOf(family: FallbackFamily, code: number): string[] {
+    const spans = this.spans.get(family) ?? [];
+    return spans.filter((s) => s.low <= code && code <= s.high).map((s) => s.subset);
   }
 
   /** The files that may hold the code point, in the order they are tried. */
@@ -140,6 +186,10 @@ export const FAMILY_PACKAGES: Record<FallbackFamily, string> = {
   jp: 'noto-sans-jp',
   kr: 'noto-sans-kr',
   emoji: 'noto-emoji',
+  ...(Object.fromEntries(SCRIPT_FAMILIES.map((s) => [s, `noto-sans-${s}`])) as Record<
+    ScriptFamily,
+    string
+  >),
 };
 
 /** The file's name in its package: "noto-sans-jp-12-400-normal.woff". */
