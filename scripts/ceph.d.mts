@@ -16,3 +16,12 @@ export function s3Client(
   ceph: Pick<Ceph, 'accessKey' | 'secretKey'>,
 ): import('aws4fetch').AwsClient;
 export function findRclone(): string;
+export interface GatewayUser {
+  user: string;
+  accessKey: string;
+  secretKey: string;
+}
+export function makeUser(ceph: Ceph, user: string): GatewayUser;
+export function phonePolicy(bucket: string, phones: { user: string; folder: string }[]): object;
+export function putPolicy(ceph: Ceph, bucket: string, policy: object): Promise<void>;
+export function versionBucket(ceph: Ceph, bucket: string): Promise<void>;

@@ -68,6 +68,70 @@ export async function makeBucket(ceph, bucket, origin) {
 }
 
 /**
+ * The bucket policy of the README for phones that each may write, read and list under their own
+ * folder of `bucket` and nowhere else, and delete nothing.
+ */
+export function phonePolicy(bucket, phones) {
+  return {
+    Version: '2012-10-17',
+    Statement: phones.flatMap(({ user, folder }) => {
+      const principal = { AWS: [`arn:aws:iam:::user/${user}`] };
+      return [
+        {
+          Effect: 'Allow',
+          Principal: principal,
+          Action: [
+            's3:PutObject',
+            's3:GetObject',
+            's3:AbortMultipartUpload',
+            's3:ListMultipartUploadParts',
+          ],
+          Resource: [`arn:aws:s3:::${bucket}/${folder}/*`],
+        },
+        {
+          Effect: 'Allow',
+          Principal: principal,
+          Action: ['s3:ListBucket'],
+          Resource: [`arn:aws:s3:::${bucket}`],
+          Condition: { StringLike: { 's3:prefix': [`${folder}/*`] } },
+        },
+      ];
+    }),
+  };
+}
+
+/** A gateway user of its own, with no rights but what a bucket policy gives it. */
+export function makeUser(ceph, user) {
+  const made = spawnSync(
+    'radosgw-admin',
+    ['-c', ceph.conf, 'user', 'create', `--uid=${user}`, `--display-name=${user}`],
+    { encoding: 'utf8' },
+  );
+  if (made.status !== 0) throw new Error(`user ${user}: ${made.stderr}`);
+  const [key] = JSON.parse(made.stdout).keys;
+  return { user, accessKey: key.access_key, secretKey: key.secret_key };
+}
+
+/** Sets `policy` on the bucket, by its owner's S3 PutBucketPolicy. */
+export async function putPolicy(ceph, bucket, policy) {
+  const response = await s3Client(ceph).fetch(`${ceph.endpoint}/${bucket}?policy`, {
+    method: 'PUT',
+    body: JSON.stringify(policy),
+  });
+  if (!response.ok) throw new Error(`policy of ${bucket}: ${await response.text()}`);
+}
+
+/** Keeps every version of every object in the bucket. */
+export async function versionBucket(ceph, bucket) {
+  const body = '<VersioningConfiguration><Status>Enabled</Status></VersioningConfiguration>';
+  const response = await s3Client(ceph).fetch(`${ceph.endpoint}/${bucket}?versioning`, {
+    method: 'PUT',
+    body,
+  });
+  if (!response.ok) throw new Error(`versioning of ${bucket}: ${await response.text()}`);
+}
+
+/**
  * Boots the cluster (installing Debian's packages first when missing and root) and gives its
  * endpoint, keys, folder and boot time.
  */

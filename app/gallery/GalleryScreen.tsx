@@ -17,7 +17,8 @@ import { StorageNotice } from './StorageNotice';
 import { canShareFiles, shareFiles } from './sharePhotos';
 import { useBackLayer } from '../navigation/useBackLayer';
 import { SelectionBar } from './SelectionBar';
-import { uploadSummary, useUploadStates } from './useUploadStates';
+import { UploadLine } from './UploadLine';
+import { useUploadStates } from './useUploadStates';
 import { zipManifests } from './zipManifests';
 import { useShareReadAhead } from './useShareReadAhead';
 import './GalleryScreen.css';
@@ -205,7 +206,6 @@ export function GalleryScreen() {
     />
   );
   const none = chosen.length === 0;
-  const uploadLine = uploadSummary(uploads);
 
   return (
     <>
@@ -232,7 +232,7 @@ export function GalleryScreen() {
               <>
                 {albumBar}
                 <StorageNotice refresh={reads} onDownload={() => void downloadPhotos(photos)} />
-                {uploadLine && <p className="gallery-uploads">{uploadLine}</p>}
+                <UploadLine uploads={uploads} />
               </>
             }
             album={album}

@@ -8,11 +8,14 @@ import { CheckRow } from '../ui/CheckRow';
 import { TitleBar } from '../ui/TitleBar';
 import { configProblem, EMPTY_CONFIG, parseConfig, type TeamStorageConfig } from './config';
 import { testConnection, type ProbeOutcome } from './connectionTest';
-import { hasSecret, openSecret, storeSecret } from './secretBox';
+import { openSecret, secretState, storeSecret } from './secretBox';
+import { workerSigner } from './signer';
 import { startTeamStorage } from './uploader';
 import './TeamStorageScreen.css';
 
 const LOG = 'Team storage:';
+const LOST_SECRET =
+  'The stored secret key can no longer be read on this phone. Enter the secret key again.';
 
 type TextField = Exclude<keyof TeamStorageConfig, 'paused'>;
 
@@ -37,7 +40,9 @@ export function TeamStorageScreen() {
     try {
       const db = await sharedDatabase();
       setConfig(parseConfig(await readTeamStorageConfig(db)) ?? EMPTY_CONFIG);
-      setSecretStored(await hasSecret());
+      const state = await secretState();
+      setSecretStored(state === 'stored');
+      if (state === 'lost') setMessage(LOST_SECRET);
     } catch (error) {
       logError(`${LOG} error reading the settings:`, error);
       setMessage('The settings could not be read.');
@@ -79,8 +84,17 @@ export function TeamStorageScreen() {
     setTesting(true);
     try {
       const secret = await openSecret();
-      if (secret === null) return;
-      const result = await testConnection(config, secret);
+      if (secret === null) {
+        setSecretStored(false);
+        setMessage(LOST_SECRET);
+        return;
+      }
+      const signer = workerSigner({
+        accessKeyId: config.accessKeyId.trim(),
+        secret,
+        region: config.region.trim(),
+      });
+      const result = await testConnection(config, signer);
       if (!result.ok) logError(`${LOG} connection test failed:`, result.reason);
       setOutcome(result);
     } catch (error) {

@@ -1,19 +1,23 @@
-// "Test Connection": writes, reads back and deletes a small probe object and, where that fails,
-// finds out why in words the user can act on. A gateway answers a refused signature without the
-// CORS headers, so the page sees such a refusal only as a failed fetch; the cause is then told
-// apart by two requests that need no keys.
+// "Test Connection": sends a small probe as uploads go (a signed POST, under one fixed key, so that
+// a versioned bucket gains no new names), reads it back and lists it, and where that fails finds
+// out why in words the user can act on. A gateway answers a refused signature without the CORS
+// headers, so the page sees such a refusal only as a failed fetch; the cause is then told apart
+// by requests whose answer the page can see without CORS.
 import { corsRule, endpointBase, objectKey, type TeamStorageConfig } from './config';
-import { deleteObject, getObject, openBucket, putObject, S3Error, type Bucket } from './s3';
+import { getObject, listEtags, openBucket, postObject, S3Error, type Bucket } from './s3';
+import type { Signer } from './signer';
 
 export type ProbeOutcome =
   | { ok: true; message: string }
   | { ok: false; reason: ProbeFailure; message: string; corsRule?: string };
 
 export type ProbeFailure =
-  'unreachable' | 'keys' | 'clock' | 'cors' | 'bucket' | 'denied' | 'other';
+  'unreachable' | 'keys' | 'clock' | 'cors' | 'bucket' | 'denied' | 'list' | 'other';
 
 /** The clock difference that SigV4 gateways accept (AWS and Ceph: 15 minutes). */
 const SKEW_LIMIT_MS = 15 * 60 * 1000;
+
+export const PROBE_NAME = '.kestrava-probe';
 
 export const MESSAGES: Record<ProbeFailure, string> = {
   unreachable:
@@ -21,9 +25,10 @@ export const MESSAGES: Record<ProbeFailure, string> = {
   keys: 'The storage refused the keys. Check the access key ID and the secret key.',
   clock:
     "The phone's clock is too far off for the storage to accept its signature. Set the date and time to automatic and test again.",
-  cors: "The bucket does not allow this app's address (or no bucket has that name). Give the bucket this CORS rule:",
-  bucket: 'The bucket was not found. Check the bucket name and the region.',
+  cors: "The bucket does not allow this app's address. Give the bucket this CORS rule:",
+  bucket: 'There is no bucket of that name at this address. Check the bucket name.',
   denied: "The keys work but may not write to this folder. Check the key's bucket policy.",
+  list: "The keys may write but not list this phone's folder, so a file sent again cannot be found there. Allow s3:ListBucket for the folder in the bucket policy.",
   other: 'The storage refused the test file.',
 };
 
@@ -44,9 +49,29 @@ function fromCode(error: S3Error): ProbeFailure {
   }
 }
 
-/** Why a fetch that failed on the network failed: address, CORS, clock or keys. */
+/**
+ * Whether a GET of `url` is answered with a success: a script element loads it without CORS and
+ * tells success (load) from an error status or no answer (error), though it cannot read it.
+ */
+function answersOk(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const script = document.createElement('script');
+    const done = (ok: boolean) => {
+      script.remove();
+      resolve(ok);
+    };
+    script.onload = () => done(true);
+    script.onerror = () => done(false);
+    // The answer is XML, which the browser withholds from a script (ORB), so nothing runs.
+    script.src = url;
+    document.head.append(script);
+  });
+}
+
+/** Why a fetch that failed on the network failed: address, bucket, CORS, clock or keys. */
 export async function diagnoseBlocked(
   config: TeamStorageConfig,
+  signer?: Signer,
   now: () => number = Date.now,
 ): Promise<ProbeFailure> {
   // An opaque request succeeds whenever the server answers at all.
@@ -63,10 +88,19 @@ export async function diagnoseBlocked(
       cache: 'no-store',
     });
   } catch {
-    return 'cors';
+    // No CORS rule, or no bucket at all: a signed listing of the phone's folder loads only
+    // where the bucket is there.
+    if (!signer) return 'cors';
+    const url = new URL(`${endpointBase(config)}/${encodeURIComponent(config.bucket)}`);
+    url.searchParams.set('list-type', '2');
+    url.searchParams.set('prefix', objectKey(config, ''));
+    url.searchParams.set('max-keys', '0');
+    const signed = await signer.presign(url.href, 'GET').catch(() => null);
+    return signed !== null && !(await answersOk(signed)) ? 'bucket' : 'cors';
   }
   const serverDate = Date.parse(answer.headers.get('date') ?? '');
   if (Number.isFinite(serverDate) && Math.abs(now() - serverDate) > SKEW_LIMIT_MS) return 'clock';
+  if (answer.status === 404) return 'bucket';
   return 'keys';
 }
 
@@ -78,30 +112,39 @@ function failure(reason: ProbeFailure, detail?: string): ProbeOutcome {
 }
 
 /** Why a request to the bucket failed, in the probe's terms. */
-export async function explain(config: TeamStorageConfig, error: unknown): Promise<ProbeOutcome> {
+async function explain(bucket: Bucket, error: unknown): Promise<ProbeOutcome> {
   if (error instanceof S3Error) {
     const reason = fromCode(error);
     return failure(reason, reason === 'other' ? error.message : undefined);
   }
-  return failure(await diagnoseBlocked(config));
+  return failure(await diagnoseBlocked(bucket.config, bucket.signer));
 }
 
 export async function testConnection(
   config: TeamStorageConfig,
-  secret: string,
+  signer: Signer,
 ): Promise<ProbeOutcome> {
-  const bucket: Bucket = openBucket(config, secret);
-  const key = objectKey(config, `.kestrava-probe-${Date.now()}`);
-  const body = new TextEncoder().encode(`Kestrava connection test ${new Date().toISOString()}\n`);
+  const bucket: Bucket = openBucket(config, signer);
+  const key = objectKey(config, PROBE_NAME);
+  // The same bytes each time: the probe is one object, never many.
+  const file = new Blob(['Kestrava connection test: this phone may write to its folder.\n']);
+  const body = new Uint8Array(await file.arrayBuffer());
   try {
-    await putObject(bucket, key, body, 'text/plain');
+    const digest = await signer.digest(file);
+    await postObject(bucket, key, file, 'text/plain', digest);
     const back = await getObject(bucket, key);
-    await deleteObject(bucket, key);
     if (back.length !== body.length || back.some((b, i) => b !== body[i])) {
       return failure('other', 'the test file came back changed');
     }
-    return { ok: true, message: 'Connected: a test file was written, read back and deleted.' };
+    const listed = await listEtags(bucket, key);
+    if (listed?.get(key) !== digest.etag) return failure('list');
+    return {
+      ok: true,
+      message: `Connected: a test file was written to ${key}, read back and found in the folder.`,
+    };
   } catch (error) {
-    return explain(config, error);
+    return explain(bucket, error);
+  } finally {
+    signer.close();
   }
 }

@@ -1,7 +1,9 @@
-// Team storage against the run's real Ceph gateway: photos saved offline go up with the phone's
-// bytes and their records, uploads survive a kill and an outage of the gateway, each kind of
-// failed connection has its own message, reports go to reports/, and the secret key never
-// leaves the phone's encrypted box.
+// Team storage against the run's real Ceph gateway, with a gateway user of its own under the
+// README's least-privilege bucket policy: photos saved offline go up with the phone's bytes and
+// their records, uploads survive a kill and an outage of the gateway, each once (the bucket keeps
+// every version), each kind of failed connection has its own message, a refused upload can be
+// retried from the album, reports go to reports/, and the secret key never leaves the phone's
+// encrypted box.
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,13 +12,23 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
-import { s3Client, startGateway, stopGateway } from '../../scripts/ceph.mjs';
-import { openBucket, putObject, S3Error } from '../../app/teamStorage/s3';
+import {
+  phonePolicy,
+  putPolicy,
+  s3Client,
+  startGateway,
+  stopGateway,
+} from '../../scripts/ceph.mjs';
+import { openBucket, postObject, S3Error, uploadFile } from '../../app/teamStorage/s3';
+import { localSigner } from '../../app/teamStorage/signer';
+import { digestOf } from '../../app/teamStorage/signing';
 import { EMPTY_CONFIG } from '../../app/teamStorage/config';
 import { collectLog, launch, newPhone, openApp, PHONE, query, setPosition } from './harness';
 import { albumFiles, shoot, stillVideo } from './photos';
 
 const ceph = inject('ceph');
+const phoneUser = inject('phone');
+// The bucket's owner, to look at what the phone's user sent.
 const s3 = s3Client(ceph);
 const BUCKET = 'kestrava-team';
 const video = stillVideo(640, 480, (col, row) => 30 + ((col * 7 + row * 3) % 190));
@@ -45,6 +57,32 @@ async function listKeys(prefix: string): Promise<string[]> {
   return [...xml.matchAll(/<Key>([^<]+)<\/Key>/g)].map((m) => m[1]).sort();
 }
 
+/** How many versions the bucket keeps of each key under the folder. */
+async function versionCounts(prefix: string): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  const response = await s3.fetch(
+    `${ceph.endpoint}/${BUCKET}?versions&max-keys=1000&prefix=${encodeURIComponent(prefix + '/')}`,
+  );
+  const xml = await response.text();
+  for (const [, entry] of xml.matchAll(
+    /<(?:Version|DeleteMarker)>([\s\S]*?)<\/(?:Version|DeleteMarker)>/g,
+  )) {
+    const key = /<Key>([^<]+)<\/Key>/.exec(entry)![1];
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** Every photo and sidecar under the folder is there in one version, written once. */
+async function expectEachOnce(prefix: string, photos: number) {
+  const counts = await versionCounts(prefix);
+  const files = [...counts].filter(([key]) => /\.(jpg|json)$/.test(key));
+  expect(files.filter(([key]) => key.endsWith('.jpg'))).toHaveLength(photos);
+  expect(files.filter(([key]) => key.endsWith('.json'))).toHaveLength(photos);
+  for (const [key, count] of files) expect(count, key).toBe(1);
+  return counts;
+}
+
 async function getObject(key: string): Promise<Buffer> {
   const path = key.split('/').map(encodeURIComponent).join('/');
   const response = await s3.fetch(`${ceph.endpoint}/${BUCKET}/${path}`);
@@ -68,8 +106,8 @@ async function enterSettings(p: Page, entry: Entry) {
   await screen.getByRole('textbox', { name: 'Folder for this phone' }).fill(entry.prefix);
   await screen
     .getByRole('textbox', { name: 'Access key ID' })
-    .fill(entry.accessKeyId ?? ceph.accessKey);
-  await screen.getByLabel('Secret key').fill(entry.secret ?? ceph.secretKey);
+    .fill(entry.accessKeyId ?? phoneUser.accessKey);
+  await screen.getByLabel('Secret key').fill(entry.secret ?? phoneUser.secretKey);
   await screen.getByRole('button', { name: 'Save', exact: true }).click();
   await screen.getByRole('status').filter({ hasText: 'Saved' }).waitFor();
   return screen;
@@ -106,18 +144,12 @@ async function slowUploads(p: Page) {
   });
 }
 
-/** Every PUT the gateway answered 200 for, by object key. */
-function watchPuts(p: Page, puts: Map<string, number>) {
-  p.on('response', (response) => {
-    const url = new URL(response.url());
-    // Nothing the app does deletes in the bucket (the connection test's probe is not run here).
-    if (response.request().method() === 'DELETE' && url.href.startsWith(ceph.endpoint)) {
-      puts.set(`DELETE ${url.pathname}`, 1);
+/** Every DELETE the page sent to the gateway: nothing the app does deletes in the bucket. */
+function watchDeletes(p: Page, deletes: string[]) {
+  p.on('request', (request) => {
+    if (request.method() === 'DELETE' && request.url().startsWith(ceph.endpoint)) {
+      deletes.push(request.url());
     }
-    if (response.request().method() !== 'PUT' || !url.href.startsWith(ceph.endpoint)) return;
-    if (response.status() !== 200 || url.search) return;
-    const key = decodeURIComponent(url.pathname.slice(`/${BUCKET}/`.length));
-    puts.set(key, (puts.get(key) ?? 0) + 1);
   });
 }
 
@@ -189,11 +221,31 @@ describe('team storage', () => {
     expect(rows.find((r) => r.note !== '')?.note).toBe('\'=HYPERLINK("x"), "quoted"');
     expect(Number(rows[0].latitude)).toBeCloseTo(51.5007, 4);
     expect(rows[0].time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
-    const geo = JSON.parse((await getObject('OFF/Kestrava/positions.geojson')).toString());
-    expect(geo.type).toBe('FeatureCollection');
-    expect(geo.features).toHaveLength(20);
-    expect(geo.features[0].geometry.type).toBe('Point');
-    expect(geo.features[0].geometry.coordinates.slice(0, 2)).toEqual([-0.1246, 51.5007]);
+    // The positions as GDAL reads GeoJSON: one point per photo, the ellipsoidal height (where the
+    // phone gave one) as the third value, numbers to the sensor's places, not the float noise.
+    const geoText = (await getObject('OFF/Kestrava/positions.geojson')).toString();
+    const ogr = spawnSync('ogrinfo', ['-ro', '-al', '-q', '/vsistdin/'], {
+      input: geoText,
+      encoding: 'utf8',
+    });
+    expect(ogr.status, ogr.stderr).toBe(0);
+    const points = [...ogr.stdout.matchAll(/POINT (Z )?\(([^)]+)\)/g)];
+    expect(points).toHaveLength(20);
+    const stored = await query<{ altitude_ellipsoid: number | null; altitude_msl: number | null }>(
+      page,
+      'SELECT altitude_ellipsoid, altitude_msl FROM Photos ORDER BY id LIMIT 1',
+    );
+    const [lon, lat, height] = points[0][2].split(' ').map(Number);
+    expect([lon, lat]).toEqual([-0.1246, 51.5007]);
+    if (stored[0].altitude_ellipsoid === null) expect(points[0][1]).toBeUndefined();
+    else expect(height).toBeCloseTo(stored[0].altitude_ellipsoid, 1);
+    const geo = JSON.parse(geoText);
+    expect(geo.features[0].properties.altitude_msl_m).toBeCloseTo(stored[0].altitude_msl ?? NaN, 1);
+    for (const [, digits] of geoText.matchAll(/\d\.(\d+)/g)) {
+      expect(digits.length).toBeLessThanOrEqual(7);
+    }
+    const counts = await expectEachOnce('OFF', 20);
+    expect(counts.get('OFF/Kestrava/manifest.csv')).toBe(1);
 
     // The album tells what went up.
     await page.evaluate(() => globalThis.kestrava!.open('GalleryScreen'));
@@ -209,7 +261,9 @@ describe('team storage', () => {
       [{ prefix: 'OK' }, 'ok', /written, read back and deleted/],
       [{ prefix: 'K', secret: 'not-the-secret-key-0000' }, 'keys', /refused the keys/],
       [{ prefix: 'C', bucket: 'kestrava-nocors' }, 'cors', /CORS rule[\s\S]*<AllowedOrigin>/],
+      [{ prefix: 'NB', bucket: 'kestrava-none' }, 'bucket', /no bucket of that name/],
       [{ prefix: 'U', endpoint: 'http://127.0.0.1:9' }, 'unreachable', /cannot be reached/],
+      [{ prefix: 'OK' }, 'ok', /written/],
     ];
     for (const [entry, reason, text] of cases) {
       await enterSettings(page, entry);
@@ -218,8 +272,8 @@ describe('team storage', () => {
       expect(outcome.text).toMatch(text);
     }
     expect(await page.getByLabel('CORS rule').count()).toBe(0);
-    // No probe object is left behind.
-    expect(await listKeys('OK')).toEqual([]);
+    // The probe is one object under one key, however often the test runs.
+    expect(await listKeys('OK')).toEqual(['OK/.kestrava-probe']);
     // Plain http:// is refused for any other address.
     await enterSettings(page, { prefix: 'H', endpoint: 'http://storage.example.com' }).catch(
       () => undefined,
@@ -253,7 +307,7 @@ describe('team storage', () => {
 
   it('keeps going after a kill, sends none twice, and keeps the secret out of every file', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'kestrava-kill-'));
-    const puts = new Map<string, number>();
+    const deletes: string[] = [];
     const log: string[] = [];
     const phone = async () => {
       context = await chromium.launchPersistentContext(join(folder, 'profile'), {
@@ -266,7 +320,7 @@ describe('team storage', () => {
         permissions: ['geolocation', 'camera'],
       });
       page = context.pages()[0] ?? (await context.newPage());
-      watchPuts(page, puts);
+      watchDeletes(page, deletes);
       log.push(...collectLog(page));
       page.on('console', (message) => log.push(message.text()));
       await openApp(page);
@@ -292,10 +346,7 @@ describe('team storage', () => {
       await expect
         .poll(async () => photoKeys(await listKeys('KILL')).length, { timeout: 60000 })
         .toBe(10);
-      for (const [key, count] of puts) {
-        expect(key).not.toMatch(/^DELETE /);
-        if (key.endsWith('.jpg')) expect(count, key).toBe(1);
-      }
+      expect(deletes).toEqual([]);
       await expect
         .poll(async () => {
           const rows = await query<{ n: number }>(
@@ -305,6 +356,7 @@ describe('team storage', () => {
           return rows[0].n;
         })
         .toBe(10);
+      await expectEachOnce('KILL', 10);
 
       // The secret is in no file the app wrote (store, backups, exports), no log line, no
       // sharing code and no web storage; the encrypted box holds no text of it.
@@ -374,7 +426,7 @@ describe('team storage', () => {
     }
   });
 
-  it('resumes by itself after the gateway was down, and sends a stored report to reports/', async () => {
+  it('resumes by itself after a 20 s outage of the gateway with 30 photos waiting, writes each manifest at most 3 times, and sends a stored report to reports/', async () => {
     context = await newPhone(browser);
     page = await context.newPage();
     await openApp(page);
@@ -382,18 +434,31 @@ describe('team storage', () => {
     await enterSettings(page, { prefix: 'OUT' });
     await backToCamera(page);
     await context.setOffline(true);
-    for (let i = 0; i < 10; i++) await shoot(page);
+    for (let i = 0; i < 30; i++) await shoot(page);
     await slowUploads(page);
     await context.setOffline(false);
     await expect
       .poll(async () => photoKeys(await listKeys('OUT')).length, { timeout: 30000 })
       .toBeGreaterThanOrEqual(1);
     await stopGateway(ceph);
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await new Promise((resolve) => setTimeout(resolve, 20000));
+    expect(photoKeys(await listKeys('OUT')).length).toBeLessThan(30);
     await startGateway(ceph);
     await expect
-      .poll(async () => photoKeys(await listKeys('OUT')).length, { timeout: 60000 })
-      .toBe(10);
+      .poll(async () => photoKeys(await listKeys('OUT')).length, { timeout: 120000 })
+      .toBe(30);
+    await expect
+      .poll(
+        async () =>
+          (await getObject('OUT/Kestrava/manifest.csv').catch(() => Buffer.from('')))
+            .toString()
+            .split('\r\n').length,
+        { timeout: 30000 },
+      )
+      .toBe(32);
+    const counts = await expectEachOnce('OUT', 30);
+    expect(counts.get('OUT/Kestrava/manifest.csv')).toBeLessThanOrEqual(3);
+    expect(counts.get('OUT/Kestrava/positions.geojson')).toBeLessThanOrEqual(3);
 
     await page.evaluate(() => globalThis.kestrava!.open('ReportScreen'));
     await page.getByRole('button', { name: 'Select Images' }).click();
@@ -426,6 +491,131 @@ describe('team storage', () => {
     const pdf = await getObject(`OUT/reports/${name}`);
     expect(sha256(pdf)).toBe(sha256(Uint8Array.from(reports[name])));
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+  }, 240000);
+
+  it('sends a file over 16 MiB in parts that the gateway checks', async () => {
+    context = await newPhone(browser);
+    page = await context.newPage();
+    await openApp(page);
+    await enterSettings(page, { prefix: 'BIG' });
+    // A large report as a 50-photo report can be: 17 MiB of varied bytes, queued as a save does.
+    const sha = await page.evaluate(async () => {
+      const bytes = new Uint8Array(17 * 1024 * 1024);
+      for (let i = 0; i < bytes.length; i += 65536) {
+        crypto.getRandomValues(bytes.subarray(i, i + 65536));
+      }
+      const folder = await (
+        await (
+          await navigator.storage.getDirectory()
+        ).getDirectoryHandle('documents', {
+          create: true,
+        })
+      ).getDirectoryHandle('pdfs', { create: true });
+      const writable = await (
+        await folder.getFileHandle('Big.pdf', { create: true })
+      ).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+      await globalThis.kestrava!.query(
+        "INSERT INTO Uploads (kind, name, source, state, queued_at) VALUES ('report', 'Big.pdf', 'documents/pdfs/Big.pdf', 'waiting', 0)",
+      );
+      window.dispatchEvent(new Event('kestrava:upload-queued'));
+      const digest = await crypto.subtle.digest('SHA-256', bytes);
+      return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+    });
+    await expect
+      .poll(async () => listKeys('BIG/reports'), { timeout: 60000 })
+      .toEqual(['BIG/reports/Big.pdf']);
+    expect(sha256(await getObject('BIG/reports/Big.pdf'))).toBe(sha);
+    const head = await s3.fetch(`${ceph.endpoint}/${BUCKET}/BIG/reports/Big.pdf`, {
+      method: 'HEAD',
+    });
+    expect(head.headers.get('etag')).toMatch(/-3"$/);
+    expect((await versionCounts('BIG')).get('BIG/reports/Big.pdf')).toBe(1);
+  });
+
+  it('says why an upload was refused and sends it on "Retry failed uploads" once allowed', async () => {
+    const allowed = [
+      'OFF',
+      'OK',
+      'K',
+      'C',
+      'U',
+      'H',
+      'CLK',
+      'KILL',
+      'OUT',
+      'BIG',
+      'X',
+      'LOST',
+      'NB',
+    ];
+    const policy = (folders: string[]) =>
+      phonePolicy(
+        BUCKET,
+        folders.map((folder) => ({ user: phoneUser.user, folder })),
+      );
+    context = await newPhone(browser);
+    page = await context.newPage();
+    await openApp(page);
+    await setPosition(page, { latitude: 51.5, longitude: -0.12, accuracy: 5 });
+    // The firm's IT has not yet allowed this phone's folder.
+    await putPolicy(ceph, BUCKET, policy(allowed));
+    try {
+      await enterSettings(page, { prefix: 'RETRY' });
+      await backToCamera(page);
+      await shoot(page);
+      await page.evaluate(() => globalThis.kestrava!.open('GalleryScreen'));
+      await page.getByText('0 of 1 in team storage, 1 failed').waitFor({ timeout: 20000 });
+      await expect
+        .poll(() => page.getByLabel(/^Upload failed: /).getAttribute('aria-label'))
+        .toMatch(/may not write to this folder/);
+      await putPolicy(ceph, BUCKET, policy([...allowed, 'RETRY']));
+      await page.getByRole('button', { name: 'Retry failed uploads' }).click();
+      await page.getByText('1 of 1 in team storage').waitFor({ timeout: 20000 });
+      expect(page.getByRole('button', { name: 'Retry failed uploads' })).toBeDefined();
+      expect(await page.getByRole('button', { name: 'Retry failed uploads' }).count()).toBe(0);
+      await expectEachOnce('RETRY', 1);
+    } finally {
+      await putPolicy(ceph, BUCKET, policy([...allowed, 'RETRY']));
+    }
+  });
+
+  it('asks for the secret again when its wrapping key is lost, and logs why', async () => {
+    context = await newPhone(browser);
+    page = await context.newPage();
+    const log = collectLog(page);
+    await openApp(page);
+    await enterSettings(page, { prefix: 'LOST' });
+    // Site data partly cleared: the box keeps the sealed secret, but a new key replaces its own.
+    await page.evaluate(async () => {
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kestrava-secrets');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('box', 'readwrite');
+          tx.objectStore('box').put(key, 'wrapping-key');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      });
+    });
+    await page.evaluate(() => globalThis.kestrava!.open('CameraScreen', {}));
+    await page.evaluate(() => globalThis.kestrava!.open('TeamStorageScreen'));
+    const screen = page.locator('[data-route="TeamStorageScreen"]');
+    await screen.getByRole('status').filter({ hasText: 'Enter the secret key again' }).waitFor();
+    expect(await screen.getByLabel('Secret key').getAttribute('placeholder')).toBe('');
+    await screen.getByRole('button', { name: 'Test Connection' }).click();
+    await screen.getByRole('status').filter({ hasText: 'Enter the secret key' }).waitFor();
+    expect(await screen.getByRole('status').textContent()).not.toMatch(/could not be saved/);
+    expect(log.join('\n')).toMatch(/cannot be read; it must be entered again: OperationError/);
+    // Typed again, it works.
+    await screen.getByLabel('Secret key').fill(phoneUser.secretKey);
+    expect((await testConnection(page)).reason).toBe('ok');
   });
 });
 
@@ -436,55 +626,80 @@ describe('the gateway checks what arrives', () => {
       endpoint: ceph.endpoint,
       bucket: BUCKET,
       prefix: 'X',
-      accessKeyId: ceph.accessKey,
+      accessKeyId: phoneUser.accessKey,
     },
-    ceph.secretKey,
+    localSigner({
+      accessKeyId: phoneUser.accessKey,
+      secret: phoneUser.secretKey,
+      region: 'us-east-1',
+    }),
+    (input, init) => globalThis.fetch(input, init),
   );
   const realFetch = globalThis.fetch;
   afterEach(() => {
     globalThis.fetch = realFetch;
   });
 
-  /**
-   * Changes one byte of each body after it was signed, as a fault on the way would; with
-   * `fixMd5` the checksums are made again for the changed bytes, as a meddler would.
-   */
-  function alterOnTheWay(fixMd5: boolean) {
+  /** Changes one byte of each body (or form file) after it was signed, as a fault on the way would. */
+  function alterOnTheWay() {
+    const flip = (bytes: Uint8Array<ArrayBuffer>) => {
+      bytes[bytes.length >> 1] ^= 1;
+      return bytes;
+    };
     globalThis.fetch = async (input, init) => {
       const request = new Request(input, init);
-      if (request.method !== 'PUT') return realFetch(request);
-      const body = new Uint8Array(await request.arrayBuffer());
-      body[body.length >> 1] ^= 1;
-      const headers = new Headers(request.headers);
-      if (fixMd5) {
-        headers.set('content-md5', createHash('md5').update(body).digest('base64'));
-        headers.set('x-amz-content-sha256', sha256(body));
+      if (request.method === 'PUT') {
+        const body = flip(new Uint8Array(await request.arrayBuffer()));
+        return realFetch(request.url, { method: 'PUT', headers: request.headers, body });
       }
-      return realFetch(request.url, { method: 'PUT', headers, body });
+      if (request.method === 'POST' && init?.body instanceof FormData) {
+        const form = new FormData();
+        for (const [name, value] of init.body) {
+          if (typeof value === 'string') form.append(name, value);
+          else form.append(name, new Blob([flip(new Uint8Array(await value.arrayBuffer()))]));
+        }
+        return realFetch(request.url, { method: 'POST', body: form });
+      }
+      return realFetch(request);
     };
   }
 
-  it.each([
-    ['its signed SHA-256', false, 'XAmzContentSHA256Mismatch'],
-    ['its signature when the checksums were made again', true, 'SignatureDoesNotMatch'],
-  ])('refuses a changed byte by %s', async (_what, fixMd5, code) => {
-    const bytes = new Uint8Array(4096).map((_, i) => i % 251);
-    alterOnTheWay(fixMd5);
-    const refused = await putObject(
-      bucket,
-      `X/changed-${fixMd5}.bin`,
-      bytes,
-      'application/octet-stream',
-    ).then(
+  const refusalOf = (sending: Promise<void>) =>
+    sending.then(
       () => null,
       (error: unknown) => error,
     );
+
+  it('finds a changed byte of a POST by the ETag the gateway answers with', async () => {
+    const file = new Blob([new Uint8Array(4096).map((_, i) => i % 251)]);
+    const digest = await digestOf(file);
+    alterOnTheWay();
+    const refused = await refusalOf(
+      postObject(bucket, 'X/changed.bin', file, 'application/octet-stream', digest),
+    );
     globalThis.fetch = realFetch;
     expect(refused).toBeInstanceOf(S3Error);
-    expect((refused as S3Error).code).toBe(code);
-    expect(await listKeys('X')).not.toContain(`X/changed-${fixMd5}.bin`);
+    expect((refused as S3Error).code).toBe('BadDigest');
     // Unchanged, the same bytes are taken.
-    await putObject(bucket, `X/changed-${fixMd5}.bin`, bytes, 'application/octet-stream');
-    expect(sha256(await getObject(`X/changed-${fixMd5}.bin`))).toBe(sha256(bytes));
+    await postObject(bucket, 'X/changed.bin', file, 'application/octet-stream', digest);
+    expect(sha256(await getObject('X/changed.bin'))).toBe(
+      sha256(new Uint8Array(await file.arrayBuffer())),
+    );
+  });
+
+  it('refuses a changed byte of a part by its signed SHA-256', async () => {
+    const file = new Blob([new Uint8Array(17 * 1024 * 1024).map((_, i) => (i * 7) % 253)]);
+    const digest = await digestOf(file);
+    alterOnTheWay();
+    const refused = await refusalOf(
+      uploadFile(bucket, 'X/parts.bin', file, 'application/octet-stream', digest),
+    );
+    globalThis.fetch = realFetch;
+    expect((refused as S3Error).code).toBe('XAmzContentSHA256Mismatch');
+    expect(await listKeys('X')).not.toContain('X/parts.bin');
+    await uploadFile(bucket, 'X/parts.bin', file, 'application/octet-stream', digest);
+    expect(sha256(await getObject('X/parts.bin'))).toBe(
+      sha256(new Uint8Array(await file.arrayBuffer())),
+    );
   });
 });

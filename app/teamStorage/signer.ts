@@ -1,0 +1,55 @@
+// The signer the transport asks: in a worker on the phone, in-process in the unit tests.
+import { WorkerClient } from '../platform/workerCall';
+import type { SignerNote, SignerReply, SignerRequest } from './signerProtocol';
+import {
+  digestOf,
+  postFields,
+  presign,
+  signHeaders,
+  type Credentials,
+  type Digest,
+} from './signing';
+
+export interface Signer {
+  digest(file: Blob): Promise<Digest>;
+  post(
+    bucket: string,
+    key: string,
+    fields: Record<string, string>,
+  ): Promise<Record<string, string>>;
+  presign(url: string, method: 'GET' | 'HEAD'): Promise<string>;
+  headers(
+    url: string,
+    method: string,
+    headers: Record<string, string>,
+  ): Promise<Record<string, string>>;
+  close(): void;
+}
+
+/** Signs on the calling thread, with `now` as its clock. */
+export function localSigner(credentials: Credentials, now = () => new Date()): Signer {
+  return {
+    digest: digestOf,
+    post: (bucket, key, fields) => postFields(credentials, bucket, key, fields, now()),
+    presign: (url, method) => presign(credentials, url, method, now()),
+    headers: (url, method, headers) => signHeaders(credentials, url, method, headers, now()),
+    close: () => undefined,
+  };
+}
+
+/** Signs and hashes in a worker of its own, which alone holds the secret. */
+export function workerSigner(credentials: Credentials): Signer {
+  const client = new WorkerClient<SignerRequest, SignerReply, SignerNote>(
+    () => new Worker(new URL('./signer.worker.ts', import.meta.url), { type: 'module' }),
+    { name: 'The team storage signer', onStart: () => client.post({ credentials }) },
+  );
+  return {
+    digest: (file) => client.call({ kind: 'digest', file }) as Promise<Digest>,
+    post: (bucket, key, fields) =>
+      client.call({ kind: 'post', bucket, key, fields }) as Promise<Record<string, string>>,
+    presign: (url, method) => client.call({ kind: 'presign', url, method }) as Promise<string>,
+    headers: (url, method, headers) =>
+      client.call({ kind: 'headers', url, method, headers }) as Promise<Record<string, string>>,
+    close: () => client.close(),
+  };
+}
