@@ -165,14 +165,6 @@ export async function doneAlbums(db: Queryable): Promise<string[]> {
   return rows.map((row) => row.album);
 }
 
-/** How many uploads have failed for good, waiting for the user's retry. */
-export async function failedCount(db: Queryable): Promise<number> {
-  const row = await db.first<{ count: number }>(
-    "SELECT COUNT(*) AS count FROM Uploads WHERE state = 'failed'",
-  );
-  return Number(row?.count ?? 0);
-}
-
 /** Everything failed waits again, at once. */
 export async function retryFailed(db: Queryable): Promise<void> {
   await db.run(

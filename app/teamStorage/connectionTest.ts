@@ -4,7 +4,15 @@
 // headers, so the page sees such a refusal only as a failed fetch; the cause is then told apart
 // by requests whose answer the page can see without CORS.
 import { corsRule, endpointBase, objectKey, type TeamStorageConfig } from './config';
-import { getObject, listEtags, openBucket, postObject, S3Error, type Bucket } from './s3';
+import {
+  getObject,
+  listEtags,
+  openBucket,
+  postObject,
+  S3Error,
+  serverDate,
+  type Bucket,
+} from './s3';
 import type { Signer } from './signer';
 
 export type ProbeOutcome =
@@ -98,8 +106,7 @@ export async function diagnoseBlocked(
     const signed = await signer.presign(url.href, 'GET').catch(() => null);
     return signed !== null && !(await answersOk(signed)) ? 'bucket' : 'cors';
   }
-  const serverDate = Date.parse(answer.headers.get('date') ?? '');
-  if (Number.isFinite(serverDate) && Math.abs(now() - serverDate) > SKEW_LIMIT_MS) return 'clock';
+  if (skewed(serverDate(answer), now())) return 'clock';
   if (answer.status === 404) return 'bucket';
   return 'keys';
 }
@@ -111,9 +118,30 @@ function failure(reason: ProbeFailure, detail?: string): ProbeOutcome {
     : { ok: false, reason, message };
 }
 
+/** Whether the gateway's clock (ms) is further from the phone's than signatures allow. */
+const skewed = (server: number | null, now: number) =>
+  server !== null && Math.abs(now - server) > SKEW_LIMIT_MS;
+
+/**
+ * Why a POST was refused as AccessDenied: the gateway says so for a wrong secret too. A signed
+ * listing tells them apart, as a refused signature comes without the CORS headers.
+ */
+export async function whyDenied(bucket: Bucket): Promise<ProbeFailure> {
+  try {
+    await listEtags(bucket, objectKey(bucket.config, ''));
+    return 'denied';
+  } catch (error) {
+    if (error instanceof S3Error) return fromCode(error);
+    return diagnoseBlocked(bucket.config, bucket.signer);
+  }
+}
+
 /** Why a request to the bucket failed, in the probe's terms. */
 async function explain(bucket: Bucket, error: unknown): Promise<ProbeOutcome> {
   if (error instanceof S3Error) {
+    // A clock far behind makes the POST policy expired on arrival: refused as AccessDenied.
+    if (skewed(error.serverDate, Date.now())) return failure('clock');
+    if (error.code === 'AccessDenied') return failure(await whyDenied(bucket));
     const reason = fromCode(error);
     return failure(reason, reason === 'other' ? error.message : undefined);
   }
@@ -131,7 +159,9 @@ export async function testConnection(
   const body = new Uint8Array(await file.arrayBuffer());
   try {
     const digest = await signer.digest(file);
-    await postObject(bucket, key, file, 'text/plain', digest);
+    const gatewayTime = await postObject(bucket, key, file, 'text/plain', digest);
+    // A clock far ahead passes a POST but stamps the photos wrong and fails other requests.
+    if (skewed(gatewayTime, Date.now())) return failure('clock');
     const back = await getObject(bucket, key);
     if (back.length !== body.length || back.some((b, i) => b !== body[i])) {
       return failure('other', 'the test file came back changed');

@@ -11,10 +11,18 @@ export class S3Error extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
+    /** The gateway's clock as its answer gave it (ms), where it did. */
+    readonly serverDate: number | null = null,
   ) {
     super(`${code || 'HTTP ' + status} (${status})`);
     this.name = 'S3Error';
   }
+}
+
+/** The gateway's clock from an answer's Date header (which the CORS rule exposes), or null. */
+export function serverDate(response: Response): number | null {
+  const date = Date.parse(response.headers.get('date') ?? '');
+  return Number.isFinite(date) ? date : null;
 }
 
 export interface Bucket {
@@ -58,7 +66,7 @@ const bareEtag = (etag: string) => unescapeXml(etag).replace(/"/g, '');
 
 async function refusal(response: Response): Promise<S3Error> {
   const text = await response.text().catch(() => '');
-  return new S3Error(response.status, tag(text, 'Code') ?? '');
+  return new S3Error(response.status, tag(text, 'Code') ?? '', serverDate(response));
 }
 
 async function send(bucket: Bucket, url: string, init: RequestInit): Promise<Response> {
@@ -107,7 +115,8 @@ export async function getObject(bucket: Bucket, key: string): Promise<Uint8Array
 
 /**
  * One browser POST of the whole file. The gateway does not check a form's Content-MD5, so the
- * ETag it answers with (the MD5 of what it stored) is compared with the file's instead.
+ * ETag it answers with (the MD5 of what it stored) is compared with the file's instead. Gives the
+ * gateway's clock from the answer.
  */
 export async function postObject(
   bucket: Bucket,
@@ -115,8 +124,10 @@ export async function postObject(
   file: Blob,
   contentType: string,
   digest: Digest,
-): Promise<void> {
+): Promise<number | null> {
   const fields = await bucket.signer.post(bucket.config.bucket, key, {
+    // Objects belong to the phone's user; this lets the bucket's owner (the office) read them.
+    acl: 'bucket-owner-full-control',
     'Content-Type': contentType,
     'x-amz-meta-sha256': digest.sha256Hex,
     success_action_status: '201',
@@ -127,7 +138,10 @@ export async function postObject(
   const response = await send(bucket, bucketUrl(bucket), { method: 'POST', body: form });
   const etag = bareEtag(tag(await response.text(), 'ETag') ?? '');
   if (etag !== digest.etag) throw new S3Error(response.status, 'BadDigest');
+  return serverDate(response);
 }
+
+const EMPTY_SHA256 = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
 
 async function signedSend(
   bucket: Bucket,
@@ -140,17 +154,13 @@ async function signedSend(
   return send(bucket, url, { method, headers: signed, body });
 }
 
-async function checkedHeaders(bucket: Bucket, body: Blob, extra: Record<string, string> = {}) {
-  const digest = await bucket.signer.digest(body);
-  return { 'content-md5': digest.md5Base64, 'x-amz-content-sha256': digest.sha256Hex, ...extra };
-}
-
 async function multipart(bucket: Bucket, key: string, file: Blob, type: string, digest: Digest) {
   const url = objectUrl(bucket, key);
   const start = await signedSend(bucket, `${url}?uploads`, 'POST', null, {
+    'x-amz-acl': 'bucket-owner-full-control',
     'content-type': type,
     'x-amz-meta-sha256': digest.sha256Hex,
-    'x-amz-content-sha256': 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
+    'x-amz-content-sha256': EMPTY_SHA256,
   });
   const uploadId = tag(await start.text(), 'UploadId');
   if (!uploadId) throw new S3Error(start.status, 'NoUploadId');
@@ -159,36 +169,36 @@ async function multipart(bucket: Bucket, key: string, file: Blob, type: string, 
     const etags: string[] = [];
     for (let part = 0; part < partCount(file.size); part++) {
       const bytes = partOf(file, part);
-      const partUrl = `${url}?partNumber=${part + 1}&uploadId=${id}`;
+      const sum = await bucket.signer.digest(bytes);
       const response = await signedSend(
         bucket,
-        partUrl,
+        `${url}?partNumber=${part + 1}&uploadId=${id}`,
         'PUT',
         bytes,
-        await checkedHeaders(bucket, bytes),
+        { 'content-md5': sum.md5Base64, 'x-amz-content-sha256': sum.sha256Hex },
       );
-      etags.push(response.headers.get('etag') ?? '');
+      const etag = response.headers.get('etag') ?? '';
+      if (bareEtag(etag) !== sum.etag) throw new S3Error(response.status, 'BadDigest');
+      etags.push(etag);
     }
     const xml = `<CompleteMultipartUpload>${etags
       .map((etag, i) => `<Part><PartNumber>${i + 1}</PartNumber><ETag>${etag}</ETag></Part>`)
       .join('')}</CompleteMultipartUpload>`;
     const body = new Blob([xml]);
-    const done = await signedSend(
-      bucket,
-      `${url}?uploadId=${id}`,
-      'POST',
-      body,
-      await checkedHeaders(bucket, body, { 'content-type': 'application/xml' }),
-    );
-    // A completion can fail inside a 200 answer.
-    const answer = await done.text();
-    if (tag(answer, 'Code')) throw new S3Error(done.status, tag(answer, 'Code')!);
-    if (bareEtag(tag(answer, 'ETag') ?? '') !== digest.etag)
-      throw new S3Error(done.status, 'BadDigest');
+    const sum = await bucket.signer.digest(body);
+    const done = await signedSend(bucket, `${url}?uploadId=${id}`, 'POST', body, {
+      'content-type': 'application/xml',
+      'content-md5': sum.md5Base64,
+      'x-amz-content-sha256': sum.sha256Hex,
+    });
+    // A completion can fail inside a 200 answer. (Ceph 16 answers it with an empty ETag: the
+    // parts' ETags, checked above, stand for it.)
+    const code = tag(await done.text(), 'Code');
+    if (code) throw new S3Error(done.status, code);
   } catch (error) {
     // The parts sent so far are dropped; the next attempt starts afresh.
     await signedSend(bucket, `${url}?uploadId=${id}`, 'DELETE', null, {
-      'x-amz-content-sha256': 'UNSIGNED-PAYLOAD',
+      'x-amz-content-sha256': EMPTY_SHA256,
     }).catch(() => undefined);
     throw error;
   }

@@ -25,7 +25,7 @@ import {
   type UploadRow,
 } from '../store/uploadQueue';
 import { configProblem, objectKey, parseConfig, type TeamStorageConfig } from './config';
-import { diagnoseBlocked, MESSAGES } from './connectionTest';
+import { diagnoseBlocked, MESSAGES, whyDenied } from './connectionTest';
 import { ManifestWriter } from './manifestWriter';
 import { backoffMs, BucketIndex, isRefusal, Refused, sendUnlessThere } from './queuePolicy';
 import { openBucket, S3Error, type Bucket } from './s3';
@@ -209,11 +209,12 @@ export class Uploader {
   private async reasonOf(bucket: Bucket, error: unknown): Promise<string> {
     if (error instanceof Refused) return error.message;
     if (error instanceof S3Error) {
-      if (error.code === 'RequestTimeTooSkewed') return MESSAGES.clock;
+      const skew = error.serverDate === null ? 0 : Math.abs(Date.now() - error.serverDate);
+      if (error.code === 'RequestTimeTooSkewed' || skew > 15 * 60 * 1000) return MESSAGES.clock;
       if (error.code === 'InvalidAccessKeyId' || error.code === 'SignatureDoesNotMatch')
         return MESSAGES.keys;
       if (error.code === 'NoSuchBucket') return MESSAGES.bucket;
-      if (error.code === 'AccessDenied') return MESSAGES.denied;
+      if (error.code === 'AccessDenied') return MESSAGES[await whyDenied(bucket)];
       if (error.code === 'BadDigest' || error.code === 'XAmzContentSHA256Mismatch') {
         return 'The storage received the file changed on the way; it is sent again.';
       }
@@ -238,12 +239,9 @@ export class Uploader {
 }
 
 let uploader: Uploader | undefined;
-let deviceCa: () => Promise<string | null> = async () => null;
 
-/** Where the uploader finds the device certificate to send once; set by the credentials layer. */
-export function provideDeviceCa(read: () => Promise<string | null>): void {
-  deviceCa = read;
-}
+/** The PEM of this phone's device CA; none until the phone signs its photos. */
+const deviceCa = async (): Promise<string | null> => null;
 
 /** Starts the background uploads once per page; later calls read the settings again. */
 export async function startTeamStorage(): Promise<void> {
@@ -252,7 +250,7 @@ export async function startTeamStorage(): Promise<void> {
       db: sharedDatabase,
       signer: workerSigner,
       readFile,
-      deviceCa: () => deviceCa(),
+      deviceCa,
       whyBlocked: async (config) => MESSAGES[await diagnoseBlocked(config)],
     });
     uploader = made;

@@ -60,17 +60,21 @@ async function listKeys(prefix: string): Promise<string[]> {
 /** How many versions the bucket keeps of each key under the folder. */
 async function versionCounts(prefix: string): Promise<Map<string, number>> {
   const counts = new Map<string, number>();
-  const response = await s3.fetch(
-    `${ceph.endpoint}/${BUCKET}?versions&max-keys=1000&prefix=${encodeURIComponent(prefix + '/')}`,
-  );
-  const xml = await response.text();
-  for (const [, entry] of xml.matchAll(
-    /<(?:Version|DeleteMarker)>([\s\S]*?)<\/(?:Version|DeleteMarker)>/g,
-  )) {
-    const key = /<Key>([^<]+)<\/Key>/.exec(entry)![1];
-    counts.set(key, (counts.get(key) ?? 0) + 1);
+  let marker = '';
+  for (;;) {
+    const response = await s3.fetch(
+      `${ceph.endpoint}/${BUCKET}?versions&prefix=${encodeURIComponent(prefix + '/')}${marker}`,
+    );
+    const xml = await response.text();
+    const entries = /<(?:Version|DeleteMarker)>([\s\S]*?)<\/(?:Version|DeleteMarker)>/g;
+    for (const [, entry] of xml.matchAll(entries)) {
+      const key = /<Key>([^<]+)<\/Key>/.exec(entry)![1];
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    if (!xml.includes('<IsTruncated>true</IsTruncated>')) return counts;
+    const next = (name: string) => new RegExp(`<${name}>([^<]*)</${name}>`).exec(xml)?.[1] ?? '';
+    marker = `&key-marker=${encodeURIComponent(next('NextKeyMarker'))}&version-id-marker=${encodeURIComponent(next('NextVersionIdMarker'))}`;
   }
-  return counts;
 }
 
 /** Every photo and sidecar under the folder is there in one version, written once. */
@@ -132,7 +136,7 @@ const photoKeys = (keys: string[]) => keys.filter((k) => k.endsWith('.jpg'));
 const sidecarKeys = (keys: string[]) =>
   keys.filter((k) => k.endsWith('.json') && !k.endsWith('positions.geojson'));
 
-/** Uploads from the page at 150 kB/s, so that a test can step in while they run. */
+/** Uploads from the page at 40 kB/s, so that a test can step in while they run. */
 async function slowUploads(p: Page) {
   const cdp = await p.context().newCDPSession(p);
   await cdp.send('Network.enable');
@@ -140,7 +144,7 @@ async function slowUploads(p: Page) {
     offline: false,
     latency: 20,
     downloadThroughput: -1,
-    uploadThroughput: 150 * 1024,
+    uploadThroughput: 40 * 1024,
   });
 }
 
@@ -258,7 +262,7 @@ describe('team storage', () => {
     page = await context.newPage();
     await openApp(page);
     const cases: [Entry, string, RegExp][] = [
-      [{ prefix: 'OK' }, 'ok', /written, read back and deleted/],
+      [{ prefix: 'OK' }, 'ok', /written to OK\/\.kestrava-probe, read back and found/],
       [{ prefix: 'K', secret: 'not-the-secret-key-0000' }, 'keys', /refused the keys/],
       [{ prefix: 'C', bucket: 'kestrava-nocors' }, 'cors', /CORS rule[\s\S]*<AllowedOrigin>/],
       [{ prefix: 'NB', bucket: 'kestrava-none' }, 'bucket', /no bucket of that name/],
@@ -440,9 +444,9 @@ describe('team storage', () => {
     await expect
       .poll(async () => photoKeys(await listKeys('OUT')).length, { timeout: 30000 })
       .toBeGreaterThanOrEqual(1);
+    expect(photoKeys(await listKeys('OUT')).length).toBeLessThan(20);
     await stopGateway(ceph);
     await new Promise((resolve) => setTimeout(resolve, 20000));
-    expect(photoKeys(await listKeys('OUT')).length).toBeLessThan(30);
     await startGateway(ceph);
     await expect
       .poll(async () => photoKeys(await listKeys('OUT')).length, { timeout: 120000 })
@@ -457,8 +461,11 @@ describe('team storage', () => {
       )
       .toBe(32);
     const counts = await expectEachOnce('OUT', 30);
-    expect(counts.get('OUT/Kestrava/manifest.csv')).toBeLessThanOrEqual(3);
-    expect(counts.get('OUT/Kestrava/positions.geojson')).toBeLessThanOrEqual(3);
+    for (const name of ['manifest.csv', 'positions.geojson']) {
+      const versions = counts.get(`OUT/Kestrava/${name}`) ?? 0;
+      expect(versions, name).toBeGreaterThan(0);
+      expect(versions, name).toBeLessThanOrEqual(3);
+    }
 
     await page.evaluate(() => globalThis.kestrava!.open('ReportScreen'));
     await page.getByRole('button', { name: 'Select Images' }).click();
@@ -664,7 +671,7 @@ describe('the gateway checks what arrives', () => {
     };
   }
 
-  const refusalOf = (sending: Promise<void>) =>
+  const refusalOf = (sending: Promise<unknown>) =>
     sending.then(
       () => null,
       (error: unknown) => error,
@@ -695,6 +702,7 @@ describe('the gateway checks what arrives', () => {
       uploadFile(bucket, 'X/parts.bin', file, 'application/octet-stream', digest),
     );
     globalThis.fetch = realFetch;
+    expect(refused).toBeInstanceOf(S3Error);
     expect((refused as S3Error).code).toBe('XAmzContentSHA256Mismatch');
     expect(await listKeys('X')).not.toContain('X/parts.bin');
     await uploadFile(bucket, 'X/parts.bin', file, 'application/octet-stream', digest);
