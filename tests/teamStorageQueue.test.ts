@@ -223,6 +223,19 @@ describe('the queue', () => {
       expect(writesOf(`JS/A/P${String(i).padStart(2, '0')}.jpg`)).toBe(1);
   });
 
+  it('holds the manifests until the last file of the drain is up', async () => {
+    for (let i = 0; i < 10; i++) await photoRow(i);
+    // One photo's connection is cut twice: it backs off while the rest go.
+    s3.cuts.set('JS/A/P05.jpg', 2);
+    await run();
+    expect(writesOf('JS/A/manifest.csv')).toBe(0);
+    await vi.advanceTimersByTimeAsync(60000);
+    await uploader.settled();
+    expect(await states()).toEqual(Array(10).fill('done'));
+    expect(writesOf('JS/A/manifest.csv')).toBe(1);
+    expect(writesOf('JS/A/positions.geojson')).toBe(1);
+  });
+
   it('sends the device certificate once, beside the folders', async () => {
     await photoRow(0);
     await run();

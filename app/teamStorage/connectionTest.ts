@@ -1,5 +1,5 @@
-// "Test Connection": sends a small probe as uploads go (a signed POST, under one fixed key, so that
-// a versioned bucket gains no new names), reads it back and lists it, and where that fails finds
+// "Test Connection": sends a small probe picture as uploads go (a signed POST, under one fixed key,
+// so that a versioned bucket gains no new names), reads it back and lists it, and where that fails finds
 // out why in words the user can act on. A gateway answers a refused signature without the CORS
 // headers, so the page sees such a refusal only as a failed fetch; the cause is then told apart
 // by requests whose answer the page can see without CORS.
@@ -7,6 +7,7 @@ import { corsRule, endpointBase, objectKey, type TeamStorageConfig } from './con
 import {
   getObject,
   listEtags,
+  objectUrl,
   openBucket,
   postObject,
   S3Error,
@@ -25,7 +26,16 @@ export type ProbeFailure =
 /** The clock difference that SigV4 gateways accept (AWS and Ceph: 15 minutes). */
 const SKEW_LIMIT_MS = 15 * 60 * 1000;
 
-export const PROBE_NAME = '.kestrava-probe';
+const PROBE_NAME = '.kestrava-probe.png';
+/** A 1×1 PNG: a picture, so that an image element can load it where CORS hides the answer. */
+const PROBE_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+function probeFile(): Blob {
+  return new Blob([Uint8Array.from(atob(PROBE_PNG), (c) => c.charCodeAt(0))], {
+    type: 'image/png',
+  });
+}
 
 export const MESSAGES: Record<ProbeFailure, string> = {
   unreachable:
@@ -57,23 +67,30 @@ function fromCode(error: S3Error): ProbeFailure {
   }
 }
 
-/**
- * Whether a GET of `url` is answered with a success: a script element loads it without CORS and
- * tells success (load) from an error status or no answer (error), though it cannot read it.
- */
-function answersOk(url: string): Promise<boolean> {
+/** Whether an image element loads `url`: it needs no CORS, and fails on an error status. */
+function imageLoads(url: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const script = document.createElement('script');
-    const done = (ok: boolean) => {
-      script.remove();
-      resolve(ok);
-    };
-    script.onload = () => done(true);
-    script.onerror = () => done(false);
-    // The answer is XML, which the browser withholds from a script (ORB), so nothing runs.
-    script.src = url;
-    document.head.append(script);
+    const image = new Image();
+    image.onload = () => resolve(true);
+    image.onerror = () => resolve(false);
+    image.src = url;
   });
+}
+
+/**
+ * Whether the bucket is there, where its answers cannot be read for want of a CORS rule: the
+ * probe picture is posted without reading the answer (a form POST needs no CORS to arrive), then
+ * loaded as an image from a signed URL.
+ */
+async function bucketThere(bucket: Bucket): Promise<boolean> {
+  const key = objectKey(bucket.config, PROBE_NAME);
+  const file = probeFile();
+  try {
+    await postObject(bucket, key, file, 'image/png', await bucket.signer.digest(file), 'no-cors');
+  } catch {
+    // The answer is opaque; whether it arrived shows in the load below.
+  }
+  return imageLoads(await bucket.signer.presign(objectUrl(bucket, key), 'GET'));
 }
 
 /** Why a fetch that failed on the network failed: address, bucket, CORS, clock or keys. */
@@ -96,15 +113,10 @@ export async function diagnoseBlocked(
       cache: 'no-store',
     });
   } catch {
-    // No CORS rule, or no bucket at all: a signed listing of the phone's folder loads only
-    // where the bucket is there.
+    // No CORS rule, or no bucket at all.
     if (!signer) return 'cors';
-    const url = new URL(`${endpointBase(config)}/${encodeURIComponent(config.bucket)}`);
-    url.searchParams.set('list-type', '2');
-    url.searchParams.set('prefix', objectKey(config, ''));
-    url.searchParams.set('max-keys', '0');
-    const signed = await signer.presign(url.href, 'GET').catch(() => null);
-    return signed !== null && !(await answersOk(signed)) ? 'bucket' : 'cors';
+    const there = await bucketThere(openBucket(config, signer)).catch(() => true);
+    return there ? 'cors' : 'bucket';
   }
   if (skewed(serverDate(answer), now())) return 'clock';
   if (answer.status === 404) return 'bucket';
@@ -155,11 +167,11 @@ export async function testConnection(
   const bucket: Bucket = openBucket(config, signer);
   const key = objectKey(config, PROBE_NAME);
   // The same bytes each time: the probe is one object, never many.
-  const file = new Blob(['Kestrava connection test: this phone may write to its folder.\n']);
+  const file = probeFile();
   const body = new Uint8Array(await file.arrayBuffer());
   try {
     const digest = await signer.digest(file);
-    const gatewayTime = await postObject(bucket, key, file, 'text/plain', digest);
+    const gatewayTime = await postObject(bucket, key, file, 'image/png', digest);
     // A clock far ahead passes a POST but stamps the photos wrong and fails other requests.
     if (skewed(gatewayTime, Date.now())) return failure('clock');
     const back = await getObject(bucket, key);

@@ -124,6 +124,7 @@ export async function postObject(
   file: Blob,
   contentType: string,
   digest: Digest,
+  mode: RequestMode = 'cors',
 ): Promise<number | null> {
   const fields = await bucket.signer.post(bucket.config.bucket, key, {
     // Objects belong to the phone's user; this lets the bucket's owner (the office) read them.
@@ -135,6 +136,11 @@ export async function postObject(
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   form.append('file', file);
+  if (mode === 'no-cors') {
+    // Sent for its effect alone: the answer cannot be read.
+    await bucket.fetch(bucketUrl(bucket), { method: 'POST', body: form, mode });
+    return null;
+  }
   const response = await send(bucket, bucketUrl(bucket), { method: 'POST', body: form });
   const etag = bareEtag(tag(await response.text(), 'ETag') ?? '');
   if (etag !== digest.etag) throw new S3Error(response.status, 'BadDigest');

@@ -136,16 +136,29 @@ const photoKeys = (keys: string[]) => keys.filter((k) => k.endsWith('.jpg'));
 const sidecarKeys = (keys: string[]) =>
   keys.filter((k) => k.endsWith('.json') && !k.endsWith('positions.geojson'));
 
-/** Uploads from the page at 40 kB/s, so that a test can step in while they run. */
-async function slowUploads(p: Page) {
+/**
+ * Takes the page offline and gives back a way online with uploads at 40 kB/s, so that a test can
+ * step in while they run; one setting, as a later one replaces the earlier.
+ */
+async function offlineThenSlow(p: Page): Promise<() => Promise<void>> {
   const cdp = await p.context().newCDPSession(p);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 20,
-    downloadThroughput: -1,
-    uploadThroughput: 40 * 1024,
+  const conditions = { latency: 20, downloadThroughput: -1, uploadThroughput: 40 * 1024 };
+  await cdp.send('Network.emulateNetworkConditions', { offline: true, ...conditions });
+  return async () => {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions });
+  };
+}
+
+/** Every request the page sends to the gateway, CORS preflights included, as "METHOD". */
+async function watchGateway(p: Page): Promise<string[]> {
+  const methods: string[] = [];
+  const cdp = await p.context().newCDPSession(p);
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', ({ request }) => {
+    if (request.url.startsWith(ceph.endpoint)) methods.push(request.method);
   });
+  return methods;
 }
 
 /** Every DELETE the page sent to the gateway: nothing the app does deletes in the bucket. */
@@ -166,6 +179,7 @@ describe('team storage', () => {
     await setPosition(page, { latitude: 51.5007, longitude: -0.1246, accuracy: 5, altitude: 60 });
     await enterSettings(page, { prefix: 'OFF' });
     await backToCamera(page);
+    const requests = await watchGateway(page);
     await context.setOffline(true);
     for (let i = 0; i < 20; i++)
       await shoot(page, i === 0 ? '=HYPERLINK("x"), "quoted"' : undefined);
@@ -250,6 +264,9 @@ describe('team storage', () => {
     }
     const counts = await expectEachOnce('OFF', 20);
     expect(counts.get('OFF/Kestrava/manifest.csv')).toBe(1);
+    // One request per object, none preflighted: 20 photos, 20 sidecars, 2 manifests.
+    expect(requests.filter((m) => m === 'OPTIONS')).toEqual([]);
+    expect(requests.filter((m) => m === 'POST')).toHaveLength(42);
 
     // The album tells what went up.
     await page.evaluate(() => globalThis.kestrava!.open('GalleryScreen'));
@@ -262,7 +279,7 @@ describe('team storage', () => {
     page = await context.newPage();
     await openApp(page);
     const cases: [Entry, string, RegExp][] = [
-      [{ prefix: 'OK' }, 'ok', /written to OK\/\.kestrava-probe, read back and found/],
+      [{ prefix: 'OK' }, 'ok', /written to OK\/\.kestrava-probe\.png, read back and found/],
       [{ prefix: 'K', secret: 'not-the-secret-key-0000' }, 'keys', /refused the keys/],
       [{ prefix: 'C', bucket: 'kestrava-nocors' }, 'cors', /CORS rule[\s\S]*<AllowedOrigin>/],
       [{ prefix: 'NB', bucket: 'kestrava-none' }, 'bucket', /no bucket of that name/],
@@ -277,7 +294,7 @@ describe('team storage', () => {
     }
     expect(await page.getByLabel('CORS rule').count()).toBe(0);
     // The probe is one object under one key, however often the test runs.
-    expect(await listKeys('OK')).toEqual(['OK/.kestrava-probe']);
+    expect(await listKeys('OK')).toEqual(['OK/.kestrava-probe.png']);
     // Plain http:// is refused for any other address.
     await enterSettings(page, { prefix: 'H', endpoint: 'http://storage.example.com' }).catch(
       () => undefined,
@@ -334,10 +351,9 @@ describe('team storage', () => {
       await phone();
       await enterSettings(page, { prefix: 'KILL' });
       await backToCamera(page);
-      await context!.setOffline(true);
+      const online = await offlineThenSlow(page);
       for (let i = 0; i < 10; i++) await shoot(page);
-      await slowUploads(page);
-      await context!.setOffline(false);
+      await online();
       await expect
         .poll(async () => photoKeys(await listKeys('KILL')).length, { timeout: 30000 })
         .toBeGreaterThanOrEqual(2);
@@ -437,10 +453,9 @@ describe('team storage', () => {
     await setPosition(page, { latitude: 51.5, longitude: -0.12, accuracy: 5, altitude: 20 });
     await enterSettings(page, { prefix: 'OUT' });
     await backToCamera(page);
-    await context.setOffline(true);
+    const online = await offlineThenSlow(page);
     for (let i = 0; i < 30; i++) await shoot(page);
-    await slowUploads(page);
-    await context.setOffline(false);
+    await online();
     await expect
       .poll(async () => photoKeys(await listKeys('OUT')).length, { timeout: 30000 })
       .toBeGreaterThanOrEqual(1);
@@ -460,6 +475,10 @@ describe('team storage', () => {
         { timeout: 30000 },
       )
       .toBe(32);
+    // Written after the CSV.
+    await expect
+      .poll(async () => (await listKeys('OUT')).includes('OUT/Kestrava/positions.geojson'))
+      .toBe(true);
     const counts = await expectEachOnce('OUT', 30);
     for (const name of ['manifest.csv', 'positions.geojson']) {
       const versions = counts.get(`OUT/Kestrava/${name}`) ?? 0;
@@ -505,6 +524,7 @@ describe('team storage', () => {
     page = await context.newPage();
     await openApp(page);
     await enterSettings(page, { prefix: 'BIG' });
+    const requests = await watchGateway(page);
     // A large report as a 50-photo report can be: 17 MiB of varied bytes, queued as a save does.
     const sha = await page.evaluate(async () => {
       const bytes = new Uint8Array(17 * 1024 * 1024);
@@ -539,6 +559,9 @@ describe('team storage', () => {
     });
     expect(head.headers.get('etag')).toMatch(/-3"$/);
     expect((await versionCounts('BIG')).get('BIG/reports/Big.pdf')).toBe(1);
+    // Signed PUTs of the parts are preflighted, and the watch sees it.
+    expect(requests.filter((m) => m === 'PUT')).toHaveLength(3);
+    expect(requests).toContain('OPTIONS');
   });
 
   it('says why an upload was refused and sends it on "Retry failed uploads" once allowed', async () => {

@@ -13,6 +13,8 @@ export interface FakeS3 {
   down: boolean;
   /** Keys under these prefixes may not be listed (403), as a policy without s3:ListBucket. */
   unlisted: string[];
+  /** How many more POSTs of each key fail as a cut connection would. */
+  cuts: Map<string, number>;
 }
 
 const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
@@ -25,6 +27,7 @@ export function fakeS3(bucketUrl: string): FakeS3 {
     requests: [],
     down: false,
     unlisted: [],
+    cuts: new Map(),
     fetch: async (input, init) => {
       if (s3.down) throw new TypeError('Failed to fetch');
       const url = new URL(typeof input === 'string' ? input : (input as Request).url);
@@ -53,6 +56,11 @@ export function fakeS3(bucketUrl: string): FakeS3 {
         const file = form.get('file') as Blob;
         const bytes = Buffer.from(await file.arrayBuffer());
         s3.requests.push(`POST ${name}`);
+        const cuts = s3.cuts.get(name) ?? 0;
+        if (cuts > 0) {
+          s3.cuts.set(name, cuts - 1);
+          throw new TypeError('Failed to fetch');
+        }
         const etag = md5(bytes);
         const writes = (s3.objects.get(name)?.writes ?? 0) + 1;
         s3.objects.set(name, { bytes, etag, writes });
