@@ -14,6 +14,11 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
+/** Left in the secret's place once it could not be read, so that the screen can say so. */
+interface Lost {
+  lost: true;
+}
+
 function openBox(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(DB_NAME, 1);
@@ -65,18 +70,19 @@ export async function storeSecret(secret: string): Promise<void> {
 
 export type SecretState = 'none' | 'stored' | 'lost';
 
-async function forget(): Promise<void> {
-  await run('readwrite', (s) => s.delete(SECRET_ID));
+async function markLost(): Promise<void> {
+  await run('readwrite', (s) => s.put({ lost: true } satisfies Lost, SECRET_ID));
 }
 
 /**
  * The secret's text and whether there is one. A secret whose wrapping key is gone or no longer
- * fits (site data partly cleared, a restored profile) can never be read again: it is dropped, so
- * that the screen asks for it again rather than say it is stored.
+ * fits (site data partly cleared, a restored profile) can never be read again: it is marked lost,
+ * so that the screen asks for it again rather than say it is stored.
  */
 async function unseal(): Promise<{ state: SecretState; secret: string | null }> {
-  const sealed = await run<Sealed | undefined>('readonly', (s) => s.get(SECRET_ID));
+  const sealed = await run<Sealed | Lost | undefined>('readonly', (s) => s.get(SECRET_ID));
   if (!sealed) return { state: 'none', secret: null };
+  if ('lost' in sealed) return { state: 'lost', secret: null };
   const key = await run<CryptoKey | undefined>('readonly', (s) => s.get(KEY_ID));
   try {
     if (!key) throw new Error('the wrapping key is gone');
@@ -91,12 +97,12 @@ async function unseal(): Promise<{ state: SecretState; secret: string | null }> 
       'Team storage: the stored secret key cannot be read; it must be entered again:',
       error,
     );
-    await forget();
+    await markLost();
     return { state: 'lost', secret: null };
   }
 }
 
-/** Whether a secret is stored, or was and can no longer be read (and is now dropped). */
+/** Whether a secret is stored, or was and can no longer be read. */
 export async function secretState(): Promise<SecretState> {
   return (await unseal()).state;
 }
