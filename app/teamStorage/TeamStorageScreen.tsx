@@ -67,9 +67,9 @@ export function TeamStorageScreen() {
       setConfig(trimmed);
       const problem = configProblem(trimmed, newSecret !== '' || secretStored);
       setMessage(problem ?? (trimmed.paused ? 'Saved. Uploads are paused.' : 'Saved.'));
-      // New settings may cure what failed before.
-      if (!problem) await retryFailed(db);
       await startTeamStorage();
+      // New settings may cure what failed before; queued after them, so they go with them.
+      if (!problem) await retryFailed(db);
       return problem === null;
     } catch (error) {
       logError(`${LOG} error saving the settings:`, error);

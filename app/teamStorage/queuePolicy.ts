@@ -92,7 +92,7 @@ export async function sendUnlessThere(
 ): Promise<boolean> {
   const [there, digest] = await Promise.all([
     options.exact ? index.exactEtagOf(key) : index.etagOf(key),
-    bucket.signer.digest(file),
+    bucket.signer.digest(file, { bucket: bucket.config.bucket, key, contentType: type }),
   ]);
   if (there === digest.etag) return false;
   if (typeof there === 'string' && !options.overwrite) {
@@ -105,7 +105,7 @@ export async function sendUnlessThere(
   } catch (error) {
     if (!(error instanceof S3Error && error.code === 'BadDigest')) throw error;
     // Changed on the way: sent again at once, over the changed copy, which is ours.
-    await uploadFile(bucket, key, file, type, digest);
+    await uploadFile(bucket, key, file, type, { ...digest, form: undefined });
   }
   await index.noteSent(key, digest.etag);
   return true;

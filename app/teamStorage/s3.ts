@@ -4,7 +4,7 @@
 // its signed SHA-256. All signing and hashing happens in the signer.
 import { endpointBase, type TeamStorageConfig } from './config';
 import type { Signer } from './signer';
-import { MULTIPART_ABOVE, partCount, partOf, type Digest } from './signing';
+import { MULTIPART_ABOVE, partCount, partOf, uploadFields, type Digest } from './signing';
 
 /** A refusal the gateway answered with, readable by this page. */
 export class S3Error extends Error {
@@ -126,13 +126,13 @@ export async function postObject(
   digest: Digest,
   mode: RequestMode = 'cors',
 ): Promise<number | null> {
-  const fields = await bucket.signer.post(bucket.config.bucket, key, {
-    // Objects belong to the phone's user; this lets the bucket's owner (the office) read them.
-    acl: 'bucket-owner-full-control',
-    'Content-Type': contentType,
-    'x-amz-meta-sha256': digest.sha256Hex,
-    success_action_status: '201',
-  });
+  const fields =
+    digest.form ??
+    (await bucket.signer.post(
+      bucket.config.bucket,
+      key,
+      uploadFields(contentType, digest.sha256Hex),
+    ));
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   form.append('file', file);

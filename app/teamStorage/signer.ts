@@ -6,12 +6,16 @@ import {
   postFields,
   presign,
   signHeaders,
+  uploadFields,
+  MULTIPART_ABOVE,
   type Credentials,
   type Digest,
+  type PostTarget,
 } from './signing';
 
 export interface Signer {
-  digest(file: Blob): Promise<Digest>;
+  /** The file's checksums and, where `post` says where to, its signed form fields. */
+  digest(file: Blob, post?: PostTarget): Promise<Digest>;
   post(
     bucket: string,
     key: string,
@@ -26,10 +30,23 @@ export interface Signer {
   close(): void;
 }
 
+/** The checksums of a file and, for a POST of it, its signed fields. */
+export async function digestAndSign(
+  credentials: Credentials,
+  file: Blob,
+  post: PostTarget | undefined,
+  now: Date,
+): Promise<Digest> {
+  const digest = await digestOf(file);
+  if (!post || file.size > MULTIPART_ABOVE) return digest;
+  const fields = uploadFields(post.contentType, digest.sha256Hex);
+  return { ...digest, form: await postFields(credentials, post.bucket, post.key, fields, now) };
+}
+
 /** Signs on the calling thread, with `now` as its clock. */
 export function localSigner(credentials: Credentials, now = () => new Date()): Signer {
   return {
-    digest: digestOf,
+    digest: (file, post) => digestAndSign(credentials, file, post, now()),
     post: (bucket, key, fields) => postFields(credentials, bucket, key, fields, now()),
     presign: (url, method) => presign(credentials, url, method, now()),
     headers: (url, method, headers) => signHeaders(credentials, url, method, headers, now()),
@@ -44,7 +61,7 @@ export function workerSigner(credentials: Credentials): Signer {
     { name: 'The team storage signer', onStart: () => client.post({ credentials }) },
   );
   return {
-    digest: (file) => client.call({ kind: 'digest', file }) as Promise<Digest>,
+    digest: (file, post) => client.call({ kind: 'digest', file, post }) as Promise<Digest>,
     post: (bucket, key, fields) =>
       client.call({ kind: 'post', bucket, key, fields }) as Promise<Record<string, string>>,
     presign: (url, method) => client.call({ kind: 'presign', url, method }) as Promise<string>,

@@ -2,6 +2,7 @@
 // given lives only here and in the encrypted box.
 import { serveWorker } from '../platform/workerCall';
 import type { SignerNote, SignerReply, SignerRequest } from './signerProtocol';
+import { digestAndSign } from './signer';
 import { digestOf, postFields, presign, signHeaders, type Credentials } from './signing';
 
 let credentials: Credentials | null = null;
@@ -11,8 +12,10 @@ serveWorker<SignerRequest, SignerReply, SignerNote>({
     credentials = message.credentials;
   },
   handle: (request) => {
-    if (request.kind === 'digest') return digestOf(request.file);
+    if (request.kind === 'digest' && !request.post) return digestOf(request.file);
     if (!credentials) throw new Error('The signing worker has no keys');
+    if (request.kind === 'digest')
+      return digestAndSign(credentials, request.file, request.post, new Date());
     if (request.kind === 'post')
       return postFields(credentials, request.bucket, request.key, request.fields);
     if (request.kind === 'presign') return presign(credentials, request.url, request.method);

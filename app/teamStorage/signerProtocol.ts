@@ -1,8 +1,8 @@
 // The messages between the page's team storage transport and its signing worker.
-import type { Credentials, Digest } from './signing';
+import type { Credentials, Digest, PostTarget } from './signing';
 
 export type SignerRequest =
-  | { kind: 'digest'; file: Blob }
+  | { kind: 'digest'; file: Blob; post?: PostTarget }
   | { kind: 'post'; bucket: string; key: string; fields: Record<string, string> }
   | { kind: 'presign'; url: string; method: 'GET' | 'HEAD' }
   | { kind: 'headers'; url: string; method: string; headers: Record<string, string> };

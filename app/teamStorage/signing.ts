@@ -19,6 +19,26 @@ export interface Digest {
   sha256Hex: string;
   /** The ETag the gateway gives the file as uploadFile sends it (one POST, or in parts). */
   etag: string;
+  /** The signed form fields of its POST, where they were asked for with the checksums. */
+  form?: Record<string, string>;
+}
+
+/** Where a file is to be posted: asked for with its checksums, to save a second trip. */
+export interface PostTarget {
+  bucket: string;
+  key: string;
+  contentType: string;
+}
+
+/** The fields of every upload's form besides the policy's own. */
+export function uploadFields(contentType: string, sha256: string): Record<string, string> {
+  return {
+    // Objects belong to the phone's user; this lets the bucket's owner (the office) read them.
+    acl: 'bucket-owner-full-control',
+    'Content-Type': contentType,
+    'x-amz-meta-sha256': sha256,
+    success_action_status: '201',
+  };
 }
 
 const hex = (bytes: ArrayBuffer | Uint8Array) =>

@@ -96,6 +96,8 @@ export class Uploader {
     }
     this.running = this.drain().finally(() => {
       this.running = null;
+      // Woken while it ran with other settings (a drain stops when they change): go again.
+      if (this.again && this.bucket && this.status === 'idle') this.wake();
     });
   }
 
