@@ -4,7 +4,7 @@
 // floor of moving those bytes to S3 with a well-tuned client.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -16,6 +16,7 @@ import {
   POSITIONS_NAME,
   sidecarName,
 } from '../app/formats/manifest';
+import { postFields } from '../app/teamStorage/signing';
 import {
   findRclone,
   makeBucket,
@@ -108,6 +109,58 @@ function writeFloorFiles(
   writeFileSync(join(folder, POSITIONS_NAME), positionsGeoJson(parsed));
 }
 
+/**
+ * The same 202 objects posted from the page with forms signed beforehand (in Node), six at a
+ * time from memory: what this browser's HTTP/1.1 stack alone costs, nothing of the app's.
+ */
+async function postFloorRound(
+  page: Page,
+  ceph: Ceph,
+  phone: { accessKey: string; secretKey: string },
+  folder: string,
+  prefix: string,
+): Promise<number> {
+  const credentials = {
+    accessKeyId: phone.accessKey,
+    secret: phone.secretKey,
+    region: 'us-east-1',
+  };
+  const objects = readdirSync(folder).map((name) => ({
+    bytes: readFileSync(join(folder, name)).toString('base64'),
+    name,
+  }));
+  const forms = await Promise.all(
+    objects.map(({ name }) =>
+      postFields(credentials, BUCKET, `${prefix}/Kestrava/${name}`, {
+        success_action_status: '201',
+      }),
+    ),
+  );
+  return page.evaluate(
+    async ({ objects, forms, url }) => {
+      const blobs = objects.map(
+        ({ bytes }) => new Blob([Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0))]),
+      );
+      const begun = performance.now();
+      let next = 0;
+      await Promise.all(
+        Array.from({ length: 6 }, async () => {
+          for (let i = next++; i < blobs.length; i = next++) {
+            const form = new FormData();
+            for (const [field, value] of Object.entries(forms[i])) form.append(field, value);
+            form.append('file', blobs[i]);
+            const response = await fetch(url, { method: 'POST', body: form });
+            if (!response.ok) throw new Error(`floor POST: ${response.status}`);
+            await response.text();
+          }
+        }),
+      );
+      return performance.now() - begun;
+    },
+    { objects, forms, url: `${ceph.endpoint}/${BUCKET}` },
+  );
+}
+
 /** Whether the album's positions.geojson, written last, is in the bucket under the folder. */
 async function manifestsThere(ceph: Ceph, prefix: string): Promise<boolean> {
   const response = await s3Client(ceph).fetch(
@@ -155,7 +208,11 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
     await makeBucket(ceph, BUCKET, new URL(appUrl).origin);
     // The app and rclone both as a phone's own user under the README's policy.
     const phone = makeUser(ceph, 'phone-bench');
-    const folders = Array.from({ length: ROUNDS }, (_, i) => [`R${i}`, `rclone-${i}`]).flat();
+    const folders = Array.from({ length: ROUNDS }, (_, i) => [
+      `R${i}`,
+      `rclone-${i}`,
+      `F${i}`,
+    ]).flat();
     await putPolicy(
       ceph,
       BUCKET,
@@ -196,6 +253,7 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
     };
     const ours: number[] = [];
     const theirs: number[] = [];
+    const floor: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const begun = Date.now();
       const copied = spawnSync(rclone, ['copy', folder, `:s3:${BUCKET}/rclone-${round}`], {
@@ -205,6 +263,7 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
       if (copied.status !== 0) throw new Error(`rclone copy failed: ${copied.stderr}`);
       theirs.push(Date.now() - begun);
       ours.push(await uploadRound(page, ceph, `R${round}`));
+      floor.push(Math.round(await postFloorRound(page, ceph, phone, folder, `F${round}`)));
     }
     const listed = await s3Client(ceph).fetch(
       `${ceph.endpoint}/${BUCKET}?list-type=2&prefix=R0/&max-keys=1000`,
@@ -219,7 +278,9 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
     console.log(`upload: R0 holds ${count} objects; photos ${(size / 1e6).toFixed(1)} MB`);
     const value = median(ours);
     const baseline = median(theirs);
-    console.log(`upload: ours ${ours.join(', ')} ms; rclone ${theirs.join(', ')} ms`);
+    console.log(
+      `upload: ours ${ours.join(', ')} ms; rclone ${theirs.join(', ')} ms; the page's bare POSTs ${floor.join(', ')} ms`,
+    );
     return [
       {
         name: 'upload.photos_100_ms',
@@ -227,6 +288,14 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
         unit: 'ms',
         baseline,
         ratio: Number((value / baseline).toFixed(2)),
+      },
+      {
+        // The same objects as bare POSTs from the same page: the browser's own share of the time.
+        name: 'upload.photos_100_ms_vs_bare_posts',
+        value,
+        unit: 'ms',
+        baseline: median(floor),
+        ratio: Number((value / median(floor)).toFixed(2)),
       },
     ];
   } finally {
