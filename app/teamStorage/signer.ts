@@ -2,12 +2,10 @@
 import { WorkerClient } from '../platform/workerCall';
 import type { SignerNote, SignerReply, SignerRequest } from './signerProtocol';
 import {
-  digestOf,
   postFields,
   presign,
   signHeaders,
-  uploadFields,
-  MULTIPART_ABOVE,
+  digestAndSign,
   type Credentials,
   type Digest,
   type PostTarget,
@@ -28,19 +26,6 @@ export interface Signer {
     headers: Record<string, string>,
   ): Promise<Record<string, string>>;
   close(): void;
-}
-
-/** The checksums of a file and, for a POST of it, its signed fields. */
-export async function digestAndSign(
-  credentials: Credentials,
-  file: Blob,
-  post: PostTarget | undefined,
-  now: Date,
-): Promise<Digest> {
-  const digest = await digestOf(file);
-  if (!post || file.size > MULTIPART_ABOVE) return digest;
-  const fields = uploadFields(post.contentType, digest.sha256Hex);
-  return { ...digest, form: await postFields(credentials, post.bucket, post.key, fields, now) };
 }
 
 /** Signs on the calling thread, with `now` as its clock. */

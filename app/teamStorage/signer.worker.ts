@@ -2,8 +2,14 @@
 // given lives only here and in the encrypted box.
 import { serveWorker } from '../platform/workerCall';
 import type { SignerNote, SignerReply, SignerRequest } from './signerProtocol';
-import { digestAndSign } from './signer';
-import { digestOf, postFields, presign, signHeaders, type Credentials } from './signing';
+import {
+  digestAndSign,
+  digestOf,
+  postFields,
+  presign,
+  signHeaders,
+  type Credentials,
+} from './signing';
 
 let credentials: Credentials | null = null;
 

@@ -172,3 +172,16 @@ export async function signHeaders(
   const signed = await signer(credentials, url, method, headers, false, now).sign();
   return Object.fromEntries(signed.headers.entries());
 }
+
+/** The checksums of a file and, for a POST of it, its signed fields. */
+export async function digestAndSign(
+  credentials: Credentials,
+  file: Blob,
+  post: PostTarget | undefined,
+  now: Date,
+): Promise<Digest> {
+  const digest = await digestOf(file);
+  if (!post || file.size > MULTIPART_ABOVE) return digest;
+  const fields = uploadFields(post.contentType, digest.sha256Hex);
+  return { ...digest, form: await postFields(credentials, post.bucket, post.key, fields, now) };
+}
