@@ -185,7 +185,8 @@ export async function testConnection(
       message: `Connected: a test file was written to ${key}, read back and found in the folder.`,
     };
   } catch (error) {
-    return explain(bucket, error);
+    // Awaited here: the signer closes in finally.
+    return await explain(bucket, error);
   } finally {
     signer.close();
   }

@@ -283,6 +283,7 @@ describe('team storage', () => {
       [{ prefix: 'K', secret: 'not-the-secret-key-0000' }, 'keys', /refused the keys/],
       [{ prefix: 'C', bucket: 'kestrava-nocors' }, 'cors', /CORS rule[\s\S]*<AllowedOrigin>/],
       [{ prefix: 'NB', bucket: 'kestrava-none' }, 'bucket', /no bucket of that name/],
+      [{ prefix: 'NOPE' }, 'denied', /may not write to this folder/],
       [{ prefix: 'U', endpoint: 'http://127.0.0.1:9' }, 'unreachable', /cannot be reached/],
       [{ prefix: 'OK' }, 'ok', /written/],
     ];
