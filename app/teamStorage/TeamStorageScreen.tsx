@@ -30,6 +30,8 @@ const FIELDS: { key: TextField; label: string; placeholder: string; type?: strin
 export function TeamStorageScreen() {
   const [config, setConfig] = useState<TeamStorageConfig>(EMPTY_CONFIG);
   const [secretStored, setSecretStored] = useState(false);
+  // The stored secret can no longer be read: said at the top, where the screen opens.
+  const [secretLost, setSecretLost] = useState(false);
   // A new secret as typed; the stored one is never read back into the screen.
   const [newSecret, setNewSecret] = useState('');
   const [message, setMessage] = useState<string | null>(null);
@@ -42,7 +44,7 @@ export function TeamStorageScreen() {
       setConfig(parseConfig(await readTeamStorageConfig(db)) ?? EMPTY_CONFIG);
       const state = await secretState();
       setSecretStored(state === 'stored');
-      if (state === 'lost') setMessage(LOST_SECRET);
+      setSecretLost(state === 'lost');
     } catch (error) {
       logError(`${LOG} error reading the settings:`, error);
       setMessage('The settings could not be read.');
@@ -60,6 +62,7 @@ export function TeamStorageScreen() {
         await storeSecret(newSecret);
         setNewSecret('');
         setSecretStored(true);
+        setSecretLost(false);
       }
       const trimmed = { ...next, endpoint: next.endpoint.trim(), bucket: next.bucket.trim() };
       const db = await sharedDatabase();
@@ -86,7 +89,8 @@ export function TeamStorageScreen() {
       const secret = await openSecret();
       if (secret === null) {
         setSecretStored(false);
-        setMessage(LOST_SECRET);
+        setSecretLost(true);
+        setMessage('Enter the secret key.');
         return;
       }
       const signer = workerSigner({
@@ -124,6 +128,11 @@ export function TeamStorageScreen() {
             void save(config);
           }}
         >
+          {secretLost && (
+            <p className="team-storage-lost" aria-live="polite">
+              {LOST_SECRET}
+            </p>
+          )}
           {FIELDS.map((field) => (
             <label key={field.key} className="team-storage-field">
               <span>{field.label}</span>

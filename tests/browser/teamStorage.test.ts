@@ -138,7 +138,7 @@ const sidecarKeys = (keys: string[]) =>
 
 /**
  * Takes the page offline and gives back a way online with uploads at 40 kB/s, so that a test can
- * step in while they run; one setting, as a later one replaces the earlier.
+ * step in while they run (one setting, as a later one replaces the earlier).
  */
 async function offlineThenSlow(p: Page): Promise<() => Promise<void>> {
   const cdp = await p.context().newCDPSession(p);
@@ -352,9 +352,16 @@ describe('team storage', () => {
       await phone();
       await enterSettings(page, { prefix: 'KILL' });
       await backToCamera(page);
-      const online = await offlineThenSlow(page);
+      await context!.setOffline(true);
       for (let i = 0; i < 10; i++) await shoot(page);
-      await online();
+      // The first four uploads reach the gateway; the rest are held on the way when the phone
+      // is killed, some of them half sent.
+      let passed = 0;
+      await page.route(`${ceph.endpoint}/**`, async (route) => {
+        if (route.request().method() !== 'POST' || passed++ < 4) await route.continue();
+        else await new Promise(() => undefined);
+      });
+      await context!.setOffline(false);
       await expect
         .poll(async () => photoKeys(await listKeys('KILL')).length, { timeout: 30000 })
         .toBeGreaterThanOrEqual(2);
@@ -638,7 +645,7 @@ describe('team storage', () => {
     await page.evaluate(() => globalThis.kestrava!.open('CameraScreen', {}));
     await page.evaluate(() => globalThis.kestrava!.open('TeamStorageScreen'));
     const screen = page.locator('[data-route="TeamStorageScreen"]');
-    await screen.getByRole('status').filter({ hasText: 'Enter the secret key again' }).waitFor();
+    await screen.getByText('Enter the secret key again').waitFor();
     expect(await screen.getByLabel('Secret key').getAttribute('placeholder')).toBe('');
     await screen.getByRole('button', { name: 'Test Connection' }).click();
     await screen.getByRole('status').filter({ hasText: 'Enter the secret key' }).waitFor();
