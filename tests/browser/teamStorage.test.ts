@@ -355,7 +355,7 @@ describe('team storage', () => {
       await context!.setOffline(true);
       for (let i = 0; i < 10; i++) await shoot(page);
       // The first four uploads reach the gateway; the rest are held on the way when the phone
-      // is killed, some of them half sent.
+      // is killed, claimed in the store but not marked sent.
       let passed = 0;
       await page.route(`${ceph.endpoint}/**`, async (route) => {
         if (route.request().method() !== 'POST' || passed++ < 4) await route.continue();
