@@ -650,7 +650,11 @@ describe('team storage', () => {
     await screen.getByRole('button', { name: 'Test Connection' }).click();
     await screen.getByRole('status').filter({ hasText: 'Enter the secret key' }).waitFor();
     expect(await screen.getByRole('status').textContent()).not.toMatch(/could not be saved/);
-    expect(log.join('\n')).toMatch(/cannot be read; it must be entered again: OperationError/);
+    // The app's own log line names the error, whose message is empty.
+    expect((await page.evaluate(() => globalThis.kestrava!.log())).join('\n')).toMatch(
+      /cannot be read; it must be entered again: OperationError/,
+    );
+    expect(log.join('\n')).not.toContain(phoneUser.secretKey);
     // Typed again, it works.
     await screen.getByLabel('Secret key').fill(phoneUser.secretKey);
     expect((await testConnection(page)).reason).toBe('ok');
