@@ -2,20 +2,21 @@
 import { cleanText } from '../items/cleanText';
 import { useCallback, useRef, useState } from 'react';
 import { headerText, stampLines, type StampSettings } from '../stamp/stampModel';
-import { addressOf, stampValuesOf } from '../evidence/captureValues';
+import { addressOf, stampValuesOf, type CaptureValues } from '../evidence/captureValues';
 import { photoRecorder } from '../evidence/recorder';
 import { logDebug, logError } from '../platform/log';
 import { stillSize, type CameraSession, type Still as StillFrame } from '../platform/camera';
 import { photoBaseName } from '../photo/fileName';
 import { drawWhileReviewed, finishedPhoto, prepareSaves } from '../photo/photoWorker';
 import { keepPhoto, type SavedNames } from '../photo/savePhoto';
+import type { SigningDetails } from '../photo/signPhotos';
 import { indexFiles } from '../photo/albumIndex';
 import { sharedDatabase } from '../store/shared';
 import { queueSavedPhoto } from '../store/uploadQueue';
 import type { TabRow } from '../store/types';
 import { currentHeadingDegrees } from '../values/heading';
 import type { Rotation } from '../stamp/rotation';
-import { gpsAtShutter, type Position, type ShutterGps } from './shutterGps';
+import { fixIsStale, gpsAtShutter, type Position, type ShutterGps } from './shutterGps';
 import { INITIAL_VALUES, type LiveValues } from './useLiveValues';
 
 export interface Still {
@@ -25,6 +26,8 @@ export interface Still {
   capturedAt: Date;
   heading: number | null;
   gps: ShutterGps;
+  /** A position was known but too old to go with the photo. */
+  staleFix: boolean;
 }
 
 interface SaveContext {
@@ -82,6 +85,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
           capturedAt,
           heading: currentHeadingDegrees(),
           gps: gpsAtShutter(position, capturedAt.getTime()),
+          staleFix: fixIsStale(position, capturedAt.getTime()),
         });
         setFrozen({ ...live });
         drawWhileReviewed(frame, size, preview);
@@ -119,6 +123,24 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
         const shown = items.some((item) => Number(item.is_enabled) === 1);
         const lines = shown ? stampLines(items, frozen) : [];
         const offsetMinutes = -still.capturedAt.getTimezoneOffset();
+        const values: CaptureValues = {
+          capturedAt: still.capturedAt,
+          offsetMinutes,
+          latitude: still.gps.latitude,
+          longitude: still.gps.longitude,
+          accuracy: still.gps.accuracy,
+          altitudeMsl: still.gps.altitude,
+          altitudeEllipsoid: still.gps.ellipsoidHeight,
+          heading: still.heading,
+          address: addressOf(lines, frozen.address),
+          note,
+          stampValues: stampValuesOf(items, lines),
+        };
+        let named: (names: Omit<SigningDetails, 'values' | 'staleFix'> | null) => void = () =>
+          undefined;
+        const signing = new Promise<SigningDetails | null>((resolve) => {
+          named = (names) => resolve(names && { ...names, values, staleFix: still.staleFix });
+        });
         const finished = finishedPhoto(still.frame, {
           frameSize: { width: still.width, height: still.height },
           preview: { ...preview, rotation },
@@ -133,22 +155,17 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
             capturedAt: still.capturedAt,
             timeZoneOffsetMinutes: offsetMinutes,
           },
+          signing,
         });
-        const recorder = photoRecorder(sharedDatabase, {
-          capturedAt: still.capturedAt,
-          offsetMinutes,
-          latitude: still.gps.latitude,
-          longitude: still.gps.longitude,
-          accuracy: still.gps.accuracy,
-          altitudeMsl: still.gps.altitude,
-          altitudeEllipsoid: still.gps.ellipsoidHeight,
-          heading: still.heading,
-          address: addressOf(lines, frozen.address),
-          note,
-          stampValues: stampValuesOf(items, lines),
-        });
-        const target = { baseName: photoBaseName(items, live), chosenAlbum: context.album };
-        const { names, previews } = await keepPhoto(finished, target, recorder);
+        const recorder = photoRecorder(sharedDatabase, values);
+        const target = {
+          baseName: photoBaseName(items, live),
+          chosenAlbum: context.album,
+          onNamed: named,
+        };
+        const { names, previews } = await keepPhoto(finished, target, recorder).finally(() =>
+          named(null),
+        );
         performance.mark('kestrava:save-done');
         logDebug('Image saved:', names.photo);
         void sharedDatabase()
