@@ -69,6 +69,13 @@ export const PROGRAMS = {
     find: () => onPath(['ogrinfo']),
     packages: ['gdal-bin'],
   },
+  // OpenSSL reads back the device certificate that team storage sends.
+  openssl: {
+    what: 'OpenSSL',
+    why: 'reading the device certificate back',
+    find: () => onPath(['openssl']),
+    packages: ['openssl'],
+  },
   // The daemons scripts/ceph/start.sh runs; the gateway's path stands for all of them.
   ceph: {
     what: 'Ceph with its RADOS Gateway',

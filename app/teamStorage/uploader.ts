@@ -2,6 +2,7 @@
 // (an object already there with the same checksum is not sent again), backing off on failures,
 // idle while paused, offline or not set up. Once the queue settles it writes the touched albums'
 // manifests and, once per set-up, the device certificate. Nothing in the bucket is ever deleted.
+import { deviceCertificate } from '../credentials/deviceChain';
 import { sidecarName } from '../formats/manifest';
 import { readFile } from '../platform/fileAccess';
 import { logDebug, logError } from '../platform/log';
@@ -242,8 +243,8 @@ export class Uploader {
 
 let uploader: Uploader | undefined;
 
-/** The PEM of this phone's device CA; none until the phone signs its photos. */
-const deviceCa = async (): Promise<string | null> => null;
+/** The PEM of the CA that signs this phone's photos, for the office's trust list. */
+const deviceCa = async (): Promise<string | null> => (await deviceCertificate()).pem;
 
 /** Starts the background uploads once per page; later calls read the settings again. */
 export async function startTeamStorage(): Promise<void> {

@@ -264,9 +264,20 @@ describe('team storage', () => {
     }
     const counts = await expectEachOnce('OFF', 20);
     expect(counts.get('OFF/Kestrava/manifest.csv')).toBe(1);
-    // One request per object, none preflighted: 20 photos, 20 sidecars, 2 manifests.
+    // The device CA once, beside the albums, as a certificate reader takes it.
+    await expect
+      .poll(async () => (await listKeys('OFF')).includes('OFF/device-ca.pem'), { timeout: 15000 })
+      .toBe(true);
+    const x509 = spawnSync('openssl', ['x509', '-noout', '-text'], {
+      input: await getObject('OFF/device-ca.pem'),
+      encoding: 'utf8',
+    });
+    expect(x509.status, x509.stderr).toBe(0);
+    expect(x509.stdout).toMatch(/CA:TRUE/);
+    expect((await versionCounts('OFF')).get('OFF/device-ca.pem')).toBe(1);
+    // One request per object, none preflighted: 20 photos, 20 sidecars, 2 manifests, the CA.
     expect(requests.filter((m) => m === 'OPTIONS')).toEqual([]);
-    expect(requests.filter((m) => m === 'POST')).toHaveLength(42);
+    expect(requests.filter((m) => m === 'POST')).toHaveLength(43);
 
     // The album tells what went up.
     await page.evaluate(() => globalThis.kestrava!.open('GalleryScreen'));
