@@ -163,6 +163,7 @@ export async function startCeph() {
   const ceph = {
     dir,
     endpoint: values.AWS_ENDPOINT_URL,
+    spareEndpoint: values.SPARE_ENDPOINT_URL,
     accessKey: values.AWS_ACCESS_KEY_ID,
     secretKey: values.AWS_SECRET_ACCESS_KEY,
     conf: values.CEPH_CONF,
@@ -177,11 +178,15 @@ export function stopCeph(ceph) {
   rmSync(dirname(ceph.dir), { recursive: true, force: true });
 }
 
-const gatewayPid = (ceph) => join(ceph.dir, 'rgw.x.daemon-pid');
+const gatewayPid = (ceph, name) => join(ceph.dir, `rgw.${name}.daemon-pid`);
+const gatewayEndpoint = (ceph, name) => (name === 'x' ? ceph.endpoint : ceph.spareEndpoint);
 
-/** Stops the gateway alone (the cluster and its data stay), as an outage of the storage. */
-export async function stopGateway(ceph) {
-  const pid = Number(readFileSync(gatewayPid(ceph), 'utf8'));
+/**
+ * Stops a gateway alone (the cluster and its data stay), as an outage of the storage: `x` serves
+ * `endpoint`, `y` (started by startGateway) `spareEndpoint`.
+ */
+export async function stopGateway(ceph, name = 'x') {
+  const pid = Number(readFileSync(gatewayPid(ceph, name), 'utf8'));
   try {
     process.kill(pid, 'SIGKILL');
   } catch {
@@ -197,23 +202,24 @@ export async function stopGateway(ceph) {
   }
 }
 
-/** Starts the gateway again on its port and waits until it answers. */
-export async function startGateway(ceph) {
-  const child = spawn(findOrInstall(PROGRAMS.ceph), ['-n', 'client.rgw.x', '-c', ceph.conf, '-f'], {
-    stdio: 'ignore',
-    detached: true,
-  });
+/** Starts a gateway (again) on its port and waits until it answers. */
+export async function startGateway(ceph, name = 'x') {
+  const child = spawn(
+    findOrInstall(PROGRAMS.ceph),
+    ['-n', `client.rgw.${name}`, '-c', ceph.conf, '-f'],
+    { stdio: 'ignore', detached: true },
+  );
   child.unref();
-  writeFileSync(gatewayPid(ceph), String(child.pid));
+  writeFileSync(gatewayPid(ceph, name), String(child.pid));
   for (let i = 0; i < 300; i++) {
     try {
-      await fetch(ceph.endpoint + '/');
+      await fetch(gatewayEndpoint(ceph, name) + '/');
       return;
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
-  throw new Error('The gateway did not answer again');
+  throw new Error('The gateway did not answer');
 }
 
 // `node scripts/ceph.mjs` boots a cluster, prints its values and stops it on Ctrl-C.

@@ -17,6 +17,7 @@ import {
   type GatewayUser,
 } from '../../scripts/ceph.mjs';
 import { startGeocoderServer } from '../support/geocoderServer';
+import { PHONE_FOLDERS } from '../support/teamStorageFolders';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -32,24 +33,6 @@ declare module 'vitest' {
     phone: GatewayUser;
   }
 }
-
-/** The folders the flows' phone user may use, each under the README's least-privilege policy. */
-const PHONE_FOLDERS = [
-  'OFF',
-  'OK',
-  'K',
-  'C',
-  'U',
-  'H',
-  'CLK',
-  'KILL',
-  'OUT',
-  'BIG',
-  'X',
-  'LOST',
-  'RETRY',
-  'NB',
-];
 
 export default async function setup(project: TestProject) {
   const chromePath = await findChromium();

@@ -1,10 +1,8 @@
 // Team storage against the run's real Ceph gateway, with a gateway user of its own under the
-// README's least-privilege bucket policy: photos saved offline go up with the phone's bytes and
-// their records, uploads survive a kill and an outage of the gateway, each once (the bucket keeps
-// every version), each kind of failed connection has its own message, a refused upload can be
-// retried from the album, reports go to reports/, and the secret key never leaves the phone's
-// encrypted box.
-import { createHash } from 'node:crypto';
+// README's least-privilege bucket policy: photos saved offline go up with the phone's bytes, their
+// records, the manifests and the device certificate, uploads survive a kill and an outage of the
+// gateway, each once (the bucket keeps every version), reports go to reports/, and the secret key
+// never leaves the phone's encrypted box.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,25 +10,25 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
-import {
-  phonePolicy,
-  putPolicy,
-  s3Client,
-  startGateway,
-  stopGateway,
-} from '../../scripts/ceph.mjs';
-import { openBucket, postObject, S3Error, uploadFile } from '../../app/teamStorage/s3';
-import { localSigner } from '../../app/teamStorage/signer';
-import { digestOf } from '../../app/teamStorage/signing';
-import { EMPTY_CONFIG } from '../../app/teamStorage/config';
+import { startGateway, stopGateway } from '../../scripts/ceph.mjs';
 import { collectLog, launch, newPhone, openApp, PHONE, query, setPosition } from './harness';
 import { albumFiles, shoot, stillVideo } from './photos';
+import {
+  backToCamera,
+  ceph,
+  enterSettings,
+  expectEachOnce,
+  getObject,
+  listKeys,
+  offlineThenSlow,
+  photoKeys,
+  sha256,
+  sidecarKeys,
+  versionCounts,
+  watchDeletes,
+  watchGateway,
+} from './teamStorageSteps';
 
-const ceph = inject('ceph');
-const phoneUser = inject('phone');
-// The bucket's owner, to look at what the phone's user sent.
-const s3 = s3Client(ceph);
-const BUCKET = 'kestrava-team';
 const video = stillVideo(640, 480, (col, row) => 30 + ((col * 7 + row * 3) % 190));
 
 let browser: Browser;
@@ -46,129 +44,6 @@ afterEach(async () => {
   await context?.close();
   context = undefined;
 });
-
-const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-async function listKeys(prefix: string): Promise<string[]> {
-  const response = await s3.fetch(
-    `${ceph.endpoint}/${BUCKET}?list-type=2&prefix=${encodeURIComponent(prefix + '/')}`,
-  );
-  const xml = await response.text();
-  return [...xml.matchAll(/<Key>([^<]+)<\/Key>/g)].map((m) => m[1]).sort();
-}
-
-/** How many versions the bucket keeps of each key under the folder. */
-async function versionCounts(prefix: string): Promise<Map<string, number>> {
-  const counts = new Map<string, number>();
-  let marker = '';
-  for (;;) {
-    const response = await s3.fetch(
-      `${ceph.endpoint}/${BUCKET}?versions&prefix=${encodeURIComponent(prefix + '/')}${marker}`,
-    );
-    const xml = await response.text();
-    const entries = /<(?:Version|DeleteMarker)>([\s\S]*?)<\/(?:Version|DeleteMarker)>/g;
-    for (const [, entry] of xml.matchAll(entries)) {
-      const key = /<Key>([^<]+)<\/Key>/.exec(entry)![1];
-      counts.set(key, (counts.get(key) ?? 0) + 1);
-    }
-    if (!xml.includes('<IsTruncated>true</IsTruncated>')) return counts;
-    const next = (name: string) => new RegExp(`<${name}>([^<]*)</${name}>`).exec(xml)?.[1] ?? '';
-    marker = `&key-marker=${encodeURIComponent(next('NextKeyMarker'))}&version-id-marker=${encodeURIComponent(next('NextVersionIdMarker'))}`;
-  }
-}
-
-/** Every photo and sidecar under the folder is there in one version, written once. */
-async function expectEachOnce(prefix: string, photos: number) {
-  const counts = await versionCounts(prefix);
-  const files = [...counts].filter(([key]) => /\.(jpg|json)$/.test(key));
-  expect(files.filter(([key]) => key.endsWith('.jpg'))).toHaveLength(photos);
-  expect(files.filter(([key]) => key.endsWith('.json'))).toHaveLength(photos);
-  for (const [key, count] of files) expect(count, key).toBe(1);
-  return counts;
-}
-
-async function getObject(key: string): Promise<Buffer> {
-  const path = key.split('/').map(encodeURIComponent).join('/');
-  const response = await s3.fetch(`${ceph.endpoint}/${BUCKET}/${path}`);
-  if (!response.ok) throw new Error(`GET ${key}: ${response.status}`);
-  return Buffer.from(await response.arrayBuffer());
-}
-
-interface Entry {
-  endpoint?: string;
-  bucket?: string;
-  prefix: string;
-  accessKeyId?: string;
-  secret?: string;
-}
-
-async function enterSettings(p: Page, entry: Entry) {
-  await p.evaluate(() => globalThis.kestrava!.open('TeamStorageScreen'));
-  const screen = p.locator('[data-route="TeamStorageScreen"]');
-  await screen.getByRole('textbox', { name: 'Endpoint URL' }).fill(entry.endpoint ?? ceph.endpoint);
-  await screen.getByRole('textbox', { name: 'Bucket' }).fill(entry.bucket ?? BUCKET);
-  await screen.getByRole('textbox', { name: 'Folder for this phone' }).fill(entry.prefix);
-  await screen
-    .getByRole('textbox', { name: 'Access key ID' })
-    .fill(entry.accessKeyId ?? phoneUser.accessKey);
-  await screen.getByLabel('Secret key').fill(entry.secret ?? phoneUser.secretKey);
-  await screen.getByRole('button', { name: 'Save', exact: true }).click();
-  await screen.getByRole('status').filter({ hasText: 'Saved' }).waitFor();
-  return screen;
-}
-
-async function testConnection(p: Page): Promise<{ reason: string; text: string }> {
-  const screen = p.locator('[data-route="TeamStorageScreen"]');
-  await screen.getByRole('button', { name: 'Test Connection' }).click();
-  const alert = screen.getByRole('alert');
-  await alert.waitFor({ timeout: 20000 });
-  return { reason: (await alert.getAttribute('data-reason'))!, text: (await alert.textContent())! };
-}
-
-const backToCamera = async (p: Page) => {
-  await p.evaluate(() => globalThis.kestrava!.open('CameraScreen', {}));
-  await p.locator('[data-route="CameraScreen"]').waitFor();
-  // Offline, the app's chunks come from its service worker: it must be in place first.
-  await p.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-};
-
-const photoKeys = (keys: string[]) => keys.filter((k) => k.endsWith('.jpg'));
-const sidecarKeys = (keys: string[]) =>
-  keys.filter((k) => k.endsWith('.json') && !k.endsWith('positions.geojson'));
-
-/**
- * Takes the page offline and gives back a way online with uploads at 40 kB/s, so that a test can
- * step in while they run (one setting, as a later one replaces the earlier).
- */
-async function offlineThenSlow(p: Page): Promise<() => Promise<void>> {
-  const cdp = await p.context().newCDPSession(p);
-  await cdp.send('Network.enable');
-  const conditions = { latency: 20, downloadThroughput: -1, uploadThroughput: 40 * 1024 };
-  await cdp.send('Network.emulateNetworkConditions', { offline: true, ...conditions });
-  return async () => {
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions });
-  };
-}
-
-/** Every request the page sends to the gateway, CORS preflights included, as "METHOD". */
-async function watchGateway(p: Page): Promise<string[]> {
-  const methods: string[] = [];
-  const cdp = await p.context().newCDPSession(p);
-  await cdp.send('Network.enable');
-  cdp.on('Network.requestWillBeSent', ({ request }) => {
-    if (request.url.startsWith(ceph.endpoint)) methods.push(request.method);
-  });
-  return methods;
-}
-
-/** Every DELETE the page sent to the gateway: nothing the app does deletes in the bucket. */
-function watchDeletes(p: Page, deletes: string[]) {
-  p.on('request', (request) => {
-    if (request.method() === 'DELETE' && request.url().startsWith(ceph.endpoint)) {
-      deletes.push(request.url());
-    }
-  });
-}
 
 describe('team storage', () => {
   it('sends 20 photos saved offline with their records and manifests once online', async () => {
@@ -188,7 +63,7 @@ describe('team storage', () => {
       "SELECT COUNT(*) AS n FROM Uploads WHERE state IN ('waiting', 'sending')",
     );
     expect(waiting[0].n).toBe(20);
-    expect(await listKeys('OFF')).toEqual([]);
+    expect(photoKeys(await listKeys('OFF'))).toEqual([]);
     await page.locator('[aria-label="Uploads waiting"]').filter({ hasText: '20' }).waitFor();
 
     await context.setOffline(false);
@@ -283,59 +158,6 @@ describe('team storage', () => {
     await page.evaluate(() => globalThis.kestrava!.open('GalleryScreen'));
     await page.getByText('20 of 20 in team storage').waitFor();
     expect(log.join('\n')).not.toContain(ceph.secretKey);
-  });
-
-  it('gives each failed connection its own message, with the CORS rule to copy', async () => {
-    context = await newPhone(browser);
-    page = await context.newPage();
-    await openApp(page);
-    const cases: [Entry, string, RegExp][] = [
-      [{ prefix: 'OK' }, 'ok', /written to OK\/\.kestrava-probe\.png, read back and found/],
-      [{ prefix: 'K', secret: 'not-the-secret-key-0000' }, 'keys', /refused the keys/],
-      [{ prefix: 'C', bucket: 'kestrava-nocors' }, 'cors', /CORS rule[\s\S]*<AllowedOrigin>/],
-      [{ prefix: 'NB', bucket: 'kestrava-none' }, 'bucket', /no bucket of that name/],
-      [{ prefix: 'NOPE' }, 'denied', /may not write to this folder/],
-      [{ prefix: 'U', endpoint: 'http://127.0.0.1:9' }, 'unreachable', /cannot be reached/],
-      [{ prefix: 'OK' }, 'ok', /written/],
-    ];
-    for (const [entry, reason, text] of cases) {
-      await enterSettings(page, entry);
-      const outcome = await testConnection(page);
-      expect(outcome.reason, JSON.stringify(entry)).toBe(reason);
-      expect(outcome.text).toMatch(text);
-    }
-    expect(await page.getByLabel('CORS rule').count()).toBe(0);
-    // The probe is one object under one key, however often the test runs.
-    expect(await listKeys('OK')).toEqual(['OK/.kestrava-probe.png']);
-    // Plain http:// is refused for any other address.
-    await enterSettings(page, { prefix: 'H', endpoint: 'http://storage.example.com' }).catch(
-      () => undefined,
-    );
-    await page.getByText('Use https://').waitFor();
-  });
-
-  it("names the phone's clock when it is 20 minutes off", async () => {
-    context = await newPhone(browser);
-    await context.addInitScript(() => {
-      const RealDate = Date;
-      const skew = 20 * 60 * 1000;
-      class Skewed extends RealDate {
-        constructor(...args: unknown[]) {
-          if (args.length === 0) super(RealDate.now() + skew);
-          else super(...(args as [string]));
-        }
-        static now() {
-          return RealDate.now() + skew;
-        }
-      }
-      globalThis.Date = Skewed as DateConstructor;
-    });
-    page = await context.newPage();
-    await openApp(page);
-    await enterSettings(page, { prefix: 'CLK' });
-    const outcome = await testConnection(page);
-    expect(outcome.reason).toBe('clock');
-    expect(outcome.text).toMatch(/clock is too far off/);
   });
 
   it('keeps going after a kill, sends none twice, and keeps the secret out of every file', async () => {
@@ -470,7 +292,9 @@ describe('team storage', () => {
     page = await context.newPage();
     await openApp(page);
     await setPosition(page, { latitude: 51.5, longitude: -0.12, accuracy: 5, altitude: 20 });
-    await enterSettings(page, { prefix: 'OUT' });
+    // A gateway of this test's own on the same cluster: its outage leaves the other flows theirs.
+    await startGateway(ceph, 'y');
+    await enterSettings(page, { prefix: 'OUT', endpoint: ceph.spareEndpoint });
     await backToCamera(page);
     const online = await offlineThenSlow(page);
     for (let i = 0; i < 30; i++) await shoot(page);
@@ -479,9 +303,9 @@ describe('team storage', () => {
       .poll(async () => photoKeys(await listKeys('OUT')).length, { timeout: 30000 })
       .toBeGreaterThanOrEqual(1);
     expect(photoKeys(await listKeys('OUT')).length).toBeLessThan(20);
-    await stopGateway(ceph);
+    await stopGateway(ceph, 'y');
     await new Promise((resolve) => setTimeout(resolve, 20000));
-    await startGateway(ceph);
+    await startGateway(ceph, 'y');
     await expect
       .poll(async () => photoKeys(await listKeys('OUT')).length, { timeout: 120000 })
       .toBe(30);
@@ -536,224 +360,6 @@ describe('team storage', () => {
     const pdf = await getObject(`OUT/reports/${name}`);
     expect(sha256(pdf)).toBe(sha256(Uint8Array.from(reports[name])));
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    await stopGateway(ceph, 'y');
   }, 240000);
-
-  it('sends a file over 16 MiB in parts that the gateway checks', async () => {
-    context = await newPhone(browser);
-    page = await context.newPage();
-    await openApp(page);
-    await enterSettings(page, { prefix: 'BIG' });
-    const requests = await watchGateway(page);
-    // A large report as a 50-photo report can be: 17 MiB of varied bytes, queued as a save does.
-    const sha = await page.evaluate(async () => {
-      const bytes = new Uint8Array(17 * 1024 * 1024);
-      for (let i = 0; i < bytes.length; i += 65536) {
-        crypto.getRandomValues(bytes.subarray(i, i + 65536));
-      }
-      const folder = await (
-        await (
-          await navigator.storage.getDirectory()
-        ).getDirectoryHandle('documents', {
-          create: true,
-        })
-      ).getDirectoryHandle('pdfs', { create: true });
-      const writable = await (
-        await folder.getFileHandle('Big.pdf', { create: true })
-      ).createWritable();
-      await writable.write(bytes);
-      await writable.close();
-      await globalThis.kestrava!.query(
-        "INSERT INTO Uploads (kind, name, source, state, queued_at) VALUES ('report', 'Big.pdf', 'documents/pdfs/Big.pdf', 'waiting', 0)",
-      );
-      window.dispatchEvent(new Event('kestrava:upload-queued'));
-      const digest = await crypto.subtle.digest('SHA-256', bytes);
-      return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-    });
-    await expect
-      .poll(async () => listKeys('BIG/reports'), { timeout: 60000 })
-      .toEqual(['BIG/reports/Big.pdf']);
-    expect(sha256(await getObject('BIG/reports/Big.pdf'))).toBe(sha);
-    const head = await s3.fetch(`${ceph.endpoint}/${BUCKET}/BIG/reports/Big.pdf`, {
-      method: 'HEAD',
-    });
-    expect(head.headers.get('etag')).toMatch(/-3"$/);
-    expect((await versionCounts('BIG')).get('BIG/reports/Big.pdf')).toBe(1);
-    // Signed PUTs of the parts are preflighted, and the watch sees it.
-    expect(requests.filter((m) => m === 'PUT')).toHaveLength(3);
-    expect(requests).toContain('OPTIONS');
-  });
-
-  it('says why an upload was refused and sends it on "Retry failed uploads" once allowed', async () => {
-    const allowed = [
-      'OFF',
-      'OK',
-      'K',
-      'C',
-      'U',
-      'H',
-      'CLK',
-      'KILL',
-      'OUT',
-      'BIG',
-      'X',
-      'LOST',
-      'NB',
-    ];
-    const policy = (folders: string[]) =>
-      phonePolicy(
-        BUCKET,
-        folders.map((folder) => ({ user: phoneUser.user, folder })),
-      );
-    context = await newPhone(browser);
-    page = await context.newPage();
-    await openApp(page);
-    await setPosition(page, { latitude: 51.5, longitude: -0.12, accuracy: 5 });
-    // The firm's IT has not yet allowed this phone's folder.
-    await putPolicy(ceph, BUCKET, policy(allowed));
-    try {
-      await enterSettings(page, { prefix: 'RETRY' });
-      await backToCamera(page);
-      await shoot(page);
-      await page.evaluate(() => globalThis.kestrava!.open('GalleryScreen'));
-      await page.getByText('0 of 1 in team storage, 1 failed').waitFor({ timeout: 20000 });
-      await expect
-        .poll(() => page.getByLabel(/^Upload failed: /).getAttribute('aria-label'))
-        .toMatch(/may not write to this folder/);
-      await putPolicy(ceph, BUCKET, policy([...allowed, 'RETRY']));
-      await page.getByRole('button', { name: 'Retry failed uploads' }).click();
-      await page.getByText('1 of 1 in team storage').waitFor({ timeout: 20000 });
-      expect(page.getByRole('button', { name: 'Retry failed uploads' })).toBeDefined();
-      expect(await page.getByRole('button', { name: 'Retry failed uploads' }).count()).toBe(0);
-      await expectEachOnce('RETRY', 1);
-    } finally {
-      await putPolicy(ceph, BUCKET, policy([...allowed, 'RETRY']));
-    }
-  });
-
-  it('asks for the secret again when its wrapping key is lost, and logs why', async () => {
-    context = await newPhone(browser);
-    page = await context.newPage();
-    const log = collectLog(page);
-    await openApp(page);
-    await enterSettings(page, { prefix: 'LOST' });
-    // Site data partly cleared: the box keeps the sealed secret, but a new key replaces its own.
-    await page.evaluate(async () => {
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kestrava-secrets');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('box', 'readwrite');
-          tx.objectStore('box').put(key, 'wrapping-key');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-        open.onerror = () => reject(open.error);
-      });
-    });
-    await page.evaluate(() => globalThis.kestrava!.open('CameraScreen', {}));
-    await page.evaluate(() => globalThis.kestrava!.open('TeamStorageScreen'));
-    const screen = page.locator('[data-route="TeamStorageScreen"]');
-    await screen.getByText('Enter the secret key again').waitFor();
-    expect(await screen.getByLabel('Secret key').getAttribute('placeholder')).toBe('');
-    await screen.getByRole('button', { name: 'Test Connection' }).click();
-    await screen.getByRole('status').filter({ hasText: 'Enter the secret key' }).waitFor();
-    expect(await screen.getByRole('status').textContent()).not.toMatch(/could not be saved/);
-    // The app's own log line names the error, whose message is empty.
-    expect((await page.evaluate(() => globalThis.kestrava!.log())).join('\n')).toMatch(
-      /cannot be read; it must be entered again: OperationError/,
-    );
-    expect(log.join('\n')).not.toContain(phoneUser.secretKey);
-    // Typed again, it works.
-    await screen.getByLabel('Secret key').fill(phoneUser.secretKey);
-    expect((await testConnection(page)).reason).toBe('ok');
-  });
-});
-
-describe('the gateway checks what arrives', () => {
-  const bucket = openBucket(
-    {
-      ...EMPTY_CONFIG,
-      endpoint: ceph.endpoint,
-      bucket: BUCKET,
-      prefix: 'X',
-      accessKeyId: phoneUser.accessKey,
-    },
-    localSigner({
-      accessKeyId: phoneUser.accessKey,
-      secret: phoneUser.secretKey,
-      region: 'us-east-1',
-    }),
-    (input, init) => globalThis.fetch(input, init),
-  );
-  const realFetch = globalThis.fetch;
-  afterEach(() => {
-    globalThis.fetch = realFetch;
-  });
-
-  /** Changes one byte of each body (or form file) after it was signed, as a fault on the way would. */
-  function alterOnTheWay() {
-    const flip = (bytes: Uint8Array<ArrayBuffer>) => {
-      bytes[bytes.length >> 1] ^= 1;
-      return bytes;
-    };
-    globalThis.fetch = async (input, init) => {
-      const request = new Request(input, init);
-      if (request.method === 'PUT') {
-        const body = flip(new Uint8Array(await request.arrayBuffer()));
-        return realFetch(request.url, { method: 'PUT', headers: request.headers, body });
-      }
-      if (request.method === 'POST' && init?.body instanceof FormData) {
-        const form = new FormData();
-        for (const [name, value] of init.body) {
-          if (typeof value === 'string') form.append(name, value);
-          else form.append(name, new Blob([flip(new Uint8Array(await value.arrayBuffer()))]));
-        }
-        return realFetch(request.url, { method: 'POST', body: form });
-      }
-      return realFetch(request);
-    };
-  }
-
-  const refusalOf = (sending: Promise<unknown>) =>
-    sending.then(
-      () => null,
-      (error: unknown) => error,
-    );
-
-  it('finds a changed byte of a POST by the ETag the gateway answers with', async () => {
-    const file = new Blob([new Uint8Array(4096).map((_, i) => i % 251)]);
-    const digest = await digestOf(file);
-    alterOnTheWay();
-    const refused = await refusalOf(
-      postObject(bucket, 'X/changed.bin', file, 'application/octet-stream', digest),
-    );
-    globalThis.fetch = realFetch;
-    expect(refused).toBeInstanceOf(S3Error);
-    expect((refused as S3Error).code).toBe('BadDigest');
-    // Unchanged, the same bytes are taken.
-    await postObject(bucket, 'X/changed.bin', file, 'application/octet-stream', digest);
-    expect(sha256(await getObject('X/changed.bin'))).toBe(
-      sha256(new Uint8Array(await file.arrayBuffer())),
-    );
-  });
-
-  it('refuses a changed byte of a part by its signed SHA-256', async () => {
-    const file = new Blob([new Uint8Array(17 * 1024 * 1024).map((_, i) => (i * 7) % 253)]);
-    const digest = await digestOf(file);
-    alterOnTheWay();
-    const refused = await refusalOf(
-      uploadFile(bucket, 'X/parts.bin', file, 'application/octet-stream', digest),
-    );
-    globalThis.fetch = realFetch;
-    expect(refused).toBeInstanceOf(S3Error);
-    expect((refused as S3Error).code).toBe('XAmzContentSHA256Mismatch');
-    expect(await listKeys('X')).not.toContain('X/parts.bin');
-    await uploadFile(bucket, 'X/parts.bin', file, 'application/octet-stream', digest);
-    expect(sha256(await getObject('X/parts.bin'))).toBe(
-      sha256(new Uint8Array(await file.arrayBuffer())),
-    );
-  });
 });
