@@ -150,9 +150,10 @@ describe('team storage', () => {
     expect(x509.status, x509.stderr).toBe(0);
     expect(x509.stdout).toMatch(/CA:TRUE/);
     expect((await versionCounts('OFF')).get('OFF/device-ca.pem')).toBe(1);
-    // One request per object, none preflighted: 20 photos, 20 sidecars, 2 manifests, the CA.
+    // One request per object, none preflighted: 20 photos, 20 sidecars, 2 manifests (the CA
+    // went up as the settings were saved, before the watch).
     expect(requests.filter((m) => m === 'OPTIONS')).toEqual([]);
-    expect(requests.filter((m) => m === 'POST')).toHaveLength(43);
+    expect(requests.filter((m) => m === 'POST')).toHaveLength(42);
 
     // The album tells what went up.
     await page.evaluate(() => globalThis.kestrava!.open('GalleryScreen'));
