@@ -53,6 +53,10 @@ describe('team storage', () => {
     await openApp(page);
     await setPosition(page, { latitude: 51.5007, longitude: -0.1246, accuracy: 5, altitude: 60 });
     await enterSettings(page, { prefix: 'OFF' });
+    // The device CA goes up once the settings are complete, before any photo.
+    await expect
+      .poll(async () => (await listKeys('OFF')).includes('OFF/device-ca.pem'), { timeout: 15000 })
+      .toBe(true);
     await backToCamera(page);
     const requests = await watchGateway(page);
     await context.setOffline(true);
@@ -140,9 +144,6 @@ describe('team storage', () => {
     const counts = await expectEachOnce('OFF', 20);
     expect(counts.get('OFF/Kestrava/manifest.csv')).toBe(1);
     // The device CA once, beside the albums, as a certificate reader takes it.
-    await expect
-      .poll(async () => (await listKeys('OFF')).includes('OFF/device-ca.pem'), { timeout: 15000 })
-      .toBe(true);
     const x509 = spawnSync('openssl', ['x509', '-noout', '-text'], {
       input: await getObject('OFF/device-ca.pem'),
       encoding: 'utf8',
@@ -150,8 +151,7 @@ describe('team storage', () => {
     expect(x509.status, x509.stderr).toBe(0);
     expect(x509.stdout).toMatch(/CA:TRUE/);
     expect((await versionCounts('OFF')).get('OFF/device-ca.pem')).toBe(1);
-    // One request per object, none preflighted: 20 photos, 20 sidecars, 2 manifests (the CA
-    // went up as the settings were saved, before the watch).
+    // One request per object, none preflighted: 20 photos, 20 sidecars, 2 manifests.
     expect(requests.filter((m) => m === 'OPTIONS')).toEqual([]);
     expect(requests.filter((m) => m === 'POST')).toHaveLength(42);
 
