@@ -334,8 +334,8 @@ describe('team storage', () => {
     await page.getByRole('button', { name: 'Select Images' }).click();
     await page.getByRole('button', { name: 'Kestrava Album' }).click();
     const album = page.getByRole('dialog', { name: 'Kestrava Album' });
-    const first = Object.keys(await albumFiles(page)).sort()[0];
-    await album.getByRole('button', { name: first, exact: true }).click();
+    // The album lists the newest first and shows only the cells in view: the first is one.
+    await album.locator('.report-album-thumb').first().click();
     await album.getByRole('button', { name: 'Add 1' }).click();
     const popup = context.waitForEvent('page');
     await page.getByRole('button', { name: 'Generate Report' }).click();
