@@ -50,18 +50,20 @@ export class ManifestWriter {
           [MANIFEST_NAME, manifestCsv(records), 'text/csv; charset=utf-8'],
           [POSITIONS_NAME, positionsGeoJson(records), 'application/geo+json'],
         ];
-        for (const [name, text, type] of files) {
-          await sendUnlessThere(
-            bucket,
-            index,
-            objectKey(bucket.config, album, name),
-            new Blob([text]),
-            type,
-            {
-              overwrite: true,
-            },
-          );
-        }
+        await Promise.all(
+          files.map(([name, text, type]) =>
+            sendUnlessThere(
+              bucket,
+              index,
+              objectKey(bucket.config, album, name),
+              new Blob([text]),
+              type,
+              {
+                overwrite: true,
+              },
+            ),
+          ),
+        );
       } catch (error) {
         // Written at the next drain that settles.
         this.touch(album);

@@ -39,19 +39,27 @@ export function localSigner(credentials: Credentials, now = () => new Date()): S
   };
 }
 
-/** Signs and hashes in a worker of its own, which alone holds the secret. */
+// Hashing is most of the work: a few workers keep up with the uploads in flight.
+const WORKERS = Math.max(1, Math.min(4, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
+
+/** Signs and hashes in workers of its own, which alone hold the secret, taken in turn. */
 export function workerSigner(credentials: Credentials): Signer {
-  const client = new WorkerClient<SignerRequest, SignerReply, SignerNote>(
-    () => new Worker(new URL('./signer.worker.ts', import.meta.url), { type: 'module' }),
-    { name: 'The team storage signer', onStart: () => client.post({ credentials }) },
-  );
+  const clients = Array.from({ length: WORKERS }, () => {
+    const client = new WorkerClient<SignerRequest, SignerReply, SignerNote>(
+      () => new Worker(new URL('./signer.worker.ts', import.meta.url), { type: 'module' }),
+      { name: 'The team storage signer', onStart: () => client.post({ credentials }) },
+    );
+    return client;
+  });
+  let turn = 0;
+  const call = (request: SignerRequest) => clients[turn++ % clients.length].call(request);
   return {
-    digest: (file, post) => client.call({ kind: 'digest', file, post }) as Promise<Digest>,
+    digest: (file, post) => call({ kind: 'digest', file, post }) as Promise<Digest>,
     post: (bucket, key, fields) =>
-      client.call({ kind: 'post', bucket, key, fields }) as Promise<Record<string, string>>,
-    presign: (url, method) => client.call({ kind: 'presign', url, method }) as Promise<string>,
+      call({ kind: 'post', bucket, key, fields }) as Promise<Record<string, string>>,
+    presign: (url, method) => call({ kind: 'presign', url, method }) as Promise<string>,
     headers: (url, method, headers) =>
-      client.call({ kind: 'headers', url, method, headers }) as Promise<Record<string, string>>,
-    close: () => client.close(),
+      call({ kind: 'headers', url, method, headers }) as Promise<Record<string, string>>,
+    close: () => clients.forEach((client) => client.close()),
   };
 }

@@ -64,6 +64,7 @@ export class Uploader {
   private readonly manifests = new ManifestWriter();
   private caSent: Bucket | null = null;
   private checkedAlbums = false;
+  private signing: { credentials: Credentials; signer: Signer } | null = null;
   status: UploaderStatus = 'off';
 
   constructor(private readonly parts: UploaderParts) {}
@@ -73,8 +74,8 @@ export class Uploader {
     const db = await this.parts.db();
     const config = parseConfig(await readTeamStorageConfig(db));
     const key = config ? await secret() : null;
-    this.bucket?.signer.close();
     if (!config || configProblem(config, key !== null) || key === null) {
+      this.closeSigner();
       this.bucket = null;
       this.status = 'off';
       return;
@@ -84,9 +85,25 @@ export class Uploader {
       secret: key,
       region: config.region.trim(),
     };
-    this.bucket = openBucket(config, this.parts.signer(credentials), this.parts.fetch);
+    // The same keys keep their signer (and its workers, started already).
+    const same = this.signing?.credentials;
+    if (
+      !same ||
+      same.accessKeyId !== credentials.accessKeyId ||
+      same.secret !== credentials.secret ||
+      same.region !== credentials.region
+    ) {
+      this.closeSigner();
+      this.signing = { credentials, signer: this.parts.signer(credentials) };
+    }
+    this.bucket = openBucket(config, this.signing!.signer, this.parts.fetch);
     this.status = config.paused ? 'paused' : 'idle';
     if (!config.paused) this.wake();
+  }
+
+  private closeSigner(): void {
+    this.signing?.signer.close();
+    this.signing = null;
   }
 
   wake(): void {
