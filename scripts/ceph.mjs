@@ -68,6 +68,70 @@ export async function makeBucket(ceph, bucket, origin) {
 }
 
 /**
+ * The bucket policy of the README for phones that each may write, read and list under their own
+ * folder of `bucket` and nowhere else, and delete nothing.
+ */
+export function phonePolicy(bucket, phones) {
+  return {
+    Version: '2012-10-17',
+    Statement: phones.flatMap(({ user, folder }) => {
+      const principal = { AWS: [`arn:aws:iam:::user/${user}`] };
+      return [
+        {
+          Effect: 'Allow',
+          Principal: principal,
+          Action: [
+            's3:PutObject',
+            's3:GetObject',
+            's3:AbortMultipartUpload',
+            's3:ListMultipartUploadParts',
+          ],
+          Resource: [`arn:aws:s3:::${bucket}/${folder}/*`],
+        },
+        {
+          Effect: 'Allow',
+          Principal: principal,
+          Action: ['s3:ListBucket'],
+          Resource: [`arn:aws:s3:::${bucket}`],
+          Condition: { StringLike: { 's3:prefix': [`${folder}/*`] } },
+        },
+      ];
+    }),
+  };
+}
+
+/** A gateway user of its own, with no rights but what a bucket policy gives it. */
+export function makeUser(ceph, user) {
+  const made = spawnSync(
+    'radosgw-admin',
+    ['-c', ceph.conf, 'user', 'create', `--uid=${user}`, `--display-name=${user}`],
+    { encoding: 'utf8' },
+  );
+  if (made.status !== 0) throw new Error(`user ${user}: ${made.stderr}`);
+  const [key] = JSON.parse(made.stdout).keys;
+  return { user, accessKey: key.access_key, secretKey: key.secret_key };
+}
+
+/** Sets `policy` on the bucket, by its owner's S3 PutBucketPolicy. */
+export async function putPolicy(ceph, bucket, policy) {
+  const response = await s3Client(ceph).fetch(`${ceph.endpoint}/${bucket}?policy`, {
+    method: 'PUT',
+    body: JSON.stringify(policy),
+  });
+  if (!response.ok) throw new Error(`policy of ${bucket}: ${await response.text()}`);
+}
+
+/** Keeps every version of every object in the bucket. */
+export async function versionBucket(ceph, bucket) {
+  const body = '<VersioningConfiguration><Status>Enabled</Status></VersioningConfiguration>';
+  const response = await s3Client(ceph).fetch(`${ceph.endpoint}/${bucket}?versioning`, {
+    method: 'PUT',
+    body,
+  });
+  if (!response.ok) throw new Error(`versioning of ${bucket}: ${await response.text()}`);
+}
+
+/**
  * Boots the cluster (installing Debian's packages first when missing and root) and gives its
  * endpoint, keys, folder and boot time.
  */
@@ -99,6 +163,7 @@ export async function startCeph() {
   const ceph = {
     dir,
     endpoint: values.AWS_ENDPOINT_URL,
+    spareEndpoint: values.SPARE_ENDPOINT_URL,
     accessKey: values.AWS_ACCESS_KEY_ID,
     secretKey: values.AWS_SECRET_ACCESS_KEY,
     conf: values.CEPH_CONF,
@@ -113,11 +178,15 @@ export function stopCeph(ceph) {
   rmSync(dirname(ceph.dir), { recursive: true, force: true });
 }
 
-const gatewayPid = (ceph) => join(ceph.dir, 'rgw.x.daemon-pid');
+const gatewayPid = (ceph, name) => join(ceph.dir, `rgw.${name}.daemon-pid`);
+const gatewayEndpoint = (ceph, name) => (name === 'x' ? ceph.endpoint : ceph.spareEndpoint);
 
-/** Stops the gateway alone (the cluster and its data stay), as an outage of the storage. */
-export async function stopGateway(ceph) {
-  const pid = Number(readFileSync(gatewayPid(ceph), 'utf8'));
+/**
+ * Stops a gateway alone (the cluster and its data stay), as an outage of the storage: `x` serves
+ * `endpoint`, `y` (started by startGateway) `spareEndpoint`.
+ */
+export async function stopGateway(ceph, name = 'x') {
+  const pid = Number(readFileSync(gatewayPid(ceph, name), 'utf8'));
   try {
     process.kill(pid, 'SIGKILL');
   } catch {
@@ -133,23 +202,24 @@ export async function stopGateway(ceph) {
   }
 }
 
-/** Starts the gateway again on its port and waits until it answers. */
-export async function startGateway(ceph) {
-  const child = spawn(findOrInstall(PROGRAMS.ceph), ['-n', 'client.rgw.x', '-c', ceph.conf, '-f'], {
-    stdio: 'ignore',
-    detached: true,
-  });
+/** Starts a gateway (again) on its port and waits until it answers. */
+export async function startGateway(ceph, name = 'x') {
+  const child = spawn(
+    findOrInstall(PROGRAMS.ceph),
+    ['-n', `client.rgw.${name}`, '-c', ceph.conf, '-f'],
+    { stdio: 'ignore', detached: true },
+  );
   child.unref();
-  writeFileSync(gatewayPid(ceph), String(child.pid));
+  writeFileSync(gatewayPid(ceph, name), String(child.pid));
   for (let i = 0; i < 300; i++) {
     try {
-      await fetch(ceph.endpoint + '/');
+      await fetch(gatewayEndpoint(ceph, name) + '/');
       return;
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
-  throw new Error('The gateway did not answer again');
+  throw new Error('The gateway did not answer');
 }
 
 // `node scripts/ceph.mjs` boots a cluster, prints its values and stops it on Ctrl-C.

@@ -1,6 +1,6 @@
 // The programs the browser steps take from the system: Chromium, Firefox ESR, WebKitGTK's
 // MiniBrowser and the virtual display MiniBrowser draws on, Python for reading CSV exports back,
-// and Ceph for the team storage flows. `npm test` calls
+// GDAL's ogrinfo for reading GeoJSON back, and Ceph for the team storage flows. `npm test` calls
 // ensureSystemPrograms() before its first browser step: as root on Debian or Ubuntu it installs
 // what is missing with apt-get in one go; elsewhere it says in one line what to install and why.
 // Nothing else comes from the system: the unit tests and the PDF checks run on Node alone.
@@ -61,6 +61,20 @@ export const PROGRAMS = {
     why: "reading the CSV exports back with Python's csv module",
     find: () => onPath(['python3']),
     packages: ['python3'],
+  },
+  // GDAL's reader checks the GeoJSON the team storage writes, as a GIS would open it.
+  gdal: {
+    what: "GDAL's ogrinfo",
+    why: 'reading the team storage GeoJSON back',
+    find: () => onPath(['ogrinfo']),
+    packages: ['gdal-bin'],
+  },
+  // OpenSSL reads back the device certificate that team storage sends.
+  openssl: {
+    what: 'OpenSSL',
+    why: 'reading the device certificate back',
+    find: () => onPath(['openssl']),
+    packages: ['openssl'],
   },
   // The daemons scripts/ceph/start.sh runs; the gateway's path stands for all of them.
   ceph: {

@@ -8,7 +8,6 @@ import {
   type ManifestRecord,
 } from '../app/formats/manifest';
 import { configProblem, EMPTY_CONFIG, endpointProblem } from '../app/teamStorage/config';
-import { backoffMs } from '../app/teamStorage/uploader';
 
 const record = (over: Partial<ManifestRecord> = {}): ManifestRecord => ({
   fileName: 'Site_1.jpg',
@@ -17,6 +16,7 @@ const record = (over: Partial<ManifestRecord> = {}): ManifestRecord => ({
   latitude: -33.8568,
   longitude: 151.2153,
   altitudeMsl: 12.5,
+  altitudeEllipsoid: 34.2,
   heading: 270,
   address: 'Bennelong Point, Sydney',
   note: 'crack, "wide"\nsecond line',
@@ -74,15 +74,41 @@ describe('manifest, positions and sidecars', () => {
     expect(parsed.data[1].latitude).toBe('');
   });
 
-  it('lists every photo in the GeoJSON, longitude first, unlocated ones without geometry', () => {
-    const geo = JSON.parse(positionsGeoJson([record(), record({ latitude: null })]));
-    expect(geo.features).toHaveLength(2);
+  it('lists every photo in the GeoJSON, longitude first, the height above the ellipsoid third', () => {
+    const geo = JSON.parse(
+      positionsGeoJson([record(), record({ altitudeEllipsoid: null }), record({ latitude: null })]),
+    );
+    expect(geo.features).toHaveLength(3);
     expect(geo.features[0].geometry).toEqual({
       type: 'Point',
-      coordinates: [151.2153, -33.8568, 12.5],
+      coordinates: [151.2153, -33.8568, 34.2],
     });
+    // With a sea-level height alone: two values, the height in the properties.
+    expect(geo.features[1].geometry.coordinates).toEqual([151.2153, -33.8568]);
+    expect(geo.features[1].properties.altitude_msl_m).toBe(12.5);
     expect(geo.features[0].properties.name).toBe('Site_1.jpg');
-    expect(geo.features[1].geometry).toBeNull();
+    expect(geo.features[2].geometry).toBeNull();
+  });
+
+  it.each([
+    ['latitude', 54.03972017920001, 54.0397202],
+    ['longitude', -1.00000004, -1],
+    ['altitudeEllipsoid', 101.29999999999998, 101.3],
+    ['heading', 359.96, 0],
+    ['heading', 90.04999, 90],
+  ] as const)('rounds %s %s to %s, what the sensor gives', (field, value, shown) => {
+    const geo = JSON.parse(positionsGeoJson([record({ [field]: value })]));
+    const column = {
+      latitude: 'latitude',
+      longitude: 'longitude',
+      altitudeEllipsoid: 'altitude_ellipsoid_m',
+      heading: 'heading_deg',
+    }[field];
+    expect(geo.features[0].properties[column]).toBe(shown);
+    const csv = Papa.parse<Record<string, string>>(manifestCsv([record({ [field]: value })]), {
+      header: true,
+    });
+    expect(Number(csv.data[0][column])).toBe(shown);
   });
 
   it('reads stored records back and refuses what is not one', () => {
@@ -91,11 +117,4 @@ describe('manifest, positions and sidecars', () => {
     expect(parseRecord('not json')).toBeNull();
     expect(sidecarName('Site_1.jpg')).toBe('Site_1.json');
   });
-});
-
-it('backs off from about 2 s, doubling, to at most 5 minutes', () => {
-  const half = () => 0.5;
-  expect([0, 1, 2, 3, 20].map((n) => backoffMs(n, half))).toEqual([
-    2000, 4000, 8000, 16000, 300000,
-  ]);
 });

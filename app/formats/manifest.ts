@@ -11,6 +11,8 @@ export interface ManifestRecord {
   latitude: number | null;
   longitude: number | null;
   altitudeMsl: number | null;
+  /** Height above the WGS 84 ellipsoid, where the phone gave one. */
+  altitudeEllipsoid: number | null;
   heading: number | null;
   address: string | null;
   note: string | null;
@@ -40,6 +42,7 @@ export function parseRecord(json: string | null): ManifestRecord | null {
       latitude: number(r.latitude),
       longitude: number(r.longitude),
       altitudeMsl: number(r.altitudeMsl),
+      altitudeEllipsoid: number(r.altitudeEllipsoid),
       heading: number(r.heading),
       address: text(r.address),
       note: text(r.note),
@@ -60,20 +63,35 @@ export const MANIFEST_COLUMNS = [
   'latitude',
   'longitude',
   'altitude_msl_m',
+  'altitude_ellipsoid_m',
   'heading_deg',
   'address',
   'note',
   'sha256',
 ] as const;
 
+/** To `decimals` places, the float noise of the sums behind it dropped. */
+const rounded = (value: number | null, decimals: number): number | null =>
+  value === null ? null : Number(value.toFixed(decimals));
+
+// What the phone's sensors resolve: 7 decimals of a degree is about 1 cm, heights come to a
+// tenth of a metre and headings to a tenth of a degree (359.96° is 0.0°, not 360.0°).
+const degrees = (value: number | null) => rounded(value, 7);
+const metres = (value: number | null) => rounded(value, 1);
+const heading = (value: number | null) => {
+  const tenth = rounded(value, 1);
+  return tenth === null ? null : tenth % 360;
+};
+
 function cells(record: ManifestRecord) {
   return [
     record.fileName,
     record.capturedAt ?? '',
-    record.latitude,
-    record.longitude,
-    record.altitudeMsl,
-    record.heading,
+    degrees(record.latitude),
+    degrees(record.longitude),
+    metres(record.altitudeMsl),
+    metres(record.altitudeEllipsoid),
+    heading(record.heading),
     record.address ?? '',
     record.note ?? '',
     record.sha256,
@@ -94,24 +112,26 @@ export function manifestCsv(records: readonly ManifestRecord[]): string {
 }
 
 /**
- * One Point per photo with the manifest's values as its properties; a photo taken without a
- * position is a feature without geometry, so that the file still lists every photo.
+ * One Point per photo (RFC 7946) with the manifest's values as its properties; a photo taken
+ * without a position is a feature without geometry, so that the file still lists every photo.
  */
 export function positionsGeoJson(records: readonly ManifestRecord[]): string {
-  const features = records.map((r) => ({
-    type: 'Feature',
-    geometry:
-      r.latitude === null || r.longitude === null
-        ? null
-        : {
-            type: 'Point',
-            // GeoJSON is longitude first; the height is above mean sea level.
-            coordinates:
-              r.altitudeMsl === null
-                ? [r.longitude, r.latitude]
-                : [r.longitude, r.latitude, r.altitudeMsl],
-          },
-    properties: Object.fromEntries(MANIFEST_COLUMNS.map((name, i) => [name, cells(r)[i]])),
-  }));
+  const features = records.map((r) => {
+    const values = cells(r);
+    const [lat, lon, , ellipsoid] = values.slice(2, 6) as (number | null)[];
+    return {
+      type: 'Feature',
+      geometry:
+        lat === null || lon === null
+          ? null
+          : {
+              type: 'Point',
+              // Longitude first; a third value is the height above the WGS 84 ellipsoid, as
+              // RFC 7946 has it, so a photo with a sea-level height alone keeps it in properties.
+              coordinates: ellipsoid === null ? [lon, lat] : [lon, lat, ellipsoid],
+            },
+      properties: Object.fromEntries(MANIFEST_COLUMNS.map((name, i) => [name, values[i]])),
+    };
+  });
   return JSON.stringify({ type: 'FeatureCollection', features }, null, 1);
 }

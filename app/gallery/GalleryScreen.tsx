@@ -18,7 +18,8 @@ import { RecordNotice } from './RecordNotice';
 import { canShareFiles, shareFiles } from './sharePhotos';
 import { useBackLayer } from '../navigation/useBackLayer';
 import { SelectionBar } from './SelectionBar';
-import { uploadSummary, useUploadStates } from './useUploadStates';
+import { UploadLine } from './UploadLine';
+import { useUploadStates } from './useUploadStates';
 import { zipManifests } from './zipManifests';
 import { useShareReadAhead } from './useShareReadAhead';
 import './GalleryScreen.css';
@@ -226,7 +227,6 @@ export function GalleryScreen() {
     />
   );
   const none = chosen.length === 0;
-  const uploadLine = uploadSummary(uploads);
 
   return (
     <>
@@ -254,7 +254,7 @@ export function GalleryScreen() {
               <>
                 {albumBar}
                 <StorageNotice refresh={reads} onDownload={() => void downloadPhotos(photos)} />
-                {uploadLine && <p className="gallery-uploads">{uploadLine}</p>}
+                <UploadLine uploads={uploads} />
                 {records}
               </>
             }

@@ -17,7 +17,8 @@ export function setLogEcho(on: boolean): void {
 }
 
 function describe(part: unknown): string {
-  if (part instanceof Error) return part.message;
+  // Some errors carry no message (a failed decrypt, an aborted request): their name says why.
+  if (part instanceof Error) return part.message || `${part.name} (no message)`;
   if (typeof part === 'string') return part;
   try {
     return JSON.stringify(part);

@@ -152,6 +152,19 @@ export async function markFailed(db: Queryable, id: number, reason: string): Pro
   );
 }
 
+/** Waiting uploads go now rather than at their backed-off time: the storage answers again. */
+export async function bringForward(db: Queryable): Promise<void> {
+  await db.run("UPDATE Uploads SET next_at = 0 WHERE state = 'waiting' AND next_at > 0");
+}
+
+/** The albums with photos in team storage, whose manifests a fresh start checks. */
+export async function doneAlbums(db: Queryable): Promise<string[]> {
+  const rows = await db.all<{ album: string }>(
+    "SELECT DISTINCT album FROM Uploads WHERE kind = 'photo' AND state = 'done' AND album IS NOT NULL",
+  );
+  return rows.map((row) => row.album);
+}
+
 /** Everything failed waits again, at once. */
 export async function retryFailed(db: Queryable): Promise<void> {
   await db.run(

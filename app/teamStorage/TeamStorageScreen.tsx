@@ -8,11 +8,14 @@ import { CheckRow } from '../ui/CheckRow';
 import { TitleBar } from '../ui/TitleBar';
 import { configProblem, EMPTY_CONFIG, parseConfig, type TeamStorageConfig } from './config';
 import { testConnection, type ProbeOutcome } from './connectionTest';
-import { hasSecret, openSecret, storeSecret } from './secretBox';
+import { openSecret, secretState, storeSecret } from './secretBox';
+import { workerSigner } from './signer';
 import { startTeamStorage } from './uploader';
 import './TeamStorageScreen.css';
 
 const LOG = 'Team storage:';
+const LOST_SECRET =
+  'The stored secret key can no longer be read on this phone. Enter the secret key again.';
 
 type TextField = Exclude<keyof TeamStorageConfig, 'paused'>;
 
@@ -27,6 +30,8 @@ const FIELDS: { key: TextField; label: string; placeholder: string; type?: strin
 export function TeamStorageScreen() {
   const [config, setConfig] = useState<TeamStorageConfig>(EMPTY_CONFIG);
   const [secretStored, setSecretStored] = useState(false);
+  // The stored secret can no longer be read: said at the top, where the screen opens.
+  const [secretLost, setSecretLost] = useState(false);
   // A new secret as typed; the stored one is never read back into the screen.
   const [newSecret, setNewSecret] = useState('');
   const [message, setMessage] = useState<string | null>(null);
@@ -37,7 +42,9 @@ export function TeamStorageScreen() {
     try {
       const db = await sharedDatabase();
       setConfig(parseConfig(await readTeamStorageConfig(db)) ?? EMPTY_CONFIG);
-      setSecretStored(await hasSecret());
+      const state = await secretState();
+      setSecretStored(state === 'stored');
+      setSecretLost(state === 'lost');
     } catch (error) {
       logError(`${LOG} error reading the settings:`, error);
       setMessage('The settings could not be read.');
@@ -55,6 +62,7 @@ export function TeamStorageScreen() {
         await storeSecret(newSecret);
         setNewSecret('');
         setSecretStored(true);
+        setSecretLost(false);
       }
       const trimmed = { ...next, endpoint: next.endpoint.trim(), bucket: next.bucket.trim() };
       const db = await sharedDatabase();
@@ -62,9 +70,9 @@ export function TeamStorageScreen() {
       setConfig(trimmed);
       const problem = configProblem(trimmed, newSecret !== '' || secretStored);
       setMessage(problem ?? (trimmed.paused ? 'Saved. Uploads are paused.' : 'Saved.'));
-      // New settings may cure what failed before.
-      if (!problem) await retryFailed(db);
       await startTeamStorage();
+      // New settings may cure what failed before; queued after them, so they go with them.
+      if (!problem) await retryFailed(db);
       return problem === null;
     } catch (error) {
       logError(`${LOG} error saving the settings:`, error);
@@ -79,8 +87,18 @@ export function TeamStorageScreen() {
     setTesting(true);
     try {
       const secret = await openSecret();
-      if (secret === null) return;
-      const result = await testConnection(config, secret);
+      if (secret === null) {
+        setSecretStored(false);
+        setSecretLost(true);
+        setMessage('Enter the secret key.');
+        return;
+      }
+      const signer = workerSigner({
+        accessKeyId: config.accessKeyId.trim(),
+        secret,
+        region: config.region.trim(),
+      });
+      const result = await testConnection(config, signer);
       if (!result.ok) logError(`${LOG} connection test failed:`, result.reason);
       setOutcome(result);
     } catch (error) {
@@ -110,6 +128,11 @@ export function TeamStorageScreen() {
             void save(config);
           }}
         >
+          {secretLost && (
+            <p className="team-storage-lost" aria-live="polite">
+              {LOST_SECRET}
+            </p>
+          )}
           {FIELDS.map((field) => (
             <label key={field.key} className="team-storage-field">
               <span>{field.label}</span>

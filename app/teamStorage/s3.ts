@@ -1,199 +1,223 @@
-// The few S3 requests team storage makes, signed with SigV4 by aws4fetch. Every upload carries its
-// MD5 (Content-MD5) and its signed SHA-256 (x-amz-content-sha256), so the gateway refuses bytes
-// changed on the way; large files go up in parts, each carrying its own.
-import { AwsClient } from 'aws4fetch';
-import SparkMD5 from 'spark-md5';
+// The S3 requests team storage makes. Uploads are browser POSTs of a form with a signed policy and
+// reads are URLs signed in their query: neither needs a CORS preflight, so each object costs one
+// request. Files above 16 MiB go up in parts by signed PUTs, each part carrying its Content-MD5 and
+// its signed SHA-256. All signing and hashing happens in the signer.
 import { endpointBase, type TeamStorageConfig } from './config';
-
-/** Files above this go up in parts of PART_BYTES (the S3 minimum part is 5 MiB). */
-export const MULTIPART_ABOVE = 16 * 1024 * 1024;
-export const PART_BYTES = 8 * 1024 * 1024;
+import type { Signer } from './signer';
+import { MULTIPART_ABOVE, partCount, partOf, uploadFields, type Digest } from './signing';
 
 /** A refusal the gateway answered with, readable by this page. */
 export class S3Error extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
+    /** The gateway's clock as its answer gave it (ms), where it did. */
+    readonly serverDate: number | null = null,
   ) {
     super(`${code || 'HTTP ' + status} (${status})`);
     this.name = 'S3Error';
   }
 }
 
-export interface Bucket {
-  client: AwsClient;
-  config: TeamStorageConfig;
+/** The gateway's clock from an answer's Date header (which the CORS rule exposes), or null. */
+export function serverDate(response: Response): number | null {
+  const date = Date.parse(response.headers.get('date') ?? '');
+  return Number.isFinite(date) ? date : null;
 }
 
-export function openBucket(config: TeamStorageConfig, secret: string): Bucket {
-  // No retries inside the signer: the upload queue backs off and retries on its own terms.
-  const client = new AwsClient({
-    accessKeyId: config.accessKeyId.trim(),
-    secretAccessKey: secret,
-    service: 's3',
-    region: config.region.trim(),
-    retries: 0,
-  });
-  return { client, config };
+export interface Bucket {
+  config: TeamStorageConfig;
+  signer: Signer;
+  fetch: typeof fetch;
 }
+
+export function openBucket(
+  config: TeamStorageConfig,
+  signer: Signer,
+  fetchFn: typeof fetch = (input, init) => fetch(input, init),
+): Bucket {
+  return { config, signer, fetch: fetchFn };
+}
+
+const bucketUrl = (bucket: Bucket) =>
+  `${endpointBase(bucket.config)}/${encodeURIComponent(bucket.config.bucket)}`;
 
 export function objectUrl(bucket: Bucket, key: string): string {
-  const path = key.split('/').map(encodeURIComponent).join('/');
-  return `${endpointBase(bucket.config)}/${encodeURIComponent(bucket.config.bucket)}/${path}`;
+  return `${bucketUrl(bucket)}/${key.split('/').map(encodeURIComponent).join('/')}`;
 }
 
-const hex = (bytes: ArrayBuffer) =>
-  Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
-
-export async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-  return hex(await crypto.subtle.digest('SHA-256', bytes));
-}
-
-function md5(bytes: Uint8Array<ArrayBuffer>): { hex: string; base64: string } {
-  const digest = SparkMD5.ArrayBuffer.hash(
-    bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+const XML_ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+};
+const unescapeXml = (text: string) =>
+  text.replace(/&(amp|lt|gt|quot|apos|#(\d+)|#x([0-9a-f]+));/gi, (_, name: string, d, h) =>
+    d
+      ? String.fromCodePoint(Number(d))
+      : h
+        ? String.fromCodePoint(parseInt(h, 16))
+        : XML_ENTITIES[name],
   );
-  const raw = digest.match(/../g)!.map((h) => String.fromCharCode(parseInt(h, 16)));
-  return { hex: digest, base64: btoa(raw.join('')) };
-}
+const tag = (xml: string, name: string) => new RegExp(`<${name}>([^<]*)</${name}>`).exec(xml)?.[1];
+const bareEtag = (etag: string) => unescapeXml(etag).replace(/"/g, '');
 
 async function refusal(response: Response): Promise<S3Error> {
   const text = await response.text().catch(() => '');
-  const code = /<Code>([^<]*)<\/Code>/.exec(text)?.[1] ?? '';
-  return new S3Error(response.status, code);
+  return new S3Error(response.status, tag(text, 'Code') ?? '', serverDate(response));
 }
 
 async function send(bucket: Bucket, url: string, init: RequestInit): Promise<Response> {
-  const response = await bucket.client.fetch(url, init);
+  const response = await bucket.fetch(url, { cache: 'no-store', ...init });
   if (!response.ok) throw await refusal(response);
   return response;
 }
 
-/** The object's ETag without quotes, or null when there is none under that key. */
-export async function headObject(bucket: Bucket, key: string): Promise<string | null> {
-  const response = await bucket.client.fetch(objectUrl(bucket, key), { method: 'HEAD' });
-  if (response.status === 404) return null;
-  // A HEAD answer has no body: the status is all there is.
-  if (!response.ok)
-    throw new S3Error(response.status, response.status === 403 ? 'AccessDenied' : '');
-  return (response.headers.get('etag') ?? '').replace(/"/g, '');
+/**
+ * The ETag of every object whose key starts with `prefix`, or null where the key may not list
+ * there (the bucket policy allows listing only under the phone's own folder).
+ */
+export async function listEtags(
+  bucket: Bucket,
+  prefix: string,
+): Promise<Map<string, string> | null> {
+  const found = new Map<string, string>();
+  let token: string | undefined;
+  do {
+    const url = new URL(bucketUrl(bucket));
+    url.searchParams.set('list-type', '2');
+    url.searchParams.set('prefix', prefix);
+    if (token) url.searchParams.set('continuation-token', token);
+    const signed = await bucket.signer.presign(url.href, 'GET');
+    const response = await bucket.fetch(signed, { cache: 'no-store' });
+    if (response.status === 403) return null;
+    if (!response.ok) throw await refusal(response);
+    const xml = await response.text();
+    for (const [, entry] of xml.matchAll(/<Contents>([\s\S]*?)<\/Contents>/g)) {
+      const key = tag(entry, 'Key');
+      if (key !== undefined) found.set(unescapeXml(key), bareEtag(tag(entry, 'ETag') ?? ''));
+    }
+    token = tag(xml, 'IsTruncated') === 'true' ? tag(xml, 'NextContinuationToken') : undefined;
+  } while (token);
+  return found;
 }
 
 export async function getObject(bucket: Bucket, key: string): Promise<Uint8Array> {
-  const response = await send(bucket, objectUrl(bucket, key), { method: 'GET' });
+  const response = await send(
+    bucket,
+    await bucket.signer.presign(objectUrl(bucket, key), 'GET'),
+    {},
+  );
   return new Uint8Array(await response.arrayBuffer());
 }
 
-export async function deleteObject(bucket: Bucket, key: string): Promise<void> {
-  await send(bucket, objectUrl(bucket, key), { method: 'DELETE' });
-}
-
-async function checkedHeaders(bytes: Uint8Array<ArrayBuffer>, extra: Record<string, string> = {}) {
-  return {
-    'content-md5': md5(bytes).base64,
-    'x-amz-content-sha256': await sha256Hex(bytes),
-    ...extra,
-  };
-}
-
-/** One PUT of the whole body, with `ifAbsent` only where no object is under the key; gives its ETag. */
-export async function putObject(
+/**
+ * One browser POST of the whole file. The gateway does not check a form's Content-MD5, so the
+ * ETag it answers with (the MD5 of what it stored) is compared with the file's instead. Gives the
+ * gateway's clock from the answer.
+ */
+export async function postObject(
   bucket: Bucket,
   key: string,
-  bytes: Uint8Array<ArrayBuffer>,
+  file: Blob,
   contentType: string,
-  sha256?: string,
-  ifAbsent = false,
-): Promise<string> {
-  const headers = await checkedHeaders(bytes, {
-    'content-type': contentType,
-    ...(sha256 ? { 'x-amz-meta-sha256': sha256 } : {}),
-    // Refused with 412 PreconditionFailed when an object is already under the key.
-    ...(ifAbsent ? { 'if-none-match': '*' } : {}),
-  });
-  const response = await send(bucket, objectUrl(bucket, key), {
-    method: 'PUT',
-    body: bytes,
-    headers,
-  });
-  return (response.headers.get('etag') ?? '').replace(/"/g, '');
-}
-
-const partsOf = (size: number) => Math.max(1, Math.ceil(size / PART_BYTES));
-
-async function slice(file: Blob, part: number): Promise<Uint8Array<ArrayBuffer>> {
-  return new Uint8Array(await file.slice(part * PART_BYTES, (part + 1) * PART_BYTES).arrayBuffer());
-}
-
-/**
- * The ETag the gateway gives this file once uploaded as upload() sends it: the MD5 for one PUT,
- * the MD5 of the parts' MD5s with their count for a file sent in parts.
- */
-export async function expectedEtag(file: Blob): Promise<string> {
-  if (file.size <= MULTIPART_ABOVE) {
-    return md5(new Uint8Array(await file.arrayBuffer())).hex;
+  digest: Digest,
+  mode: RequestMode = 'cors',
+): Promise<number | null> {
+  const fields =
+    digest.form ??
+    (await bucket.signer.post(
+      bucket.config.bucket,
+      key,
+      uploadFields(contentType, digest.sha256Hex),
+    ));
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append('file', file);
+  if (mode === 'no-cors') {
+    // Sent for its effect alone: the answer cannot be read.
+    await bucket.fetch(bucketUrl(bucket), { method: 'POST', body: form, mode });
+    return null;
   }
-  const count = partsOf(file.size);
-  const all = new Uint8Array(16 * count);
-  for (let part = 0; part < count; part++) {
-    const h = md5(await slice(file, part)).hex;
-    all.set(
-      h.match(/../g)!.map((b) => parseInt(b, 16)),
-      part * 16,
-    );
-  }
-  return `${md5(all).hex}-${count}`;
+  const response = await send(bucket, bucketUrl(bucket), { method: 'POST', body: form });
+  const etag = bareEtag(tag(await response.text(), 'ETag') ?? '');
+  if (etag !== digest.etag) throw new S3Error(response.status, 'BadDigest');
+  return serverDate(response);
 }
 
-async function multipart(bucket: Bucket, key: string, file: Blob, contentType: string) {
+const EMPTY_SHA256 = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
+
+async function signedSend(
+  bucket: Bucket,
+  url: string,
+  method: string,
+  body: Blob | null,
+  headers: Record<string, string>,
+): Promise<Response> {
+  const signed = await bucket.signer.headers(url, method, headers);
+  return send(bucket, url, { method, headers: signed, body });
+}
+
+async function multipart(bucket: Bucket, key: string, file: Blob, type: string, digest: Digest) {
   const url = objectUrl(bucket, key);
-  const created = await send(bucket, `${url}?uploads`, {
-    method: 'POST',
-    headers: { 'content-type': contentType },
+  const start = await signedSend(bucket, `${url}?uploads`, 'POST', null, {
+    'x-amz-acl': 'bucket-owner-full-control',
+    'content-type': type,
+    'x-amz-meta-sha256': digest.sha256Hex,
+    'x-amz-content-sha256': EMPTY_SHA256,
   });
-  const uploadId = /<UploadId>([^<]+)<\/UploadId>/.exec(await created.text())?.[1];
-  if (!uploadId) throw new S3Error(created.status, 'NoUploadId');
-  const id = encodeURIComponent(uploadId);
+  const uploadId = tag(await start.text(), 'UploadId');
+  if (!uploadId) throw new S3Error(start.status, 'NoUploadId');
+  const id = encodeURIComponent(unescapeXml(uploadId));
   try {
     const etags: string[] = [];
-    for (let part = 0; part < partsOf(file.size); part++) {
-      const bytes = await slice(file, part);
-      const response = await send(bucket, `${url}?partNumber=${part + 1}&uploadId=${id}`, {
-        method: 'PUT',
-        body: bytes,
-        headers: await checkedHeaders(bytes),
-      });
-      etags.push(response.headers.get('etag') ?? '');
+    for (let part = 0; part < partCount(file.size); part++) {
+      const bytes = partOf(file, part);
+      const sum = await bucket.signer.digest(bytes);
+      const response = await signedSend(
+        bucket,
+        `${url}?partNumber=${part + 1}&uploadId=${id}`,
+        'PUT',
+        bytes,
+        { 'content-md5': sum.md5Base64, 'x-amz-content-sha256': sum.sha256Hex },
+      );
+      const etag = response.headers.get('etag') ?? '';
+      if (bareEtag(etag) !== sum.etag) throw new S3Error(response.status, 'BadDigest');
+      etags.push(etag);
     }
-    const body = `<CompleteMultipartUpload>${etags
+    const xml = `<CompleteMultipartUpload>${etags
       .map((etag, i) => `<Part><PartNumber>${i + 1}</PartNumber><ETag>${etag}</ETag></Part>`)
       .join('')}</CompleteMultipartUpload>`;
-    const bytes = new TextEncoder().encode(body);
-    await send(bucket, `${url}?uploadId=${id}`, {
-      method: 'POST',
-      body: bytes,
-      headers: await checkedHeaders(bytes, { 'content-type': 'application/xml' }),
+    const body = new Blob([xml]);
+    const sum = await bucket.signer.digest(body);
+    const done = await signedSend(bucket, `${url}?uploadId=${id}`, 'POST', body, {
+      'content-type': 'application/xml',
+      'content-md5': sum.md5Base64,
+      'x-amz-content-sha256': sum.sha256Hex,
     });
+    // A completion can fail inside a 200 answer. (Ceph 16 answers it with an empty ETag: the
+    // parts' ETags, checked above, stand for it.)
+    const code = tag(await done.text(), 'Code');
+    if (code) throw new S3Error(done.status, code);
   } catch (error) {
     // The parts sent so far are dropped; the next attempt starts afresh.
-    await bucket.client.fetch(`${url}?uploadId=${id}`, { method: 'DELETE' }).catch(() => undefined);
+    await signedSend(bucket, `${url}?uploadId=${id}`, 'DELETE', null, {
+      'x-amz-content-sha256': EMPTY_SHA256,
+    }).catch(() => undefined);
     throw error;
   }
 }
 
-/** Sends a file in one PUT or, when large, in parts. */
+/** Sends a file in one POST or, when large, in parts. */
 export async function uploadFile(
   bucket: Bucket,
   key: string,
   file: Blob,
   contentType: string,
-  sha256?: string,
-  ifAbsent = false,
+  digest: Digest,
 ): Promise<void> {
-  if (file.size > MULTIPART_ABOVE) {
-    await multipart(bucket, key, file, contentType);
-  } else {
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    await putObject(bucket, key, bytes, contentType, sha256, ifAbsent);
-  }
+  if (file.size > MULTIPART_ABOVE) await multipart(bucket, key, file, contentType, digest);
+  else await postObject(bucket, key, file, contentType, digest);
 }

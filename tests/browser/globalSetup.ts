@@ -5,8 +5,19 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build, createServer, preview } from 'vite';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { makeBucket, startCeph, stopCeph, type Ceph } from '../../scripts/ceph.mjs';
+import {
+  makeBucket,
+  makeUser,
+  phonePolicy,
+  putPolicy,
+  startCeph,
+  stopCeph,
+  versionBucket,
+  type Ceph,
+  type GatewayUser,
+} from '../../scripts/ceph.mjs';
 import { startGeocoderServer } from '../support/geocoderServer';
+import { PHONE_FOLDERS } from '../support/teamStorageFolders';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -18,6 +29,8 @@ declare module 'vitest' {
     geocoderUrl: string;
     /** The test run's own Ceph gateway, with a bucket that allows baseUrl and one that does not. */
     ceph: Ceph;
+    /** A gateway user of its own, allowed only under the folders of PHONE_FOLDERS. */
+    phone: GatewayUser;
   }
 }
 
@@ -43,7 +56,15 @@ export default async function setup(project: TestProject) {
   const ceph = await startCeph();
   await makeBucket(ceph, 'kestrava-team', `http://127.0.0.1:${address.port}`);
   await makeBucket(ceph, 'kestrava-nocors');
+  // The flows' bucket keeps every version, so that a test sees what was written how often.
+  await versionBucket(ceph, 'kestrava-team');
+  const phone = makeUser(ceph, 'phone');
+  const phones = PHONE_FOLDERS.map((folder) => ({ user: phone.user, folder }));
+  for (const bucket of ['kestrava-team', 'kestrava-nocors']) {
+    await putPolicy(ceph, bucket, phonePolicy(bucket, phones));
+  }
   project.provide('ceph', ceph);
+  project.provide('phone', phone);
   project.provide('buildDir', outDir);
   project.provide('chromePath', chromePath);
   // The development server serves the pages that show single components.

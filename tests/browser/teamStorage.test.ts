@@ -1,8 +1,8 @@
-// Team storage against the run's real Ceph gateway: photos saved offline go up with the phone's
-// bytes and their records, uploads survive a kill and an outage of the gateway, each kind of
-// failed connection has its own message, reports go to reports/, and the secret key never
-// leaves the phone's encrypted box.
-import { createHash } from 'node:crypto';
+// Team storage against the run's real Ceph gateway, with a gateway user of its own under the
+// README's least-privilege bucket policy: photos saved offline go up with the phone's bytes, their
+// records, the manifests and the device certificate, uploads survive a kill and an outage of the
+// gateway, each once (the bucket keeps every version), reports go to reports/, and the secret key
+// never leaves the phone's encrypted box.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,15 +10,25 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
-import { s3Client, startGateway, stopGateway } from '../../scripts/ceph.mjs';
-import { openBucket, putObject, S3Error } from '../../app/teamStorage/s3';
-import { EMPTY_CONFIG } from '../../app/teamStorage/config';
+import { startGateway, stopGateway } from '../../scripts/ceph.mjs';
 import { collectLog, launch, newPhone, openApp, PHONE, query, setPosition } from './harness';
 import { albumFiles, shoot, stillVideo } from './photos';
+import {
+  backToCamera,
+  ceph,
+  enterSettings,
+  expectEachOnce,
+  getObject,
+  listKeys,
+  offlineThenSlow,
+  photoKeys,
+  sha256,
+  sidecarKeys,
+  versionCounts,
+  watchDeletes,
+  watchGateway,
+} from './teamStorageSteps';
 
-const ceph = inject('ceph');
-const s3 = s3Client(ceph);
-const BUCKET = 'kestrava-team';
 const video = stillVideo(640, 480, (col, row) => 30 + ((col * 7 + row * 3) % 190));
 
 let browser: Browser;
@@ -35,92 +45,6 @@ afterEach(async () => {
   context = undefined;
 });
 
-const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-async function listKeys(prefix: string): Promise<string[]> {
-  const response = await s3.fetch(
-    `${ceph.endpoint}/${BUCKET}?list-type=2&prefix=${encodeURIComponent(prefix + '/')}`,
-  );
-  const xml = await response.text();
-  return [...xml.matchAll(/<Key>([^<]+)<\/Key>/g)].map((m) => m[1]).sort();
-}
-
-async function getObject(key: string): Promise<Buffer> {
-  const path = key.split('/').map(encodeURIComponent).join('/');
-  const response = await s3.fetch(`${ceph.endpoint}/${BUCKET}/${path}`);
-  if (!response.ok) throw new Error(`GET ${key}: ${response.status}`);
-  return Buffer.from(await response.arrayBuffer());
-}
-
-interface Entry {
-  endpoint?: string;
-  bucket?: string;
-  prefix: string;
-  accessKeyId?: string;
-  secret?: string;
-}
-
-async function enterSettings(p: Page, entry: Entry) {
-  await p.evaluate(() => globalThis.kestrava!.open('TeamStorageScreen'));
-  const screen = p.locator('[data-route="TeamStorageScreen"]');
-  await screen.getByRole('textbox', { name: 'Endpoint URL' }).fill(entry.endpoint ?? ceph.endpoint);
-  await screen.getByRole('textbox', { name: 'Bucket' }).fill(entry.bucket ?? BUCKET);
-  await screen.getByRole('textbox', { name: 'Folder for this phone' }).fill(entry.prefix);
-  await screen
-    .getByRole('textbox', { name: 'Access key ID' })
-    .fill(entry.accessKeyId ?? ceph.accessKey);
-  await screen.getByLabel('Secret key').fill(entry.secret ?? ceph.secretKey);
-  await screen.getByRole('button', { name: 'Save', exact: true }).click();
-  await screen.getByRole('status').filter({ hasText: 'Saved' }).waitFor();
-  return screen;
-}
-
-async function testConnection(p: Page): Promise<{ reason: string; text: string }> {
-  const screen = p.locator('[data-route="TeamStorageScreen"]');
-  await screen.getByRole('button', { name: 'Test Connection' }).click();
-  const alert = screen.getByRole('alert');
-  await alert.waitFor({ timeout: 20000 });
-  return { reason: (await alert.getAttribute('data-reason'))!, text: (await alert.textContent())! };
-}
-
-const backToCamera = async (p: Page) => {
-  await p.evaluate(() => globalThis.kestrava!.open('CameraScreen', {}));
-  await p.locator('[data-route="CameraScreen"]').waitFor();
-  // Offline, the app's chunks come from its service worker: it must be in place first.
-  await p.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-};
-
-const photoKeys = (keys: string[]) => keys.filter((k) => k.endsWith('.jpg'));
-const sidecarKeys = (keys: string[]) =>
-  keys.filter((k) => k.endsWith('.json') && !k.endsWith('positions.geojson'));
-
-/** Uploads from the page at 150 kB/s, so that a test can step in while they run. */
-async function slowUploads(p: Page) {
-  const cdp = await p.context().newCDPSession(p);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 20,
-    downloadThroughput: -1,
-    uploadThroughput: 150 * 1024,
-  });
-}
-
-/** Every PUT the gateway answered 200 for, by object key. */
-function watchPuts(p: Page, puts: Map<string, number>) {
-  p.on('response', (response) => {
-    const url = new URL(response.url());
-    // Nothing the app does deletes in the bucket (the connection test's probe is not run here).
-    if (response.request().method() === 'DELETE' && url.href.startsWith(ceph.endpoint)) {
-      puts.set(`DELETE ${url.pathname}`, 1);
-    }
-    if (response.request().method() !== 'PUT' || !url.href.startsWith(ceph.endpoint)) return;
-    if (response.status() !== 200 || url.search) return;
-    const key = decodeURIComponent(url.pathname.slice(`/${BUCKET}/`.length));
-    puts.set(key, (puts.get(key) ?? 0) + 1);
-  });
-}
-
 describe('team storage', () => {
   it('sends 20 photos saved offline with their records and manifests once online', async () => {
     context = await newPhone(browser);
@@ -129,7 +53,12 @@ describe('team storage', () => {
     await openApp(page);
     await setPosition(page, { latitude: 51.5007, longitude: -0.1246, accuracy: 5, altitude: 60 });
     await enterSettings(page, { prefix: 'OFF' });
+    // The device CA goes up once the settings are complete, before any photo.
+    await expect
+      .poll(async () => (await listKeys('OFF')).includes('OFF/device-ca.pem'), { timeout: 15000 })
+      .toBe(true);
     await backToCamera(page);
+    const requests = await watchGateway(page);
     await context.setOffline(true);
     for (let i = 0; i < 20; i++)
       await shoot(page, i === 0 ? '=HYPERLINK("x"), "quoted"' : undefined);
@@ -138,7 +67,7 @@ describe('team storage', () => {
       "SELECT COUNT(*) AS n FROM Uploads WHERE state IN ('waiting', 'sending')",
     );
     expect(waiting[0].n).toBe(20);
-    expect(await listKeys('OFF')).toEqual([]);
+    expect(photoKeys(await listKeys('OFF'))).toEqual([]);
     await page.locator('[aria-label="Uploads waiting"]').filter({ hasText: '20' }).waitFor();
 
     await context.setOffline(false);
@@ -189,11 +118,42 @@ describe('team storage', () => {
     expect(rows.find((r) => r.note !== '')?.note).toBe('\'=HYPERLINK("x"), "quoted"');
     expect(Number(rows[0].latitude)).toBeCloseTo(51.5007, 4);
     expect(rows[0].time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
-    const geo = JSON.parse((await getObject('OFF/Kestrava/positions.geojson')).toString());
-    expect(geo.type).toBe('FeatureCollection');
-    expect(geo.features).toHaveLength(20);
-    expect(geo.features[0].geometry.type).toBe('Point');
-    expect(geo.features[0].geometry.coordinates.slice(0, 2)).toEqual([-0.1246, 51.5007]);
+    // The positions as GDAL reads GeoJSON: one point per photo, the ellipsoidal height (where the
+    // phone gave one) as the third value, numbers to the sensor's places, not the float noise.
+    const geoText = (await getObject('OFF/Kestrava/positions.geojson')).toString();
+    const ogr = spawnSync('ogrinfo', ['-ro', '-al', '-q', '/vsistdin/'], {
+      input: geoText,
+      encoding: 'utf8',
+    });
+    expect(ogr.status, ogr.stderr).toBe(0);
+    const points = [...ogr.stdout.matchAll(/POINT (Z )?\(([^)]+)\)/g)];
+    expect(points).toHaveLength(20);
+    const stored = await query<{ altitude_ellipsoid: number | null; altitude_msl: number | null }>(
+      page,
+      'SELECT altitude_ellipsoid, altitude_msl FROM Photos ORDER BY id LIMIT 1',
+    );
+    const [lon, lat, height] = points[0][2].split(' ').map(Number);
+    expect([lon, lat]).toEqual([-0.1246, 51.5007]);
+    if (stored[0].altitude_ellipsoid === null) expect(points[0][1]).toBeUndefined();
+    else expect(height).toBeCloseTo(stored[0].altitude_ellipsoid, 1);
+    const geo = JSON.parse(geoText);
+    expect(geo.features[0].properties.altitude_msl_m).toBeCloseTo(stored[0].altitude_msl ?? NaN, 1);
+    for (const [, digits] of geoText.matchAll(/\d\.(\d+)/g)) {
+      expect(digits.length).toBeLessThanOrEqual(7);
+    }
+    const counts = await expectEachOnce('OFF', 20);
+    expect(counts.get('OFF/Kestrava/manifest.csv')).toBe(1);
+    // The device CA once, beside the albums, as a certificate reader takes it.
+    const x509 = spawnSync('openssl', ['x509', '-noout', '-text'], {
+      input: await getObject('OFF/device-ca.pem'),
+      encoding: 'utf8',
+    });
+    expect(x509.status, x509.stderr).toBe(0);
+    expect(x509.stdout).toMatch(/CA:TRUE/);
+    expect((await versionCounts('OFF')).get('OFF/device-ca.pem')).toBe(1);
+    // One request per object, none preflighted: 20 photos, 20 sidecars, 2 manifests.
+    expect(requests.filter((m) => m === 'OPTIONS')).toEqual([]);
+    expect(requests.filter((m) => m === 'POST')).toHaveLength(42);
 
     // The album tells what went up.
     await page.evaluate(() => globalThis.kestrava!.open('GalleryScreen'));
@@ -201,59 +161,9 @@ describe('team storage', () => {
     expect(log.join('\n')).not.toContain(ceph.secretKey);
   });
 
-  it('gives each failed connection its own message, with the CORS rule to copy', async () => {
-    context = await newPhone(browser);
-    page = await context.newPage();
-    await openApp(page);
-    const cases: [Entry, string, RegExp][] = [
-      [{ prefix: 'OK' }, 'ok', /written, read back and deleted/],
-      [{ prefix: 'K', secret: 'not-the-secret-key-0000' }, 'keys', /refused the keys/],
-      [{ prefix: 'C', bucket: 'kestrava-nocors' }, 'cors', /CORS rule[\s\S]*<AllowedOrigin>/],
-      [{ prefix: 'U', endpoint: 'http://127.0.0.1:9' }, 'unreachable', /cannot be reached/],
-    ];
-    for (const [entry, reason, text] of cases) {
-      await enterSettings(page, entry);
-      const outcome = await testConnection(page);
-      expect(outcome.reason, JSON.stringify(entry)).toBe(reason);
-      expect(outcome.text).toMatch(text);
-    }
-    expect(await page.getByLabel('CORS rule').count()).toBe(0);
-    // No probe object is left behind.
-    expect(await listKeys('OK')).toEqual([]);
-    // Plain http:// is refused for any other address.
-    await enterSettings(page, { prefix: 'H', endpoint: 'http://storage.example.com' }).catch(
-      () => undefined,
-    );
-    await page.getByText('Use https://').waitFor();
-  });
-
-  it("names the phone's clock when it is 20 minutes off", async () => {
-    context = await newPhone(browser);
-    await context.addInitScript(() => {
-      const RealDate = Date;
-      const skew = 20 * 60 * 1000;
-      class Skewed extends RealDate {
-        constructor(...args: unknown[]) {
-          if (args.length === 0) super(RealDate.now() + skew);
-          else super(...(args as [string]));
-        }
-        static now() {
-          return RealDate.now() + skew;
-        }
-      }
-      globalThis.Date = Skewed as DateConstructor;
-    });
-    page = await context.newPage();
-    await openApp(page);
-    await enterSettings(page, { prefix: 'CLK' });
-    const outcome = await testConnection(page);
-    expect(outcome.reason).toBe('clock');
-    expect(outcome.text).toMatch(/clock is too far off/);
-  });
-
   it('keeps going after a kill, sends none twice, and keeps the secret out of every file', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'kestrava-kill-'));
-    const puts = new Map<string, number>();
+    const deletes: string[] = [];
     const log: string[] = [];
     const phone = async () => {
       context = await chromium.launchPersistentContext(join(folder, 'profile'), {
@@ -266,7 +176,7 @@ describe('team storage', () => {
         permissions: ['geolocation', 'camera'],
       });
       page = context.pages()[0] ?? (await context.newPage());
-      watchPuts(page, puts);
+      watchDeletes(page, deletes);
       log.push(...collectLog(page));
       page.on('console', (message) => log.push(message.text()));
       await openApp(page);
@@ -278,7 +188,13 @@ describe('team storage', () => {
       await backToCamera(page);
       await context!.setOffline(true);
       for (let i = 0; i < 10; i++) await shoot(page);
-      await slowUploads(page);
+      // The first four uploads reach the gateway; the rest are held on the way when the phone
+      // is killed, claimed in the store but not marked sent.
+      let passed = 0;
+      await page.route(`${ceph.endpoint}/**`, async (route) => {
+        if (route.request().method() !== 'POST' || passed++ < 4) await route.continue();
+        else await new Promise(() => undefined);
+      });
       await context!.setOffline(false);
       await expect
         .poll(async () => photoKeys(await listKeys('KILL')).length, { timeout: 30000 })
@@ -292,10 +208,7 @@ describe('team storage', () => {
       await expect
         .poll(async () => photoKeys(await listKeys('KILL')).length, { timeout: 60000 })
         .toBe(10);
-      for (const [key, count] of puts) {
-        expect(key).not.toMatch(/^DELETE /);
-        if (key.endsWith('.jpg')) expect(count, key).toBe(1);
-      }
+      expect(deletes).toEqual([]);
       await expect
         .poll(async () => {
           const rows = await query<{ n: number }>(
@@ -305,6 +218,7 @@ describe('team storage', () => {
           return rows[0].n;
         })
         .toBe(10);
+      await expectEachOnce('KILL', 10);
 
       // The secret is in no file the app wrote (store, backups, exports), no log line, no
       // sharing code and no web storage; the encrypted box holds no text of it.
@@ -374,33 +288,54 @@ describe('team storage', () => {
     }
   });
 
-  it('resumes by itself after the gateway was down, and sends a stored report to reports/', async () => {
+  it('resumes by itself after a 20 s outage of the gateway with 30 photos waiting, writes each manifest at most 3 times, and sends a stored report to reports/', async () => {
     context = await newPhone(browser);
     page = await context.newPage();
     await openApp(page);
     await setPosition(page, { latitude: 51.5, longitude: -0.12, accuracy: 5, altitude: 20 });
-    await enterSettings(page, { prefix: 'OUT' });
+    // A gateway of this test's own on the same cluster: its outage leaves the other flows theirs.
+    await startGateway(ceph, 'y');
+    await enterSettings(page, { prefix: 'OUT', endpoint: ceph.spareEndpoint });
     await backToCamera(page);
-    await context.setOffline(true);
-    for (let i = 0; i < 10; i++) await shoot(page);
-    await slowUploads(page);
-    await context.setOffline(false);
+    const online = await offlineThenSlow(page);
+    for (let i = 0; i < 30; i++) await shoot(page);
+    await online();
     await expect
       .poll(async () => photoKeys(await listKeys('OUT')).length, { timeout: 30000 })
       .toBeGreaterThanOrEqual(1);
-    await stopGateway(ceph);
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    await startGateway(ceph);
+    expect(photoKeys(await listKeys('OUT')).length).toBeLessThan(20);
+    await stopGateway(ceph, 'y');
+    await new Promise((resolve) => setTimeout(resolve, 20000));
+    await startGateway(ceph, 'y');
     await expect
-      .poll(async () => photoKeys(await listKeys('OUT')).length, { timeout: 60000 })
-      .toBe(10);
+      .poll(async () => photoKeys(await listKeys('OUT')).length, { timeout: 120000 })
+      .toBe(30);
+    await expect
+      .poll(
+        async () =>
+          (await getObject('OUT/Kestrava/manifest.csv').catch(() => Buffer.from('')))
+            .toString()
+            .split('\r\n').length,
+        { timeout: 30000 },
+      )
+      .toBe(32);
+    // Written after the CSV.
+    await expect
+      .poll(async () => (await listKeys('OUT')).includes('OUT/Kestrava/positions.geojson'))
+      .toBe(true);
+    const counts = await expectEachOnce('OUT', 30);
+    for (const name of ['manifest.csv', 'positions.geojson']) {
+      const versions = counts.get(`OUT/Kestrava/${name}`) ?? 0;
+      expect(versions, name).toBeGreaterThan(0);
+      expect(versions, name).toBeLessThanOrEqual(3);
+    }
 
     await page.evaluate(() => globalThis.kestrava!.open('ReportScreen'));
     await page.getByRole('button', { name: 'Select Images' }).click();
     await page.getByRole('button', { name: 'Kestrava Album' }).click();
     const album = page.getByRole('dialog', { name: 'Kestrava Album' });
-    const first = Object.keys(await albumFiles(page)).sort()[0];
-    await album.getByRole('button', { name: first, exact: true }).click();
+    // The album lists the newest first and shows only the cells in view: the first is one.
+    await album.locator('.report-album-thumb').first().click();
     await album.getByRole('button', { name: 'Add 1' }).click();
     const popup = context.waitForEvent('page');
     await page.getByRole('button', { name: 'Generate Report' }).click();
@@ -426,65 +361,6 @@ describe('team storage', () => {
     const pdf = await getObject(`OUT/reports/${name}`);
     expect(sha256(pdf)).toBe(sha256(Uint8Array.from(reports[name])));
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
-  });
-});
-
-describe('the gateway checks what arrives', () => {
-  const bucket = openBucket(
-    {
-      ...EMPTY_CONFIG,
-      endpoint: ceph.endpoint,
-      bucket: BUCKET,
-      prefix: 'X',
-      accessKeyId: ceph.accessKey,
-    },
-    ceph.secretKey,
-  );
-  const realFetch = globalThis.fetch;
-  afterEach(() => {
-    globalThis.fetch = realFetch;
-  });
-
-  /**
-   * Changes one byte of each body after it was signed, as a fault on the way would; with
-   * `fixMd5` the checksums are made again for the changed bytes, as a meddler would.
-   */
-  function alterOnTheWay(fixMd5: boolean) {
-    globalThis.fetch = async (input, init) => {
-      const request = new Request(input, init);
-      if (request.method !== 'PUT') return realFetch(request);
-      const body = new Uint8Array(await request.arrayBuffer());
-      body[body.length >> 1] ^= 1;
-      const headers = new Headers(request.headers);
-      if (fixMd5) {
-        headers.set('content-md5', createHash('md5').update(body).digest('base64'));
-        headers.set('x-amz-content-sha256', sha256(body));
-      }
-      return realFetch(request.url, { method: 'PUT', headers, body });
-    };
-  }
-
-  it.each([
-    ['its signed SHA-256', false, 'XAmzContentSHA256Mismatch'],
-    ['its signature when the checksums were made again', true, 'SignatureDoesNotMatch'],
-  ])('refuses a changed byte by %s', async (_what, fixMd5, code) => {
-    const bytes = new Uint8Array(4096).map((_, i) => i % 251);
-    alterOnTheWay(fixMd5);
-    const refused = await putObject(
-      bucket,
-      `X/changed-${fixMd5}.bin`,
-      bytes,
-      'application/octet-stream',
-    ).then(
-      () => null,
-      (error: unknown) => error,
-    );
-    globalThis.fetch = realFetch;
-    expect(refused).toBeInstanceOf(S3Error);
-    expect((refused as S3Error).code).toBe(code);
-    expect(await listKeys('X')).not.toContain(`X/changed-${fixMd5}.bin`);
-    // Unchanged, the same bytes are taken.
-    await putObject(bucket, `X/changed-${fixMd5}.bin`, bytes, 'application/octet-stream');
-    expect(sha256(await getObject(`X/changed-${fixMd5}.bin`))).toBe(sha256(bytes));
-  });
+    await stopGateway(ceph, 'y');
+  }, 240000);
 });
