@@ -36,13 +36,11 @@ import type { SavedNames } from '../photo/savePhoto';
 import type { PhotoRef } from '../photo/thumbnails';
 import { sharedDatabase } from '../store/shared';
 import { ITEM_IDS, SETTING_IDS } from '../store/seedData';
-import type { SettingRow, TabRow } from '../store/types';
+import type { TabRow } from '../store/types';
+import { readScanItems, readStampData } from './cameraQueries';
 import './CameraScreen.css';
 
 const DEFAULT_SETTINGS: StampSettings = stampSettingsFromRows([]);
-// Items on the stamp or in the file name; partLWarning reads only these three flags too.
-const SHOWN_ITEMS = 'is_hidden = 0 AND (is_enabled = 1 OR in_filename = 1)';
-const ITEM_ORDER = 'ORDER BY order_id DESC';
 const REST_OF_ITEMS_AFTER_MS = 1000;
 
 function windowSize(): Size {
@@ -109,15 +107,11 @@ export function CameraScreen() {
       const round = ++loadRound.current;
       // What the stamp, the file name and the live values need; the rest of a list of thousands
       // follows once the camera is live, for the item codes it scans.
-      const { tabs, rows } = await db.transaction(async (tx) => ({
-        tabs: await tx.all<TabRow>(`SELECT * FROM Tabs WHERE ${SHOWN_ITEMS} ${ITEM_ORDER}`),
-        rows: await tx.all<SettingRow>('SELECT * FROM Settings'),
-      }));
+      const { tabs, rows } = await readStampData(db);
       setItems(tabs);
       setScanItems(null);
       setTimeout(() => {
-        void db
-          .all<TabRow>(`SELECT * FROM Tabs WHERE is_hidden = 0 ${ITEM_ORDER}`)
+        void readScanItems(db)
           .then((all) => round === loadRound.current && setScanItems(all))
           .catch((error) => logError('Camera: error loading items:', error));
       }, REST_OF_ITEMS_AFTER_MS);

@@ -10,9 +10,8 @@ import type { Notes } from './pages';
 import { reportFileName } from './reportFileName';
 import { templateNumber } from './templates';
 import { sharedDatabase } from '../store/shared';
-import { ITEM_IDS, SETTING_IDS } from '../store/seedData';
+import { SETTING_IDS } from '../store/seedData';
 import { queueReportUpload } from '../store/uploadQueue';
-import type { SettingRow, TabRow } from '../store/types';
 import { getCurrentTime } from '../values/time';
 import { AlbumPicker } from './AlbumPicker';
 import { pickedPictures, releasePictures } from './pickPictures';
@@ -20,6 +19,7 @@ import { PreviewPages } from './PreviewPages';
 import { RecentReports } from './RecentReports';
 import { ReportActions } from './ReportActions';
 import { saveReport } from './reportsFolder';
+import { readReportSettings } from './reportQueries';
 import { SourceChoice } from './SourceChoice';
 import { useEvidence } from './useEvidence';
 import { usePageWidth } from './usePageWidth';
@@ -63,10 +63,7 @@ export function ReportScreen() {
     void (async () => {
       try {
         const db = await sharedDatabase();
-        const [item, settings] = await db.transaction(async (tx) => [
-          await tx.first<TabRow>('SELECT * FROM Tabs WHERE id = ?', [ITEM_IDS.projectId]),
-          await tx.all<SettingRow>('SELECT * FROM Settings'),
-        ]);
+        const [item, settings] = await readReportSettings(db);
         if (!live) return;
         projectId.current = item?.current_val ?? '';
         // An edited title under way in the preview is kept.

@@ -8,6 +8,7 @@ import { useFocusEffect } from '../navigation/StackNavigator';
 import { fileNamePreview } from '../photo/fileName';
 import { readVisibleItems } from '../store/settingsAccess';
 import { sharedDatabase } from '../store/shared';
+import { writeInFileName } from './settingsQueries';
 import type { TabRow } from '../store/types';
 import './settingsScreens.css';
 import './FileNameSettingsScreen.css';
@@ -40,10 +41,7 @@ export function FileNameSettingsScreen() {
   const toggle = async (item: TabRow) => {
     try {
       const db = await sharedDatabase();
-      await db.run('UPDATE Tabs SET in_filename = ? WHERE id = ?', [
-        inFileName(item) ? 0 : 1,
-        item.id,
-      ]);
+      await writeInFileName(db, item, !inFileName(item));
       const tabs = await readItems();
       setItems(tabs);
     } catch (error) {
