@@ -269,6 +269,14 @@ export function CameraScreen() {
         mode="ok"
         onConfirm={capture.dismissSaveError}
       />
+      <CustomModal
+        visible={capture.refused !== null}
+        title="No picture"
+        message={capture.refused ?? ''}
+        mode="ok"
+        confirmLabel="Retake"
+        onConfirm={capture.retake}
+      />
       <CustomModal {...reviewGuard} />
     </div>
   );
