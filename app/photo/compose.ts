@@ -147,13 +147,10 @@ export function drawStill(
 ): DrawingSurface {
   const crop = coverCrop(frameSize.width, frameSize.height, preview.width, preview.height);
   const picture = surface ? surface(crop.sw, crop.sh) : drawingSurface(crop.sw, crop.sh);
-  const draw = () =>
-    context(picture).drawImage(frame, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, crop.sw, crop.sh);
-  draw();
-  // WebKitGTK draws the first frame of a fresh stream black the first time and whole the second.
-  if (checkPicture(picture, crop.sw, crop.sh) === null) return picture;
-  draw();
-  const problem = checkPicture(picture, crop.sw, crop.sh);
+  // Drawn again while the drawing comes out black (see checkPicture).
+  const problem = checkPicture(picture, crop.sw, crop.sh, () =>
+    context(picture).drawImage(frame, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, crop.sw, crop.sh),
+  );
   if (problem) throw new StillRefused(problem);
   return picture;
 }

@@ -13,11 +13,22 @@ function samplePicture(picture: CanvasImageSource, width: number, height: number
   return context.getImageData(0, 0, SAMPLE_SIDE, SAMPLE_SIDE).data;
 }
 
-/** What is wrong with the picture of width × height, if anything. */
+// WebKitGTK copies a camera frame black at random, about one copy in two, and the first copy of
+// a fresh frame always: a frame is judged by its best of a few readings.
+const READINGS = 4;
+
+/** What is wrong with the picture of width × height, if anything, after `draw` (if given). */
 export function checkPicture(
   picture: CanvasImageSource,
   width: number,
   height: number,
+  draw?: () => void,
 ): StillProblem | null {
-  return stillProblem(samplePicture(picture, width, height));
+  let problem: StillProblem | null = null;
+  for (let reading = 0; reading < READINGS; reading++) {
+    draw?.();
+    problem = stillProblem(samplePicture(picture, width, height));
+    if (problem !== 'black') return problem;
+  }
+  return problem;
 }

@@ -92,6 +92,7 @@ export function start(): Promise<Started> {
       }
     }
     const snapshots = await import('./indexedDbStore');
+    if (!missing) await snapshots.removePoolProbes();
     // A pool that holds the user's store is reported, never replaced by an empty store elsewhere.
     if (!missing && (await snapshots.poolHoldsFiles())) throw poolError;
     const reason =

@@ -272,6 +272,8 @@ describe('WebKitGTK app', () => {
     expect(start.asked).toContain('getUserMedia');
     expect(start.lines.at(-1)).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/);
     expect(start.log).toContain('Tables population complete.');
+    // A start has no tap, in which alone a browser tab may go full screen: no error at each start.
+    expect(start.log.filter((line) => line.includes('hiding navigation bar'))).toEqual([]);
     expect(start.log.find((line) => line.startsWith('Store: '))).toMatch(
       /^Store: the file pool cannot open \(NotSupportedError: .+\); running on IndexedDB$/,
     );
@@ -347,6 +349,7 @@ describe('WebKitGTK app', () => {
       photos: [{ file_name: name }],
       files: [name],
       reports: [expect.stringMatching(/\.pdf$/)],
+      probes: [],
     });
   }, 300000);
 

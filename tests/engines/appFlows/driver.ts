@@ -119,13 +119,23 @@ export function runFlows(reportUrl: string): void {
 
   const query = (sql: string) => globalThis.kestrava!.query(sql);
 
+  async function probeFiles(): Promise<string[]> {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (name.startsWith('.opfs-sahpool-sync-check-')) names.push(name);
+    }
+    return names;
+  }
+
   /** The open dialog that refuses a still with no picture in it, if one is shown. */
   const refusal = () =>
     [...document.querySelectorAll('dialog[open]')].find((d) => textOf(d).startsWith('No picture'));
 
   /**
    * Takes and saves a photo with a note; resolves with its name and the stills refused on the way
-   * (WebKitGTK hands over the first frames of a stream black, which the app refuses for a retake).
+   * (WebKitGTK hands over the frames of a fresh stream black for a while, sometimes for seconds,
+   * and the app refuses them for a retake).
    */
   async function takePhoto(note: string): Promise<{ name: string; refused: string[] }> {
     const before = Object.keys(await folder(['albums', 'Kestrava']));
@@ -150,8 +160,10 @@ export function runFlows(reportUrl: string): void {
         return { name: after.find((name) => !before.includes(name))!, refused };
       }
       refused.push(textOf(refusal()!));
-      if (refused.length === 3) throw new Error(`Three stills refused: ${refused.join(' | ')}`);
+      if (refused.length === 5) throw new Error(`Five stills refused: ${refused.join(' | ')}`);
       await tap('Retake', 'dialog[open]');
+      // The engine's black frames last a moment after the stream starts.
+      await sleep(1500);
     }
   }
 
@@ -263,6 +275,8 @@ export function runFlows(reportUrl: string): void {
           photos: await query('SELECT file_name FROM Photos'),
           files: Object.keys(await folder(['albums', 'Kestrava'])),
           reports: Object.keys(await folder(['documents', 'pdfs'])),
+          // What failed pool openings leave at the top of the private file system, at each start.
+          probes: await probeFiles(),
         };
       },
     ],
