@@ -5,7 +5,7 @@ import { TitleBar } from '../ui/TitleBar';
 import { usePreviewValues } from '../stamp/usePreviewValues';
 import { logError } from '../platform/log';
 import { useFocusEffect } from '../navigation/StackNavigator';
-import { fileNamePreview } from '../photo/fileName';
+import { fileNamePreview, MAX_NAME_BYTES } from '../photo/fileName';
 import { readVisibleItems } from '../store/settingsAccess';
 import { sharedDatabase } from '../store/shared';
 import { writeInFileName } from './settingsQueries';
@@ -80,6 +80,12 @@ export function FileNameSettingsScreen() {
             </p>
           )}
           {preview.long && <p className="filename-warning">Warning, filename is very long!</p>}
+          {preview.cut && (
+            <p className="filename-warning">
+              The values are cut where the name reaches {MAX_NAME_BYTES} bytes, the most a file
+              system takes: photos are saved under the shortened name.
+            </p>
+          )}
           <p className="filename-name" data-testid="filename-preview">
             {preview.name}
           </p>
