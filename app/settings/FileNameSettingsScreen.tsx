@@ -79,12 +79,12 @@ export function FileNameSettingsScreen() {
               Part L Compliance recommends including Plot and Part L information in the filename.
             </p>
           )}
-          {preview.long && <p className="filename-warning">Warning, filename is very long!</p>}
-          {preview.cut && (
+          {preview.cut ? (
             <p className="filename-warning">
-              The values are cut where the name reaches {MAX_NAME_BYTES} bytes, the most a file
-              system takes: photos are saved under the shortened name.
+              Filename too long: cut at {MAX_NAME_BYTES} bytes, the most a file system takes.
             </p>
+          ) : (
+            preview.long && <p className="filename-warning">Warning, filename is very long!</p>
           )}
           <p className="filename-name" data-testid="filename-preview">
             {preview.name}
