@@ -1,5 +1,6 @@
-// Shutter to photo in the album for 1080p and 2160p cameras, each against the bare JPEG encode of
-// a canvas of the saved photo's size (the floor); the renderer's peak memory during 2160p saves
+// Shutter to photo in the album for 1080p and 2160p cameras, each against the JPEG encode and the
+// c2pa-rs signing of the camera's frame at the saved photo's size (the floor, save-floor.html);
+// the signing step's share of the 2160p save; the renderer's peak memory during 2160p saves
 // against the same renderer at rest with the live camera; and the main thread's busy time during
 // one 2160p save against one frame at 60 Hz.
 import { processRss } from './memory';
@@ -11,7 +12,7 @@ import { textureVideo } from './video';
 const ROUNDS = 5;
 const FRAME_MS = 16;
 
-type Marks = Record<'captureStart' | 'captureDone' | 'saveStart' | 'saveDone', number>;
+type Marks = Record<'captureStart' | 'captureDone' | 'saveStart' | 'saveDone' | 'signMs', number>;
 
 async function saveOnce(
   page: Page,
@@ -32,6 +33,10 @@ async function saveOnce(
             captureDone: mark('capture-done'),
             saveStart: mark('save-start'),
             saveDone: mark('save-done'),
+            // The photo worker's time signing the photo, told with the photo.
+            signMs:
+              (performance.getEntriesByName('kestrava:signed')[0] as PerformanceMark | undefined)
+                ?.detail?.ms ?? NaN,
           });
         if (answer()) return;
         new PerformanceObserver((_list, observer) => {
@@ -58,17 +63,18 @@ async function saveOnce(
   return { ms, ...size, marks };
 }
 
-function encodeFloor(page: Page, width: number, height: number): Promise<number> {
-  return page.evaluate(
-    async ([w, h]) => {
-      const canvas = new OffscreenCanvas(w, h);
-      const ctx = canvas.getContext('2d')!;
-      const video = document.querySelector('video')!;
-      ctx.drawImage(video, 0, 0, w, h);
-      const start = performance.now();
-      await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
-      return performance.now() - start;
-    },
+interface FloorTimes {
+  encodeMs: number;
+  signMs: number;
+}
+
+function saveFloor(floor: Page, width: number, height: number): Promise<FloorTimes> {
+  return floor.evaluate(
+    ([w, h]) =>
+      (globalThis as unknown as { saveFloor(w: number, h: number): Promise<FloorTimes> }).saveFloor(
+        w,
+        h,
+      ),
     [width, height] as const,
   );
 }
@@ -154,9 +160,17 @@ async function measure(ctx: BenchContext, width: number, height: number, memory:
     await page.goto(url);
     await page.locator('[data-testid="image-stamp"]').waitFor();
     await page.waitForFunction(() => document.querySelector('video')?.readyState === 4);
-    await saveOnce(page); // warm-up
+    const devUrl = await ctx.devUrl();
+    await context.grantPermissions(['camera'], { origin: new URL(devUrl).origin });
+    const floor = await context.newPage();
+    await floor.goto(`${devUrl}bench/pages/save-floor.html`);
+    await floor.waitForFunction(() => 'saveFloor' in globalThis);
+    const warm = await saveOnce(page); // warm-up
+    await saveFloor(floor, warm.width, warm.height);
     const saves: number[] = [];
     const floors: number[] = [];
+    const signs: number[] = [];
+    const floorSigns: number[] = [];
     let peakKb = 0;
     let idleKb = 0;
     const rss = await processRss(browser);
@@ -167,13 +181,18 @@ async function measure(ctx: BenchContext, width: number, height: number, memory:
       const saved = await saveOnce(page);
       clearInterval(sampler);
       saves.push(saved.ms);
-      floors.push(await encodeFloor(page, saved.width, saved.height));
+      signs.push(saved.marks.signMs);
+      const times = await saveFloor(floor, saved.width, saved.height);
+      floors.push(times.encodeMs + times.signMs);
+      floorSigns.push(times.signMs);
     }
     const busy: number[] = [];
     if (memory) for (let i = 0; i < 3; i++) busy.push(await mainThreadMs(page));
     return {
       save: median(saves),
       floor: median(floors),
+      sign: median(signs),
+      floorSign: median(floorSigns),
       peakMb: peakKb / 1024,
       idleMb: idleKb / 1024,
       mainThreadMs: busy.length ? median(busy) : 0,
@@ -197,6 +216,10 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
   return [
     figure('save.1080p_ms', hd.save, hd.floor),
     figure('save.2160p_ms', uhd.save, uhd.floor),
+    // Baseline: the floor's c2pa-rs signing of the same size of photo.
+    figure('save.2160p_sign_ms', uhd.sign, uhd.floorSign),
+    // The signing step's share of the whole save, in per cent; no baseline.
+    figure('save.2160p_sign_share_pct', (uhd.sign / uhd.save) * 100, null, '%'),
     // Baseline: the same renderer with the live 2160p camera before any save.
     figure('save.peak_mb', uhd.peakMb, uhd.idleMb, 'MB'),
     // Baseline: one frame at 60 Hz, the longest the live picture may wait.

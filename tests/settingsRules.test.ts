@@ -60,7 +60,11 @@ describe('file name preview', () => {
       'Unknown_Unknown_Unknown_Unknown.jpg',
     ],
   ])('%s', async (_, setup, live, name) => {
-    expect(fileNamePreview(setup(await freshItems()), live)).toEqual({ name, long: false, cut: false });
+    expect(fileNamePreview(setup(await freshItems()), live)).toEqual({
+      name,
+      long: false,
+      cut: false,
+    });
   });
 
   it.each([

@@ -2,13 +2,14 @@
 import { cleanText } from '../items/cleanText';
 import { useCallback, useRef, useState } from 'react';
 import { headerText, stampLines, type StampSettings } from '../stamp/stampModel';
-import { addressOf, stampValuesOf } from '../evidence/captureValues';
+import { addressOf, stampValuesOf, type CaptureValues } from '../evidence/captureValues';
 import { photoRecorder } from '../evidence/recorder';
 import { logDebug, logError } from '../platform/log';
 import { stillSize, type CameraSession, type Still as StillFrame } from '../platform/camera';
 import { photoBaseName } from '../photo/fileName';
 import { drawWhileReviewed, finishedPhoto, prepareSaves } from '../photo/photoWorker';
 import { keepPhoto, type SavedNames } from '../photo/savePhoto';
+import type { SigningDetails } from '../photo/signPhotos';
 import { indexFiles } from '../photo/albumIndex';
 import { refusalIn, stillProblemMessage, type StillProblem } from '../photo/stillCheck';
 import { checkPicture } from '../photo/stillSample';
@@ -17,7 +18,7 @@ import { queueSavedPhoto } from '../store/uploadQueue';
 import type { TabRow } from '../store/types';
 import { currentHeadingDegrees } from '../values/heading';
 import type { Rotation } from '../stamp/rotation';
-import { gpsAtShutter, type Position, type ShutterGps } from './shutterGps';
+import { fixIsStale, gpsAtShutter, type Position, type ShutterGps } from './shutterGps';
 import { INITIAL_VALUES, type LiveValues } from './useLiveValues';
 
 export interface Still {
@@ -29,6 +30,8 @@ export interface Still {
   gps: ShutterGps;
   /** The check that the still holds a picture, made once the review is on screen. */
   check: Promise<StillProblem | null>;
+  /** A position was known but too old to go with the photo. */
+  staleFix: boolean;
 }
 
 interface SaveContext {
@@ -121,6 +124,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
           heading: currentHeadingDegrees(),
           gps: gpsAtShutter(position, capturedAt.getTime()),
           check,
+          staleFix: fixIsStale(position, capturedAt.getTime()),
         });
         setFrozen({ ...live });
         drawWhileReviewed(frame, size, preview);
@@ -165,6 +169,24 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
         const shown = items.some((item) => Number(item.is_enabled) === 1);
         const lines = shown ? stampLines(items, frozen) : [];
         const offsetMinutes = -still.capturedAt.getTimezoneOffset();
+        const values: CaptureValues = {
+          capturedAt: still.capturedAt,
+          offsetMinutes,
+          latitude: still.gps.latitude,
+          longitude: still.gps.longitude,
+          accuracy: still.gps.accuracy,
+          altitudeMsl: still.gps.altitude,
+          altitudeEllipsoid: still.gps.ellipsoidHeight,
+          heading: still.heading,
+          address: addressOf(lines, frozen.address),
+          note,
+          stampValues: stampValuesOf(items, lines),
+        };
+        let named: (names: Omit<SigningDetails, 'values' | 'staleFix'> | null) => void = () =>
+          undefined;
+        const signing = new Promise<SigningDetails | null>((resolve) => {
+          named = (names) => resolve(names && { ...names, values, staleFix: still.staleFix });
+        });
         const finished = finishedPhoto(still.frame, {
           frameSize: { width: still.width, height: still.height },
           preview: { ...preview, rotation },
@@ -179,22 +201,17 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
             capturedAt: still.capturedAt,
             timeZoneOffsetMinutes: offsetMinutes,
           },
+          signing,
         });
-        const recorder = photoRecorder(sharedDatabase, {
-          capturedAt: still.capturedAt,
-          offsetMinutes,
-          latitude: still.gps.latitude,
-          longitude: still.gps.longitude,
-          accuracy: still.gps.accuracy,
-          altitudeMsl: still.gps.altitude,
-          altitudeEllipsoid: still.gps.ellipsoidHeight,
-          heading: still.heading,
-          address: addressOf(lines, frozen.address),
-          note,
-          stampValues: stampValuesOf(items, lines),
-        });
-        const target = { baseName: photoBaseName(items, live), chosenAlbum: context.album };
-        const { names, previews } = await keepPhoto(finished, target, recorder);
+        const recorder = photoRecorder(sharedDatabase, values);
+        const target = {
+          baseName: photoBaseName(items, live),
+          chosenAlbum: context.album,
+          onNamed: named,
+        };
+        const { names, previews } = await keepPhoto(finished, target, recorder).finally(() =>
+          named(null),
+        );
         performance.mark('kestrava:save-done');
         logDebug('Image saved:', names.photo);
         void sharedDatabase()

@@ -21,8 +21,16 @@ export interface PhotoRequest extends StillFrame {
   stamp: StampDrawing | null;
   withOriginal: boolean;
   exif: PhotoExifTags;
+  /** Where the page sends the save's names and values for the files' manifests, or null. */
+  signing: MessagePort | null;
 }
 
 /** The answer in three parts, in this order; the preview closes it. */
 export type PhotoResponse =
-  { photo: Omit<FinishedPhoto, 'thumbnail' | 'sha256'> } | { sha256: string } | { thumbnail: Blob };
+  | {
+      photo: Omit<FinishedPhoto, 'thumbnail' | 'sha256'>;
+      /** The time the files' signing took; absent when they went unsigned. */
+      signMs?: number;
+    }
+  | { sha256: string }
+  | { thumbnail: Blob };

@@ -19,6 +19,7 @@ import { SETTING_IDS } from '../store/seedData';
 import { sharedDatabase } from '../store/shared';
 import { readSettings, settingValue } from '../store/settingsAccess';
 import { writeActiveAlbum } from './settingsQueries';
+import { StoragePanel } from './StoragePanel';
 import './AlbumSettingsScreen.css';
 
 type Dialog =
@@ -200,6 +201,7 @@ export function AlbumSettingsScreen() {
             </button>
           </form>
         )}
+        {!editMode && <StoragePanel />}
       </main>
       {editMode ? (
         <nav className="bottom-bar album-bottom-empty" />

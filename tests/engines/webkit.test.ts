@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import { readPhotoExif } from '../../app/photo/exifRead';
 import { findMiniBrowser, findXvfb } from '../../scripts/engines.mjs';
+import { expectSignedPhoto } from '../support/c2pa';
 import { readBackPdf } from '../support/pdfReadBack';
 import { runFlows, type FlowStep } from './appFlows/driver';
 import {
@@ -285,7 +286,7 @@ describe('WebKitGTK app', () => {
       'a test machine has no fix for',
   );
 
-  it('takes a picture, saves it with the camera pixels and a note into the album with its EXIF and evidence record', async () => {
+  it('takes a picture, saves it with the camera pixels and a note into the album with its EXIF, evidence record and a valid signed manifest', async () => {
     const photo = step<{
       name: string;
       bytes: string;
@@ -302,6 +303,8 @@ describe('WebKitGTK app', () => {
     const bytes = Buffer.from(photo.bytes, 'base64');
     expect(barColoursIn(bytes)).toEqual(BAR_COLOURS.map(([name]) => name));
     expect((await readPhotoExif(bytes)).note).toBe('Fenêtre côté nord');
+    // Signed in WebKit's photo worker: c2pa-rs and c2pa-ts, here, find it valid.
+    await expectSignedPhoto(new Uint8Array(bytes));
     expect(photo.records).toEqual([
       {
         file_name: photo.name,
