@@ -37,7 +37,7 @@ import type { PhotoRef } from '../photo/thumbnails';
 import { sharedDatabase } from '../store/shared';
 import { ITEM_IDS, SETTING_IDS } from '../store/seedData';
 import type { TabRow } from '../store/types';
-import { readScanItems, readStampData } from './cameraQueries';
+import { readCameraData, readScanItems } from './cameraData';
 import './CameraScreen.css';
 
 const DEFAULT_SETTINGS: StampSettings = stampSettingsFromRows([]);
@@ -107,14 +107,15 @@ export function CameraScreen() {
       const round = ++loadRound.current;
       // What the stamp, the file name and the live values need; the rest of a list of thousands
       // follows once the camera is live, for the item codes it scans.
-      const { tabs, rows } = await readStampData(db);
+      const { tabs, rows, defaults } = await readCameraData(db);
       setItems(tabs);
-      setScanItems(null);
-      setTimeout(() => {
-        void readScanItems(db)
-          .then((all) => round === loadRound.current && setScanItems(all))
-          .catch((error) => logError('Camera: error loading items:', error));
-      }, REST_OF_ITEMS_AFTER_MS);
+      setScanItems(defaults ? tabs : null);
+      if (!defaults)
+        setTimeout(() => {
+          void readScanItems(db)
+            .then((all) => round === loadRound.current && setScanItems(all))
+            .catch((error) => logError('Camera: error loading items:', error));
+        }, REST_OF_ITEMS_AFTER_MS);
       setSettings(stampSettingsFromRows(rows));
       setAspectRatio(
         rows.find((row) => row.id === SETTING_IDS.aspect_ratio)?.setting_value ?? '16:9',
