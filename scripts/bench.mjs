@@ -76,6 +76,8 @@ const context = {
   chromePath: once(() => findChromium()),
   appUrl: once(async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'kestrava-bench-build-'));
+    // The IndexedDB store's figures open the app with its storeFault switch, which test builds read.
+    process.env.VITE_TEST_SWITCHES = '1';
     await build({
       logLevel: 'warn',
       mode: 'production',

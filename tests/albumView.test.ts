@@ -3,6 +3,7 @@ import { thumbnailSize } from '../app/photo/thumbnail';
 import { zipFileName } from '../app/photo/photoZip';
 import { formatBytes, isAppleTab, storageNotices, type Device } from '../app/platform/storage';
 import { gridLayout, visibleRows } from '../app/gallery/virtualGrid';
+import { longWhen, shortWhen } from '../app/gallery/when';
 
 describe('thumbnail size', () => {
   it.each([
@@ -108,4 +109,18 @@ describe('storage notice', () => {
 
 it('names the ZIP file from the local time', () => {
   expect(zipFileName(new Date(2024, 4, 2, 9, 5))).toBe('Kestrava-Photos_20240502-0905.zip');
+});
+
+describe('the album times', () => {
+  // Noon UTC is the same day in every zone within eleven hours of it.
+  const noon = Date.parse('2027-01-04T12:00:00Z');
+
+  it('writes the grid time day first with a 24-hour clock, whole, whatever the locale', () => {
+    expect(shortWhen(noon)).toMatch(/^04\/01\/2027 \d\d:00$/);
+  });
+
+  it('writes the viewer time from the EXIF capture time, else the file time, with seconds', () => {
+    expect(longWhen('2027-01-04T12:00:05+00:00', 0)).toMatch(/^04\/01\/2027 \d\d:00:05$/);
+    expect(longWhen(null, noon + 7000)).toMatch(/^04\/01\/2027 \d\d:00:07$/);
+  });
 });

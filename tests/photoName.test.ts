@@ -3,6 +3,7 @@ import { clearLog, logEntries } from '../app/platform/log';
 import { isAsciiString } from '../app/photo/ascii';
 import {
   nextFreeName,
+  fileNamePreview,
   photoBaseName,
   sanitizeFilename,
   type FileNameLiveValues,
@@ -141,6 +142,24 @@ describe('photoBaseName', () => {
     ];
     expect(photoBaseName(items, live())).toBe('__x');
   });
+
+  // Two values of 1,000 characters would make a name of over 2,000; file systems take 255 bytes.
+  it.each([
+    ['plain letters', 'a'.repeat(1000), 1],
+    ['two-byte letters', 'é'.repeat(1000), 2],
+    ['emoji, four bytes each', '📷'.repeat(1000), 4],
+  ])(
+    'cuts a name of %s to 255 UTF-8 bytes with every ending, never inside a character',
+    (_, text, size) => {
+      const items = [item({ current_val: text }), item({ current_val: text })];
+      const base = photoBaseName(items, live());
+      const bytes = (name: string) => new TextEncoder().encode(name).length;
+      expect(bytes(`${base}_Original_9999.jpg`)).toBeLessThanOrEqual(255);
+      expect(bytes(base)).toBeGreaterThan(255 - 18 - size);
+      expect(text.startsWith(base)).toBe(true);
+      expect(fileNamePreview(items, live())).toMatchObject({ name: `${base}.jpg`, cut: true });
+    },
+  );
 });
 
 describe('nextFreeName', () => {

@@ -60,7 +60,11 @@ describe('file name preview', () => {
       'Unknown_Unknown_Unknown_Unknown.jpg',
     ],
   ])('%s', async (_, setup, live, name) => {
-    expect(fileNamePreview(setup(await freshItems()), live)).toEqual({ name, long: false });
+    expect(fileNamePreview(setup(await freshItems()), live)).toEqual({
+      name,
+      long: false,
+      cut: false,
+    });
   });
 
   it.each([
@@ -69,7 +73,7 @@ describe('file name preview', () => {
   ])('a name of %d characters is long: %s', async (length, long) => {
     const items = (await freshItems()).map((i) => ({ ...i, in_filename: 0 }));
     const preview = fileNamePreview([...items, textItem('x'.repeat(length))], empty);
-    expect(preview).toEqual({ name: 'x'.repeat(length) + '.jpg', long });
+    expect(preview).toEqual({ name: 'x'.repeat(length) + '.jpg', long, cut: false });
   });
 });
 

@@ -37,7 +37,7 @@ import type { PhotoRef } from '../photo/thumbnails';
 import { sharedDatabase } from '../store/shared';
 import { ITEM_IDS, SETTING_IDS } from '../store/seedData';
 import type { TabRow } from '../store/types';
-import { ITEM_ORDER, readCameraData } from './cameraData';
+import { readCameraData, readScanItems } from './cameraData';
 import './CameraScreen.css';
 
 const DEFAULT_SETTINGS: StampSettings = stampSettingsFromRows([]);
@@ -112,8 +112,7 @@ export function CameraScreen() {
       setScanItems(defaults ? tabs : null);
       if (!defaults)
         setTimeout(() => {
-          void db
-            .all<TabRow>(`SELECT * FROM Tabs WHERE is_hidden = 0 ${ITEM_ORDER}`)
+          void readScanItems(db)
             .then((all) => round === loadRound.current && setScanItems(all))
             .catch((error) => logError('Camera: error loading items:', error));
         }, REST_OF_ITEMS_AFTER_MS);
@@ -270,6 +269,14 @@ export function CameraScreen() {
         message={capture.saveError ?? ''}
         mode="ok"
         onConfirm={capture.dismissSaveError}
+      />
+      <CustomModal
+        visible={capture.refused !== null}
+        title="No picture"
+        message={capture.refused ?? ''}
+        mode="ok"
+        confirmLabel="Retake"
+        onConfirm={capture.retake}
       />
       <CustomModal {...reviewGuard} />
     </div>

@@ -47,3 +47,8 @@ export async function readCameraData(db: Queryable): Promise<CameraData> {
   ]);
   return { tabs: tabs ?? defaultShownItems(), rows, defaults: tabs === null };
 }
+
+/** Every item that is not hidden, which a scanned item code is matched against. */
+export function readScanItems(db: Queryable): Promise<TabRow[]> {
+  return db.all<TabRow>(`SELECT * FROM Tabs WHERE is_hidden = 0 ${ITEM_ORDER}`);
+}

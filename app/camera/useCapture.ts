@@ -11,6 +11,8 @@ import { drawWhileReviewed, finishedPhoto, prepareSaves } from '../photo/photoWo
 import { keepPhoto, type SavedNames } from '../photo/savePhoto';
 import type { SigningDetails } from '../photo/signPhotos';
 import { indexFiles } from '../photo/albumIndex';
+import { refusalIn, stillProblemMessage, type StillProblem } from '../photo/stillCheck';
+import { checkPicture } from '../photo/stillSample';
 import { sharedDatabase } from '../store/shared';
 import { queueSavedPhoto } from '../store/uploadQueue';
 import type { TabRow } from '../store/types';
@@ -26,6 +28,8 @@ export interface Still {
   capturedAt: Date;
   heading: number | null;
   gps: ShutterGps;
+  /** The check that the still holds a picture, made once the review is on screen. */
+  check: Promise<StillProblem | null>;
   /** A position was known but too old to go with the photo. */
   staleFix: boolean;
 }
@@ -45,6 +49,19 @@ function release(still: Still | null): void {
   if (still && 'close' in still.frame) still.frame.close();
 }
 
+// A task of its own after the review's render, so that the check never holds up the review; a
+// message, not a timer, which a page's paused clock would hold.
+function afterRender(): Promise<void> {
+  const channel = new MessageChannel();
+  return new Promise<void>((resolve) => {
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 export function useCapture(onSaved: (names: SavedNames) => void) {
   const [capturing, setCapturing] = useState(false);
   const [review, setReview] = useState<Still | null>(null);
@@ -56,7 +73,10 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
   const [saving, setSaving] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
+  const [refused, setRefused] = useState<string | null>(null);
   const busy = useRef(false);
+  // The still under review, so that a check that ends after a retake says nothing.
+  const reviewed = useRef<StillFrame | null>(null);
 
   const takePicture = useCallback(
     async (
@@ -79,12 +99,31 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
         const frame = await session.grabFrame();
         const size = stillSize(frame);
         const capturedAt = new Date();
+        reviewed.current = frame;
+        // Told at the review; the drawing that is saved is checked again where it is made.
+        const check = afterRender().then(() => {
+          if (reviewed.current !== frame) return null;
+          try {
+            return checkPicture(frame, size.width, size.height);
+          } catch (error) {
+            logError('Camera: could not check the still:', error);
+            return null;
+          }
+        });
+        void check.then((problem) => {
+          if (!problem || reviewed.current !== frame) return;
+          logError(
+            `Camera: the still was refused, its ${size.width}×${size.height} frame is ${problem}`,
+          );
+          setRefused(stillProblemMessage(problem));
+        });
         setReview({
           frame,
           ...size,
           capturedAt,
           heading: currentHeadingDegrees(),
           gps: gpsAtShutter(position, capturedAt.getTime()),
+          check,
           staleFix: fixIsStale(position, capturedAt.getTime()),
         });
         setFrozen({ ...live });
@@ -101,6 +140,8 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
   );
 
   const retake = useCallback(() => {
+    reviewed.current = null;
+    setRefused(null);
     setReview((still) => {
       release(still);
       return null;
@@ -116,6 +157,11 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
       const still = review;
       if (!still || busy.current) return;
       busy.current = true;
+      // A still that holds no picture is never saved; its message asks for a retake.
+      if ((await still.check) !== null) {
+        busy.current = false;
+        return;
+      }
       performance.mark('kestrava:save-start');
       setSaving(true);
       try {
@@ -182,12 +228,19 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
           )
           .catch((error) => logError('Camera: error listing the saved photo:', error));
         release(still);
+        reviewed.current = null;
         setReview(null);
         setNote('');
         setTyped('');
         // The album button shows the new photo once its preview is there to show.
         void previews.then(() => onSaved(names));
       } catch (error) {
+        const refusal = refusalIn(error);
+        if (refusal !== null) {
+          logError('Camera: the still was refused where its photo was drawn:', refusal);
+          setRefused(refusal);
+          return;
+        }
         logError('Error saving image:', error);
         // The note stays with the picture under review, so that saving again keeps it.
         setSaveFailed(true);
@@ -208,6 +261,8 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
     saveFailed,
     saveError,
     dismissSaveError: () => setSaveError(null),
+    /** Why the still under review cannot be saved, or null. */
+    refused,
     takePicture,
     retake,
     handleSaveImage,

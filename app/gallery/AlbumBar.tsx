@@ -2,7 +2,7 @@ import { appAlbums } from './albumRules';
 import { Icon } from '../ui/Icon';
 import { logError } from '../platform/log';
 import { APP_ALBUM, captureAlbum, listAlbums } from '../platform/mediaLibrary';
-import { SETTING_IDS } from '../store/seedData';
+import { readActiveAlbum } from './galleryQueries';
 import { sharedDatabase } from '../store/shared';
 import './AlbumBar.css';
 
@@ -25,12 +25,7 @@ export async function albumChoice(picked: string | null): Promise<AlbumChoice> {
   if (picked !== null && albums.includes(picked)) return { album: picked, albums };
   let chosen = '';
   try {
-    const db = await sharedDatabase();
-    const row = await db.first<{ setting_value: string }>(
-      'SELECT setting_value FROM Settings WHERE id = ?',
-      [SETTING_IDS.active_album],
-    );
-    chosen = row?.setting_value ?? '';
+    chosen = await readActiveAlbum(await sharedDatabase());
   } catch (error) {
     logError('Gallery: error reading the chosen album:', error);
   }

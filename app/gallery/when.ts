@@ -1,20 +1,16 @@
-// How the album writes a photo's time.
-// Short enough to fit a grid cell whole: "24/12/26, 14:30" in British English.
-const SHORT = new Intl.DateTimeFormat(undefined, {
-  year: '2-digit',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-});
-const LONG = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'medium' });
+// How the album writes a photo's time: in the app's own day-first order and 24-hour clock, as the
+// stamp's default, the report's name and its sheets do, whatever the browser's locale.
+import { formatTimeStamp } from '../values/time';
 
-export const shortWhen = (ms: number) => SHORT.format(ms);
+/** "12/05/2024 14:30", in the device's time zone. */
+export const shortWhen = (ms: number) =>
+  formatTimeStamp(new Date(ms), 'DD/MM/YYYY HH:MM', undefined);
 
 /** The EXIF capture time ("2024-05-12T14:30:05+01:00") when there is one, else the file's time. */
 export function longWhen(capturedAt: string | null, fileMs: number): string {
   const parsed = capturedAt ? Date.parse(capturedAt) : NaN;
-  return LONG.format(Number.isFinite(parsed) ? parsed : fileMs);
+  const ms = Number.isFinite(parsed) ? parsed : fileMs;
+  return formatTimeStamp(new Date(ms), 'DD/MM/YYYY HH:MM:SS', undefined);
 }
 
 export function sizeText(bytes: number): string {

@@ -172,11 +172,7 @@ export function ListEditor() {
             aria-pressed={editMode}
             onClick={() => setEditMode((on) => !on)}
           >
-            {editMode ? (
-              <Icon name="close" size={26} color="#e53935" />
-            ) : (
-              <Icon name="pencil" size={26} color="#ffffff" />
-            )}
+            <Icon name="pencil" size={26} color={editMode ? palette.tertiary : '#ffffff'} />
           </button>
         )}
       </TitleBar>
@@ -206,7 +202,15 @@ export function ListEditor() {
         )}
       </main>
       {editMode ? (
-        <nav className="bottom-bar list-editor-empty-bar" aria-label="Leave edit mode to save" />
+        <nav className="bottom-bar list-editor-empty-bar" aria-label="Edit mode">
+          <button
+            type="button"
+            className="bottom-bar-button list-editor-done"
+            onClick={() => setEditMode(false)}
+          >
+            Done
+          </button>
+        </nav>
       ) : (
         <EditorBar
           onBack={handleBackButtonPress}

@@ -38,9 +38,9 @@ export function SubItemList(props: Props) {
   if (empty) {
     return custom ? (
       <p className="list-editor-note">
-        {'Please add a sub-item using the  '}
+        {'Please add a sub-item: tap '}
         <Icon name="pencil" size={18} color="#ffffff" />
-        {' symbol.'}
+        {' above, type its name and tap +.'}
       </p>
     ) : (
       <p className="list-editor-note">No sub-items found.</p>

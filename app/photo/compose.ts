@@ -11,6 +11,8 @@ import { drawStamp } from '../stamp/stampCanvas';
 import { stampText, type StampLine, type StampSettings } from '../stamp/stampModel';
 import type { Rotation } from '../stamp/rotation';
 import { encodeThumbnail } from './thumbnail';
+import { StillRefused } from './stillCheck';
+import { checkPicture } from './stillSample';
 
 const FONT_WAIT_MS = 3000;
 const LATER_FONTS_MS = 5000;
@@ -149,7 +151,11 @@ export function drawStill(
 ): DrawingSurface {
   const crop = coverCrop(frameSize.width, frameSize.height, preview.width, preview.height);
   const picture = surface ? surface(crop.sw, crop.sh) : drawingSurface(crop.sw, crop.sh);
-  context(picture).drawImage(frame, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, crop.sw, crop.sh);
+  // Drawn again while the drawing comes out black (see checkPicture).
+  const problem = checkPicture(picture, crop.sw, crop.sh, () =>
+    context(picture).drawImage(frame, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, crop.sw, crop.sh),
+  );
+  if (problem) throw new StillRefused(problem);
   return picture;
 }
 

@@ -33,8 +33,31 @@ export function sanitizeFilename(text: string): string {
     .replace(/\s+/g, '-');
 }
 
-/** The base name (without ".jpg") from the camera screen's items, in the order given. */
-export function photoBaseName(items: readonly TabRow[], live: FileNameLiveValues): string {
+// File systems refuse names over 255 bytes (ext4, APFS, exFAT count UTF-8 bytes or less), which
+// a photo meets when it leaves the phone. The base keeps room for the longest ending a save adds:
+// "_Original", a clash number and ".jpg".
+export const MAX_NAME_BYTES = 255;
+const ENDING_BYTES = '_Original_9999.jpg'.length;
+const MAX_BASE_BYTES = MAX_NAME_BYTES - ENDING_BYTES;
+
+const utf8 = new TextEncoder();
+
+/** The longest start of `text` of at most `bytes` UTF-8 bytes, never splitting a character. */
+function cutToBytes(text: string, bytes: number): string {
+  if (utf8.encode(text).length <= bytes) return text;
+  let used = 0;
+  let end = 0;
+  for (const char of text) {
+    const size = utf8.encode(char).length;
+    if (used + size > bytes) break;
+    used += size;
+    end += char.length;
+  }
+  return text.slice(0, end);
+}
+
+/** The base name from the items in full, before it is cut to MAX_BASE_BYTES. */
+function fullBaseName(items: readonly TabRow[], live: FileNameLiveValues): string {
   const values = items
     .filter((item) => Number(item.in_filename) === 1 && Number(item.is_hidden) !== 1)
     .map((item) => {
@@ -46,16 +69,28 @@ export function photoBaseName(items: readonly TabRow[], live: FileNameLiveValues
   return sanitizeFilename(values.join('_'));
 }
 
+/**
+ * The base name (without ".jpg") from the camera screen's items, in the order given, cut to
+ * MAX_BASE_BYTES so that every name a save gives it stays within MAX_NAME_BYTES.
+ */
+export function photoBaseName(items: readonly TabRow[], live: FileNameLiveValues): string {
+  return cutToBytes(fullBaseName(items, live), MAX_BASE_BYTES);
+}
+
 /** Names longer than this many UTF-16 code units get a warning on the filename screen. */
 export const LONG_NAME_LIMIT = 70;
 
-/** What a photo saved now would be called, before any clash suffix, and whether that is long. */
+/**
+ * What a photo saved now would be called, before any clash suffix, whether that is long, and
+ * whether the values were cut to fit a file system's limit.
+ */
 export function fileNamePreview(
   items: readonly TabRow[],
   live: FileNameLiveValues,
-): { name: string; long: boolean } {
-  const base = photoBaseName(items, live);
-  return { name: base + '.jpg', long: base.length > LONG_NAME_LIMIT };
+): { name: string; long: boolean; cut: boolean } {
+  const full = fullBaseName(items, live);
+  const base = cutToBytes(full, MAX_BASE_BYTES);
+  return { name: base + '.jpg', long: base.length > LONG_NAME_LIMIT, cut: base !== full };
 }
 
 /**

@@ -24,11 +24,28 @@ function barsHidden(): boolean {
   );
 }
 
-/** Hides the system bars: true when the app now fills the display. */
+type Activation = { userActivation?: { isActive: boolean } };
+
+/** Whether the page may ask for full screen now: only in a tap, where the browser says so. */
+const mayAskNow = () => (navigator as Navigator & Activation).userActivation?.isActive !== false;
+
+function requestBarsHidden(): Promise<void> {
+  return document.documentElement.requestFullscreen({ navigationUI: 'hide' });
+}
+
+/**
+ * Hides the system bars: true when the app now fills the display. The installed app runs full
+ * screen by its manifest; a browser tab grants full screen only within a tap, which a start has
+ * not got, so there the bars stay (and no error is logged at every start).
+ */
 export async function hideSystemBars(): Promise<boolean> {
   if (barsHidden()) return true;
+  if (!mayAskNow()) {
+    logDebug('System bars: a browser tab shows them; full screen needs a tap');
+    return false;
+  }
   try {
-    await document.documentElement.requestFullscreen({ navigationUI: 'hide' });
+    await requestBarsHidden();
     return true;
   } catch (error) {
     logError('Error hiding navigation bar:', error);
@@ -43,9 +60,9 @@ export function watchSystemBars(delayMs = 5000): () => void {
     const now = document.fullscreenElement != null;
     if (wasFullscreen && !now) {
       setTimeout(() => {
-        document.documentElement
-          .requestFullscreen({ navigationUI: 'hide' })
-          .catch((error) => logDebug('Could not hide navigation bar again:', error));
+        requestBarsHidden().catch((error) =>
+          logDebug('Could not hide navigation bar again:', error),
+        );
       }, delayMs);
     }
     wasFullscreen = now;

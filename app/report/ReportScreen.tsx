@@ -16,9 +16,8 @@ import type { Notes } from './pages';
 import { reportFileName } from './reportFileName';
 import { templateNumber } from './templates';
 import { sharedDatabase } from '../store/shared';
-import { ITEM_IDS, SETTING_IDS } from '../store/seedData';
+import { SETTING_IDS } from '../store/seedData';
 import { queueReportUpload } from '../store/uploadQueue';
-import type { SettingRow, TabRow } from '../store/types';
 import { getCurrentTime } from '../values/time';
 import { AlbumPicker } from './AlbumPicker';
 import { pickedPictures, releasePictures, withoutPictures } from './pickPictures';
@@ -27,6 +26,7 @@ import { RecentReports } from './RecentReports';
 import { ReportActions } from './ReportActions';
 import { offlineWarning, unprintableWarning } from './printWarnings';
 import { saveReport } from './reportsFolder';
+import { readReportSettings } from './reportQueries';
 import { SourceChoice } from './SourceChoice';
 import { useEvidence } from './useEvidence';
 import { usePageWidth } from './usePageWidth';
@@ -73,10 +73,7 @@ export function ReportScreen() {
     void (async () => {
       try {
         const db = await sharedDatabase();
-        const [item, settings] = await db.transaction(async (tx) => [
-          await tx.first<TabRow>('SELECT * FROM Tabs WHERE id = ?', [ITEM_IDS.projectId]),
-          await tx.all<SettingRow>('SELECT * FROM Settings'),
-        ]);
+        const [item, settings] = await readReportSettings(db);
         if (!live) return;
         projectId.current = item?.current_val ?? '';
         // An edited title under way in the preview is kept.

@@ -17,7 +17,8 @@ import {
 import { unindexAlbum } from '../photo/albumIndex';
 import { SETTING_IDS } from '../store/seedData';
 import { sharedDatabase } from '../store/shared';
-import type { SettingRow } from '../store/types';
+import { readSettings, settingValue } from '../store/settingsAccess';
+import { writeActiveAlbum } from './settingsQueries';
 import { StoragePanel } from './StoragePanel';
 import './AlbumSettingsScreen.css';
 
@@ -41,8 +42,8 @@ export function AlbumSettingsScreen() {
   const getData = useCallback(async () => {
     try {
       const db = await sharedDatabase();
-      const rows = await db.transaction((tx) => tx.all<SettingRow>('SELECT * FROM Settings'));
-      setChosen(rows.find((row) => row.id === SETTING_IDS.active_album)?.setting_value ?? '');
+      const rows = await readSettings(db);
+      setChosen(settingValue(rows, SETTING_IDS.active_album));
     } catch (error) {
       logError('Albums: error reading settings:', error);
     }
@@ -63,11 +64,7 @@ export function AlbumSettingsScreen() {
   });
 
   const writeChosen = async (title: string) => {
-    const db = await sharedDatabase();
-    await db.run('UPDATE Settings SET setting_value = ? WHERE id = ?', [
-      title,
-      SETTING_IDS.active_album,
-    ]);
+    await writeActiveAlbum(await sharedDatabase(), title);
   };
 
   // A tap on the ticked album unticks it, and captures go to the app's own album again.

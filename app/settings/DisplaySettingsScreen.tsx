@@ -15,6 +15,7 @@ import {
   updateSetting,
 } from '../store/settingsAccess';
 import { sharedDatabase } from '../store/shared';
+import { writeNameHidden } from './settingsQueries';
 import type { TabRow } from '../store/types';
 import './settingsScreens.css';
 
@@ -70,10 +71,7 @@ export function DisplaySettingsScreen() {
   const toggleName = async (item: TabRow) => {
     try {
       const db = await sharedDatabase();
-      await db.run('UPDATE Tabs SET name_hidden = ? WHERE id = ?', [
-        item.name_hidden ? 0 : 1,
-        item.id,
-      ]);
+      await writeNameHidden(db, item, !item.name_hidden);
       const tabs = await db.transaction((tx) => readVisibleItems(tx));
       setItems(tabs);
     } catch (error) {

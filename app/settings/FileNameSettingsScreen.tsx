@@ -5,9 +5,10 @@ import { TitleBar } from '../ui/TitleBar';
 import { usePreviewValues } from '../stamp/usePreviewValues';
 import { logError } from '../platform/log';
 import { useFocusEffect } from '../navigation/StackNavigator';
-import { fileNamePreview } from '../photo/fileName';
+import { fileNamePreview, MAX_NAME_BYTES } from '../photo/fileName';
 import { readVisibleItems } from '../store/settingsAccess';
 import { sharedDatabase } from '../store/shared';
+import { writeInFileName } from './settingsQueries';
 import type { TabRow } from '../store/types';
 import './settingsScreens.css';
 import './FileNameSettingsScreen.css';
@@ -40,10 +41,7 @@ export function FileNameSettingsScreen() {
   const toggle = async (item: TabRow) => {
     try {
       const db = await sharedDatabase();
-      await db.run('UPDATE Tabs SET in_filename = ? WHERE id = ?', [
-        inFileName(item) ? 0 : 1,
-        item.id,
-      ]);
+      await writeInFileName(db, item, !inFileName(item));
       const tabs = await readItems();
       setItems(tabs);
     } catch (error) {
@@ -81,7 +79,13 @@ export function FileNameSettingsScreen() {
               Part L Compliance recommends including Plot and Part L information in the filename.
             </p>
           )}
-          {preview.long && <p className="filename-warning">Warning, filename is very long!</p>}
+          {preview.cut ? (
+            <p className="filename-warning">
+              Filename too long: cut at {MAX_NAME_BYTES} bytes, the most a file system takes.
+            </p>
+          ) : (
+            preview.long && <p className="filename-warning">Warning, filename is very long!</p>
+          )}
           <p className="filename-name" data-testid="filename-preview">
             {preview.name}
           </p>

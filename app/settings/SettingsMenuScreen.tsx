@@ -7,7 +7,7 @@ import { logError } from '../platform/log';
 import { useFocusEffect, useNavigation } from '../navigation/StackNavigator';
 import type { RouteName } from '../navigation/routes';
 import { sharedDatabase } from '../store/shared';
-import type { TabRow } from '../store/types';
+import { readVisibleItems } from '../store/settingsAccess';
 import './SettingsMenuScreen.css';
 
 type MenuRoute = Exclude<RouteName, 'CameraScreen' | 'Setting_Template_0' | 'Setting_Template_1'>;
@@ -38,9 +38,7 @@ export function SettingsMenuScreen() {
     void (async () => {
       try {
         const db = await sharedDatabase();
-        const items = await db.transaction((tx) =>
-          tx.all<TabRow>('SELECT * FROM Tabs WHERE is_hidden = 0 ORDER BY order_id DESC'),
-        );
+        const items = await db.transaction((tx) => readVisibleItems(tx));
         if (live) setWarning(partLWarning(items));
       } catch (error) {
         logError('Settings: error reading items:', error);

@@ -37,9 +37,12 @@ export function prepareEngineCode(): Promise<WebAssembly.Module | null> {
 
 /**
  * How many times the file pool should fail to open, from the page's `storeFault` parameter: the
- * flows use it to prove the retry ("pool-once") and the IndexedDB store ("pool").
+ * flows use it to prove the retry ("pool-once") and the IndexedDB store ("pool"). Only a test
+ * build (VITE_TEST_SWITCHES=1) reads it; elsewhere the constant check drops the reading from the
+ * bundle, so that a shared link cannot make the app give up its file pool.
  */
 function poolFaults(): number {
+  if (import.meta.env.VITE_TEST_SWITCHES !== '1') return 0;
   const fault = new URLSearchParams(location.search).get('storeFault');
   return fault === 'pool' ? Infinity : fault === 'pool-once' ? 1 : 0;
 }

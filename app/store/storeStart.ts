@@ -2,11 +2,11 @@
 // otherwise the IndexedDB store, whose module loads only then.
 import { loadEngine, type Sqlite3 } from './engineLoader';
 import type { WasmConnection } from './engine';
-import type { SnapshotFile } from './snapshotStore';
+import type { SnapshotFile } from './indexedDbStore';
 import { missingWorkerStorageApi, StorageUnavailableError } from '../platform/storageSupport';
 
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
-type Snapshots = typeof import('./snapshotStore');
+type Snapshots = typeof import('./indexedDbStore');
 
 export interface Started {
   sqlite3: Sqlite3;
@@ -91,7 +91,8 @@ export function start(): Promise<Started> {
         poolError = error;
       }
     }
-    const snapshots = await import('./snapshotStore');
+    const snapshots = await import('./indexedDbStore');
+    if (!missing) await snapshots.removePoolProbes();
     // A pool that holds the user's store is reported, never replaced by an empty store elsewhere.
     if (!missing && (await snapshots.poolHoldsFiles())) throw poolError;
     const reason =

@@ -47,7 +47,7 @@ interface ButtonSpec {
 function buttonsFor(mode: string, props: CustomModalProps): ButtonSpec[] {
   switch (mode) {
     case 'ok':
-      return [{ label: 'Okay', kind: 'action', handler: props.onConfirm }];
+      return [{ label: props.confirmLabel ?? 'Okay', kind: 'action', handler: props.onConfirm }];
     case 'confirm':
       return [
         { label: props.cancelLabel ?? 'Cancel', kind: 'cancel', handler: props.onCancel },

@@ -133,7 +133,16 @@ describe('album', () => {
       .toBe(true);
     expect(await gridSizes()).toHaveLength(3);
     const caption = await gallery().locator('.gallery-caption').first().innerText();
-    expect(caption).toMatch(/^\d{2}\/\d{2}\/\d{2}, \d{2}:\d{2}\n.+\.jpg$/);
+    expect(caption).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\n.+\.jpg$/);
+    // The time is shown whole in its cell, not cut with an ellipsis.
+    const cut = await gallery()
+      .locator('.gallery-caption-when')
+      .evaluateAll((whens) =>
+        whens
+          .filter((when) => when.scrollWidth > when.clientWidth)
+          .map((w) => `${w.scrollWidth}/${w.clientWidth}`),
+      );
+    expect(cut).toEqual([]);
   });
 
   it('lists from the store, and finds a photo written into its folder from outside', async () => {

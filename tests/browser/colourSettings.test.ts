@@ -5,7 +5,7 @@ import { albumFiles, shoot, stillVideo } from './photos';
 import { goHome, phones, logCount, openSettingsScreen } from './settingsScreens';
 
 // A flat mid-grey picture, so that the stamp's blend over it can be computed.
-const phone = phones({ video: stillVideo(1920, 1080, () => 128) });
+const phone = phones({ video: stillVideo(1920, 1080, (col) => 64 + (col * 128) / 1920) });
 
 async function colourScreen(before?: (page: Page) => Promise<unknown>) {
   const page = await phone();

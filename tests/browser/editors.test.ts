@@ -195,7 +195,7 @@ describe('list editor', () => {
     const list = editor(page, 'Setting_Template_1');
     await expect
       .poll(() => list.locator('.list-editor-note').textContent())
-      .toBe('Please add a sub-item using the   symbol.');
+      .toBe('Please add a sub-item: tap  above, type its name and tap +.');
     await button(page, 'Edit mode', 'Setting_Template_1').click();
     const field = list.getByRole('textbox', { name: 'New Sub-item Name' });
     for (const text of ['Pine', 'Oak', 'Ash']) {
@@ -212,9 +212,12 @@ describe('list editor', () => {
     expect(await list.locator('h1').innerText()).toBe('Doors\nCurrent item: Pine');
     await button(page, 'Delete sub-item', 'Setting_Template_1').nth(1).click();
     expect(await subItems(page)).toEqual(['Pine', 'Ash']);
-    // In edit mode the bar offers nothing.
+    // In edit mode the bar offers its way out, Done, and no Save.
     expect(await button(page, 'Save', 'Setting_Template_1').count()).toBe(0);
-    await button(page, 'Edit mode', 'Setting_Template_1').click();
+    expect(
+      await button(page, 'Edit mode', 'Setting_Template_1').first().getAttribute('aria-pressed'),
+    ).toBe('true');
+    await button(page, 'Done', 'Setting_Template_1').click();
     await list.getByRole('button', { name: 'Ash' }).click();
     expect(await list.getByRole('button', { name: 'Ash' }).getAttribute('aria-pressed')).toBe(
       'true',

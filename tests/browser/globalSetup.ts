@@ -39,6 +39,8 @@ export default async function setup(project: TestProject) {
   // The app is built against the local stand-in geocoder: no test reaches the internet.
   const geocoder = await startGeocoderServer();
   process.env.VITE_GEOCODER_URL = geocoder.url;
+  // The flows' switches in the page's address (storeFault) are read by test builds alone.
+  process.env.VITE_TEST_SWITCHES = '1';
   project.provide('geocoderUrl', geocoder.url);
   // Vitest runs with NODE_ENV=test, which would make this a development build.
   process.env.NODE_ENV = 'production';

@@ -1,7 +1,7 @@
 // The store where the file pool cannot open: a pool that fails once opens on the retry, and one
 // that keeps failing leaves the app on the IndexedDB store, which keeps every commit.
 import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { baseUrl, collectLog, launch, newPhone, openApp, query } from './harness';
 
 let browser: Browser;
@@ -75,6 +75,47 @@ describe('store backends', () => {
     });
     expect(poolFiles).not.toContain('.opfs-sahpool');
     expect(log.filter((line) => /^Error.*(store|database|tables)/i.test(line))).toEqual([]);
+  });
+
+  // The IndexedDB store has one engine connection per file, which the page's connections share:
+  // a transaction open on one holds the others' statements back until it ends.
+  it("keeps another connection's write out of an open transaction that rolls back", async () => {
+    const context = await phone();
+    const page = await context.newPage();
+    await page.goto(`${inject('devUrl')}/app/dev/modal-preview.html?storeFault=pool`);
+    const rows = await page.evaluate(async () => {
+      // The store's own module, loaded as the page would (not as the test runner does).
+      const load = new Function('path', 'return import(path)') as (
+        path: string,
+      ) => Promise<unknown>;
+      const { openBrowserDatabase, storeBackend } = (await load(
+        '/app/store/browser.ts',
+      )) as typeof import('../../app/store/browser');
+      const file = '/lock-check.db';
+      const [a, b] = [await openBrowserDatabase(file), await openBrowserDatabase(file)];
+      if ((await storeBackend()).backend !== 'indexeddb') throw new Error('not on IndexedDB');
+      await a.exec('CREATE TABLE IF NOT EXISTS Notes (text TEXT)');
+      let inserted = () => {};
+      let release = () => {};
+      const insertedOne = new Promise<void>((resolve) => (inserted = resolve));
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const rolledBack = a
+        .transaction(async (tx) => {
+          await tx.run("INSERT INTO Notes VALUES ('rolled back')");
+          inserted();
+          await gate;
+          throw new Error('undone');
+        })
+        .catch(() => undefined);
+      await insertedOne;
+      const written = b.run("INSERT INTO Notes VALUES ('kept')");
+      // The other connection's request is on its way before the rollback is.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      release();
+      await Promise.all([rolledBack, written]);
+      return b.all('SELECT text FROM Notes');
+    });
+    expect(rows).toEqual([{ text: 'kept' }]);
   });
 
   it('leaves a pool that holds the store as it is when it fails, and says the store cannot open', async () => {

@@ -11,6 +11,7 @@ import { inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { ALBUM_FOLDER, folderFilesInPage } from '../support/folderInPage';
 import { baseUrl, openApp, PHONE, query } from './harness';
+import { replayableRandom } from '../support/replayableRandom';
 
 const KILLS = 20;
 const profile = mkdtempSync(join(tmpdir(), 'kestrava-kill-'));
@@ -120,6 +121,7 @@ describe('IndexedDB store under hard kills', () => {
       const imports = new Map<number, boolean>();
       let kills = 0;
       let photoRounds = 0;
+      const random = replayableRandom('Kill test');
       for (let round = 0; round <= KILLS; round++) {
         const { browser, page } = await startChromium();
         const log: string[] = [];
@@ -177,13 +179,13 @@ describe('IndexedDB store under hard kills', () => {
           void takePhotos(page);
           // One save answered in each of these rounds; the kill falls during the ones after it.
           await firstSave;
-          await page.waitForTimeout(Math.random() * 1500);
+          await page.waitForTimeout(random.next() * 1500);
         } else {
           imports.set(round, false);
           await startImport(page, round);
           // Success is seen in the dialog before the kill, or not at all.
           const success = page.getByText('Items Added Successfully!');
-          await page.waitForTimeout(Math.random() * 600);
+          await page.waitForTimeout(random.next() * 600);
           if (await success.isVisible()) imports.set(round, true);
         }
         kill(child!);
@@ -196,7 +198,7 @@ describe('IndexedDB store under hard kills', () => {
       expect(rows.size).toBeGreaterThan(KILLS * 10);
       const answered = [...imports.values()].filter(Boolean).length;
       console.info(
-        `${kills} kills: ${rows.size} rows, ${photos.size} photos and ${answered} of ` +
+        `Seed ${random.seed}, ${kills} kills: ${rows.size} rows, ${photos.size} photos and ${answered} of ` +
           `${imports.size} imports answered before a kill, none lost`,
       );
     },

@@ -32,10 +32,12 @@ const SCREENS: [route: string, params?: object][] = [
   ['LibrariesScreen'],
   ['HowToUseScreen'],
   ['GalleryScreen'],
+  ['TeamStorageScreen'],
 ];
 const VIEWPORTS = [
   { width: 390, height: 844 },
   { width: 844, height: 390 },
+  { width: 360, height: 640 },
 ];
 
 /** The build's file whose name starts with `stem` and ends with `ending`. */

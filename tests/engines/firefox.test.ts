@@ -87,6 +87,39 @@ async function openPhone(): Promise<{ page: Page; log: string[] }> {
   context = await browser.createBrowserContext();
   const page = await context.newPage();
   await page.setViewport({ width: 390, height: 844 });
+  // Firefox's fake camera shows one flat colour, which the app rightly refuses as no picture: its
+  // stream is asked for as the app asks, and a drawn picture (a grey ramp under a moving bar) is
+  // handed over in its place.
+  await page.evaluateOnNewDocument(() => {
+    const media = navigator.mediaDevices;
+    if (!media) return;
+    const original = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+      const stream = await original(constraints);
+      if (!constraints?.video) return stream;
+      const canvas = document.createElement('canvas');
+      canvas.width = 1280;
+      canvas.height = 720;
+      const ctx = canvas.getContext('2d')!;
+      const paint = (time: number) => {
+        for (let x = 0; x < 1280; x += 16) {
+          const level = 40 + Math.round((x / 1280) * 180);
+          ctx.fillStyle = `rgb(${level}, ${level}, ${level})`;
+          ctx.fillRect(x, 0, 16, 720);
+        }
+        ctx.fillStyle = '#c02020';
+        ctx.fillRect((time / 10) % 1280, 300, 60, 120);
+        requestAnimationFrame(paint);
+      };
+      requestAnimationFrame(paint);
+      paint(0);
+      stream.getVideoTracks().forEach((track) => track.stop());
+      return new MediaStream([
+        ...canvas.captureStream(30).getVideoTracks(),
+        ...stream.getAudioTracks(),
+      ]);
+    };
+  });
   const log: string[] = [];
   page.on('console', (message) => {
     log.push(message.text());

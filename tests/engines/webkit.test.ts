@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import jpeg from 'jpeg-js';
 import { readPhotoExif } from '../../app/photo/exifRead';
 import { findMiniBrowser, findXvfb } from '../../scripts/engines.mjs';
 import { expectSignedPhoto } from '../support/c2pa';
@@ -39,6 +40,28 @@ let display: string;
 let page: CheckPage;
 const children: ChildProcess[] = [];
 const folders: string[] = [];
+
+// WebKit's stand-in camera draws a row of colour bars on grey; a photo that holds the camera's
+// pixels shows them (read back by an independent decoder), a black or empty one does not.
+const BAR_COLOURS: [string, [number, number, number]][] = [
+  ['yellow', [255, 255, 0]],
+  ['cyan', [0, 255, 255]],
+  ['magenta', [255, 0, 255]],
+  ['red', [255, 0, 0]],
+  ['blue', [0, 0, 255]],
+];
+
+/** The bar colours of which the JPEG holds at least a patch of pixels. */
+function barColoursIn(bytes: Buffer): string[] {
+  const { data } = jpeg.decode(bytes, { useTArray: true, maxMemoryUsageInMB: 1024 });
+  return BAR_COLOURS.filter(([, rgb]) => {
+    let count = 0;
+    for (let i = 0; i < data.length && count < 400; i += 4) {
+      if (rgb.every((value, c) => Math.abs(data[i + c] - value) < 40)) count++;
+    }
+    return count >= 400;
+  }).map(([name]) => name);
+}
 
 /** Starts Xvfb on a free display; resolves with its name (":N"). */
 function startXvfb(path: string): Promise<string> {
@@ -250,6 +273,8 @@ describe('WebKitGTK app', () => {
     expect(start.asked).toContain('getUserMedia');
     expect(start.lines.at(-1)).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/);
     expect(start.log).toContain('Tables population complete.');
+    // A start has no tap, in which alone a browser tab may go full screen: no error at each start.
+    expect(start.log.filter((line) => line.includes('hiding navigation bar'))).toEqual([]);
     expect(start.log.find((line) => line.startsWith('Store: '))).toMatch(
       /^Store: the file pool cannot open \(NotSupportedError: .+\); running on IndexedDB$/,
     );
@@ -261,12 +286,22 @@ describe('WebKitGTK app', () => {
       'a test machine has no fix for',
   );
 
-  it('takes a picture, saves it with a note into the album with its EXIF, evidence record and a valid signed manifest', async () => {
-    const photo = step<{ name: string; bytes: string; records: Record<string, unknown>[] }>(
-      'photo',
-    );
+  it('takes a picture, saves it with the camera pixels and a note into the album with its EXIF, evidence record and a valid signed manifest', async () => {
+    const photo = step<{
+      name: string;
+      bytes: string;
+      records: Record<string, unknown>[];
+      refused: string[];
+      log: string[];
+    }>('photo');
+    // A black still on the way was refused with its message and logged, and never saved.
+    for (const text of photo.refused) {
+      expect(text).toMatch(/^No picture.*Nothing was saved\. Take the picture again\.Retake$/);
+    }
+    expect(photo.log).toHaveLength(photo.refused.length);
     expect(photo.name).toMatch(/^\d{8}-\d{4}\.jpg$/);
     const bytes = Buffer.from(photo.bytes, 'base64');
+    expect(barColoursIn(bytes)).toEqual(BAR_COLOURS.map(([name]) => name));
     expect((await readPhotoExif(bytes)).note).toBe('Fenêtre côté nord');
     // Signed in WebKit's photo worker: c2pa-rs and c2pa-ts, here, find it valid.
     await expectSignedPhoto(new Uint8Array(bytes));
@@ -317,6 +352,7 @@ describe('WebKitGTK app', () => {
       photos: [{ file_name: name }],
       files: [name],
       reports: [expect.stringMatching(/\.pdf$/)],
+      probes: [],
     });
   }, 300000);
 

@@ -119,23 +119,52 @@ export function runFlows(reportUrl: string): void {
 
   const query = (sql: string) => globalThis.kestrava!.query(sql);
 
-  async function takePhoto(note: string): Promise<string> {
+  async function probeFiles(): Promise<string[]> {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (name.startsWith('.opfs-sahpool-sync-check-')) names.push(name);
+    }
+    return names;
+  }
+
+  /** The open dialog that refuses a still with no picture in it, if one is shown. */
+  const refusal = () =>
+    [...document.querySelectorAll('dialog[open]')].find((d) => textOf(d).startsWith('No picture'));
+
+  /**
+   * Takes and saves a photo with a note; resolves with its name and the stills refused on the way
+   * (WebKitGTK hands over the frames of a fresh stream black for a while, sometimes for seconds,
+   * and the app refuses them for a retake).
+   */
+  async function takePhoto(note: string): Promise<{ name: string; refused: string[] }> {
     const before = Object.keys(await folder(['albums', 'Kestrava']));
-    await waitFor('a camera frame', () => {
-      const video = document.querySelector<HTMLVideoElement>('[data-route="CameraScreen"] video');
-      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-    });
-    await tap('Take picture');
-    await tap('+ Add Report Note');
-    await type('textarea[aria-label="Report note"]', note);
-    await tap('Confirm');
-    await tap('Save');
-    await button('Take picture');
-    const after = await waitFor('the saved photo', async () => {
-      const names = Object.keys(await folder(['albums', 'Kestrava']));
-      return names.length > before.length ? names : null;
-    });
-    return after.find((name) => !before.includes(name))!;
+    const refused: string[] = [];
+    for (;;) {
+      await waitFor('a camera frame', () => {
+        const video = document.querySelector<HTMLVideoElement>('[data-route="CameraScreen"] video');
+        return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+      });
+      await tap('Take picture');
+      await tap('+ Add Report Note');
+      await type('textarea[aria-label="Report note"]', note);
+      await tap('Confirm');
+      await tap('Save');
+      const after = await waitFor('the saved photo or a refused still', async () => {
+        if (refusal()) return 'refused';
+        const names = Object.keys(await folder(['albums', 'Kestrava']));
+        return names.length > before.length ? names : null;
+      });
+      if (after !== 'refused') {
+        await button('Take picture');
+        return { name: after.find((name) => !before.includes(name))!, refused };
+      }
+      refused.push(textOf(refusal()!));
+      if (refused.length === 5) throw new Error(`Five stills refused: ${refused.join(' | ')}`);
+      await tap('Retake', 'dialog[open]');
+      // The engine's black frames last a moment after the stream starts.
+      await sleep(1500);
+    }
   }
 
   const steps: [string, () => Promise<unknown>][] = [
@@ -157,10 +186,11 @@ export function runFlows(reportUrl: string): void {
     [
       'photo',
       async () => {
-        const name = await takePhoto('Fenêtre côté nord');
+        const { name, refused } = await takePhoto('Fenêtre côté nord');
         const records = await query('SELECT file_name, sha256, note FROM Photos');
         const files = await folder(['albums', 'Kestrava']);
-        return { name, bytes: files[name], records };
+        const log = globalThis.kestrava!.log().filter((line) => line.includes('still was refused'));
+        return { name, bytes: files[name], records, refused, log };
       },
     ],
     [
@@ -245,6 +275,8 @@ export function runFlows(reportUrl: string): void {
           photos: await query('SELECT file_name FROM Photos'),
           files: Object.keys(await folder(['albums', 'Kestrava'])),
           reports: Object.keys(await folder(['documents', 'pdfs'])),
+          // What failed pool openings leave at the top of the private file system, at each start.
+          probes: await probeFiles(),
         };
       },
     ],

@@ -1,7 +1,7 @@
 // Which chunks of the store file a commit writes: exactly those whose bytes changed, and every
 // chunk past the old end.
 import { describe, expect, it } from 'vitest';
-import { changedChunks, CHUNK_BYTES } from '../app/store/snapshotStore';
+import { changedChunks, CHUNK_BYTES } from '../app/store/indexedDbStore';
 
 const file = (chunks: number, tail = 0) => {
   const bytes = new Uint8Array(chunks * CHUNK_BYTES + tail);

@@ -6,6 +6,7 @@
 // is durable, and a kill at any moment leaves either the old file or the new one.
 import type { WasmConnection } from './engine';
 import type { Sqlite3 } from './engineLoader';
+import { logError } from '../platform/log';
 
 const DB_NAME = 'kestrava-store';
 const CHUNKS = 'chunks';
@@ -107,6 +108,29 @@ export async function poolHoldsFiles(): Promise<boolean> {
     // No pool was ever made here, or the page cannot read it.
   }
   return false;
+}
+
+// The engine's probe of the private file system leaves a file of this prefix behind each time the
+// pool cannot open (it creates the file, then fails before removing it).
+export const PROBE_PREFIX = '.opfs-sahpool-sync-check-';
+
+/** Removes the probe files that failed pool openings left at the top of the private file system. */
+export async function removePoolProbes(): Promise<number> {
+  let removed = 0;
+  try {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (name.startsWith(PROBE_PREFIX)) names.push(name);
+    }
+    for (const name of names) {
+      await root.removeEntry(name);
+      removed++;
+    }
+  } catch (error) {
+    logError('Store: could not remove the file pool probes:', error);
+  }
+  return removed;
 }
 
 export interface SnapshotFile {
