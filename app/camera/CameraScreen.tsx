@@ -72,6 +72,7 @@ export function CameraScreen() {
   const areaRef = useRef<HTMLDivElement>(null);
   const previewRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
+  const videoSlotRef = useRef<HTMLDivElement>(null);
 
   const [lastPhoto, setLastPhoto] = useState<PhotoRef | null>(null);
   const [photosPermission, setPhotosPermission] = useState<'granted' | 'denied' | null>(null);
@@ -146,6 +147,8 @@ export function CameraScreen() {
     reload: getData,
   });
 
+  useAttachVideo(videoSlotRef, videoRef, session, live, reviewing);
+
   useEffect(() => {
     const video = videoRef.current;
     if (!video || !session || !live || reviewing) return;
@@ -169,8 +172,6 @@ export function CameraScreen() {
     });
 
   const preview = updatePreviewDimensions(area, windowSize(), aspectRatio, layout);
-
-  useAttachVideo(videoRef, session, live);
 
   const leave = (route: 'MetaSettingsScreen' | 'SettingsScreen') => {
     setValues((v) => ({ ...v, time: null, location: null, altitude: null }));
@@ -206,7 +207,7 @@ export function CameraScreen() {
         {live ? (
           <CameraPreview
             previewRef={previewRef}
-            videoRef={videoRef}
+            videoSlotRef={videoSlotRef}
             preview={preview}
             review={capture.review}
             frozen={capture.frozen}
