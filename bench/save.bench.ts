@@ -1,17 +1,52 @@
-// Shutter to photo in the album for 1080p and 2160p cameras, each against the bare JPEG encode of
-// a canvas of the saved photo's size (the floor); the renderer's peak memory during 2160p saves
-// against the same renderer at rest with the live camera; and the main thread's busy time during
-// one 2160p save against one frame at 60 Hz.
+// Shutter tap to photo kept (file and evidence record durable) for 1080p and 2160p cameras, with
+// Save tapped as soon as it shows, each against the save floor page (bench/pages/save-floor.html),
+// which grabs the frame, stamps, encodes at the app's quality, writes and commits over the same
+// span, taken in turns in the same browser; the renderer's peak memory during 2160p saves against
+// the same renderer at rest with the live camera; and the main thread's busy time over one 2160p
+// save's span against one frame at 60 Hz.
 import { processRss } from './memory';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { BROWSER_ARGS, median, pageBench, type BenchContext } from './context';
 import type { BenchRecord } from './record';
 import { textureVideo } from './video';
 
 const ROUNDS = 5;
 const FRAME_MS = 16;
+const TAP_MARK = 'kestrava:bench-shutter-tap';
 
-type Marks = Record<'captureStart' | 'captureDone' | 'saveStart' | 'saveDone', number>;
+type Marks = Record<'tap' | 'captureDone' | 'saveStart' | 'saveDone', number>;
+
+/** Runs in the app's page before its scripts: marks the moment the shutter is pressed. */
+function watchShutter(mark: string): void {
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest('[aria-label="Take picture"]')) {
+        performance.mark(mark, { startTime: event.timeStamp });
+      }
+    },
+    true,
+  );
+}
+
+/** Resolves once the mark is there, told by an observer so that the wait adds no work. */
+function markTimes(page: Page, names: string[], last: string): Promise<Record<string, number>> {
+  return page.evaluate(
+    ([wanted, end]) =>
+      new Promise<Record<string, number>>((resolve) => {
+        const mark = (name: string) => performance.getEntriesByName(name).at(-1)?.startTime;
+        const answer = () =>
+          mark(end) !== undefined &&
+          resolve(Object.fromEntries(wanted.map((name) => [name, mark(name) ?? NaN])));
+        if (answer()) return;
+        new PerformanceObserver((_list, observer) => {
+          if (answer()) observer.disconnect();
+        }).observe({ type: 'mark' });
+      }),
+    [names, last] as const,
+  );
+}
 
 async function saveOnce(
   page: Page,
@@ -19,27 +54,18 @@ async function saveOnce(
   await page.evaluate(() => performance.clearMarks());
   await page.getByRole('button', { name: 'Take picture' }).click();
   await page.getByRole('button', { name: 'Save' }).click();
-  // Told by an observer rather than polled for, so that the wait adds no work to the main thread.
-  const marks = await page.evaluate(
-    () =>
-      new Promise<Marks>((resolve) => {
-        const mark = (name: string) =>
-          performance.getEntriesByName(`kestrava:${name}`)[0]?.startTime;
-        const answer = () =>
-          mark('save-done') !== undefined &&
-          resolve({
-            captureStart: mark('capture-start'),
-            captureDone: mark('capture-done'),
-            saveStart: mark('save-start'),
-            saveDone: mark('save-done'),
-          });
-        if (answer()) return;
-        new PerformanceObserver((_list, observer) => {
-          if (answer()) observer.disconnect();
-        }).observe({ type: 'mark' });
-      }),
+  const times = await markTimes(
+    page,
+    [TAP_MARK, 'kestrava:capture-done', 'kestrava:save-start', 'kestrava:save-done'],
+    'kestrava:save-done',
   );
-  const ms = marks.captureDone - marks.captureStart + (marks.saveDone - marks.saveStart);
+  const marks: Marks = {
+    tap: times[TAP_MARK],
+    captureDone: times['kestrava:capture-done'],
+    saveStart: times['kestrava:save-start'],
+    saveDone: times['kestrava:save-done'],
+  };
+  const ms = marks.saveDone - marks.tap;
   const size = await page.evaluate(async () => {
     const album = await (
       await (await navigator.storage.getDirectory()).getDirectoryHandle('albums')
@@ -58,19 +84,46 @@ async function saveOnce(
   return { ms, ...size, marks };
 }
 
-function encodeFloor(page: Page, width: number, height: number): Promise<number> {
-  return page.evaluate(
+/** The save floor page, open and ready, cropping as the app's photo of width × height. */
+async function openFloor(
+  ctx: BenchContext,
+  browser: Browser,
+  width: number,
+  height: number,
+): Promise<Page> {
+  const url = await ctx.saveFloorUrl();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['camera'], { origin: new URL(url).origin });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => typeof globalThis.saveFloor === 'object');
+  await page.evaluate(
     async ([w, h]) => {
-      const canvas = new OffscreenCanvas(w, h);
-      const ctx = canvas.getContext('2d')!;
+      await globalThis.saveFloor.ready;
       const video = document.querySelector('video')!;
-      ctx.drawImage(video, 0, 0, w, h);
-      const start = performance.now();
-      await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
-      return performance.now() - start;
+      const sw = Math.min(w, video.videoWidth);
+      const sh = Math.min(h, video.videoHeight);
+      globalThis.saveFloor.setCrop({
+        sx: Math.floor((video.videoWidth - sw) / 2),
+        sy: Math.floor((video.videoHeight - sh) / 2),
+        sw,
+        sh,
+      });
     },
     [width, height] as const,
   );
+  return page;
+}
+
+async function floorSave(page: Page): Promise<number> {
+  await page.evaluate(() => performance.clearMarks());
+  await page.getByRole('button', { name: 'Take picture' }).click();
+  const times = await markTimes(
+    page,
+    ['kestrava:floor-tap', 'kestrava:floor-saved'],
+    'kestrava:floor-saved',
+  );
+  return times['kestrava:floor-saved'] - times['kestrava:floor-tap'];
 }
 
 /**
@@ -99,8 +152,8 @@ interface TraceEvent {
 }
 
 /**
- * The main thread's busy time during one save, over the same spans as the save's time: the sum of
- * its tasks that start between shutter and review, and between the save tap and the album.
+ * The main thread's busy time during one save, over the same span as the save's time: the sum of
+ * its tasks between the shutter tap and the photo kept.
  */
 async function mainThreadMs(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -119,10 +172,7 @@ async function mainThreadMs(page: Page): Promise<number> {
   await cdp.detach();
   const mark = (name: string) => events.find((e) => e.name === `kestrava:${name}`)!;
   const main = mark('save-start');
-  const spans = [
-    [mark('capture-start').ts, mark('capture-done').ts],
-    [main.ts, mark('save-done').ts],
-  ];
+  const spans = [[mark('capture-start').ts, mark('save-done').ts]];
   const busy = events.filter(
     (e) =>
       e.pid === main.pid &&
@@ -150,13 +200,18 @@ async function measure(ctx: BenchContext, width: number, height: number, memory:
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.grantPermissions(['camera', 'geolocation'], { origin: url });
+    await context.addInitScript(watchShutter, TAP_MARK);
     const page = await context.newPage();
     await page.goto(url);
     await page.locator('[data-testid="image-stamp"]').waitFor();
     await page.waitForFunction(() => document.querySelector('video')?.readyState === 4);
-    await saveOnce(page); // warm-up
+    const first = await saveOnce(page); // warm-up
+    const floor = await openFloor(ctx, browser, first.width, first.height);
+    await floorSave(floor); // warm-up
     const saves: number[] = [];
     const floors: number[] = [];
+    const reviews: number[] = [];
+    const afterSaveTap: number[] = [];
     let peakKb = 0;
     let idleKb = 0;
     const rss = await processRss(browser);
@@ -167,13 +222,18 @@ async function measure(ctx: BenchContext, width: number, height: number, memory:
       const saved = await saveOnce(page);
       clearInterval(sampler);
       saves.push(saved.ms);
-      floors.push(await encodeFloor(page, saved.width, saved.height));
+      reviews.push(saved.marks.captureDone - saved.marks.tap);
+      afterSaveTap.push(saved.marks.saveDone - saved.marks.saveStart);
+      floors.push(await floorSave(floor));
     }
+    await floor.context().close();
     const busy: number[] = [];
     if (memory) for (let i = 0; i < 3; i++) busy.push(await mainThreadMs(page));
     return {
       save: median(saves),
       floor: median(floors),
+      review: median(reviews),
+      afterSaveTap: median(afterSaveTap),
       peakMb: peakKb / 1024,
       idleMb: idleKb / 1024,
       mainThreadMs: busy.length ? median(busy) : 0,
@@ -183,24 +243,51 @@ async function measure(ctx: BenchContext, width: number, height: number, memory:
   }
 }
 
-const figure = (name: string, value: number, baseline: number | null, unit = 'ms') => ({
+const figure = (
+  name: string,
+  value: number,
+  baseline: number | null,
+  note: string,
+  unit = 'ms',
+): BenchRecord => ({
   name,
   value: Number(value.toFixed(1)),
   unit,
   baseline: baseline === null ? null : Number(baseline.toFixed(1)),
   ratio: baseline === null ? null : Number((value / baseline).toFixed(3)),
+  note,
 });
+
+type Measured = Awaited<ReturnType<typeof measure>>;
+const saveNote = (m: Measured) =>
+  'From the shutter tap (its pointerdown) to the photo kept: album and cache files written and ' +
+  'the evidence record committed, Save tapped as soon as it shows. Floor: the save floor page, ' +
+  'from its shutter tap to its files written and its record committed, after grabbing the shown ' +
+  'frame, drawing the crop with the stamp, encoding at the same quality, EXIF and SHA-256. ' +
+  `Of the app's span: tap to review ${m.review.toFixed(0)} ms, Save tap to kept ` +
+  `${m.afterSaveTap.toFixed(0)} ms.`;
 
 export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
   const hd = await measure(ctx, 1920, 1080, false);
   const uhd = await measure(ctx, 3840, 2160, true);
   return [
-    figure('save.1080p_ms', hd.save, hd.floor),
-    figure('save.2160p_ms', uhd.save, uhd.floor),
-    // Baseline: the same renderer with the live 2160p camera before any save.
-    figure('save.peak_mb', uhd.peakMb, uhd.idleMb, 'MB'),
-    // Baseline: one frame at 60 Hz, the longest the live picture may wait.
-    figure('save.2160p_main_thread_ms', uhd.mainThreadMs, FRAME_MS),
+    figure('save.1080p_ms', hd.save, hd.floor, saveNote(hd)),
+    figure('save.2160p_ms', uhd.save, uhd.floor, saveNote(uhd)),
+    figure(
+      'save.peak_mb',
+      uhd.peakMb,
+      uhd.idleMb,
+      "The renderer's peak resident memory over five 2160p saves, tap to kept; baseline: the " +
+        'same renderer with the live 2160p camera before any save.',
+      'MB',
+    ),
+    figure(
+      'save.2160p_main_thread_ms',
+      uhd.mainThreadMs,
+      FRAME_MS,
+      "The main thread's busy time from the shutter tap to the photo kept; baseline: one frame " +
+        'at 60 Hz, the longest the live picture may wait.',
+    ),
     await pageBench(ctx, 'list.html', 'runNamesakesBench', 5, 'save.namesakes_2000_ms'),
   ];
 }

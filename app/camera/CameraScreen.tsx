@@ -147,7 +147,7 @@ export function CameraScreen() {
     reload: getData,
   });
 
-  useAttachVideo(videoSlotRef, videoRef, session, live, reviewing);
+  useAttachVideo(videoSlotRef, videoRef, session, live, capturing || reviewing);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -257,12 +257,23 @@ export function CameraScreen() {
             </>
           }
           reorienting={reorienting}
+          pressed={capturing}
           gps={readsPosition && live && <GpsState fix={fix} />}
           onShutter={() =>
-            void capture.takePicture(session, values, position.current, {
-              width: preview.width,
-              height: preview.height,
-            })
+            void capture.takePicture(
+              session,
+              values,
+              position.current,
+              {
+                items,
+                settings,
+                saveOriginal,
+                rotation,
+                preview: { width: preview.width, height: preview.height },
+              },
+              // The shot stands still on the screen at once, until its review is drawn over it.
+              () => videoRef.current?.pause(),
+            )
           }
           onSettings={() => !capturing && leave('SettingsScreen')}
         />

@@ -36,7 +36,8 @@ export function useAttachVideo(
   videoRef: RefObject<HTMLVideoElement | null>,
   session: CameraSession | null,
   live: boolean,
-  hidden: boolean,
+  /** A shot is taken or under review: the picture, paused by the shot, stays still. */
+  frozen: boolean,
 ): void {
   useLayoutEffect(() => {
     const slot = slotRef.current;
@@ -64,6 +65,13 @@ export function useAttachVideo(
   }, [slotRef, videoRef, session, live]);
 
   useEffect(() => {
-    if (videoRef.current) videoRef.current.hidden = hidden;
-  }, [videoRef, hidden, session, live]);
+    const video = videoRef.current;
+    if (!video) return;
+    // The shot pauses it itself, once its still is taken; it plays again when the review ends.
+    if (!frozen && video.paused && video.srcObject) {
+      video
+        .play()
+        .catch((error: unknown) => logError('Camera: the live picture would not play:', error));
+    }
+  }, [videoRef, frozen, session, live]);
 }

@@ -1,13 +1,15 @@
 // Capture, review, report note and save of one photo on the camera screen.
 import { cleanText } from '../items/cleanText';
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { headerText, stampLines, type StampSettings } from '../stamp/stampModel';
 import { addressOf, stampValuesOf } from '../evidence/captureValues';
 import { photoRecorder } from '../evidence/recorder';
 import { logDebug, logError } from '../platform/log';
 import { stillSize, type CameraSession, type Still as StillFrame } from '../platform/camera';
 import { photoBaseName } from '../photo/fileName';
-import { drawWhileReviewed, finishedPhoto, prepareSaves } from '../photo/photoWorker';
+import { finishedPhoto, makeWhileReviewed, prepareSaves } from '../photo/photoWorker';
+import type { PhotoMaking } from '../photo/photoProtocol';
 import { keepPhoto, type SavedNames } from '../photo/savePhoto';
 import { indexFiles } from '../photo/albumIndex';
 import { sharedDatabase } from '../store/shared';
@@ -27,16 +29,42 @@ export interface Still {
   gps: ShutterGps;
 }
 
-interface SaveContext {
+/** What the photo of a shot is made of, as the screen stands at the shutter or at Save. */
+export interface ShotContext {
   items: TabRow[];
   settings: StampSettings;
   saveOriginal: string;
-  /** The `active_album` setting: the album captures go to while it exists. */
-  album: string;
   rotation: Rotation;
   preview: { width: number; height: number };
+}
+
+interface SaveContext extends ShotContext {
+  /** The `active_album` setting: the album captures go to while it exists. */
+  album: string;
   live: LiveValues;
 }
+
+const stampShown = (items: TabRow[]) => items.some((item) => Number(item.is_enabled) === 1);
+
+/** The photo's crop, stamp and copies, from the screen and the values frozen at the shutter. */
+function photoMaking(shot: ShotContext, frozen: LiveValues): PhotoMaking {
+  const { items, settings, rotation, preview } = shot;
+  return {
+    preview: { ...preview, rotation },
+    stamp: stampShown(items)
+      ? {
+          lines: stampLines(items, frozen),
+          header: headerText('review', settings.autoRotate),
+          settings,
+        }
+      : null,
+    withOriginal: shot.saveOriginal === 'true',
+  };
+}
+
+/** Resolves once the next frame is painted. */
+const afterNextPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 function release(still: Still | null): void {
   if (still && 'close' in still.frame) still.frame.close();
@@ -60,41 +88,60 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
       session: CameraSession | null,
       live: LiveValues,
       position: Position,
-      preview: { width: number; height: number },
+      shot: ShotContext,
+      /** Called as soon as the still is taken: the screen freezes its live picture. */
+      onShot?: () => void,
     ) => {
       if (busy.current) return;
       busy.current = true;
       performance.mark('kestrava:capture-start');
       // The photo worker loads while the picture is under review.
       prepareSaves().catch((error) => logError('Camera: error preparing saves:', error));
-      setNote('');
-      setTyped('');
-      setAscii(true);
-      setCapturing(true);
+      // The press shows on the next frame, before any of the work below.
+      flushSync(() => {
+        setNote('');
+        setTyped('');
+        setAscii(true);
+        setCapturing(true);
+      });
       try {
         if (!session) throw new Error('The camera is not open.');
         const frame = await session.grabFrame();
+        onShot?.();
         const size = stillSize(frame);
         const capturedAt = new Date();
-        setReview({
+        const still: Still = {
           frame,
           ...size,
           capturedAt,
           heading: currentHeadingDegrees(),
           gps: gpsAtShutter(position, capturedAt.getTime()),
+        };
+        // The values frozen now are the ones the save stamps, so its photo can be made at once,
+        // as soon as the press is on the screen: handing the frame over holds the thread a while.
+        const making = photoMaking(shot, live);
+        void afterNextPaint().then(() => makeWhileReviewed(frame, size, making));
+        // The review screen renders in slices, so that the frozen picture is painted first.
+        startTransition(() => {
+          setReview(still);
+          setFrozen({ ...live });
+          setCapturing(false);
         });
-        setFrozen({ ...live });
-        drawWhileReviewed(frame, size, preview);
         performance.mark('kestrava:capture-done');
+        // The shutter stays busy until the review is on the screen (the effect below).
       } catch (error) {
         logError('Error taking picture:', error);
-      } finally {
         setCapturing(false);
         busy.current = false;
       }
     },
     [],
   );
+
+  // A shot is done once its review is on the screen; a save is done in its own finally.
+  useEffect(() => {
+    if (review) busy.current = false;
+  }, [review]);
 
   const retake = useCallback(() => {
     setReview((still) => {
@@ -113,19 +160,18 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
       if (!still || busy.current) return;
       busy.current = true;
       performance.mark('kestrava:save-start');
-      setSaving(true);
+      // "Saving Image..." shows on the next frame, whatever follows.
+      flushSync(() => setSaving(true));
+      performance.mark('t:flushed');
       try {
-        const { items, settings, rotation, preview, live } = context;
-        const shown = items.some((item) => Number(item.is_enabled) === 1);
-        const lines = shown ? stampLines(items, frozen) : [];
+        const { items, live } = context;
+        const making = photoMaking(context, frozen);
+        const lines = making.stamp?.lines ?? [];
         const offsetMinutes = -still.capturedAt.getTimezoneOffset();
+        performance.mark('t:making');
         const finished = finishedPhoto(still.frame, {
           frameSize: { width: still.width, height: still.height },
-          preview: { ...preview, rotation },
-          stamp: shown
-            ? { lines, header: headerText('review', settings.autoRotate), settings }
-            : null,
-          withOriginal: context.saveOriginal === 'true',
+          ...making,
           exif: {
             ...still.gps,
             heading: still.heading,
@@ -134,6 +180,9 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
             timeZoneOffsetMinutes: offsetMinutes,
           },
         });
+        // The worker adds the EXIF data meanwhile; the rest waits for "Saving Image..." to show.
+        performance.mark('t:posted');
+        await afterNextPaint();
         const recorder = photoRecorder(sharedDatabase, {
           capturedAt: still.capturedAt,
           offsetMinutes,
