@@ -2,6 +2,9 @@
 // photos and 10,000 items, each against the same figure with 100 in the same run; the sharing-code
 // field under a 1 MB paste; and the renderer's resting memory on the report screen against the
 // idle page without a camera.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { writeItemsCsv, type ExportedItem } from '../app/items/itemsCsv';
 import { BROWSER_ARGS, median, pageBench, type BenchContext } from './context';
@@ -91,7 +94,7 @@ async function seed(page: Page, photos: number, items: number): Promise<void> {
   );
 }
 
-/** The slowest of the reloads, to the first live frame. */
+/** The reloads, each to the first live frame. */
 async function reloads(page: Page): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < RELOADS; i++) {
@@ -190,25 +193,56 @@ async function itemsOpen(page: Page) {
   return { ms, ...scroll };
 }
 
-async function phoneOf(ctx: BenchContext, browser: Browser, entries: number) {
+/** A phone that keeps its storage between browser runs, as a phone keeps it between app runs. */
+async function persistentPhone(ctx: BenchContext, profile: string): Promise<BrowserContext> {
   const url = await ctx.appUrl();
-  const context = await appContext(browser, url);
-  const page = await context.newPage();
-  await page.goto(url);
-  await firstLiveFrame(page);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await seed(page, entries, entries);
-  const starts = await reloads(page);
-  const albums = [];
-  const lists = [];
-  for (let i = 0; i < 3; i++) {
-    await page.reload();
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: await ctx.chromePath(),
+    args: BROWSER_ARGS,
+    viewport: { width: 390, height: 844 },
+  });
+  await context.grantPermissions(['camera', 'geolocation', 'clipboard-read', 'clipboard-write'], {
+    origin: url.replace(/\/$/, ''),
+  });
+  return context;
+}
+
+/**
+ * The phone with `entries` photos and items: warm starts (reloads), the album and the items
+ * screen, then cold starts, each a new browser on the same storage, to the first live frame.
+ */
+async function phoneOf(ctx: BenchContext, entries: number) {
+  const url = await ctx.appUrl();
+  const profile = mkdtempSync(join(tmpdir(), 'kestrava-bench-phone-'));
+  try {
+    let context = await persistentPhone(ctx, profile);
+    let page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
     await firstLiveFrame(page);
-    albums.push(await albumOpen(page));
-    lists.push(await itemsOpen(page));
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await seed(page, entries, entries);
+    const starts = await reloads(page);
+    const albums = [];
+    const lists = [];
+    for (let i = 0; i < 3; i++) {
+      await page.reload();
+      await firstLiveFrame(page);
+      albums.push(await albumOpen(page));
+      lists.push(await itemsOpen(page));
+    }
+    await context.close();
+    const colds: number[] = [];
+    for (let i = 0; i < RELOADS; i++) {
+      context = await persistentPhone(ctx, profile);
+      page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(url);
+      colds.push(await firstLiveFrame(page));
+      await context.close();
+    }
+    return { starts, colds, albums, lists };
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
   }
-  await context.close();
-  return { starts, albums, lists };
 }
 
 /** Items CSV of list items with sub-items, about `bytes` long. */
@@ -365,12 +399,24 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
     args: BROWSER_ARGS,
   });
   try {
-    const small = await part('100 entries', () => phoneOf(ctx, browser, SMALL));
-    const large = await part('10,000 entries', () => phoneOf(ctx, browser, LARGE));
+    const small = await part('100 entries', () => phoneOf(ctx, SMALL));
+    const large = await part('10,000 entries', () => phoneOf(ctx, LARGE));
     if (small && large) {
       const pick = <T>(runs: T[], of: (r: T) => number) => median(runs.map(of));
       records.push(
-        figure('scale.camera_start_10k_ms', Math.max(...large.starts), Math.max(...small.starts)),
+        {
+          ...figure('scale.camera_warm_10k_ms', median(large.starts), median(small.starts)),
+          note:
+            'Reload of the app with 10,000 photos and 10,000 items, from navigation to the first ' +
+            'camera frame with the stamp on the screen; baseline: the same with 100 of each.',
+        },
+        {
+          ...figure('scale.camera_cold_10k_ms', median(large.colds), median(small.colds)),
+          note:
+            'A new browser on the storage of a phone with 10,000 photos and 10,000 items, from ' +
+            'navigation to the first camera frame with the stamp on the screen; baseline: the ' +
+            'same with 100 of each.',
+        },
         figure(
           'scale.album_open_10k_ms',
           pick(large.albums, (r) => r.ms),

@@ -1,6 +1,6 @@
 // Capture, review, report note and save of one photo on the camera screen.
 import { cleanText } from '../items/cleanText';
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { headerText, stampLines, type StampSettings } from '../stamp/stampModel';
 import { addressOf, stampValuesOf } from '../evidence/captureValues';
@@ -82,6 +82,8 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
   const [saveFailed, setSaveFailed] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
   const busy = useRef(false);
+  // The still under review from the moment it is taken, before its review is on the screen.
+  const taken = useRef<Still | null>(null);
 
   const takePicture = useCallback(
     async (
@@ -92,7 +94,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
       /** Called as soon as the still is taken: the screen freezes its live picture. */
       onShot?: () => void,
     ) => {
-      if (busy.current) return;
+      if (busy.current || taken.current) return;
       busy.current = true;
       performance.mark('kestrava:capture-start');
       // The photo worker loads while the picture is under review.
@@ -121,6 +123,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
         // as soon as the press is on the screen: handing the frame over holds the thread a while.
         const making = photoMaking(shot, live);
         void afterNextPaint().then(() => makeWhileReviewed(frame, size, making));
+        taken.current = still;
         // The review screen renders in slices, so that the frozen picture is painted first.
         startTransition(() => {
           setReview(still);
@@ -128,22 +131,18 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
           setCapturing(false);
         });
         performance.mark('kestrava:capture-done');
-        // The shutter stays busy until the review is on the screen (the effect below).
       } catch (error) {
         logError('Error taking picture:', error);
         setCapturing(false);
+      } finally {
         busy.current = false;
       }
     },
     [],
   );
 
-  // A shot is done once its review is on the screen; a save is done in its own finally.
-  useEffect(() => {
-    if (review) busy.current = false;
-  }, [review]);
-
   const retake = useCallback(() => {
+    taken.current = null;
     setReview((still) => {
       release(still);
       return null;
@@ -162,13 +161,11 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
       performance.mark('kestrava:save-start');
       // "Saving Image..." shows on the next frame, whatever follows.
       flushSync(() => setSaving(true));
-      performance.mark('t:flushed');
       try {
         const { items, live } = context;
         const making = photoMaking(context, frozen);
         const lines = making.stamp?.lines ?? [];
         const offsetMinutes = -still.capturedAt.getTimezoneOffset();
-        performance.mark('t:making');
         const finished = finishedPhoto(still.frame, {
           frameSize: { width: still.width, height: still.height },
           ...making,
@@ -180,9 +177,6 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
             timeZoneOffsetMinutes: offsetMinutes,
           },
         });
-        // The worker adds the EXIF data meanwhile; the rest waits for "Saving Image..." to show.
-        performance.mark('t:posted');
-        await afterNextPaint();
         const recorder = photoRecorder(sharedDatabase, {
           capturedAt: still.capturedAt,
           offsetMinutes,
@@ -214,6 +208,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
           )
           .catch((error) => logError('Camera: error listing the saved photo:', error));
         release(still);
+        taken.current = null;
         setReview(null);
         setNote('');
         setTyped('');
