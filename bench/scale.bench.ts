@@ -208,40 +208,40 @@ async function persistentPhone(ctx: BenchContext, profile: string): Promise<Brow
 }
 
 /**
- * The phone with `entries` photos and items: warm starts (reloads), the album and the items
- * screen, then cold starts, each a new browser on the same storage, to the first live frame.
+ * The phone with `entries` photos and items, on storage of its own that it leaves behind: warm
+ * starts (reloads), the album and the items screen.
  */
 async function phoneOf(ctx: BenchContext, entries: number) {
   const url = await ctx.appUrl();
   const profile = mkdtempSync(join(tmpdir(), 'kestrava-bench-phone-'));
-  try {
-    let context = await persistentPhone(ctx, profile);
-    let page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(url);
+  const context = await persistentPhone(ctx, profile);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  await firstLiveFrame(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await seed(page, entries, entries);
+  const starts = await reloads(page);
+  const albums = [];
+  const lists = [];
+  for (let i = 0; i < 3; i++) {
+    await page.reload();
     await firstLiveFrame(page);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await seed(page, entries, entries);
-    const starts = await reloads(page);
-    const albums = [];
-    const lists = [];
-    for (let i = 0; i < 3; i++) {
-      await page.reload();
-      await firstLiveFrame(page);
-      albums.push(await albumOpen(page));
-      lists.push(await itemsOpen(page));
-    }
-    await context.close();
-    const colds: number[] = [];
-    for (let i = 0; i < RELOADS; i++) {
-      context = await persistentPhone(ctx, profile);
-      page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(url);
-      colds.push(await firstLiveFrame(page));
-      await context.close();
-    }
-    return { starts, colds, albums, lists };
+    albums.push(await albumOpen(page));
+    lists.push(await itemsOpen(page));
+  }
+  await context.close();
+  return { profile, starts, albums, lists };
+}
+
+/** A cold start: a new browser on the phone's storage, to the first live frame. */
+async function coldStart(ctx: BenchContext, profile: string): Promise<number> {
+  const context = await persistentPhone(ctx, profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(await ctx.appUrl());
+    return await firstLiveFrame(page);
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    await context.close();
   }
 }
 
@@ -401,6 +401,18 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
   try {
     const small = await part('100 entries', () => phoneOf(ctx, SMALL));
     const large = await part('10,000 entries', () => phoneOf(ctx, LARGE));
+    const colds = { small: [] as number[], large: [] as number[] };
+    if (small && large) {
+      // Taken in turns, so that a spell of load on the machine falls on both alike.
+      for (let i = 0; i < RELOADS; i++) {
+        colds.small.push(await coldStart(ctx, small.profile));
+        colds.large.push(await coldStart(ctx, large.profile));
+      }
+      console.log('scale: cold starts', JSON.stringify(colds));
+    }
+    for (const phone of [small, large]) {
+      if (phone) rmSync(phone.profile, { recursive: true, force: true });
+    }
     if (small && large) {
       const pick = <T>(runs: T[], of: (r: T) => number) => median(runs.map(of));
       records.push(
@@ -411,7 +423,7 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
             'camera frame with the stamp on the screen; baseline: the same with 100 of each.',
         },
         {
-          ...figure('scale.camera_cold_10k_ms', median(large.colds), median(small.colds)),
+          ...figure('scale.camera_cold_10k_ms', median(colds.large), median(colds.small)),
           note:
             'A new browser on the storage of a phone with 10,000 photos and 10,000 items, from ' +
             'navigation to the first camera frame with the stamp on the screen; baseline: the ' +
