@@ -13,7 +13,7 @@ import type { BenchRecord } from './record';
 
 const LARGE = 10_000;
 const SMALL = 100;
-const RELOADS = 3;
+const RELOADS = 5;
 
 function figure(name: string, value: number, baseline: number | null, unit = 'ms'): BenchRecord {
   return {
@@ -95,9 +95,9 @@ async function seed(page: Page, photos: number, items: number): Promise<void> {
 }
 
 /** The reloads, each to the first live frame. */
-async function reloads(page: Page): Promise<number[]> {
+async function reloads(page: Page, count: number): Promise<number[]> {
   const times: number[] = [];
-  for (let i = 0; i < RELOADS; i++) {
+  for (let i = 0; i < count; i++) {
     await page.reload();
     times.push(await firstLiveFrame(page));
   }
@@ -208,8 +208,8 @@ async function persistentPhone(ctx: BenchContext, profile: string): Promise<Brow
 }
 
 /**
- * The phone with `entries` photos and items, on storage of its own that it leaves behind: warm
- * starts (reloads), the album and the items screen.
+ * The phone with `entries` photos and items, on storage of its own that it leaves behind: the
+ * album and the items screen.
  */
 async function phoneOf(ctx: BenchContext, entries: number) {
   const url = await ctx.appUrl();
@@ -220,7 +220,6 @@ async function phoneOf(ctx: BenchContext, entries: number) {
   await firstLiveFrame(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await seed(page, entries, entries);
-  const starts = await reloads(page);
   const albums = [];
   const lists = [];
   for (let i = 0; i < 3; i++) {
@@ -230,7 +229,30 @@ async function phoneOf(ctx: BenchContext, entries: number) {
     lists.push(await itemsOpen(page));
   }
   await context.close();
-  return { profile, starts, albums, lists };
+  return { profile, albums, lists };
+}
+
+/** Warm starts of two phones taken in turns: reloads, each to the first live frame. */
+async function warmStarts(ctx: BenchContext, profiles: string[]): Promise<number[][]> {
+  const url = await ctx.appUrl();
+  const contexts = await Promise.all(profiles.map((profile) => persistentPhone(ctx, profile)));
+  try {
+    const pages = await Promise.all(
+      contexts.map(async (context) => {
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(url);
+        await firstLiveFrame(page);
+        return page;
+      }),
+    );
+    const times = pages.map((): number[] => []);
+    for (let i = 0; i < RELOADS; i++) {
+      for (const [k, page] of pages.entries()) times[k].push(...(await reloads(page, 1)));
+    }
+    return times;
+  } finally {
+    await Promise.all(contexts.map((context) => context.close()));
+  }
 }
 
 /** A cold start: a new browser on the phone's storage, to the first live frame. */
@@ -402,13 +424,16 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
     const small = await part('100 entries', () => phoneOf(ctx, SMALL));
     const large = await part('10,000 entries', () => phoneOf(ctx, LARGE));
     const colds = { small: [] as number[], large: [] as number[] };
+    let warms = { small: [] as number[], large: [] as number[] };
     if (small && large) {
       // Taken in turns, so that a spell of load on the machine falls on both alike.
+      const [warmSmall, warmLarge] = await warmStarts(ctx, [small.profile, large.profile]);
+      warms = { small: warmSmall, large: warmLarge };
       for (let i = 0; i < RELOADS; i++) {
         colds.small.push(await coldStart(ctx, small.profile));
         colds.large.push(await coldStart(ctx, large.profile));
       }
-      console.log('scale: cold starts', JSON.stringify(colds));
+      console.log('scale: warm and cold starts', JSON.stringify({ warms, colds }));
     }
     for (const phone of [small, large]) {
       if (phone) rmSync(phone.profile, { recursive: true, force: true });
@@ -417,7 +442,7 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
       const pick = <T>(runs: T[], of: (r: T) => number) => median(runs.map(of));
       records.push(
         {
-          ...figure('scale.camera_warm_10k_ms', median(large.starts), median(small.starts)),
+          ...figure('scale.camera_warm_10k_ms', median(warms.large), median(warms.small)),
           note:
             'Reload of the app with 10,000 photos and 10,000 items, from navigation to the first ' +
             'camera frame with the stamp on the screen; baseline: the same with 100 of each.',
