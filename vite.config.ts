@@ -87,7 +87,8 @@ const plugins: PluginOption[] = [
       // The plugin adds the manifest itself; the engine's async proxy is for a VFS the app never uses.
       globPatterns: ['**/*.{js,css,html,wasm,png,svg,DAC,ttf}'],
       globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
-      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      // c2pa-rs, which signs each photo, is 9.3 MB of WebAssembly.
+      maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,
     },

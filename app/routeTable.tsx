@@ -36,4 +36,5 @@ export const ROUTES: RouteTable = {
   HowToUseScreen: later(() => import('./info/HowToUseScreen'), 'HowToUseScreen'),
   GalleryScreen: later(() => import('./gallery/GalleryScreen'), 'GalleryScreen'),
   TeamStorageScreen: later(() => import('./teamStorage/TeamStorageScreen'), 'TeamStorageScreen'),
+  CredentialsScreen: later(() => import('./settings/CredentialsScreen'), 'CredentialsScreen'),
 };

@@ -1,7 +1,8 @@
 // Shutter tap to photo kept (file and evidence record durable) for 1080p and 2160p cameras, with
 // Save tapped as soon as it shows, each against the save floor page (bench/pages/save-floor.html),
-// which grabs the frame, stamps, encodes at the app's quality, writes and commits over the same
-// span, taken in turns in the same browser; the renderer's peak memory during 2160p saves against
+// which grabs the frame, stamps, encodes at the app's quality, signs with c2pa-rs as the app does,
+// writes and commits over the same span, taken in turns in the same browser; the signing step's
+// time and its share of the 2160p save; the renderer's peak memory during 2160p saves against
 // the same renderer at rest with the live camera; and the main thread's busy time over one 2160p
 // save's span against one frame at 60 Hz.
 import { processRss } from './memory';
@@ -14,7 +15,7 @@ const ROUNDS = 5;
 const FRAME_MS = 16;
 const TAP_MARK = 'kestrava:bench-shutter-tap';
 
-type Marks = Record<'tap' | 'captureDone' | 'saveStart' | 'saveDone', number>;
+type Marks = Record<'tap' | 'captureDone' | 'saveStart' | 'saveDone' | 'signMs', number>;
 
 /** Runs in the app's page before its scripts: marks the moment the shutter is pressed. */
 function watchShutter(mark: string): void {
@@ -64,6 +65,12 @@ async function saveOnce(
     captureDone: times['kestrava:capture-done'],
     saveStart: times['kestrava:save-start'],
     saveDone: times['kestrava:save-done'],
+    // The photo worker's time signing the photo, told with the photo.
+    signMs: await page.evaluate(
+      () =>
+        (performance.getEntriesByName('kestrava:signed').at(-1) as PerformanceMark | undefined)
+          ?.detail?.ms ?? NaN,
+    ),
   };
   const ms = marks.saveDone - marks.tap;
   const size = await page.evaluate(async () => {
@@ -115,7 +122,7 @@ async function openFloor(
   return page;
 }
 
-async function floorSave(page: Page): Promise<number> {
+async function floorSave(page: Page): Promise<{ ms: number; signMs: number }> {
   await page.evaluate(() => performance.clearMarks());
   await page.getByRole('button', { name: 'Take picture' }).click();
   const times = await markTimes(
@@ -123,7 +130,12 @@ async function floorSave(page: Page): Promise<number> {
     ['kestrava:floor-tap', 'kestrava:floor-saved'],
     'kestrava:floor-saved',
   );
-  return times['kestrava:floor-saved'] - times['kestrava:floor-tap'];
+  const signMs = await page.evaluate(
+    () =>
+      (performance.getEntriesByName('kestrava:floor-saved').at(-1) as PerformanceMark).detail
+        .signMs as number,
+  );
+  return { ms: times['kestrava:floor-saved'] - times['kestrava:floor-tap'], signMs };
 }
 
 /**
@@ -212,6 +224,8 @@ async function measure(ctx: BenchContext, width: number, height: number, memory:
     const floors: number[] = [];
     const reviews: number[] = [];
     const afterSaveTap: number[] = [];
+    const signs: number[] = [];
+    const floorSigns: number[] = [];
     let peakKb = 0;
     let idleKb = 0;
     const rss = await processRss(browser);
@@ -224,7 +238,10 @@ async function measure(ctx: BenchContext, width: number, height: number, memory:
       saves.push(saved.ms);
       reviews.push(saved.marks.captureDone - saved.marks.tap);
       afterSaveTap.push(saved.marks.saveDone - saved.marks.saveStart);
-      floors.push(await floorSave(floor));
+      signs.push(saved.marks.signMs);
+      const floorSaved = await floorSave(floor);
+      floors.push(floorSaved.ms);
+      floorSigns.push(floorSaved.signMs);
     }
     await floor.context().close();
     const busy: number[] = [];
@@ -234,6 +251,8 @@ async function measure(ctx: BenchContext, width: number, height: number, memory:
       floor: median(floors),
       review: median(reviews),
       afterSaveTap: median(afterSaveTap),
+      sign: median(signs),
+      floorSign: median(floorSigns),
       peakMb: peakKb / 1024,
       idleMb: idleKb / 1024,
       mainThreadMs: busy.length ? median(busy) : 0,
@@ -263,7 +282,8 @@ const saveNote = (m: Measured) =>
   'From the shutter tap (its pointerdown) to the photo kept: album and cache files written and ' +
   'the evidence record committed, Save tapped as soon as it shows. Floor: the save floor page, ' +
   'from its shutter tap to its files written and its record committed, after grabbing the shown ' +
-  'frame, drawing the crop with the stamp, encoding at the same quality, EXIF and SHA-256. ' +
+  'frame, drawing the crop with the stamp, encoding at the same quality, EXIF, signing with ' +
+  'c2pa-rs as the app signs and SHA-256 of the signed file. ' +
   `Of the app's span: tap to review ${m.review.toFixed(0)} ms, Save tap to kept ` +
   `${m.afterSaveTap.toFixed(0)} ms.`;
 
@@ -273,6 +293,20 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
   return [
     figure('save.1080p_ms', hd.save, hd.floor, saveNote(hd)),
     figure('save.2160p_ms', uhd.save, uhd.floor, saveNote(uhd)),
+    figure(
+      'save.2160p_sign_ms',
+      uhd.sign,
+      uhd.floorSign,
+      "The photo worker's c2pa-rs signing of the photo, from the JPEG with its EXIF data to the " +
+        'signed file; baseline: the save floor signing the same size of photo with the same library.',
+    ),
+    figure(
+      'save.2160p_sign_share_pct',
+      (uhd.sign / uhd.save) * 100,
+      null,
+      'The signing step as a share of the 2160p save, shutter tap to kept; no baseline.',
+      '%',
+    ),
     figure(
       'save.peak_mb',
       uhd.peakMb,

@@ -11,6 +11,7 @@ export const LAYERS = [
   ['gallery'],
   ['items'],
   ['photo'],
+  ['credentials'],
   ['evidence'],
   ['stamp'],
   ['ui'],

@@ -54,9 +54,21 @@ const recorded = (name: string, sha256 = HASH_A): EvidenceEntry => ({
 describe('evidence sheets', () => {
   it('close the PDF in selection order, fingerprints in the fixed-width face', async () => {
     const entries: EvidenceEntry[] = [
-      recorded('12052024-1430.jpg', HASH_B),
-      { name: 'from-the-phone.jpg', record: null, changedTo: null },
-      { ...recorded('12052024-1431.jpg'), changedTo: HASH_B },
+      {
+        ...recorded('12052024-1430.jpg', HASH_B),
+        manifest: { state: 'valid', caFingerprint: HASH_A, thisDevice: true },
+      },
+      {
+        name: 'from-the-phone.jpg',
+        record: null,
+        changedTo: null,
+        manifest: { state: 'none', caFingerprint: null, thisDevice: false },
+      },
+      {
+        ...recorded('12052024-1431.jpg'),
+        changedTo: HASH_B,
+        manifest: { state: 'changed', caFingerprint: HASH_B, thisDevice: false },
+      },
     ];
     const printer = await ReportPrinter.create(
       fonts,
@@ -76,14 +88,21 @@ describe('evidence sheets', () => {
       'Position: 51.500700, -0.124600 ±5 m',
       'SHA-256:',
       HASH_B,
+      'Content Credentials: valid, picture unchanged since signing',
+      "Signer's device CA (this phone), SHA-256:",
+      HASH_A,
       '2. from-the-phone.jpg',
       'no record',
+      'Content Credentials: none',
       '3. 12052024-1431.jpg',
       'Captured: 2024-05-12T14:30:05+01:00',
       'Position: 51.500700, -0.124600 ±5 m',
       'SHA-256:',
       HASH_A,
       "Changed since capture; this file's SHA-256:",
+      HASH_B,
+      'Content Credentials: picture changed after signing',
+      "Signer's device CA (another device), SHA-256:",
       HASH_B,
       'Page 2 of 2',
     ]);

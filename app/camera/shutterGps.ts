@@ -50,9 +50,14 @@ export function positionOf(record: LocationRecord): Position {
   };
 }
 
+/** A fix was had, but it is too old to go with a photo taken at `at`. */
+export function fixIsStale(position: Position, at: number): boolean {
+  return position.fixTime !== null && at - position.fixTime > GPS_MAX_AGE_MS;
+}
+
 /** The GPS values for a photo taken at `at` (ms since the epoch). */
 export function gpsAtShutter(position: Position, at: number): ShutterGps {
-  if (position.fixTime === null || at - position.fixTime > GPS_MAX_AGE_MS) return NO_GPS;
+  if (position.fixTime === null || fixIsStale(position, at)) return NO_GPS;
   return {
     latitude: position.lat,
     longitude: position.lon,

@@ -3,7 +3,7 @@ import { cleanText } from '../items/cleanText';
 import { startTransition, useCallback, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { headerText, stampLines, type StampSettings } from '../stamp/stampModel';
-import { addressOf, stampValuesOf } from '../evidence/captureValues';
+import { addressOf, stampValuesOf, type CaptureValues } from '../evidence/captureValues';
 import { photoRecorder } from '../evidence/recorder';
 import { logDebug, logError } from '../platform/log';
 import { stillSize, type CameraSession, type Still as StillFrame } from '../platform/camera';
@@ -11,13 +11,14 @@ import { photoBaseName } from '../photo/fileName';
 import { finishedPhoto, makeWhileReviewed, prepareSaves } from '../photo/photoWorker';
 import type { PhotoMaking } from '../photo/photoProtocol';
 import { keepPhoto, type SavedNames } from '../photo/savePhoto';
+import type { SigningDetails } from '../photo/signPhotos';
 import { indexFiles } from '../photo/albumIndex';
 import { sharedDatabase } from '../store/shared';
 import { queueSavedPhoto } from '../store/uploadQueue';
 import type { TabRow } from '../store/types';
 import { currentHeadingDegrees } from '../values/heading';
 import type { Rotation } from '../stamp/rotation';
-import { gpsAtShutter, type Position, type ShutterGps } from './shutterGps';
+import { fixIsStale, gpsAtShutter, type Position, type ShutterGps } from './shutterGps';
 import { INITIAL_VALUES, type LiveValues } from './useLiveValues';
 
 export interface Still {
@@ -27,6 +28,8 @@ export interface Still {
   capturedAt: Date;
   heading: number | null;
   gps: ShutterGps;
+  /** A position was known but too old to go with the photo. */
+  staleFix: boolean;
 }
 
 /** What the photo of a shot is made of, as the screen stands at the shutter or at Save. */
@@ -118,6 +121,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
           capturedAt,
           heading: currentHeadingDegrees(),
           gps: gpsAtShutter(position, capturedAt.getTime()),
+          staleFix: fixIsStale(position, capturedAt.getTime()),
         };
         // The values frozen now are the ones the save stamps, so its photo can be made at once,
         // as soon as the press is on the screen: handing the frame over holds the thread a while.
@@ -166,18 +170,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
         const making = photoMaking(context, frozen);
         const lines = making.stamp?.lines ?? [];
         const offsetMinutes = -still.capturedAt.getTimezoneOffset();
-        const finished = finishedPhoto(still.frame, {
-          frameSize: { width: still.width, height: still.height },
-          ...making,
-          exif: {
-            ...still.gps,
-            heading: still.heading,
-            note,
-            capturedAt: still.capturedAt,
-            timeZoneOffsetMinutes: offsetMinutes,
-          },
-        });
-        const recorder = photoRecorder(sharedDatabase, {
+        const values: CaptureValues = {
           capturedAt: still.capturedAt,
           offsetMinutes,
           latitude: still.gps.latitude,
@@ -189,9 +182,33 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
           address: addressOf(lines, frozen.address),
           note,
           stampValues: stampValuesOf(items, lines),
+        };
+        let named: (names: Omit<SigningDetails, 'values' | 'staleFix'> | null) => void = () =>
+          undefined;
+        const signing = new Promise<SigningDetails | null>((resolve) => {
+          named = (names) => resolve(names && { ...names, values, staleFix: still.staleFix });
         });
-        const target = { baseName: photoBaseName(items, live), chosenAlbum: context.album };
-        const { names, previews } = await keepPhoto(finished, target, recorder);
+        const finished = finishedPhoto(still.frame, {
+          frameSize: { width: still.width, height: still.height },
+          ...making,
+          exif: {
+            ...still.gps,
+            heading: still.heading,
+            note,
+            capturedAt: still.capturedAt,
+            timeZoneOffsetMinutes: offsetMinutes,
+          },
+          signing,
+        });
+        const recorder = photoRecorder(sharedDatabase, values);
+        const target = {
+          baseName: photoBaseName(items, live),
+          chosenAlbum: context.album,
+          onNamed: named,
+        };
+        const { names, previews } = await keepPhoto(finished, target, recorder).finally(() =>
+          named(null),
+        );
         performance.mark('kestrava:save-done');
         logDebug('Image saved:', names.photo);
         void sharedDatabase()

@@ -4,8 +4,18 @@ import { fileOf, findRecordByName, findRecordBySha256 } from './photoRecord';
 import { positionText } from './recordText';
 import { sha256Hex } from './sha256';
 
+/** What the picture's own manifest says, as read when it was picked. */
+export interface ManifestSummary {
+  state: 'none' | 'valid' | 'changed';
+  /** SHA-256 of the signer's device CA, where the manifest names one. */
+  caFingerprint: string | null;
+  thisDevice: boolean;
+}
+
 export interface EvidenceEntry {
   name: string;
+  /** Absent where the manifest was not read. */
+  manifest?: ManifestSummary;
   /** Null where the picture has no record. */
   record: {
     capturedAt: string;
@@ -75,7 +85,7 @@ export interface EvidenceLine {
 /** The lines of one picture on the evidence sheet, numbered from 1 in selection order. */
 export function evidenceLines(entry: EvidenceEntry, position: number): EvidenceLine[] {
   const name: EvidenceLine = { text: `${position + 1}. ${entry.name}`, kind: 'name' };
-  if (!entry.record) return [name, { text: 'no record', kind: 'text' }];
+  if (!entry.record) return [name, { text: 'no record', kind: 'text' }, ...manifestLines(entry)];
   const lines: EvidenceLine[] = [name];
   if (entry.recordFor) {
     lines.push({ text: `This picture's record was made for ${entry.recordFor}`, kind: 'warning' });
@@ -92,7 +102,28 @@ export function evidenceLines(entry: EvidenceEntry, position: number): EvidenceL
       { text: entry.changedTo, kind: 'hash' },
     );
   }
-  return lines;
+  return [...lines, ...manifestLines(entry)];
+}
+
+const MANIFEST_TEXT: Record<ManifestSummary['state'], string> = {
+  none: 'Content Credentials: none',
+  valid: 'Content Credentials: valid, picture unchanged since signing',
+  changed: 'Content Credentials: picture changed after signing',
+};
+
+function manifestLines({ manifest }: EvidenceEntry): EvidenceLine[] {
+  if (!manifest) return [];
+  const state: EvidenceLine = {
+    text: MANIFEST_TEXT[manifest.state],
+    kind: manifest.state === 'changed' ? 'warning' : 'text',
+  };
+  if (manifest.caFingerprint === null) return [state];
+  const signer = manifest.thisDevice ? 'this phone' : 'another device';
+  return [
+    state,
+    { text: `Signer's device CA (${signer}), SHA-256:`, kind: 'text' },
+    { text: manifest.caFingerprint, kind: 'hash' },
+  ];
 }
 
 export const EVIDENCE_TITLE = 'Evidence record';

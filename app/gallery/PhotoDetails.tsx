@@ -1,13 +1,12 @@
-// A photo's evidence record in the album, and the check of its file against it.
+// A photo's evidence record in the album, and the check of its file against it and its manifest.
 import { useEffect, useState } from 'react';
 import { fileOf, findRecordByName, type PhotoRecord } from '../evidence/photoRecord';
 import { altitudeText, headingText, positionText, sizeText } from '../evidence/recordText';
-import { sha256Hex } from '../evidence/sha256';
 import { logError } from '../platform/log';
-import { readFile } from '../platform/fileAccess';
 import type { Photo } from '../platform/mediaLibrary';
 import { sharedDatabase } from '../store/shared';
 import { stateText, usePhotoCheck } from './photoCheck';
+import { PhotoVerify } from './PhotoVerify';
 import './PhotoDetails.css';
 
 interface Props {
@@ -19,14 +18,6 @@ interface Props {
 }
 
 type Lookup = { kind: 'reading' } | { kind: 'none' } | { kind: 'found'; record: PhotoRecord };
-type Check = 'idle' | 'checking' | 'match' | 'changed' | 'failed';
-
-const CHECK_TEXT: Record<Exclude<Check, 'idle'>, string> = {
-  checking: 'Checking...',
-  match: 'Matches the record',
-  changed: 'Changed since capture',
-  failed: 'The file could not be checked.',
-};
 
 export function PhotoDetails({ album, name, path, photo }: Props) {
   const [lookup, setLookup] = useState<Lookup>({ kind: 'reading' });
@@ -36,12 +27,10 @@ export function PhotoDetails({ album, name, path, photo }: Props) {
       {trouble}
     </p>
   );
-  const [check, setCheck] = useState<Check>('idle');
 
   useEffect(() => {
     let live = true;
     setLookup({ kind: 'reading' });
-    setCheck('idle');
     void (async () => {
       try {
         const record = await findRecordByName(await sharedDatabase(), album, name);
@@ -64,22 +53,13 @@ export function PhotoDetails({ album, name, path, photo }: Props) {
         <p className="photo-details-text">
           No record: this photo was saved before records were kept, or was copied in.
         </p>
+        <PhotoVerify path={path} recorded={null} />
       </>
     );
   }
 
   const { record } = lookup;
   const file = fileOf(record, name);
-  const verify = async () => {
-    setCheck('checking');
-    try {
-      const sha256 = await sha256Hex(await readFile(path));
-      setCheck(sha256 === file.sha256 ? 'match' : 'changed');
-    } catch (error) {
-      logError('Gallery: error checking the photo:', error);
-      setCheck('failed');
-    }
-  };
 
   const rows: [string, string][] = [
     file.original
@@ -109,24 +89,7 @@ export function PhotoDetails({ album, name, path, photo }: Props) {
   return (
     <div className="photo-details">
       {troubleNote}
-      <div className="photo-details-check">
-        <button
-          type="button"
-          className="photo-details-verify"
-          disabled={check === 'checking'}
-          onClick={() => void verify()}
-        >
-          Verify
-        </button>
-        {check !== 'idle' && (
-          <p
-            role="status"
-            className={`photo-details-verdict${check === 'changed' || check === 'failed' ? ' photo-details-warning' : ''}`}
-          >
-            {CHECK_TEXT[check]}
-          </p>
-        )}
-      </div>
+      <PhotoVerify path={path} recorded={file.sha256} />
       <dl className="photo-details-list">
         <div className="photo-details-row">
           <dt>SHA-256</dt>

@@ -19,6 +19,7 @@ export interface RouteParams {
   HowToUseScreen: undefined;
   GalleryScreen: undefined;
   TeamStorageScreen: undefined;
+  CredentialsScreen: undefined;
 }
 
 export type RouteName = keyof RouteParams;

@@ -16,8 +16,17 @@ import {
   type PhotoResponse,
 } from './photoProtocol';
 import { photoSurface } from './compose';
+import { logError } from '../platform/log';
+import { warmUp as warmUpSigning } from '../credentials/signPhoto';
+import { signPhotos, type SigningDetails } from './signPhotos';
 
 const surface = photoSurface();
+
+// The worker starts at the shutter: c2pa-rs compiles and the device's chain is read (or made)
+// while the user reviews, so that the save does not wait for them.
+warmUpSigning().catch((error: unknown) =>
+  logError('Camera: signing could not be prepared:', error),
+);
 
 // The photo made of the last still taken, untouched since; its canvas holds the preview's picture.
 let ahead: { still: number; making: string; parts: ComposedParts } | null = null;
@@ -64,9 +73,40 @@ async function finish(
     composed = await compose(request);
   }
   const { thumbnail, sha256, ...photo } = await finishPhoto(composed, request.exif, exifWriter);
+  const details = request.signing ? await signingDetails(request.signing) : null;
+  if (details) {
+    try {
+      const signed = await signPhotos(photo, details, request.stamp !== null);
+      sha256.catch(() => undefined);
+      part({
+        photo: { ...photo, photo: signed.photo, original: signed.original },
+        signMs: signed.ms,
+      });
+      part({ sha256: signed.sha256 });
+      return { thumbnail: await thumbnail() };
+    } catch (error) {
+      // The photo matters more than its credentials.
+      logError('Camera: the photo is saved without its Content Credentials:', error);
+    }
+  }
   part({ photo });
   part({ sha256: await sha256 });
   return { thumbnail: await thumbnail() };
+}
+
+// A page that never answers (a save given up before it had names) leaves the photo unsigned.
+const DETAILS_WAIT_MS = 30000;
+
+function signingDetails(port: MessagePort): Promise<SigningDetails | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => done(null), DETAILS_WAIT_MS);
+    function done(details: SigningDetails | null) {
+      clearTimeout(timer);
+      port.close();
+      resolve(details);
+    }
+    port.onmessage = (event: MessageEvent<SigningDetails | null>) => done(event.data);
+  });
 }
 
 // One job at a time: each draws on the canvas that the one before drew its preview from.

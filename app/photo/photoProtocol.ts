@@ -27,6 +27,8 @@ export interface PhotoRequest extends PhotoMaking {
   frame: StillFrame['frame'] | null;
   frameSize: StillFrame['frameSize'];
   exif: PhotoExifTags;
+  /** Where the page sends the save's names and values for the files' manifests, or null. */
+  signing: MessagePort | null;
 }
 
 /** Tells whether a photo made ahead is the one a save asks for. */
@@ -38,4 +40,10 @@ export const NOT_MADE_AHEAD = 'The photo of this still was not made ahead.';
 
 /** The answer in three parts, in this order; the preview closes it. */
 export type PhotoResponse =
-  { photo: Omit<FinishedPhoto, 'thumbnail' | 'sha256'> } | { sha256: string } | { thumbnail: Blob };
+  | {
+      photo: Omit<FinishedPhoto, 'thumbnail' | 'sha256'>;
+      /** The time the files' signing took; absent when they went unsigned. */
+      signMs?: number;
+    }
+  | { sha256: string }
+  | { thumbnail: Blob };

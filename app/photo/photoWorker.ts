@@ -1,6 +1,6 @@
 // Finishes a photo in the photo worker where the browser can hand it the frame, else on the main
 // thread with the same code.
-import { logDebug } from '../platform/log';
+import { logDebug, logError } from '../platform/log';
 import type { Still } from '../platform/camera';
 import { composePhoto } from './compose';
 import type { PhotoExifTags } from './exifWrite';
@@ -14,11 +14,14 @@ import {
   type PhotoResponse,
 } from './photoProtocol';
 import { loadExifWriter } from './savePhoto';
+import type { SigningDetails } from './signPhotos';
 import { WorkerClient } from '../platform/workerCall';
 
 export interface PhotoJob extends PhotoMaking {
   frameSize: { width: number; height: number };
   exif: PhotoExifTags;
+  /** The save's names and values for the files' manifests, once known; null leaves them unsigned. */
+  signing?: Promise<SigningDetails | null>;
 }
 
 interface Deferred<T> {
@@ -110,10 +113,31 @@ function inWorker(
 ): Promise<FinishedPhoto> {
   const pending: Waiting = { photo: deferred(), sha256: deferred(), thumbnail: deferred() };
   const { sha256, thumbnail } = pending;
-  const request: PhotoRequest = { still: madeAhead.get(still)?.still ?? null, frame, ...job };
+  const { signing, ...work } = job;
+  const channel = signing ? new MessageChannel() : null;
+  if (channel && signing) {
+    const answer = (details: SigningDetails | null) => {
+      channel.port1.postMessage(details);
+      channel.port1.close();
+    };
+    signing.then(answer, () => answer(null));
+  }
+  const request: PhotoRequest = {
+    still: madeAhead.get(still)?.still ?? null,
+    frame,
+    ...work,
+    signing: channel?.port2 ?? null,
+  };
+  const transfer: Transferable[] = [];
+  if (frame) transfer.push(frame);
+  if (channel) transfer.push(channel.port2);
   photoWorker
-    .call(request, frame ? [frame] : [], (part) => {
+    .call(request, transfer, (part) => {
       if ('photo' in part) {
+        // The benchmark reads the signing's share of the save.
+        if (part.signMs !== undefined) {
+          performance.mark('kestrava:signed', { detail: { ms: part.signMs } });
+        }
         pending.photo.resolve({
           ...part.photo,
           sha256: sha256.promise,
@@ -135,6 +159,8 @@ function inWorker(
 }
 
 async function onMainThread(still: Still, job: PhotoJob): Promise<FinishedPhoto> {
+  // c2pa-rs reads the picture at once only in a worker.
+  if (job.signing) logError('Camera: this browser saves photos without Content Credentials.');
   const [composed, exifWriter] = await Promise.all([
     composePhoto(still, job.frameSize, job.preview, job.stamp, job.withOriginal),
     loadExifWriter(),

@@ -169,6 +169,16 @@ async function takenNames(files: PhotoFiles, album: string): Promise<Set<string>
   return new Set([...cache, ...inAlbum]);
 }
 
+export interface SaveTarget {
+  baseName: string;
+  chosenAlbum: string;
+  /**
+   * The names the photo and its copy without the stamp will take, as soon as they are chosen
+   * (the files' manifests carry them); null when none could be chosen.
+   */
+  onNamed?: (names: { album: string; photo: string; original: string } | null) => void;
+}
+
 /** A photo whose files are written: its names, and its previews, which follow. */
 export interface KeptPhoto {
   names: SavedNames;
@@ -184,7 +194,7 @@ export interface KeptPhoto {
  */
 export async function keepPhoto(
   finished: Promise<FinishedPhoto>,
-  { baseName, chosenAlbum }: { baseName: string; chosenAlbum: string },
+  { baseName, chosenAlbum, onNamed }: SaveTarget,
   recorder: PhotoRecorder,
   files: PhotoFiles = PRIVATE_FILES,
 ): Promise<KeptPhoto> {
@@ -193,11 +203,13 @@ export async function keepPhoto(
   const named = captureAlbum(chosenAlbum).then(async (album) => {
     const taken = await takenNames(files, album);
     const name = freeName(baseName, taken);
+    onNamed?.({ album, photo: name, original: freeName(baseName, taken, '_Original') });
     const opening = openCopies(files, album, name);
     // Its failure is met where the bytes are written.
     opening.catch(() => undefined);
     return { album, taken, name, opening };
   });
+  named.catch(() => onNamed?.(null));
   let pictures: FinishedPhoto;
   let target: Awaited<typeof named>;
   try {

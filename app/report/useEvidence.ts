@@ -1,6 +1,11 @@
 // The evidence records of the report's pictures, read as soon as they are picked.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { evidenceOfAll, type EvidenceEntry } from '../evidence/reportEvidence';
+import { verifyPhoto } from '../credentials/verifyPhoto';
+import {
+  evidenceOfAll,
+  type EvidenceEntry,
+  type ManifestSummary,
+} from '../evidence/reportEvidence';
 import { logError } from '../platform/log';
 import type { PictureSource } from './buildReportPdf';
 import { sharedDatabase } from '../store/shared';
@@ -14,7 +19,30 @@ async function readEvidence(
     name: picture.file instanceof File ? picture.file.name : '',
     album: albums.get(picture.file) ?? null,
   }));
-  return evidenceOfAll(await sharedDatabase(), picked);
+  const [entries, manifests] = await Promise.all([
+    evidenceOfAll(await sharedDatabase(), picked),
+    manifestsOf(pictures.map((picture) => picture.file)),
+  ]);
+  return entries.map((entry, i) => ({ ...entry, manifest: manifests[i] }));
+}
+
+/** What each picture's manifest says, one after another; a failure leaves that one unread. */
+async function manifestsOf(files: readonly Blob[]): Promise<(ManifestSummary | undefined)[]> {
+  const summaries: (ManifestSummary | undefined)[] = [];
+  for (const file of files) {
+    try {
+      const found = await verifyPhoto(new Uint8Array(await file.arrayBuffer()));
+      summaries.push({
+        state: found.state,
+        caFingerprint: found.state === 'none' ? null : (found.signer?.caFingerprint ?? null),
+        thisDevice: found.state !== 'none' && found.signer?.thisDevice === true,
+      });
+    } catch (error) {
+      logError("Report: error reading a picture's Content Credentials:", error);
+      summaries.push(undefined);
+    }
+  }
+  return summaries;
 }
 
 /** `albums`: the album each picture's file was picked from; files of the device have none. */

@@ -25,6 +25,7 @@ const ENTRIES: { title: string; route: MenuRoute; warns?: boolean }[] = [
   { title: 'Terms of Use', route: 'TermsScreen' },
   { title: 'Privacy Policy', route: 'PrivacyScreen' },
   { title: 'Team Storage', route: 'TeamStorageScreen' },
+  { title: 'Content Credentials', route: 'CredentialsScreen' },
 ];
 
 export function SettingsMenuScreen() {

@@ -6,7 +6,7 @@ import { writeFileAtomic } from '../../app/platform/atomicWrite';
 import { thumbnailPath } from '../../app/platform/mediaLibrary';
 import { thumbnailOfFile } from '../../app/photo/thumbnail';
 import { GalleryScreen } from '../../app/gallery/GalleryScreen';
-import { createTables, populateTables } from '../../app/store/schema';
+import { createRecordTables, createTables, populateTables } from '../../app/store/schema';
 import { sharedDatabase } from '../../app/store/shared';
 import '../../app/styles.css';
 import { BaselineGallery } from '../galleryBaseline';
@@ -43,6 +43,7 @@ async function fill(count: number): Promise<number> {
   // In the app the store is open long before the album view is: open it for both ways.
   const db = await sharedDatabase();
   await createTables(db);
+  await createRecordTables(db);
   await populateTables(db, 'bench');
   const jpeg = await photo();
   const preview = await thumbnailOfFile(jpeg);

@@ -1,12 +1,15 @@
 /// <reference lib="webworker" />
 // The worker half of the save floor: the frame drawn at the photo's crop with the stamp's lines,
-// encoded at the app's JPEG quality, GPS and the note put in front, hashed, written to the album
-// and the cache folders through synchronous access handles, and its record committed in the store
-// engine on its file pool. The engine and the folders are opened once, before any tap.
+// encoded at the app's JPEG quality, GPS and the note put in front, signed with c2pa-rs as the
+// app signs (a key and chain made for the run), hashed, written to the album and the cache folders
+// through synchronous access handles, and its record committed in the store engine on its file
+// pool. The engine, the signer and the folders are made ready once, before any tap.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import piexif from 'piexifjs';
 import { JPEG_QUALITY } from '../../app/photo/compose';
+import { ECDSA_P256, issueChain } from '../../app/credentials/certificates';
+import { signWith, warmUp, type SigningCredentials } from '../../app/credentials/signPhoto';
 import type { FloorSave, FloorSaved } from './saveFloorProtocol';
 
 type Receive = (instance: WebAssembly.Instance, module: WebAssembly.Module) => void;
@@ -91,6 +94,40 @@ async function writeFile(folder: FileSystemDirectoryHandle, name: string, bytes:
 
 const reply = (message: FloorSaved) => self.postMessage(message);
 
+async function credentials(): Promise<SigningCredentials> {
+  const usages: KeyUsage[] = ['sign', 'verify'];
+  const ca = (await crypto.subtle.generateKey(ECDSA_P256, false, usages)) as CryptoKeyPair;
+  const signing = (await crypto.subtle.generateKey(ECDSA_P256, false, usages)) as CryptoKeyPair;
+  const { caCert, signingCert } = await issueChain(ca, signing, 'floor');
+  return { signingKey: signing.privateKey, chain: [signingCert, caCert] };
+}
+
+function evidence(name: string, width: number, height: number) {
+  return {
+    record: {
+      album: 'Kestrava',
+      fileName: name,
+      capturedAt: '2027-01-04T14:20:05+00:00',
+      latitude: 51.503364,
+      longitude: -0.127625,
+      accuracy: 5,
+      altitudeMsl: 35.2,
+      altitudeEllipsoid: 81,
+      heading: 272,
+      address: '10 Downing Street, London SW1A 2AA',
+      note: 'Floor note',
+      width,
+      height,
+      stampValues: STAMP_LINES.map((value, i) => ({ item: String(i), value })),
+      originalName: null,
+      originalSha256: null,
+    },
+    signedAt: new Date().toISOString(),
+    appVersion: 'floor',
+    staleFix: false,
+  };
+}
+
 try {
   const sqlite3 = await (sqlite3InitModule as unknown as Init)({
     instantiateWasm(imports, receive) {
@@ -112,6 +149,7 @@ try {
     ),
   );
   const exif = exifSegment();
+  const [signer] = await Promise.all([credentials(), warmUp()]);
 
   self.onmessage = async ({ data: { frame, crop, name } }: MessageEvent<FloorSave>) => {
     try {
@@ -125,10 +163,18 @@ try {
           await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY })
         ).arrayBuffer(),
       );
-      const bytes = new Uint8Array(encoded.length + exif.length);
-      bytes.set(encoded.subarray(0, 2));
-      bytes.set(exif, 2);
-      bytes.set(encoded.subarray(2), 2 + exif.length);
+      const tagged = new Uint8Array(encoded.length + exif.length);
+      tagged.set(encoded.subarray(0, 2));
+      tagged.set(exif, 2);
+      tagged.set(encoded.subarray(2), 2 + exif.length);
+      const signStart = performance.now();
+      const signed = await signWith(signer, new Blob([tagged], { type: 'image/jpeg' }), {
+        title: name,
+        evidence: evidence(name, crop.sw, crop.sh),
+        stamped: true,
+      });
+      const signMs = performance.now() - signStart;
+      const bytes = new Uint8Array(signed);
       const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
       const sha256 = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
       await Promise.all(folders.map((folder) => writeFile(folder, name, bytes)));
@@ -148,7 +194,7 @@ try {
           JSON.stringify(STAMP_LINES),
         ],
       });
-      reply({ ok: true, saved: true });
+      reply({ ok: true, saved: true, signMs });
     } catch (error) {
       reply({ ok: false, error: String(error) });
     }

@@ -1,8 +1,9 @@
 // The save floor: what no save can leave out, from the shutter tap to the photo kept. At the tap
 // the frame on screen is taken as it is and handed to a worker, which draws the part the preview
 // shows with the stamp's lines over it, encodes it as JPEG at the app's quality, puts GPS and the
-// note in front of it, hashes it, writes it to the album and the cache folders and commits its
-// record (bench/pages/saveFloor.worker.ts). The page marks the tap and the end.
+// note in front of it, signs it with c2pa-rs as the app does, hashes it, writes it to the album
+// and the cache folders and commits its record (bench/pages/saveFloor.worker.ts). The page marks
+// the tap and the end.
 import type { FloorSave, FloorSaved } from './saveFloorProtocol';
 
 declare global {
@@ -49,8 +50,9 @@ document.querySelector('button')!.addEventListener('pointerdown', (event) => {
 });
 
 worker.addEventListener('message', (event: MessageEvent<FloorSaved>) => {
-  if (event.data.saved) performance.mark('kestrava:floor-saved');
-  else if (!event.data.ok) console.error('Save floor failed:', event.data.error);
+  if (event.data.saved) {
+    performance.mark('kestrava:floor-saved', { detail: { signMs: event.data.signMs } });
+  } else if (!event.data.ok) console.error('Save floor failed:', event.data.error);
 });
 
 globalThis.saveFloor = {

@@ -10,5 +10,7 @@ export interface FloorSaved {
   ok: boolean;
   /** Set on the answer to a save; the first answer says the store is open. */
   saved?: boolean;
+  /** The signing's share of that save. */
+  signMs?: number;
   error?: string;
 }

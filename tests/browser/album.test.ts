@@ -104,6 +104,7 @@ describe('album', () => {
       'Terms of Use',
       'Privacy Policy',
       'Team Storage',
+      'Content Credentials',
     ]);
     await menu.getByRole('button', { name: 'Photos' }).click();
     await expect.poll(labels).toHaveLength(1);

@@ -167,12 +167,24 @@ describe('evidence record', () => {
     await details.getByText(rows[0].captured_at).waitFor();
     await details.getByText('51.500700, -0.124600 ±6 m').waitFor();
     await details.getByRole('button', { name: 'Verify' }).click();
-    const verdict = details.getByRole('status');
+    const verdict = details.getByRole('status', { name: 'Record' });
+    const signed = details.getByRole('status', { name: 'Content Credentials' });
     await expect.poll(() => verdict.innerText()).toBe('Matches the record');
+    // Signed at the save, a moment after the capture, and told in the phone's time zone.
+    const day = new Intl.DateTimeFormat('en-GB', {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+      timeZone: 'Europe/London',
+    }).format(new Date(rows[0].captured_at));
+    await expect
+      .poll(() => signed.innerText())
+      .toMatch(new RegExp(`^Signed on this phone on ${day} at \\d\\d:\\d\\d; picture unchanged$`));
 
     await tamper(first);
     await details.getByRole('button', { name: 'Verify' }).click();
     await expect.poll(() => verdict.innerText()).toBe('Changed since capture');
+    await expect.poll(() => signed.innerText()).toBe('Picture changed after signing');
     expect(await verdict.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(232, 93, 0)');
     await page.getByRole('button', { name: 'Close' }).click();
 
@@ -190,8 +202,13 @@ describe('evidence record', () => {
     expect(sheets).toHaveLength(2);
     const printed = evidence.match(/\b[0-9a-f]{64}\b/g);
     const tampered = sha256((await albumFiles(page))[first]);
-    // The second photo as saved; the first's record, then what its file is now.
-    expect(printed).toEqual([sha256(files[second]), rows[0].sha256, tampered]);
+    // The second photo as saved; the first's record, then what its file is now; after each, the
+    // device CA that signed it.
+    const ca = printed?.[1];
+    expect(printed).toEqual([sha256(files[second]), ca, rows[0].sha256, tampered, ca]);
+    expect(evidence).toContain('Content Credentials: valid, picture unchanged since signing');
+    expect(evidence).toContain('Content Credentials: picture changed after signing');
+    expect(evidence).toContain("Signer's device CA (this phone), SHA-256:");
     expect(evidence).toContain(`1. ${second}`);
     expect(evidence).toContain(`2. ${first}`);
     expect(evidence).toContain('Position: 51.500700, -0.124600 ±6 m');
@@ -216,7 +233,12 @@ describe('evidence record', () => {
     await page.evaluate(() => globalThis.kestrava!.open('GalleryScreen'));
     const details = await openInAlbum('copied-in.jpg');
     await details.getByText('No record', { exact: false }).waitFor();
-    expect(await details.getByRole('button', { name: 'Verify' }).count()).toBe(0);
+    // The photo's own manifest still speaks for it.
+    await details.getByRole('button', { name: 'Verify' }).click();
+    await expect
+      .poll(() => details.getByRole('status', { name: 'Content Credentials' }).innerText())
+      .toMatch(/^Signed on this phone on .*; picture unchanged$/);
+    expect(await details.getByRole('status', { name: 'Record' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Close' }).click();
 
     await pickForReport(['copied-in.jpg']);

@@ -298,7 +298,12 @@ describe('items screen', () => {
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
     await page.keyboard.press('ArrowDown');
-    await page.getByText(/was moved over droppable area \d+\./).waitFor({ state: 'attached' });
+    // The announcement names the row it moved over: the drag's first one names the row itself.
+    const [{ id: below }] = await query<{ id: number }>(
+      page,
+      "SELECT id FROM Tabs WHERE name = 'Site item 4995'",
+    );
+    await page.getByText(`was moved over droppable area ${below}.`).waitFor({ state: 'attached' });
     await page.keyboard.press('Space');
     await screen.getByRole('button', { name: 'Edit mode' }).click();
     const around = async () =>

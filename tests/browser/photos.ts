@@ -63,8 +63,10 @@ export async function shoot(page: Page, note?: string) {
   }
   const before = Object.keys(await albumFiles(page)).length;
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect.poll(() => settledPhotoCount(page)).toBeGreaterThan(before);
+  // The shutter is back once the save has answered, which a signed save on a loaded machine
+  // takes longer than a poll's default second to do.
   await page.getByRole('button', { name: 'Take picture' }).waitFor();
+  await expect.poll(() => settledPhotoCount(page)).toBeGreaterThan(before);
 }
 
 /** Holds the phone with gravity along (x, y, z) in g, as the accelerometer reports it. */

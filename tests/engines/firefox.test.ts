@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readPhotoExif } from '../../app/photo/exifRead';
 import { findFirefox } from '../../scripts/engines.mjs';
 import { ALBUM_FOLDER, folderFilesInPage, REPORTS_FOLDER } from '../support/folderInPage';
+import { expectSignedPhoto } from '../support/c2pa';
 import { readBackPdf } from '../support/pdfReadBack';
 import { startGeocoderServer, type GeocoderServer } from '../support/geocoderServer';
 import { expectWholeReport, serveCheckPage, type CheckPage } from './photoCheck/checks';
@@ -114,7 +115,7 @@ describe('Firefox ESR', () => {
     expect(positionRequests).toBeGreaterThan(0);
   });
 
-  it('takes a picture, saves it with a note into the album with its EXIF, and shows it there', async () => {
+  it('takes a picture, saves it with a note, its EXIF and a valid signed manifest into the album, and shows it there', async () => {
     const { page, log } = await openPhone();
     await expect.poll(() => stampLines(page), { timeout: 15000 }).toContain(POSITION_TEXT);
     await page.locator(button('Take picture')).click();
@@ -143,6 +144,8 @@ describe('Firefox ESR', () => {
     expect(exif.latitude).toBeCloseTo(LONDON.lat, 6);
     expect(exif.longitude).toBeCloseTo(LONDON.lng, 6);
     expect(exif.note).toBe('Fenêtre côté nord');
+    // Signed in Firefox's photo worker: c2pa-rs and c2pa-ts, here, find it valid.
+    await expectSignedPhoto(new Uint8Array(Buffer.from(files[names[0]], 'base64')));
 
     await page.locator(button('Open album')).click();
     // The grid shows the preview kept at the save, not the photo.

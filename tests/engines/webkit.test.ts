@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPhotoExif } from '../../app/photo/exifRead';
 import { findMiniBrowser, findXvfb } from '../../scripts/engines.mjs';
+import { expectSignedPhoto } from '../support/c2pa';
 import { readBackPdf } from '../support/pdfReadBack';
 import { runFlows, type FlowStep } from './appFlows/driver';
 import {
@@ -260,13 +261,15 @@ describe('WebKitGTK app', () => {
       'a test machine has no fix for',
   );
 
-  it('takes a picture, saves it with a note into the album with its EXIF and evidence record', async () => {
+  it('takes a picture, saves it with a note into the album with its EXIF, evidence record and a valid signed manifest', async () => {
     const photo = step<{ name: string; bytes: string; records: Record<string, unknown>[] }>(
       'photo',
     );
     expect(photo.name).toMatch(/^\d{8}-\d{4}\.jpg$/);
     const bytes = Buffer.from(photo.bytes, 'base64');
     expect((await readPhotoExif(bytes)).note).toBe('Fenêtre côté nord');
+    // Signed in WebKit's photo worker: c2pa-rs and c2pa-ts, here, find it valid.
+    await expectSignedPhoto(new Uint8Array(bytes));
     expect(photo.records).toEqual([
       {
         file_name: photo.name,
