@@ -69,9 +69,6 @@ describe('feedback on a slow phone', () => {
       const save = await tap(page, 'Save', '.saving-panel');
       await expect.poll(() => settledPhotoCount(page), { timeout: 30000 }).toBe(shot + 1);
       await page.getByRole('button', { name: 'Take picture' }).waitFor();
-      console.log(
-        `shot ${shot}: shutter ${shutter.ms.toFixed(0)} ms, save ${save.ms.toFixed(0)} ms`,
-      );
       if (shot === 0) continue;
       expect(shutter).toEqual({ ms: expect.any(Number), shown: true });
       expect(save).toEqual({ ms: expect.any(Number), shown: true });
