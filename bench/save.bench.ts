@@ -54,7 +54,12 @@ async function saveOnce(
 ): Promise<{ ms: number; width: number; height: number; marks: Marks }> {
   await page.evaluate(() => performance.clearMarks());
   await page.getByRole('button', { name: 'Take picture' }).click();
-  await page.getByRole('button', { name: 'Save' }).click();
+  // Save is tapped where it shows as soon as it shows: a click's own checks that it holds still
+  // for two frames would put the harness's wait inside the span.
+  const save = page.getByRole('button', { name: 'Save' });
+  await save.waitFor({ state: 'visible' });
+  const box = (await save.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const times = await markTimes(
     page,
     [TAP_MARK, 'kestrava:capture-done', 'kestrava:save-start', 'kestrava:save-done'],
@@ -280,7 +285,8 @@ const figure = (
 type Measured = Awaited<ReturnType<typeof measure>>;
 const saveNote = (m: Measured) =>
   'From the shutter tap (its pointerdown) to the photo kept: album and cache files written and ' +
-  'the evidence record committed, Save tapped as soon as it shows. Floor: the save floor page, ' +
+  'the evidence record committed, Save tapped where it shows as soon as it shows. Floor: the ' +
+  'save floor page, ' +
   'from its shutter tap to its files written and its record committed, after grabbing the shown ' +
   'frame, drawing the crop with the stamp, encoding at the same quality, EXIF, signing with ' +
   'c2pa-rs as the app signs and SHA-256 of the signed file. ' +
