@@ -8,6 +8,9 @@ export default defineConfig({
     setupFiles: ['tests/support/quietLog.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
+    // Polls wait for what the app does, not for how fast a loaded machine does it: a signed save
+    // there can take more than the default second.
+    expect: { poll: { timeout: 5000 } },
     fileParallelism: true,
     maxWorkers: 4,
   },

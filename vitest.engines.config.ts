@@ -9,5 +9,8 @@ export default defineConfig({
     testTimeout: 60000,
     // Long enough for apt-get to install a missing engine.
     hookTimeout: 300000,
+    // Polls wait for what the app does, not for how fast a loaded machine does it: a signed save
+    // there can take more than the default second.
+    expect: { poll: { timeout: 5000 } },
   },
 });

@@ -10,6 +10,7 @@ import { writeItemsCsv, type ExportedItem } from '../app/items/itemsCsv';
 import { BROWSER_ARGS, median, pageBench, type BenchContext } from './context';
 import { processRss } from './memory';
 import type { BenchRecord } from './record';
+import { yearRecords } from './scaleYear';
 
 const LARGE = 10_000;
 const SMALL = 100;
@@ -395,6 +396,11 @@ const PART_OF: Record<string, string> = {
   '10 MB import': 'import',
   '1 MB paste': 'paste',
   memory: 'memory',
+  'year 100': 'year',
+  'year 10,000': 'year',
+  sharing: 'sharing',
+  'csv 1 MB and 19 MB': 'stream',
+  'sub-item csv': 'stream',
 };
 
 /** Runs one part, logging its result; a part that fails is logged and leaves its figures out. */
@@ -487,6 +493,14 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
     }
     const paste = await part('1 MB paste', () => sharingPaste(ctx, browser));
     if (paste !== null) records.push(figure('scale.sharing_paste_1mb_ms', paste, null));
+    const open = async (at: string) => {
+      const page = await (await appContext(browser, at)).newPage();
+      await page.goto(at);
+      await firstLiveFrame(page);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      return page;
+    };
+    records.push(...(await yearRecords(ctx, { open, part, figure })));
   } finally {
     await browser.close();
   }

@@ -41,14 +41,15 @@ describe('decodeTextFile', () => {
     ],
     ['UTF-16LE with its mark', bytes([0xff, 0xfe], utf16('Café\n£', true)), 'Café\n£'],
     ['UTF-16BE with its mark', bytes([0xfe, 0xff], utf16('Café\n£', false)), 'Café\n£'],
+    // NUL goes, as at every door.
+    ['UTF-8 text with a NUL', bytes('Pine', [0], 'Oak'), 'PineOak'],
+    ['UTF-16LE text without a byte-order mark', bytes(utf16('Pine\nOak', true)), 'Pine\nOak'],
   ])('reads %s', (_case, file, text) => {
     expect(decodeTextFile(file)).toBe(text);
   });
 
   it.each([
     ['a JPEG renamed .csv', JPEG],
-    ['UTF-16LE without a byte-order mark', bytes(utf16('Pine\nOak', true))],
-    ['UTF-8 text with a NUL', bytes('Pine', [0], 'Oak')],
     ['a UTF-8 mark before invalid bytes', bytes([0xef, 0xbb, 0xbf, 0xff, 0x41])],
   ])('refuses %s as no text', (_case, file) => {
     expect(() => decodeTextFile(file)).toThrow(NotTextError);

@@ -277,8 +277,10 @@ describe('reading the bytes of a file', () => {
     ]);
   });
 
-  it('refuses a file that is not text', () => {
-    const bytes = new TextEncoder().encode(`${HEADER}\n"a\u0000",false,Single Value,N/A,"",`);
-    expect(() => readItemsCsv(bytes)).toThrow(NotTextError);
+  it('takes a file holding NUL without it, and refuses a binary file', () => {
+    const bytes = new TextEncoder().encode(`${HEADER}\n"a\u0000b",false,Single Value,N/A,"",`);
+    expect(readItemsCsv(bytes).items.map((item) => item.name)).toEqual(['ab']);
+    const binary = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+    expect(() => readItemsCsv(binary)).toThrow(NotTextError);
   });
 });

@@ -58,7 +58,7 @@ afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 describe('savePhoto, all or nothing', () => {
   it('writes the album copy and the cache copy under one name', async () => {
-    const saved = await savePhoto(composed(true), SITE, EXIF, recorder(), diskFiles(root));
+    const saved = await savePhoto(composed(true), SITE, EXIF, recorder(), diskFiles(root, db));
     expect(saved).toEqual({
       album: 'Kestrava',
       photo: 'Site.jpg',
@@ -74,7 +74,7 @@ describe('savePhoto, all or nothing', () => {
   });
 
   it('writes nothing when the record cannot be written, and saves once the store can', async () => {
-    const files = diskFiles(root);
+    const files = diskFiles(root, db);
     await db.exec('PRAGMA query_only = 1');
     await expect(savePhoto(composed(true), SITE, EXIF, recorder(), files)).rejects.toThrow(
       /^The photo's evidence record could not be written: .*readonly/i,
@@ -92,7 +92,7 @@ describe('savePhoto, all or nothing', () => {
     ['the copy without the stamp', CACHE_DIR + 'Site_Original.jpg', true],
   ])('removes what was written when %s fails', async (_, blocked, original) => {
     mkdirSync(join(root, blocked), { recursive: true });
-    const files = diskFiles(root);
+    const files = diskFiles(root, db);
     await expect(savePhoto(composed(original), SITE, EXIF, recorder(), files)).rejects.toThrow();
     const left = [...names(ALBUM_DIR), ...names(CACHE_DIR)].filter(
       (name) => !blocked.endsWith(name),
@@ -108,17 +108,40 @@ describe('savePhoto, all or nothing', () => {
   });
 });
 
-describe('free names against one listing', () => {
-  it('takes the next number after the namesakes of the cache and the album', async () => {
-    const files = diskFiles(root);
+describe('free names from the store, not from the folders', () => {
+  const listed = (table: string) => db.all(`SELECT name FROM ${table} ORDER BY name`, []);
+
+  it('takes the next number from the listings the saves keep, and lists no folder', async () => {
+    let lists = 0;
+    const files = diskFiles(root, db, () => lists++);
+    for (let i = 0; i < 3; i++) await savePhoto(composed(true), SITE, EXIF, recorder(), files);
+    const kept = ['Site.jpg', 'Site_1.jpg', 'Site_2.jpg'].flatMap((name) => [
+      { name },
+      { name: name.replace('Site', 'Site_Original') },
+    ]);
+    kept.sort((a, b) => (a.name < b.name ? -1 : 1));
+    expect(await listed('CacheFiles')).toEqual(kept);
+    expect(await listed('AlbumFiles')).toEqual(kept);
+    // A name the listing holds is passed over even where no file has it yet.
+    await db.run("INSERT INTO CacheFiles (name, modified, size) VALUES ('Site_3.jpg', 0, 1)");
+    expect((await savePhoto(composed(), SITE, EXIF, recorder(), files)).photo).toBe('Site_4.jpg');
+    expect(lists).toBe(0);
+  });
+
+  it('lists the folders once when a file the listings missed stands in the way', async () => {
+    let lists = 0;
+    const files = diskFiles(root, db, () => lists++);
     for (let i = 0; i < 3; i++) await savePhoto(composed(true), SITE, EXIF, recorder(), files);
     await files.write(ALBUM_DIR + 'Site_3.jpg', jpeg);
+    await files.write(CACHE_DIR + 'Site_Original_3.jpg', jpeg);
     expect(await savePhoto(composed(true), SITE, EXIF, recorder(), files)).toEqual({
       album: 'Kestrava',
       photo: 'Site_4.jpg',
-      original: 'Site_Original_3.jpg',
+      original: 'Site_Original_4.jpg',
       inAlbum: 'albums/Kestrava/Site_4.jpg',
     });
+    expect(lists).toBe(2);
+    expect(await listed('CacheFiles')).toContainEqual({ name: 'Site_Original_3.jpg' });
   });
 
   it.each([

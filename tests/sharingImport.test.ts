@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { clearLog, logEntries } from '../app/platform/log';
+import { clearLog } from '../app/platform/log';
 import {
   decodeSharingCode,
   readSharingCode,
   type SharingContent,
 } from '../app/sharing/sharingCode';
 import {
+  applySharingPlan,
   changesNothing,
   importSharingContent,
+  planSharingImport,
   previewSharingImport,
 } from '../app/sharing/sharingImport';
 import { isSettingValue } from '../app/sharing/settingValues';
@@ -195,6 +197,30 @@ describe('importing a sharing code', () => {
     expect(await allRows(receiver)).toEqual(before);
   });
 
+  it('writes the checked plan, and plans again when the store changed after the check', async () => {
+    const content = await contentOf(await teamLead());
+    const receiver = await seeded();
+    const seen: [number, number][] = [];
+    const plan = await planSharingImport(receiver, content, {
+      onProgress: (done, total) => seen.push([done, total]),
+    });
+    expect(seen.at(-1)).toEqual([content.Tabs.length, content.Tabs.length]);
+    const planned = await allRows(receiver);
+    expect(await applySharingPlan(receiver, plan)).toEqual(plan.summary);
+    const applied = await allRows(receiver);
+
+    // The same plan on a store that gained an item of the same name merges into it.
+    const other = await seeded();
+    expect(await allRows(other)).toEqual(planned);
+    const again = await planSharingImport(other, content);
+    await addItem(other, 'plot', 0, 'A1', []);
+    const summary = await applySharingPlan(other, again);
+    expect(summary.itemsAdded).toBe(plan.summary.itemsAdded - 1);
+    const plots = await other.all<TabRow>("SELECT * FROM Tabs WHERE lower(name) = 'plot'");
+    expect(plots.map((row) => [row.name, row.current_val])).toEqual([['plot', 'B12']]);
+    expect(applied.tabs.length).toBe(planned.tabs.length + plan.summary.itemsAdded);
+  });
+
   it('rolls back everything when a step fails, and says why', async () => {
     const content = await contentOf(await teamLead());
     const receiver = await seeded();
@@ -204,10 +230,7 @@ describe('importing a sharing code', () => {
     const before = await allRows(receiver);
     clearLog();
     await expect(importSharingContent(receiver, content)).rejects.toThrow(
-      'The sub-items of "Rooms" could not be stored.',
-    );
-    expect(logEntries().map((entry) => entry.text)).toContainEqual(
-      expect.stringMatching(/^Error inserting tasks: .*disk said no/),
+      /^The items could not be stored: .*disk said no/,
     );
     expect(await allRows(receiver)).toEqual(before);
   });

@@ -8,7 +8,7 @@ import { findItemMatch } from '../app/items/itemMerge';
 import { ITEMS_CSV_HEADER, parseItemsCsv } from '../app/items/itemsCsv';
 import { addRefusal } from '../app/items/listSave';
 import { readItemsCsv } from '../app/items/itemsCsv';
-import { readSubItemCsv, subItemTexts } from '../app/items/subItemCsv';
+import { importErrorMessage, readSubItemCsv, subItemTexts } from '../app/items/subItemCsv';
 import { decodeSharingCode, encodeSharingCode } from '../app/sharing/sharingCode';
 
 type Outcome = { taken: string } | { refused: string };
@@ -80,7 +80,8 @@ const SUB_ITEM_DOORS: Record<string, (text: string) => Outcome> = {
     try {
       return { taken: subItemTexts(`${csvField(text)}\n`)[0] };
     } catch (error) {
-      return { refused: (error as Error).message };
+      // What the user is shown.
+      return { refused: importErrorMessage(error) };
     }
   },
   'sharing code': (text) => {
@@ -107,13 +108,15 @@ describe('the cleaning rule through every door', () => {
       expect('refused' in outcome && outcome.refused).toContain(
         `Sub-item is too long: 10000 characters, at most ${TEXT_LIMITS.subItem}.`,
       );
+      // Each sentence ends in one full stop.
+      expect('refused' in outcome && outcome.refused).not.toContain('..');
     });
   });
 
-  it('the file doors refuse a file holding NUL whole, as no text file', () => {
+  it('the file doors take a file holding NUL with it removed, as every other door does', () => {
     const file = new TextEncoder().encode(`${ITEMS_CSV_HEADER.join(',')}\n"Door\u0000 7",true`);
-    expect(() => readItemsCsv(file)).toThrow(/not text: it holds NUL/);
-    expect(() => readSubItemCsv(file)).toThrow(/not text: it holds NUL/);
+    expect(readItemsCsv(file).items.map((item) => item.name)).toEqual(['Door 7']);
+    expect(readSubItemCsv(file)).toEqual(['Item Name', 'Door 7']);
   });
 
   // The typed door has no way to give Time Stamp a text: its editor picks among its formats.

@@ -5,7 +5,7 @@ import { logError } from '../platform/log';
 import { useFocusEffect, useIsFocused, useNavigation } from '../navigation/StackNavigator';
 import { readFile } from '../platform/fileAccess';
 import { deletePhoto, type Photo } from '../platform/mediaLibrary';
-import { checkAlbum, indexedPhotos, unindexPhotos } from '../photo/albumIndex';
+import { checkAlbum, FIRST_SCREEN, indexedPhotos, unindexPhotos } from '../photo/albumIndex';
 import { sharedDatabase } from '../store/shared';
 import { download } from '../platform/textFiles';
 import { writePhotoZip } from '../photo/photoZip';
@@ -64,12 +64,17 @@ export function GalleryScreen() {
   useEffect(() => {
     if (!focused || album === null) return;
     let live = true;
-    // The store's listing is shown at once; the check beside it adds what the folder holds that
-    // the listing lacks, and drops what is gone.
-    const show = async () => {
+    // The store's listing is shown at once, its first screen before the rest; the check beside
+    // it adds what the folder holds that the listing lacks, and drops what is gone.
+    const show = async (limit?: number) => {
       try {
-        const listed = await indexedPhotos(await sharedDatabase(), album);
+        const listed = await indexedPhotos(await sharedDatabase(), album, limit);
         if (!live) return;
+        if (limit !== undefined) {
+          // Only a first view: the whole listing that follows settles the rest.
+          setPhotos((current) => current ?? listed);
+          return;
+        }
         setPhotos(listed);
         setReads((n) => n + 1);
         const paths = new Set(listed.map((p) => p.path));
@@ -82,13 +87,16 @@ export function GalleryScreen() {
         }
       }
     };
-    void show().then(async () => {
-      try {
-        await checkAlbum(await sharedDatabase(), album, () => void (live && show()));
-      } catch (error) {
-        if (live) fail('error reading the album:', error);
-      }
-    });
+    void show(FIRST_SCREEN)
+      .then(() => show())
+      .then(async () => {
+        if (!live) return;
+        try {
+          await checkAlbum(await sharedDatabase(), album, () => void (live && show()));
+        } catch (error) {
+          if (live) fail('error reading the album:', error);
+        }
+      });
     return () => {
       live = false;
     };

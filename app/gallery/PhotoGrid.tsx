@@ -1,4 +1,11 @@
-import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { Icon } from '../ui/Icon';
 import { useThumbnailUrl } from '../photo/useThumbnailUrl';
 import type { Photo } from '../platform/mediaLibrary';
@@ -12,6 +19,8 @@ const LONG_PRESS_MS = 500;
 /** Short words on the preview; the whole state (and a failure's reason) is its label. */
 const UPLOAD_MARKS = { waiting: 'Waiting', sending: 'Sending', done: 'Sent', failed: 'Failed' };
 const MOVE_TOLERANCE = 10;
+// A fling is over once the grid has not moved for this long.
+const SETTLE_MS = 120;
 
 interface Props {
   /** Scrolls away above the photos. */
@@ -40,11 +49,17 @@ interface CellProps {
   onTap: () => void;
   onLongPress: () => void;
   upload?: PhotoUploadState;
+  /** The grid is being flung: a cell that comes and goes meanwhile reads no preview. */
+  moving: boolean;
 }
 
 function Cell(props: CellProps) {
   const { album, photo, selecting, selected, top, left, width, onTap, onLongPress, upload } = props;
-  const url = useThumbnailUrl(photo, 'Gallery:');
+  const [wanted, setWanted] = useState(!props.moving);
+  useEffect(() => {
+    if (!props.moving) setWanted(true);
+  }, [props.moving]);
+  const url = useThumbnailUrl(wanted ? photo : null, 'Gallery:');
   const mark = tileMark(usePhotoCheck(album, photo));
   const press = useRef<{ timer: number; x: number; y: number; fired: boolean } | null>(null);
   const cancel = () => {
@@ -123,11 +138,13 @@ export function PhotoGrid(props: Props) {
   const scroller = useRef<HTMLDivElement>(null);
   const grid = useRef<HTMLUListElement>(null);
   const [view, setView] = useState({ width: 0, height: 0, top: 0 });
+  const [moving, setMoving] = useState(false);
 
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
     let frame = 0;
+    let settle = 0;
     // Scroll offsets count from the grid's top, below the header.
     const measure = () =>
       setView({
@@ -138,6 +155,9 @@ export function PhotoGrid(props: Props) {
     const onScroll = () => {
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(measure);
+      setMoving(true);
+      clearTimeout(settle);
+      settle = window.setTimeout(() => setMoving(false), SETTLE_MS);
     };
     measure();
     const observer = new ResizeObserver(measure);
@@ -146,6 +166,7 @@ export function PhotoGrid(props: Props) {
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(settle);
       observer.disconnect();
       element.removeEventListener('scroll', onScroll);
     };
@@ -182,6 +203,7 @@ export function PhotoGrid(props: Props) {
               onTap={() => (selecting ? onToggle(photo.path) : onOpen(index))}
               onLongPress={() => onLongPress(photo.path)}
               upload={uploads?.get(photo.name)}
+              moving={moving}
             />
           );
         })}

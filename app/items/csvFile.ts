@@ -2,7 +2,7 @@
 // not text and reporting where the quoting breaks instead of guessing past it.
 import Papa from 'papaparse';
 
-/** The file is no text: it holds NUL characters, or does not decode as its byte-order mark says. */
+/** The file is no text: it is binary data, or does not decode as its byte-order mark says. */
 export class NotTextError extends Error {
   constructor(reason: string) {
     super(`The file is not text: ${reason}`);
@@ -55,7 +55,9 @@ function decodeWindows1252(bytes: Uint8Array): string {
 
 /**
  * The text of a file: a byte-order mark decides UTF-8 or UTF-16; otherwise UTF-8 when the bytes
- * are valid UTF-8, else Windows-1252, as spreadsheets on Windows save it.
+ * are valid UTF-8, else Windows-1252, as spreadsheets on Windows save it. NUL characters go, as
+ * the cleaning rule removes them at every door (UTF-16 text without its mark is thus read too); a
+ * file that is no valid UTF-8 and holds NUL bytes is no text but a picture or another binary file.
  */
 export function decodeTextFile(bytes: Uint8Array): string {
   const marked = BYTE_ORDER_MARKS.find(([mark]) => mark.every((byte, i) => bytes[i] === byte));
@@ -65,18 +67,29 @@ export function decodeTextFile(bytes: Uint8Array): string {
     text = strictDecode(bytes, marked[1]);
     if (text === null) throw new NotTextError(`it is not valid ${marked[1].toUpperCase()}`);
   } else {
-    text = strictDecode(bytes, 'utf-8') ?? decodeWindows1252(bytes);
+    text = strictDecode(bytes, 'utf-8');
+    if (text === null && bytes.includes(0)) throw new NotTextError('it holds binary data');
+    text ??= decodeWindows1252(bytes);
   }
-  if (text.includes('\u0000')) throw new NotTextError('it holds NUL characters');
-  return text;
+  return text.includes('\u0000') ? text.replaceAll('\u0000', '') : text;
 }
 
 export const CSV_DELIMITERS = [',', '\t', '|', ';'];
 
+/** The line breaks (CR LF, LF and CR) in `text` from `from` up to `to`. */
+function breaksIn(text: string, from: number, to: number): number {
+  let breaks = 0;
+  for (let i = from; i < to; i++) {
+    const code = text.charCodeAt(i);
+    // A CR is counted with the LF after it, where there is one.
+    if (code === 10 || (code === 13 && text.charCodeAt(i + 1) !== 10)) breaks++;
+  }
+  return breaks;
+}
+
 /** The line (from 1) on which character `index` of `text` stands; CR LF, LF and CR end a line. */
 function lineAt(text: string, index: number): number {
-  const before = text.slice(0, Math.max(0, index));
-  return (before.match(/\r\n|\r|\n/g)?.length ?? 0) + 1;
+  return breaksIn(text, 0, Math.max(0, index)) + 1;
 }
 
 /**
@@ -96,10 +109,27 @@ export interface CsvRecord {
 
 /** `parseCsvRecords`, with the line on which each record starts. */
 export function parseCsvLines(text: string, delimiter?: string): CsvRecord[] {
-  const body = text.startsWith('\ufeff') ? text.slice(1) : text;
   const records: CsvRecord[] = [];
+  eachCsvRecord(text, delimiter, (record) => records.push(record));
+  return records;
+}
+
+/**
+ * Hands each record of a CSV text to `visit` as the parser reaches it, with how far into the text
+ * (without its byte-order mark) the parser has come, so that a long file is taken in as it is read.
+ * Broken quoting throws a CsvSyntaxError once the text is read.
+ */
+export function eachCsvRecord(
+  text: string,
+  delimiter: string | undefined,
+  visit: (record: CsvRecord, cursor: number, length: number) => void,
+): void {
+  const body = text.startsWith('\ufeff') ? text.slice(1) : text;
   const errors: Papa.ParseError[] = [];
   let cursor = 0;
+  // Lines are counted on from the last record's start, never from the top again.
+  let counted = 0;
+  let line = 1;
   Papa.parse<string[]>(body, {
     ...(delimiter ? { delimiter } : { delimitersToGuess: CSV_DELIMITERS }),
     skipEmptyLines: true,
@@ -107,9 +137,11 @@ export function parseCsvLines(text: string, delimiter?: string): CsvRecord[] {
       // The record starts after the line breaks that end the one before it and the empty lines.
       let start = cursor;
       while (start < body.length && (body[start] === '\r' || body[start] === '\n')) start++;
-      records.push({ fields: row.data, line: lineAt(body, start) });
+      line += breaksIn(body, counted, start);
+      counted = start;
       errors.push(...row.errors);
       cursor = row.meta.cursor;
+      visit({ fields: row.data, line }, cursor, body.length);
     },
   });
   // A file of one column has no delimiter to find; that is no error.
@@ -117,5 +149,4 @@ export function parseCsvLines(text: string, delimiter?: string): CsvRecord[] {
     .filter((error) => error.type === 'Quotes')
     .sort((a, b) => (a.index ?? 0) - (b.index ?? 0))[0];
   if (broken) throw new CsvSyntaxError(lineAt(body, broken.index ?? 0), broken.message);
-  return records;
 }

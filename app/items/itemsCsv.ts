@@ -5,7 +5,7 @@ import { quotedCsvField } from '../formats/csvField';
 import { logDebug } from '../platform/log';
 import type { TabRow } from '../store/types';
 import { checkText, firstTextProblem } from './cleanText';
-import { CSV_DELIMITERS, decodeTextFile, parseCsvLines } from './csvFile';
+import { CSV_DELIMITERS, decodeTextFile, eachCsvRecord } from './csvFile';
 import { formatItemNamed, formatValueRefusal } from './formatItems';
 import { subItemCsvFileName } from './subItemCsv';
 
@@ -147,8 +147,37 @@ export function parseItemsCsv(
   onProgress?: (done: number, total: number) => void,
 ): ParsedItemsCsv {
   const body = text.startsWith('\ufeff') ? text.slice(1) : text;
-  const [head, ...lines] = parseCsvLines(body, detectDelimiter(body));
-  const header = head?.fields ?? [];
+  const items: DetectedItem[] = [];
+  const dropped: ParsedItemsCsv['dropped'] = [];
+  let header: string[] | null = null;
+  let take: ((record: string[], line: number, index: number) => void) | null = null;
+  let index = 0;
+  // Each record is taken as the parser reaches it: a long file is read in one pass, and tells how
+  // far it has come (in characters of its text) as it goes.
+  eachCsvRecord(body, detectDelimiter(body), ({ fields, line }, cursor, length) => {
+    if (header === null) {
+      header = fields;
+      take = recordReader(header, items, dropped);
+      onProgress?.(cursor, length);
+      return;
+    }
+    if (onProgress && index % PROGRESS_EVERY === 0) onProgress(cursor, length);
+    take!(fields, line, index++);
+  });
+  if (!take) throw new ItemsCsvHeaderError();
+  onProgress?.(body.length, body.length);
+  for (const { record, line, reason } of dropped) {
+    logDebug(`Items CSV: record ${record} (line ${line}) dropped: ${reason}`);
+  }
+  return { items, dropped };
+}
+
+/** Takes one record after `header` into `items`, or into `dropped` with its reason. */
+function recordReader(
+  header: string[],
+  items: DetectedItem[],
+  dropped: SkippedRecord[],
+): (record: string[], line: number, index: number) => void {
   const column = (name: (typeof ITEMS_CSV_HEADER)[number]) => header.indexOf(name);
   const nameAt = column('Item Name');
   if (nameAt < 0) throw new ItemsCsvHeaderError();
@@ -159,11 +188,7 @@ export function parseItemsCsv(
     currentVal: column('Current Value'),
     listItems: column('List Items'),
   };
-
-  const items: DetectedItem[] = [];
-  const dropped: ParsedItemsCsv['dropped'] = [];
-  lines.forEach(({ fields: record, line }, index) => {
-    if (onProgress && index % PROGRESS_EVERY === 0) onProgress(index, lines.length);
+  return (record, line, index) => {
     const field = (position: number) =>
       position < 0 || record[position] === undefined
         ? undefined
@@ -202,11 +227,7 @@ export function parseItemsCsv(
       return;
     }
     items.push(item);
-  });
-  for (const { record, line, reason } of dropped) {
-    logDebug(`Items CSV: record ${record} (line ${line}) dropped: ${reason}`);
-  }
-  return { items, dropped };
+  };
 }
 
 /** A record for a built-in format item must select one of its formats and bring no others. */

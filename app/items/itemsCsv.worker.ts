@@ -7,8 +7,18 @@ import type { CsvWorkerAnswer } from './itemsCsvAnswer';
 self.onmessage = async (event: MessageEvent<{ file: Blob }>) => {
   const post = (answer: CsvWorkerAnswer) => self.postMessage(answer);
   try {
-    const bytes = new Uint8Array(await event.data.file.arrayBuffer());
-    const parsed = readItemsCsv(bytes, (done, total) => post({ kind: 'progress', done, total }));
+    const { file } = event.data;
+    // Told at once, before a byte is read: the page shows the reading from the first moment.
+    post({ kind: 'progress', done: 0, total: file.size });
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    // The parser counts characters of the text; the page is told bytes of the file.
+    const parsed = readItemsCsv(bytes, (done, total) =>
+      post({
+        kind: 'progress',
+        done: Math.round((done / Math.max(total, 1)) * file.size),
+        total: file.size,
+      }),
+    );
     post({ kind: 'done', parsed });
   } catch (error) {
     post({

@@ -63,7 +63,8 @@ export const IMPORT_ERROR_MESSAGE = 'An error occurred while importing the CSV f
 export function importErrorMessage(error: unknown): string {
   if (error instanceof NotTextError) return NOT_CSV_MESSAGE;
   if (error instanceof CsvSyntaxError || error instanceof TextRefusedError) {
-    return `${IMPORT_ERROR_MESSAGE} Line ${error.line}: ${error.reason}. Nothing was added.`;
+    // A reason that is a sentence of its own keeps its one full stop.
+    return `${IMPORT_ERROR_MESSAGE} Line ${error.line}: ${error.reason.replace(/\.$/, '')}. Nothing was added.`;
   }
   return IMPORT_ERROR_MESSAGE;
 }

@@ -10,7 +10,7 @@ import {
   type DetectedItem,
   type SkippedRecord,
 } from './itemsCsv';
-import { CsvTooLargeError, readItemsCsvFile } from './itemsCsvRead';
+import { CsvTooLargeError, megabytes, readItemsCsvFile } from './itemsCsvRead';
 import { IMPORT_ERROR_MESSAGE, NOT_CSV_MESSAGE, importErrorMessage, isCsvFile } from './subItemCsv';
 import { logError } from '../platform/log';
 import { useFocusEffect } from '../navigation/StackNavigator';
@@ -26,6 +26,10 @@ export interface Message {
 
 const NOT_CSV: Message = { title: 'Error', message: NOT_CSV_MESSAGE };
 const IMPORT_FAILED: Message = { title: 'Error', message: IMPORT_ERROR_MESSAGE };
+const NOTHING_ADDED: Message = {
+  title: 'Nothing Added',
+  message: 'The file holds no item that can be imported, so nothing was added.',
+};
 // Smaller files are read before a dialog could be seen.
 const MAX_SHOWN_AT_ONCE = 256 * 1024;
 // Fewer items are added before a dialog could be seen.
@@ -97,9 +101,10 @@ export function useItemsCsv() {
     }
     if (file.size > MAX_SHOWN_AT_ONCE) setProgress('Reading…');
     try {
-      const { items, dropped } = await readItemsCsvFile(file, (done, total) =>
-        setProgress(`Reading… ${count(done)} / ${count(total)}`),
-      );
+      const { items, dropped } = await readItemsCsvFile(file, (done, total) => {
+        if (total > MAX_SHOWN_AT_ONCE)
+          setProgress(`Reading… ${megabytes(done)} / ${megabytes(total)}`);
+      });
       setProgress(null);
       setDetected(items);
       setSkipped(dropped);
@@ -119,8 +124,13 @@ export function useItemsCsv() {
 
   const AddItems = async () => {
     if (importing.current) return;
-    importing.current = true;
     setConfirmOpen(false);
+    if (detected.length === 0) {
+      // Nothing to add: no "Success" for it.
+      setMessage(NOTHING_ADDED);
+      return;
+    }
+    importing.current = true;
     if (detected.length > ADDED_AT_ONCE) setProgress(`Adding ${count(detected.length)} items…`);
     try {
       const db = await sharedDatabase();

@@ -7,11 +7,11 @@ import {
   isCsvFile,
   MAX_SUB_ITEM_CSV_BYTES,
   NOT_CSV_MESSAGE,
-  readSubItemCsv,
   subItemCsvFileName,
   writeSubItemCsv,
 } from './subItemCsv';
 import type { WorkingEntry } from './listSave';
+import { readSubItemCsvFile } from './subItemCsvRead';
 import { logError } from '../platform/log';
 import { openTextFile, saveTextFile } from '../platform/textFiles';
 import type { TaskRow } from '../store/types';
@@ -75,7 +75,7 @@ export function useSubItemCsv(options: Options) {
       if (file.size > MAX_SUB_ITEM_CSV_BYTES) {
         throw new Error(`the file is ${file.size} bytes, more than ${MAX_SUB_ITEM_CSV_BYTES}`);
       }
-      const texts = readSubItemCsv(new Uint8Array(await file.arrayBuffer()));
+      const texts = await readSubItemCsvFile(file);
       if (!mounted.current) return;
       const before = workingRef.current;
       const result = appendSubItems(before, texts, itemId, stored ?? []);

@@ -4,7 +4,7 @@
 import type { Queryable, SQLValue } from '../store/database';
 import { logDebug, logError } from '../platform/log';
 import { readFile } from '../platform/fileAccess';
-import { listFiles } from '../platform/folders';
+import { listFilesAside } from '../platform/folderList';
 import { albumPath, type Photo } from '../platform/mediaLibrary';
 
 const SELECT =
@@ -28,11 +28,21 @@ const photoOf = (album: string, row: Row): Photo => ({
   size: Number(row.size),
 });
 
-/** The album's photos as the store lists them, newest first. */
-export async function indexedPhotos(db: Queryable, album: string): Promise<Photo[]> {
-  const rows = await db.all<Row>(SELECT, [album]);
+/** The album's photos as the store lists them, newest first; the first `limit` only, if given. */
+export async function indexedPhotos(
+  db: Queryable,
+  album: string,
+  limit?: number,
+): Promise<Photo[]> {
+  const rows = await db.all<Row>(limit === undefined ? SELECT : `${SELECT} LIMIT ?`, [
+    album,
+    ...(limit === undefined ? [] : [limit]),
+  ]);
   return rows.map((row) => photoOf(album, row));
 }
+
+/** More photos than one screen of an album's grid holds, upright or sideways. */
+export const FIRST_SCREEN = 120;
 
 /** The album's newest photo as the store lists it, or null. */
 export async function newestIndexed(db: Queryable, album: string): Promise<Photo | null> {
@@ -95,7 +105,7 @@ export function checkAlbum(db: Queryable, album: string, onBatch?: () => void): 
   const before = checking.get(album)?.catch(() => false) ?? Promise.resolve(false);
   const check = before.then(async () => {
     const [onDisk, listed] = await Promise.all([
-      listFiles(albumPath(album)),
+      listFilesAside(albumPath(album)),
       db.all<{ name: string }>('SELECT name FROM AlbumFiles WHERE album = ?', [album]),
     ]);
     const known = new Set(listed.map((row) => row.name));

@@ -4,16 +4,18 @@
 import type { KeptFile, PhotoRecorder, WrittenRecord } from '../evidence/recorder';
 import { logError } from '../platform/log';
 import { openAtomicWrite, writeFileAtomic, type PendingWrite } from '../platform/atomicWrite';
-import { deleteFile } from '../platform/fileAccess';
+import { deleteFile, fileExists } from '../platform/fileAccess';
 import { listFiles } from '../platform/folders';
+import { sharedDatabase } from '../store/shared';
 import { captureAlbum, requestPersistentStorage } from '../platform/mediaLibrary';
 import type { Composed } from './compose';
 import type { PhotoExifTags } from './exifWrite';
 import { freeName } from './fileName';
 import { finishPhoto, type FinishedPhoto } from './finishPhoto';
+import { CACHE_FOLDER, nameIndex, type NameIndex } from './nameIndex';
 import { storeThumbnail } from './thumbnails';
 
-export const CACHE_DIR = 'cache/';
+export const CACHE_DIR = CACHE_FOLDER;
 export const albumDir = (album: string) => `albums/${album}/`;
 
 export interface SavedNames {
@@ -25,23 +27,20 @@ export interface SavedNames {
   inAlbum: string;
 }
 
-/** The file operations a save needs; the private file system on the phone. */
-export interface PhotoFiles {
+/** The file operations a save needs, and the names it must pass over; the private file system. */
+export interface PhotoFiles extends NameIndex {
   write(path: string, bytes: Blob | Uint8Array): Promise<void>;
-  /** Opens the atomic write of `path` before its bytes are there. */
-  open(path: string): Promise<PendingWrite>;
-  remove(path: string): Promise<void>;
-  list(folder: string): Promise<string[]>;
   /** Keeps the preview of the photo at `photoPath`. */
   preview(photoPath: string, thumbnail: Blob): Promise<void>;
 }
 
 export const PRIVATE_FILES: PhotoFiles = {
   write: writeFileAtomic,
-  open: openAtomicWrite,
-  remove: deleteFile,
-  list: listFiles,
   preview: storeThumbnail,
+  ...nameIndex(
+    { open: openAtomicWrite, remove: deleteFile, exists: fileExists, list: listFiles },
+    sharedDatabase,
+  ),
 };
 
 /** The EXIF writer is loaded apart from the camera, which needs it only at the first save. */
@@ -163,12 +162,6 @@ async function undo(
   throw cause;
 }
 
-/** Names the clash rule checks against: the cache folder's and the album's, each listed once. */
-async function takenNames(files: PhotoFiles, album: string): Promise<Set<string>> {
-  const [cache, inAlbum] = await Promise.all([files.list(CACHE_DIR), files.list(albumDir(album))]);
-  return new Set([...cache, ...inAlbum]);
-}
-
 export interface SaveTarget {
   baseName: string;
   chosenAlbum: string;
@@ -201,7 +194,7 @@ export async function keepPhoto(
   // Asked for, never waited on: the answer only decides how the browser treats the files later.
   void requestPersistentStorage();
   const named = captureAlbum(chosenAlbum).then(async (album) => {
-    const taken = await takenNames(files, album);
+    const taken = await files.taken(album, baseName);
     const name = freeName(baseName, taken);
     onNamed?.({ album, photo: name, original: freeName(baseName, taken, '_Original') });
     const opening = openCopies(files, album, name);

@@ -1,13 +1,13 @@
 // Picks photos from the app's albums; each tap numbers a photo in the order it is picked, across
 // albums too.
-import { useEffect, useState } from 'react';
-import { useThumbnailUrl } from '../photo/useThumbnailUrl';
+import { useEffect, useMemo, useState } from 'react';
 import { logError } from '../platform/log';
 import { readFile } from '../platform/fileAccess';
 import type { Photo } from '../platform/mediaLibrary';
-import { checkAlbum, indexedPhotos } from '../photo/albumIndex';
+import { checkAlbum, FIRST_SCREEN, indexedPhotos } from '../photo/albumIndex';
 import { sharedDatabase } from '../store/shared';
 import { albumChoice, type AlbumChoice } from '../gallery/AlbumBar';
+import { PickerGrid } from './PickerGrid';
 
 interface Props {
   /**
@@ -18,36 +18,13 @@ interface Props {
   onCancel(): void;
 }
 
-interface ThumbProps {
-  photo: Photo;
-  /** Its place in the report, 0 when not picked. */
-  number: number;
-  onTap(): void;
-}
-
-/** A photo shown by its small preview, kept beside the album, never the whole photo. */
-function Thumb({ photo, number, onTap }: ThumbProps) {
-  const url = useThumbnailUrl(photo, 'Error selecting images:');
-  return (
-    <button
-      type="button"
-      className="report-album-thumb"
-      aria-label={photo.name}
-      aria-pressed={number > 0}
-      onClick={onTap}
-    >
-      {url && <img src={url} alt="" decoding="async" />}
-      {number > 0 && <span className="report-album-number">{number}</span>}
-    </button>
-  );
-}
-
 export function AlbumPicker({ onDone, onCancel }: Props) {
   const [choice, setChoice] = useState<AlbumChoice | null>(null);
   const [photos, setPhotos] = useState<Photo[] | null>(null);
   const [order, setOrder] = useState<string[]>([]);
   const [busy, setBusy] = useState(false);
   const album = choice?.album ?? null;
+  const numbers = useMemo(() => new Map(order.map((path, i) => [path, i + 1])), [order]);
 
   useEffect(() => {
     let live = true;
@@ -62,15 +39,19 @@ export function AlbumPicker({ onDone, onCancel }: Props) {
     if (album === null) return;
     let live = true;
     setPhotos(null);
-    const show = async () => {
-      const listed = await indexedPhotos(await sharedDatabase(), album);
-      if (live) setPhotos(listed);
+    const show = async (limit?: number) => {
+      const listed = await indexedPhotos(await sharedDatabase(), album, limit);
+      // The first screenful is not shown again over the whole album once that is there.
+      if (live) setPhotos((current) => (limit !== undefined && current ? current : listed));
     };
-    // The store's listing first; the folder's check adds what it lacks.
-    show()
-      .then(async () =>
-        checkAlbum(await sharedDatabase(), album, () => void show().catch(() => {})),
-      )
+    // The newest photos first, which fill the screen; then the whole listing; then the folder's
+    // check, which lists the folder off the page, adds what the listing lacks.
+    show(FIRST_SCREEN)
+      .then(() => show())
+      .then(async () => {
+        if (live)
+          await checkAlbum(await sharedDatabase(), album, () => void show().catch(() => {}));
+      })
       .catch((error: unknown) => {
         logError('Error selecting images: the album could not be read:', error);
         if (live) setPhotos((current) => current ?? []);
@@ -124,24 +105,13 @@ export function AlbumPicker({ onDone, onCancel }: Props) {
           </select>
         )}
       </header>
-      <div className="report-album-body">
-        {photos !== null && photos.length === 0 && (
-          <p className="report-album-empty">No photos saved yet.</p>
-        )}
-        {photos !== null && photos.length > 0 && (
-          <ul className="report-album-grid">
-            {photos.map((photo) => (
-              <li key={photo.path}>
-                <Thumb
-                  photo={photo}
-                  number={order.indexOf(photo.path) + 1}
-                  onTap={() => toggle(photo.path)}
-                />
-              </li>
-            ))}
-          </ul>
-        )}
-      </div>
+      {photos !== null && photos.length > 0 ? (
+        <PickerGrid photos={photos} numbers={numbers} onToggle={toggle} />
+      ) : (
+        <div className="report-album-body">
+          {photos !== null && <p className="report-album-empty">No photos saved yet.</p>}
+        </div>
+      )}
       <div className="report-album-actions">
         <button type="button" className="report-button report-button-cancel" onClick={onCancel}>
           Cancel

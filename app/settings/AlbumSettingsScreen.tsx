@@ -18,6 +18,7 @@ import { unindexAlbum } from '../photo/albumIndex';
 import { SETTING_IDS } from '../store/seedData';
 import { sharedDatabase } from '../store/shared';
 import type { SettingRow } from '../store/types';
+import { StoragePanel } from './StoragePanel';
 import './AlbumSettingsScreen.css';
 
 type Dialog =
@@ -203,6 +204,7 @@ export function AlbumSettingsScreen() {
             </button>
           </form>
         )}
+        {!editMode && <StoragePanel />}
       </main>
       {editMode ? (
         <nav className="bottom-bar album-bottom-empty" />

@@ -10,11 +10,12 @@ import { copyText } from '../platform/clipboard';
 import { listAlbums } from '../platform/mediaLibrary';
 import { decodeSharingCode, readSharingCode, type SharingContent } from './sharingCode';
 import {
+  applySharingPlan,
   changesNothing,
-  importSharingContent,
   importSummaryText,
-  previewSharingImport,
+  planSharingImport,
   type ImportOptions,
+  type ImportPlan,
 } from './sharingImport';
 import { sharedDatabase } from '../store/shared';
 import { CodeScanner } from './CodeScanner';
@@ -22,7 +23,7 @@ import './SharingScreen.css';
 
 type Dialog =
   | { kind: 'none' }
-  | { kind: 'confirm'; content: SharingContent; summary: string }
+  | { kind: 'confirm'; plan: ImportPlan; summary: string }
   | { kind: 'ok'; title: string; message: string };
 
 const isSharingCode = (text: string) => 'content' in decodeSharingCode(text);
@@ -36,6 +37,9 @@ const count = (n: number, what: string) =>
 /** What an import of the code carries, for the status line while it is checked or applied. */
 const contentText = (content: SharingContent) =>
   `${count(content.Tabs.length, 'item')}, ${count(content.Tasks.length, 'sub-item')}, ${count(content.Settings.length, 'setting')}`;
+
+const progressText = (what: string, done: number, total: number) =>
+  `${what} ${done.toLocaleString('en-GB')} / ${total.toLocaleString('en-GB')}…`;
 
 async function importOptions(): Promise<ImportOptions> {
   try {
@@ -92,19 +96,19 @@ export function SharingScreen() {
     setWorking(`Checking the code: ${contentText(decoded.content)}…`);
     try {
       const db = await sharedDatabase();
-      const summary = await previewSharingImport(db, decoded.content, await importOptions());
-      if (changesNothing(summary)) {
+      const plan = await planSharingImport(db, decoded.content, {
+        ...(await importOptions()),
+        onProgress: (done, total) => setWorking(progressText('Checking', done, total)),
+      });
+      if (changesNothing(plan.summary)) {
         setDialog({
           kind: 'ok',
           title: 'Nothing To Import',
           message: 'This phone already has these settings and items.',
         });
       } else {
-        setDialog({
-          kind: 'confirm',
-          content: decoded.content,
-          summary: importSummaryText(summary),
-        });
+        // The store is not held while the user answers: the import checks it is as planned.
+        setDialog({ kind: 'confirm', plan, summary: importSummaryText(plan.summary) });
       }
     } catch (error) {
       logError('Sharing: error checking the sharing code:', error);
@@ -116,13 +120,16 @@ export function SharingScreen() {
     }
   };
 
-  const apply = async (content: SharingContent) => {
+  const apply = async (plan: ImportPlan) => {
     setDialog({ kind: 'none' });
     setBusy(true);
-    setWorking(`Importing ${contentText(content)}…`);
+    setWorking(`Importing ${contentText(plan.content)}…`);
     try {
       const db = await sharedDatabase();
-      const summary = await importSharingContent(db, content, await importOptions());
+      const summary = await applySharingPlan(db, plan, {
+        ...(await importOptions()),
+        onProgress: (done, total) => setWorking(progressText('Importing', done, total)),
+      });
       logDebug('Sharing: imported', summary);
       setInput('');
       setDialog({ kind: 'ok', title: 'Import Complete', message: importSummaryText(summary) });
@@ -243,7 +250,7 @@ export function SharingScreen() {
             ? `Importing this code changes this phone as follows:\n${dialog.summary}`
             : ''
         }
-        onConfirm={() => dialog.kind === 'confirm' && void apply(dialog.content)}
+        onConfirm={() => dialog.kind === 'confirm' && void apply(dialog.plan)}
         onCancel={() => setDialog({ kind: 'none' })}
       />
       <CustomModal

@@ -1,75 +1,62 @@
 // Takes another phone's sharing code into this store: settings by id, built-in values by id, the
-// user's items through the item-code merge, and sub-items onto the matching item here.
-import { isFormatItem } from '../items/formatItems';
-import { itemNameMatches, type ItemCodeTabs } from '../items/itemCode';
-import { mergeItemCode } from '../items/itemMerge';
+// user's items by the item-code merge's rules, and sub-items onto the matching item here. The
+// import is planned in one pass over the store read once (names matched through a map), and the
+// plan is written in one transaction; the check before the user's answer is that same plan.
+import { cleanName } from '../items/cleanText';
+import {
+  codeTextProblem,
+  codeValue,
+  entryAt,
+  formatRefusal,
+  isFormatItem,
+} from '../items/formatItems';
+import type { ItemCodeTabs } from '../items/itemCode';
+import { nextTaskId } from '../items/taskIds';
 import { logDebug } from '../platform/log';
-import type { Queryable, SQLValue, Transaction } from '../store/database';
+import type { Queryable, Transaction } from '../store/database';
 import { SETTING_IDS } from '../store/seedData';
-import type { TabRow, TaskRow } from '../store/types';
 import { isSettingValue } from './settingValues';
 import {
   FIRST_USER_ITEM_ID,
   isUserTab,
   type SharedTask,
+  type SharedTab,
   type SharedUserTab,
   type SharingContent,
 } from './sharingCode';
+import {
+  INSERT_TAB,
+  INSERT_TASK,
+  StoreModel,
+  UPDATE_TAB,
+  WRITE_SETTING,
+  storeFingerprint,
+  type ChangeCounts,
+  type StoreChanges,
+} from './storeModel';
 
 export interface ImportOptions {
   /** Albums of this phone: the sender's chosen album is taken only when it exists here too. */
   albums?: readonly string[];
+  /** Told how many of the code's items are done, of how many. */
+  onProgress?: (done: number, total: number) => void;
 }
 
-export interface ImportSummary {
-  settings: number;
-  itemsAdded: number;
-  itemsUpdated: number;
-  subItemsAdded: number;
-}
+export type ImportSummary = ChangeCounts;
 
-interface Snapshot {
-  settings: Map<number, string | null>;
-  tabs: Map<number, string>;
-  tasks: Set<number>;
-}
-
-async function snapshot(tx: Transaction): Promise<Snapshot> {
-  const settings = await tx.all<{ id: number; setting_value: string | null }>(
-    'SELECT id, setting_value FROM Settings',
-  );
-  const tabs = await tx.all<TabRow>('SELECT * FROM Tabs');
-  const tasks = await tx.all<{ id: number }>('SELECT id FROM Tasks');
-  return {
-    settings: new Map(settings.map((row) => [row.id, row.setting_value])),
-    tabs: new Map(tabs.map((row) => [row.id, JSON.stringify(row)])),
-    tasks: new Set(tasks.map((row) => row.id)),
-  };
-}
-
-function summarise(before: Snapshot, after: Snapshot): ImportSummary {
-  let settings = 0;
-  for (const [id, value] of after.settings) if (before.settings.get(id) !== value) settings++;
-  let itemsAdded = 0;
-  let itemsUpdated = 0;
-  for (const [id, row] of after.tabs) {
-    const old = before.tabs.get(id);
-    if (old === undefined) itemsAdded++;
-    else if (old !== row) itemsUpdated++;
-  }
-  let subItemsAdded = 0;
-  for (const id of after.tasks) if (!before.tasks.has(id)) subItemsAdded++;
-  return { settings, itemsAdded, itemsUpdated, subItemsAdded };
+/** An import worked out against the store as it stood, with what it would change. */
+export interface ImportPlan {
+  content: SharingContent;
+  summary: ImportSummary;
+  writes: StoreChanges;
+  /** The store's state the plan was made against. */
+  fingerprint: string;
 }
 
 export const changesNothing = (summary: ImportSummary) =>
   summary.settings + summary.itemsAdded + summary.itemsUpdated + summary.subItemsAdded === 0;
 
-async function importSettings(
-  tx: Transaction,
-  content: SharingContent,
-  albums?: readonly string[],
-) {
+function importSettings(model: StoreModel, content: SharingContent, albums?: readonly string[]) {
   for (const setting of content.Settings) {
     // The version belongs to this install: a copied one would make the next start reseed.
     if (setting.id === SETTING_IDS.app_version) continue;
@@ -81,10 +68,7 @@ async function importSettings(
       logDebug('Sharing: left out a setting value this phone cannot use:', setting);
       continue;
     }
-    await tx.run('UPDATE Settings SET setting_value = ? WHERE id = ?', [
-      setting.setting_value,
-      setting.id,
-    ]);
+    model.setSetting(setting.id, setting.setting_value);
   }
 }
 
@@ -92,18 +76,14 @@ const byTaskNumber = (a: SharedTask, b: SharedTask) =>
   Number(a.task_id ?? 0) - Number(b.task_id ?? 0) || a.id - b.id;
 
 /** Adds the texts an item here does not have yet, numbered after its highest sub-item. */
-async function addSubItems(tx: Transaction, tabId: number, texts: readonly string[]) {
-  const existing = await tx.all<TaskRow>('SELECT * FROM Tasks WHERE tab_id = ?', [tabId]);
+function addSubItems(model: StoreModel, tabId: number, texts: readonly string[]) {
+  const existing = model.tasksOf(tabId);
   const present = new Set(existing.map((task) => task.task_item));
   let next = existing.reduce((max, task) => Math.max(max, Number(task.task_id) + 1 || 0), 0);
-  const rows: SQLValue[][] = [];
   for (const text of texts) {
     if (present.has(text)) continue;
     present.add(text);
-    rows.push([next++, tabId, text]);
-  }
-  if (rows.length > 0) {
-    await tx.runMany('INSERT INTO Tasks (task_id, tab_id, task_item) VALUES (?, ?, ?)', rows);
+    model.addTask(tabId, next++, text);
   }
 }
 
@@ -115,11 +95,59 @@ function selectedPosition(tab: SharedUserTab, list: readonly SharedTask[]): numb
   return byText >= 0 ? byText : undefined;
 }
 
-async function importUserItem(tx: Transaction, tab: SharedUserTab, list: readonly SharedTask[]) {
-  const items = await tx.all<Pick<TabRow, 'id' | 'name' | 'is_hidden' | 'can_edit'>>(
-    'SELECT id, name, is_hidden, can_edit FROM Tabs ORDER BY order_id DESC',
-  );
-  const match = items.find((item) => itemNameMatches(item.name, tab.name));
+const sameName = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/** A list item takes the code's sub-items it lacks, and the code's selection among its own rows. */
+function mergeIntoList(model: StoreModel, id: number, tabs: ItemCodeTabs, list: readonly string[]) {
+  let mode: number | null = tabs.mode ?? null;
+  let currentVal = tabs.current_val;
+  if (list.length > 0) {
+    const existing = model.tasksOf(id);
+    const present = new Set(existing.map((task) => task.task_item));
+    let next = nextTaskId(existing);
+    for (const text of list.filter((entry) => !present.has(entry))) model.addTask(id, next++, text);
+    const storedIds = new Map<string, number>();
+    for (const task of model.tasksOf(id)) {
+      if (!storedIds.has(task.task_item)) storedIds.set(task.task_item, Number(task.task_id));
+    }
+    const selected = entryAt(list, tabs.mode);
+    currentVal = selected ?? '';
+    mode = selected !== undefined ? (storedIds.get(selected) ?? null) : null;
+  }
+  model.set(id, { mode, current_val: currentVal });
+}
+
+/** A single value for a list item becomes its selection, the sub-item added when it lacks it. */
+function selectValueInList(model: StoreModel, id: number, value: string) {
+  let selected: { task_id: number; task_item: string } | null = null;
+  if (value.trim() !== '') {
+    const existing = model.tasksOf(id);
+    selected =
+      existing.find((task) => task.task_item === value) ??
+      existing.find((task) => sameName(task.task_item, value)) ??
+      null;
+    selected ??= model.addTask(id, nextTaskId(existing), value);
+  }
+  model.set(id, { mode: selected?.task_id ?? null, current_val: selected?.task_item ?? '' });
+}
+
+/** A single value replaces one; the value it replaces is kept as a recent value. */
+function mergeIntoSingle(model: StoreModel, id: number, storedVal: string, value: string) {
+  if (value !== storedVal && storedVal.trim() !== '') {
+    const recent = model.tasksOf(id);
+    model.addTask(id, nextTaskId(recent, recent.length + 1), storedVal);
+  }
+  model.set(id, { current_val: value });
+}
+
+function selectFormat(model: StoreModel, id: number, value: string) {
+  const row = model.tasksOf(id).find((task) => task.task_item === value);
+  if (!row) throw new Error(`"${value}" is not a format of item ${id}`);
+  model.set(id, { mode: row.task_id, current_val: row.task_item });
+}
+
+function importUserItem(model: StoreModel, tab: SharedUserTab, list: readonly SharedTask[]) {
+  const match = model.match(tab.name);
   if (match && Number(match.can_edit) === 0) {
     logDebug('Sharing: left out an item named like a built-in item:', tab.name);
     return;
@@ -134,108 +162,178 @@ async function importUserItem(tx: Transaction, tab: SharedUserTab, list: readonl
   const position = isList ? selectedPosition(tab, list) : undefined;
   if (position !== undefined) tabs.mode = position;
   const texts = list.map((task) => task.task_item);
-  const id = await mergeItemCode(tx, tabs, isList ? texts : [], items, 'items');
-  if (id === null) throw new Error(`The item "${tab.name}" could not be merged.`);
-  if (isList) {
-    // The merge keeps an item whose sub-items failed to store; an import must be all or nothing.
-    const stored = await tx.all<TaskRow>('SELECT task_item FROM Tasks WHERE tab_id = ?', [id]);
-    const present = new Set(stored.map((task) => task.task_item));
-    if (!texts.every((text) => present.has(text))) {
-      throw new Error(`The sub-items of "${tab.name}" could not be stored.`);
-    }
+  const code = { tabs, tasks: isList ? texts : [] };
+  if (cleanName(tabs.name) === '' || codeTextProblem(code) || formatRefusal(match, code)) {
+    throw new Error(`The item "${tab.name}" could not be merged.`);
+  }
+  let id: number;
+  if (!match) {
+    id = model.addTab({
+      name: cleanName(tabs.name),
+      is_enabled: tab.is_enabled === 0 ? 0 : 1,
+      current_val: tabs.current_val,
+      mode: tabs.mode ?? null,
+      can_edit: 1,
+      is_hidden: 0,
+      tab_type: isList ? 1 : 0,
+      can_search: tab.can_search === 1 ? 1 : 0,
+      name_hidden: tab.name_hidden === 1 ? 1 : 0,
+      in_filename: tab.in_filename === 1 ? 1 : 0,
+    });
+    if (isList) texts.forEach((text, position) => model.addTask(id, position, text));
+  } else {
+    id = match.id;
+    if (isFormatItem(id)) selectFormat(model, id, codeValue(code));
+    else if (isList) mergeIntoList(model, id, tabs, texts);
+    else if (Number(match.tab_type) === 1) selectValueInList(model, id, tabs.current_val);
+    else mergeIntoSingle(model, id, match.current_val ?? '', tabs.current_val);
   }
   // A single-value item's sub-items are its recent values, which the item-code merge does not carry.
-  if (!isList) await addSubItems(tx, id, texts);
-  if (!match) {
-    await tx.run('UPDATE Tabs SET is_enabled = ?, name_hidden = ?, in_filename = ? WHERE id = ?', [
-      tab.is_enabled === 0 ? 0 : 1,
-      tab.name_hidden === 1 ? 1 : 0,
-      tab.in_filename === 1 ? 1 : 0,
-      id,
-    ]);
-  }
+  if (!isList) addSubItems(model, id, texts);
 }
 
-async function importBuiltInValue(tx: Transaction, row: TabRow, value: string) {
+function importBuiltInValue(model: StoreModel, id: number, value: string) {
+  const row = model.tab(id)!;
   if (Number(row.tab_type) !== 1) {
-    await tx.run('UPDATE Tabs SET current_val = ? WHERE id = ?', [value, row.id]);
+    model.set(id, { current_val: value });
     return;
   }
   // A list's value must stay one of its entries, with `mode` naming that entry.
-  const entry = await tx.first<TaskRow>(
-    'SELECT * FROM Tasks WHERE tab_id = ? AND task_item = ? ORDER BY task_id LIMIT 1',
-    [row.id, value],
-  );
+  let entry: { task_id: number } | undefined;
+  for (const task of model.tasksOf(id)) {
+    if (task.task_item === value && (!entry || Number(task.task_id) < Number(entry.task_id))) {
+      entry = task;
+    }
+  }
   if (!entry) {
     logDebug('Sharing: left out a value that is not in its list:', row.name, value);
     return;
   }
-  await tx.run('UPDATE Tabs SET mode = ?, current_val = ? WHERE id = ?', [
-    String(entry.task_id),
-    value,
-    row.id,
-  ]);
+  model.set(id, { mode: String(entry.task_id), current_val: value });
 }
 
-async function applySharingContent(
-  tx: Transaction,
+const PROGRESS_EVERY = 500;
+// Lets the page draw the progress between stretches of the plan.
+const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function planOn(
+  db: Queryable,
   content: SharingContent,
-  options: ImportOptions,
-): Promise<void> {
-  await importSettings(tx, content, options.albums);
-  const tasksOf = (tabId: number) =>
-    content.Tasks.filter((task) => task.tab_id === tabId).sort(byTaskNumber);
-  // From the bottom of the sender's list up, so that new items end in the sender's order.
-  for (const tab of [...content.Tabs].reverse()) {
-    if (isUserTab(tab)) await importUserItem(tx, tab, tasksOf(tab.id));
+  { albums, onProgress }: ImportOptions,
+): Promise<ImportPlan> {
+  const fingerprint = await storeFingerprint(db);
+  const model = await StoreModel.read(db);
+  const total = content.Tabs.length;
+  onProgress?.(0, total);
+  importSettings(model, content, albums);
+  const tasksByTab = new Map<number, SharedTask[]>();
+  for (const task of content.Tasks) {
+    const list = tasksByTab.get(task.tab_id);
+    if (list) list.push(task);
+    else tasksByTab.set(task.tab_id, [task]);
   }
-  const builtIn = await tx.all<TabRow>(
-    `SELECT * FROM Tabs WHERE id < ${FIRST_USER_ITEM_ID} AND can_edit = 0`,
-  );
-  for (const row of builtIn) {
+  for (const list of tasksByTab.values()) list.sort(byTaskNumber);
+  const tasksOf = (tabId: number) => tasksByTab.get(tabId) ?? [];
+  const firstById = new Map<number, SharedTab>();
+  for (const tab of content.Tabs) if (!firstById.has(tab.id)) firstById.set(tab.id, tab);
+  // From the bottom of the sender's list up, so that new items end in the sender's order.
+  let done = 0;
+  for (let i = content.Tabs.length - 1; i >= 0; i--) {
+    const tab = content.Tabs[i];
+    if (isUserTab(tab)) importUserItem(model, tab, tasksOf(tab.id));
+    if (++done % PROGRESS_EVERY === 0) {
+      onProgress?.(done, total);
+      await breathe();
+    }
+  }
+  for (const row of model.builtIn(FIRST_USER_ITEM_ID)) {
     const texts = tasksOf(row.id).map((task) => task.task_item);
     // A format item's list is the formats its value provider knows; it takes no entries.
     if (isFormatItem(row.id)) {
       if (texts.length > 0) logDebug('Sharing: left out entries for a format item:', row.name);
-    } else await addSubItems(tx, row.id, texts);
-    const shared = content.Tabs.find((tab) => tab.id === row.id);
-    if (shared) await importBuiltInValue(tx, row, shared.current_val ?? '');
+    } else addSubItems(model, row.id, texts);
+    const shared = firstById.get(row.id);
+    if (shared) importBuiltInValue(model, row.id, shared.current_val ?? '');
   }
+  onProgress?.(total, total);
+  const { writes, counts } = model.changes();
+  return { content, summary: counts, writes, fingerprint };
 }
 
-class DryRun {
-  constructor(readonly summary: ImportSummary) {}
+/** What an import would change: the store is read once, in one transaction, and not written. */
+export function planSharingImport(
+  db: Queryable,
+  content: SharingContent,
+  options: ImportOptions = {},
+): Promise<ImportPlan> {
+  return db.transaction((tx) => planOn(tx, content, options));
 }
 
-/** What an import would change, found by running it and rolling it back. */
+/** What an import would change, counted. */
 export async function previewSharingImport(
   db: Queryable,
   content: SharingContent,
   options: ImportOptions = {},
 ): Promise<ImportSummary> {
-  try {
-    await db.transaction(async (tx) => {
-      const before = await snapshot(tx);
-      await applySharingContent(tx, content, options);
-      throw new DryRun(summarise(before, await snapshot(tx)));
-    });
-  } catch (outcome) {
-    if (outcome instanceof DryRun) return outcome.summary;
-    throw outcome;
-  }
-  throw new Error('The import preview did not run.');
+  return (await planSharingImport(db, content, options)).summary;
 }
 
-/** Applies the code in one transaction: all of it, or after a failure (thrown) nothing. */
+const BATCH = 2000;
+
+async function write(tx: Transaction, plan: ImportPlan, onProgress?: ImportOptions['onProgress']) {
+  const batches: [string, unknown[][]][] = [
+    [WRITE_SETTING, plan.writes.settings],
+    [INSERT_TAB, plan.writes.newTabs],
+    [UPDATE_TAB, plan.writes.changedTabs],
+    [INSERT_TASK, plan.writes.newTasks],
+  ];
+  const total = batches.reduce((sum, [, rows]) => sum + rows.length, 0);
+  let done = 0;
+  try {
+    for (const [sql, rows] of batches) {
+      for (let start = 0; start < rows.length; start += BATCH) {
+        const chunk = rows.slice(start, start + BATCH) as Parameters<Transaction['runMany']>[1];
+        await tx.runMany(sql, chunk);
+        done += chunk.length;
+        onProgress?.(done, total);
+      }
+    }
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`The items could not be stored: ${reason}`, { cause: error });
+  }
+}
+
+/**
+ * Writes a plan in one transaction: all of it, or after a failure (thrown) nothing. A store
+ * written since the plan was made is planned again first, inside the same transaction.
+ */
+export function applySharingPlan(
+  db: Queryable,
+  plan: ImportPlan,
+  options: ImportOptions = {},
+): Promise<ImportSummary> {
+  return db.transaction(async (tx) => {
+    let current = plan;
+    if ((await storeFingerprint(tx)) !== plan.fingerprint) {
+      logDebug('Sharing: the store changed since the check; planning the import again');
+      current = await planOn(tx, plan.content, { albums: options.albums });
+    }
+    await write(tx, current, options.onProgress);
+    return current.summary;
+  });
+}
+
+/** Plans and applies the code in one transaction: all of it, or after a failure nothing. */
 export function importSharingContent(
   db: Queryable,
   content: SharingContent,
   options: ImportOptions = {},
 ): Promise<ImportSummary> {
   return db.transaction(async (tx) => {
-    const before = await snapshot(tx);
-    await applySharingContent(tx, content, options);
-    return summarise(before, await snapshot(tx));
+    const plan = await planOn(tx, content, options);
+    await write(tx, plan);
+    return plan.summary;
   });
 }
 

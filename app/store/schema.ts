@@ -32,6 +32,10 @@ export const CREATE_PHOTOS =
 export const CREATE_ALBUM_FILES = [
   'CREATE TABLE IF NOT EXISTS AlbumFiles (album TEXT NOT NULL, name TEXT NOT NULL, modified INTEGER NOT NULL, size INTEGER NOT NULL, PRIMARY KEY (album, name)) WITHOUT ROWID;',
   'CREATE INDEX IF NOT EXISTS AlbumFilesByTime ON AlbumFiles (album, modified);',
+  // The cache folder's copies, kept by the same saves: free names, and the space they take. A
+  // size is NULL until the file is read, for names found by listing the folder; `differs` marks a
+  // copy found to differ from its album's photo, which is not offered for freeing again.
+  'CREATE TABLE IF NOT EXISTS CacheFiles (name TEXT PRIMARY KEY, modified INTEGER NOT NULL, size INTEGER, differs INTEGER NOT NULL DEFAULT 0) WITHOUT ROWID;',
 ] as const;
 
 export const INSERT_SETTING =

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dialog, launchPhones, openApp, query, shown } from './harness';
+import { rawEntries } from './opfs';
 
 const phones = launchPhones();
 
@@ -120,6 +121,53 @@ describe('album settings', () => {
     await gallery.getByRole('button', { name: 'Back' }).click();
     await shoot(page);
     expect((await albumFolders(page)).Kestrava).toHaveLength(2);
+    await context.close();
+  });
+
+  it('shows where the space goes and frees only the cache copies that match their photo', async () => {
+    const context = await phones.context();
+    const page = await context.newPage();
+    await openApp(page);
+    for (let i = 0; i < 3; i++) await shoot(page);
+    const photos = (await albumFolders(page)).Kestrava;
+    expect(await rawEntries(page, 'cache')).toEqual(expect.arrayContaining(photos));
+    // One copy no longer matches its photo, though its size does.
+    await page.evaluate(async (name) => {
+      const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle('cache');
+      const handle = await cache.getFileHandle(name);
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      bytes[bytes.length >> 1] ^= 0xff;
+      const writable = await handle.createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    }, photos[2]);
+    await page.getByRole('button', { name: 'Open album' }).click();
+    await shown(page, 'GalleryScreen').getByRole('button', { name: 'Albums' }).click();
+    const space = shown(page, 'AlbumScreen').getByRole('region', { name: 'Space used' });
+    await space.getByText('3 cache copies').first().waitFor();
+    expect(await space.locator('dt').allInnerTexts()).toEqual([
+      'Photos in the albums',
+      'Cache copies',
+      'Previews',
+      'Store',
+    ]);
+    await expect.poll(() => space.locator('dd').allInnerTexts()).not.toContain('Counting…');
+    for (const text of await space.locator('dd').allInnerTexts()) {
+      expect(text).toMatch(/^[\d.,]+ (B|KB|MB)$/);
+    }
+    await space.getByRole('button', { name: 'Free 3 cache copies' }).click();
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect
+      .poll(() => dialog(page).locator('p').first().textContent())
+      .toMatch(
+        /^Freed 2 cache copies, [\d.]+ KB\. 1 cache copy did not match the album's photo and was kept\.$/,
+      );
+    await dialog(page).getByRole('button', { name: 'Okay' }).click();
+    expect((await rawEntries(page, 'cache')).filter((name) => name.endsWith('.jpg'))).toEqual([
+      photos[2],
+    ]);
+    expect((await albumFolders(page)).Kestrava).toEqual(photos);
+    await space.getByText('No cache copy can be freed now.', { exact: false }).waitFor();
     await context.close();
   });
 });

@@ -24,6 +24,14 @@ describe('capture and save with a 1920 × 1080 camera', () => {
       '12052024-1430_1.jpg',
       '12052024-1430_2.jpg',
     ]);
+    // The clashes were settled from the store's listings, which the saves themselves kept.
+    for (const table of ['CacheFiles', 'AlbumFiles']) {
+      expect(await query(page, `SELECT name FROM ${table} ORDER BY name`)).toEqual(
+        Object.keys(files)
+          .sort()
+          .map((name) => ({ name })),
+      );
+    }
     const size = await imageSize(page, files['12052024-1430.jpg']);
     expect(size.height).toBe(1080);
     expect(Math.abs(size.width - 608)).toBeLessThanOrEqual(1);
@@ -157,7 +165,11 @@ describe('capture and save with a 1920 × 1080 camera', () => {
     await page.locator('[data-testid="image-stamp"]').waitFor();
     await page.getByRole('button', { name: 'Take picture' }).click();
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(() => page.getByText(/^Error saving image: /).count()).toBe(1);
+    // The failure is told once the photo is finished, which the first time includes compiling
+    // c2pa-rs: a loaded machine stretches it past the poll's one second.
+    await expect
+      .poll(() => page.getByText(/^Error saving image: /).count(), { timeout: 15000 })
+      .toBe(1);
     await page.getByRole('button', { name: 'Okay' }).click();
     expect(await page.locator('[data-testid="review-picture"]').count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Retake' }).isVisible()).toBe(true);

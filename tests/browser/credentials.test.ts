@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { c2paTsCodes } from '../support/c2pa';
-import { launchPhones, openApp, query, setPosition } from './harness';
+import { launchPhones, openApp, query, reopenOffline, setPosition } from './harness';
 import { albumFiles, shoot, stillVideo } from './photos';
 import { openSettingsScreen } from './settingsScreens';
 
@@ -180,5 +180,16 @@ describe('Content Credentials', () => {
         ),
       );
     await details.getByText(ca.fingerprint256.replaceAll(':', '').toLowerCase()).waitFor();
+  });
+
+  it('signs the first save of a first visit with the network cut, from the precache', async () => {
+    const page = await phones.page();
+    await reopenOffline(page);
+    await shoot(page);
+    const [photo] = Object.values(await albumFiles(page));
+    const codes = await c2paTsCodes(new Uint8Array(Buffer.from(photo, 'base64')));
+    expect(codes).toEqual(
+      expect.arrayContaining(['claimSignature.validated', 'assertion.dataHash.match']),
+    );
   });
 });

@@ -475,7 +475,7 @@ describe('sub-item CSV files', () => {
     expect(await subItems(page)).toEqual(['Copper', 'Café', '£']);
     expect(log.filter((line) => line.startsWith('Error importing CSV:'))).toEqual([
       expect.stringContaining('more than'),
-      expect.stringContaining('NUL characters'),
+      expect.stringContaining('binary data'),
       expect.stringContaining('Line 2: Quoted field unterminated'),
     ]);
     await context.close();

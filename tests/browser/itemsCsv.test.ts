@@ -283,6 +283,25 @@ describe('items CSV file', () => {
     expect(await query(page, 'SELECT COUNT(*) AS n FROM Tabs')).toEqual(before);
   });
 
+  it('says nothing was added when every record is left out, and takes a file holding NUL', async () => {
+    const page = await phone();
+    const screen = await importExportScreen(page);
+    const before = await storedNames(page);
+    const refused = [HEADER, 'Odd,maybe,List,0,x,x', 'Odder,true,Grid,0,y,y'].join('\n');
+    expect(await importFile(page, screen, csv('refused.csv', refused))).toEqual({
+      lines: [],
+      skipped: ['Not imported (2):', 'Line 2: Can Search is "maybe"', 'Line 3: Tab Type is "Grid"'],
+      done: 'Nothing Added: The file holds no item that can be imported, so nothing was added.',
+    });
+    expect(await storedNames(page)).toEqual(before);
+    const withNul = `${HEADER}\n"Zone\u0000 C",false,Single Value,N/A,"East",`;
+    expect(await importFile(page, screen, csv('nul.csv', withNul))).toEqual({
+      lines: ['Zone C: East'],
+      skipped: [],
+      done: 'Success: Items Added Successfully!',
+    });
+  });
+
   it('writes into a folder the user picks, and reports a refused folder', async () => {
     const page = await phone((p) =>
       p.addInitScript(() => {

@@ -107,6 +107,50 @@ describe('sharing screen', () => {
   });
 });
 
+describe('a year of items in one code', () => {
+  it('imports a code of 10,000 items with its progress, and finds all 10,000', async () => {
+    const db = await openDatabase();
+    await createTables(db);
+    await populateTables(db, APP_VERSION);
+    const names = Array.from({ length: 10_000 }, (_, i) => `Site item ${i}`);
+    await db.run(
+      "INSERT INTO Tabs (name, is_enabled, current_val, mode, can_edit, is_hidden, tab_type, can_search, name_hidden, order_id, in_filename) SELECT value, 1, 'Value ' || key, NULL, 1, 0, 0, 0, 0, 100 + key, 0 FROM json_each(?)",
+      [JSON.stringify(names)],
+    );
+    const code = await readSharingCode(db);
+    await db.close();
+    const context = await phones.context();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
+    const page = await context.newPage();
+    await openApp(page);
+    await openSharing(page);
+    const screen = shown(page, 'SharingScreen');
+    await page.evaluate((text) => navigator.clipboard.writeText(text), code);
+    await screen.getByRole('textbox', { name: 'Sharing code to import' }).focus();
+    await page.keyboard.press('Control+V');
+    // Every status line the check shows, however briefly.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (globalThis as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver(() => {
+        const line = /Checking [\d,]+ \/ [\d,]+…/.exec(document.body.textContent ?? '')?.[0];
+        if (line && seen.at(-1) !== line) seen.push(line);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await screen.getByRole('button', { name: 'Confirm', exact: true }).click();
+    expect(await dialog(page).innerText({ timeout: 60000 })).toContain('Items added: 10000');
+    const seen = await page.evaluate(() => (globalThis as unknown as { seen: string[] }).seen);
+    expect(seen.at(-1)).toBe('Checking 10,011 / 10,011…');
+    expect(seen).toContain('Checking 5,000 / 10,011…');
+    await dialog(page).getByRole('button', { name: 'Confirm', exact: true }).click();
+    await dialog(page).getByText('Import Complete').waitFor({ timeout: 60000 });
+    expect(
+      await query(page, "SELECT COUNT(*) AS n FROM Tabs WHERE name LIKE 'Site item %'"),
+    ).toEqual([{ n: 10_000 }]);
+    await context.close();
+  });
+});
+
 describe('scanning a sharing code', () => {
   let dir: string;
   let scanner: Browser;
