@@ -23,6 +23,7 @@ import {
   type StoreFinding,
 } from './store/backup';
 import { openStartupDatabase } from './store/browser';
+import { takeBackRecords } from './gallery/recoverRecords';
 import { startTeamStorage } from './teamStorage/uploader';
 import { openCameraAtStart, releaseStartCamera } from './platform/startCamera';
 
@@ -121,6 +122,8 @@ export function App({ onShown }: AppProps) {
             setTimeout(() => {
               void checkStoreInBackground().then((damage) => {
                 if (damage) setFinding((shown) => shown ?? damage);
+                // A sound store takes back from the albums' files the records it lacks.
+                else void takeBackRecords();
               });
             }, CHECK_AFTER_MS);
           }

@@ -36,13 +36,11 @@ import type { SavedNames } from '../photo/savePhoto';
 import type { PhotoRef } from '../photo/thumbnails';
 import { sharedDatabase } from '../store/shared';
 import { ITEM_IDS, SETTING_IDS } from '../store/seedData';
-import type { SettingRow, TabRow } from '../store/types';
+import type { TabRow } from '../store/types';
+import { ITEM_ORDER, readCameraData } from './cameraData';
 import './CameraScreen.css';
 
 const DEFAULT_SETTINGS: StampSettings = stampSettingsFromRows([]);
-// Items on the stamp or in the file name; partLWarning reads only these three flags too.
-const SHOWN_ITEMS = 'is_hidden = 0 AND (is_enabled = 1 OR in_filename = 1)';
-const ITEM_ORDER = 'ORDER BY order_id DESC';
 const REST_OF_ITEMS_AFTER_MS = 1000;
 
 function windowSize(): Size {
@@ -110,18 +108,16 @@ export function CameraScreen() {
       const round = ++loadRound.current;
       // What the stamp, the file name and the live values need; the rest of a list of thousands
       // follows once the camera is live, for the item codes it scans.
-      const { tabs, rows } = await db.transaction(async (tx) => ({
-        tabs: await tx.all<TabRow>(`SELECT * FROM Tabs WHERE ${SHOWN_ITEMS} ${ITEM_ORDER}`),
-        rows: await tx.all<SettingRow>('SELECT * FROM Settings'),
-      }));
+      const { tabs, rows, defaults } = await readCameraData(db);
       setItems(tabs);
-      setScanItems(null);
-      setTimeout(() => {
-        void db
-          .all<TabRow>(`SELECT * FROM Tabs WHERE is_hidden = 0 ${ITEM_ORDER}`)
-          .then((all) => round === loadRound.current && setScanItems(all))
-          .catch((error) => logError('Camera: error loading items:', error));
-      }, REST_OF_ITEMS_AFTER_MS);
+      setScanItems(defaults ? tabs : null);
+      if (!defaults)
+        setTimeout(() => {
+          void db
+            .all<TabRow>(`SELECT * FROM Tabs WHERE is_hidden = 0 ${ITEM_ORDER}`)
+            .then((all) => round === loadRound.current && setScanItems(all))
+            .catch((error) => logError('Camera: error loading items:', error));
+        }, REST_OF_ITEMS_AFTER_MS);
       setSettings(stampSettingsFromRows(rows));
       setAspectRatio(
         rows.find((row) => row.id === SETTING_IDS.aspect_ratio)?.setting_value ?? '16:9',

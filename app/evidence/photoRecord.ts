@@ -132,6 +132,29 @@ export async function insertPhotoRecord(db: Queryable, record: PhotoRecord): Pro
   return lastInsertRowId;
 }
 
+// A record taken back from a file is written only where no record covers that name yet.
+const INSERT_MISSING = `INSERT INTO Photos (${COLUMNS}) SELECT ${COLUMNS.split(', ')
+  .map(() => '?')
+  .join(
+    ', ',
+  )} WHERE NOT EXISTS (SELECT 1 FROM Photos WHERE album = ? AND (file_name = ? OR original_name = ?))`;
+
+/** Writes the records no record of the same album and name covers yet; gives how many. */
+export async function insertMissingRecords(
+  db: Queryable,
+  records: readonly PhotoRecord[],
+): Promise<number> {
+  if (records.length === 0) return 0;
+  const params = records.map((record) => [
+    ...photoValues(record),
+    record.album,
+    record.fileName,
+    record.fileName,
+  ]);
+  const results = await db.runMany(INSERT_MISSING, params);
+  return results.reduce((sum, result) => sum + result.changes, 0);
+}
+
 /** Adds the copy without the stamp to the record of its photo; null name and fingerprint remove it. */
 export async function setOriginal(
   db: Queryable,

@@ -46,11 +46,13 @@ export function photoRecorder(db: () => Promise<Queryable>, values: CaptureValue
       const record = recordOf(values, { album: file.album, fileName: file.name, sha256, bytes });
       let row: number;
       try {
+        // A store that failed its check is not trusted with it, even where it would take it.
+        if (storeIsDamaged()) throw new Error('the store failed its check');
         row = await insertPhotoRecord(await db(), record);
       } catch (error) {
         // A damaged store keeps no record: the restored store receives it instead.
         if (!storeIsDamaged()) throw error;
-        logError('Evidence: the damaged store refused the record; keeping it aside:', error);
+        logError('Evidence: the damaged store keeps no record; keeping it aside:', error);
         const kept = await keepRecordAside(photoRow(record));
         aside = kept;
         return { remove: () => kept.remove() };

@@ -14,6 +14,7 @@ import { GalleryTitle } from './GalleryTitle';
 import { PhotoGrid } from './PhotoGrid';
 import { PhotoViewer } from './PhotoViewer';
 import { StorageNotice } from './StorageNotice';
+import { RecordNotice } from './RecordNotice';
 import { canShareFiles, shareFiles } from './sharePhotos';
 import { useBackLayer } from '../navigation/useBackLayer';
 import { SelectionBar } from './SelectionBar';
@@ -39,6 +40,8 @@ export function GalleryScreen() {
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [dialog, setDialog] = useState<Dialog>({ kind: 'none' });
   const [reads, setReads] = useState(0);
+  // The album's folder has been checked against its listing since it was shown.
+  const [checked, setChecked] = useState(false);
   const canShare = useMemo(canShareFiles, []);
   const focused = useIsFocused();
   const [choice, setChoice] = useState<AlbumChoice | null>(null);
@@ -87,12 +90,15 @@ export function GalleryScreen() {
         }
       }
     };
+    setChecked(false);
     void show(FIRST_SCREEN)
       .then(() => show())
       .then(async () => {
         if (!live) return;
         try {
           await checkAlbum(await sharedDatabase(), album, () => void (live && show()));
+          await show();
+          if (live) setChecked(true);
         } catch (error) {
           if (live) fail('error reading the album:', error);
         }
@@ -103,6 +109,13 @@ export function GalleryScreen() {
   }, [focused, album]);
 
   const list = photos ?? [];
+  const present = useMemo(
+    () => (checked && photos ? photos.map((photo) => photo.name) : null),
+    [checked, photos],
+  );
+  const records = album !== null && (
+    <RecordNotice album={album} present={present} refresh={reads} />
+  );
   const openIndex = openPath === null ? -1 : list.findIndex((p) => p.path === openPath);
   const opened = openIndex >= 0 ? list[openIndex] : null;
   const chosen = list.filter((p) => selected.has(p.path));
@@ -231,6 +244,7 @@ export function GalleryScreen() {
           <>
             {albumBar}
             <StorageNotice refresh={reads} />
+            {records}
             <p className="gallery-empty">No photos saved yet.</p>
           </>
         )}
@@ -241,6 +255,7 @@ export function GalleryScreen() {
                 {albumBar}
                 <StorageNotice refresh={reads} onDownload={() => void downloadPhotos(photos)} />
                 {uploadLine && <p className="gallery-uploads">{uploadLine}</p>}
+                {records}
               </>
             }
             album={album}

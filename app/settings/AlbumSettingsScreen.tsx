@@ -146,7 +146,8 @@ export function AlbumSettingsScreen() {
           <Icon name="pencil" size={26} color={editMode ? TERTIARY : '#ffffff'} />
         </button>
       </TitleBar>
-      <main className="album-body">
+      {/* Focusable, so that a keyboard can scroll it when it holds nothing else to focus. */}
+      <main className="album-body" tabIndex={0}>
         {albums.length === 0 && (
           <p className="album-empty">
             No albums found, you can create albums via the{' '}

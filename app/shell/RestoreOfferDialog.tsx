@@ -34,7 +34,7 @@ function texts(finding: StoreFinding): { title: string; lines: string[] } {
       finding.reason,
       copy
         ? held
-        : 'No good copy of it is on the phone. A new store can be started: the damaged file is kept aside on the phone, never deleted, and the photos stay in the album.',
+        : 'No good copy of it is on the phone. A new store can be started: the damaged file is kept aside on the phone, never deleted, and the photos stay in the album, where the new store takes back the records they carry.',
       ...(copy
         ? ['Restoring brings that copy back and restarts the app; the damaged file is kept aside.']
         : []),

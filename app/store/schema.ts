@@ -38,6 +38,13 @@ export const CREATE_ALBUM_FILES = [
   'CREATE TABLE IF NOT EXISTS CacheFiles (name TEXT PRIMARY KEY, modified INTEGER NOT NULL, size INTEGER, differs INTEGER NOT NULL DEFAULT 0) WITHOUT ROWID;',
 ] as const;
 
+/**
+ * Album files found without an evidence record, and why (no signed record in them, or one that no
+ * longer matches), with the file version that was read: a file is read again only when it changes.
+ */
+export const CREATE_RECORD_CHECKS =
+  'CREATE TABLE IF NOT EXISTS RecordChecks (album TEXT NOT NULL, name TEXT NOT NULL, modified INTEGER NOT NULL, size INTEGER NOT NULL, state TEXT NOT NULL, PRIMARY KEY (album, name)) WITHOUT ROWID;';
+
 export const INSERT_SETTING =
   'INSERT INTO Settings (name, setting_value) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM Settings WHERE name = ?);';
 export const SELECT_STORED_VERSION = 'SELECT setting_value FROM Settings WHERE id = ?';
@@ -73,6 +80,7 @@ export async function createRecordTables(db: Queryable): Promise<boolean> {
     await db.exec(CREATE_UPLOADS);
     await db.exec(CREATE_TEAM_STORAGE);
     for (const sql of CREATE_ALBUM_FILES) await db.exec(sql);
+    await db.exec(CREATE_RECORD_CHECKS);
     logDebug('Photo records table ready.');
     return true;
   } catch (error) {

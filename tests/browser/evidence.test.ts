@@ -228,6 +228,8 @@ describe('evidence record', () => {
       ).createWritable();
       await writable.write(bytes);
       await writable.close();
+      // Only the copy stays: the photo itself would give its record back to the store.
+      await album.removeEntry(name);
     }, saved);
     await query(page, 'DELETE FROM Photos');
     await page.evaluate(() => globalThis.kestrava!.open('GalleryScreen'));

@@ -1,88 +1,19 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, collectLog, launchPhones, openApp, PHONE, query } from './harness';
+import { baseUrl, collectLog, launchPhones, openApp, query } from './harness';
 import { albumFiles, shoot } from './photos';
+import {
+  backupNames,
+  blankablePhone,
+  damageStore as damage,
+  photoNames,
+  tablePage,
+} from './storeDamage';
 
 let context: BrowserContext;
 const phones = launchPhones();
-
-// A page of the app's origin that does not start the app, so that nothing holds the store's pool.
-const BLANK = () => `${baseUrl()}blank-for-test.html`;
-
-async function phone(): Promise<BrowserContext> {
-  // No service worker, so that the blank page is not answered with the app.
-  const made = phones.keep(
-    await phones.browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    }),
-  );
-  await made.grantPermissions(['geolocation', 'camera'], { origin: baseUrl() });
-  await made.route(BLANK(), (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
-  );
-  return made;
-}
-
-const backupNames = (page: Page) =>
-  page.evaluate(async () => {
-    const names: string[] = [];
-    try {
-      const root = await navigator.storage.getDirectory();
-      for await (const name of (await root.getDirectoryHandle('backup')).keys()) names.push(name);
-    } catch {
-      // No copies yet.
-    }
-    return names.sort();
-  });
-
-type Damage = 'flag' | 'header' | { page: number; pageSize: number };
-
-/**
- * Damages the pool slot that holds `path` in place; gives whether it found it. A page number
- * writes random bytes over that page of the database.
- */
-const damageSlot = (page: Page, path: string, damage: Damage) =>
-  page.evaluate(
-    async ([wanted, how]) => {
-      const root = await navigator.storage.getDirectory();
-      const pool = await (
-        await root.getDirectoryHandle('.opfs-sahpool')
-      ).getDirectoryHandle('.opaque');
-      for await (const handle of pool.values()) {
-        if (handle.kind !== 'file') continue;
-        const file = await handle.getFile();
-        const header = new Uint8Array(await file.slice(0, 520).arrayBuffer());
-        const name = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
-        if (name !== wanted) continue;
-        const writable = await handle.createWritable({ keepExistingData: true });
-        // The flags are a big-endian word after the 512-byte path; this bit is "delete on close".
-        // The database itself starts at 4096 with "SQLite format 3"; its pages are numbered from 1.
-        const [position, bytes] =
-          how === 'flag'
-            ? [515, [header[515] ^ 8]]
-            : how === 'header'
-              ? [4096, [...'Not a database!'].map((c) => c.charCodeAt(0))]
-              : [
-                  4096 + (how.page - 1) * how.pageSize,
-                  [...crypto.getRandomValues(new Uint8Array(how.pageSize))],
-                ];
-        await writable.write({ type: 'write', position, data: new Uint8Array(bytes) });
-        await writable.close();
-        return true;
-      }
-      return false;
-    },
-    [path, damage] as const,
-  );
-
-const photoNames = (page: Page) =>
-  query<{ file_name: string }>(page, 'SELECT file_name FROM Photos ORDER BY id').then((rows) =>
-    rows.map((row) => row.file_name),
-  );
+const phone = () => blankablePhone(phones);
+const damageStore = (how: Parameters<typeof damage>[1]) => damage(context, how);
 
 /** Saves three photos, then starts again so that the clean start copies the store. */
 async function threePhotosCopied(page: Page, copy: RegExp): Promise<string[]> {
@@ -96,19 +27,6 @@ async function threePhotosCopied(page: Page, copy: RegExp): Promise<string[]> {
     .poll(() => backupNames(page), { timeout: 15000 })
     .toContainEqual(expect.stringMatching(copy));
   return names;
-}
-
-/** Damages the store from a page that does not hold the pool. */
-async function damageStore(damage: Damage): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(BLANK());
-  // The closed app's worker gives the pool's files back a moment after its page has gone.
-  await expect
-    .poll(() => damageSlot(page, '/database.db', damage).catch((error: Error) => error.name), {
-      timeout: 10000,
-    })
-    .toBe(true);
-  await page.close();
 }
 
 const COPY_WITH_PHOTOS = /^store-\d{8}T\d{9}Z-u0-p3\.db$/;
@@ -132,12 +50,11 @@ describe('store backup', () => {
         /^Store backup: the store was made anew at this start; offering store-\S+-u0-p3\.db$/,
       ),
     );
-    expect(await photoNames(page)).toEqual([]);
-
-    // Saves go on while the offer stands, and it stands at the next start.
+    // Saves go on while the offer stands, and it stands at the next start. (The new store may
+    // meanwhile have taken the first photos' records back from their files.)
     await offer.getByRole('button', { name: 'Not now' }).click();
     await shoot(page);
-    const meanwhile = await photoNames(page);
+    const meanwhile = (await photoNames(page)).filter((name) => !saved.includes(name));
     expect(meanwhile).toHaveLength(1);
     await page.reload();
     await page.getByRole('alertdialog', { name: 'Restore your data?' }).waitFor();
@@ -225,13 +142,9 @@ describe('store backup', () => {
     context = await phone();
     let page = await context.newPage();
     const saved = await threePhotosCopied(page, COPY_WITH_PHOTOS);
-    const [{ root }] = await query<{ root: number }>(
-      page,
-      "SELECT rootpage AS root FROM sqlite_master WHERE name = 'Photos'",
-    );
-    const [{ page_size: pageSize }] = await query<{ page_size: number }>(page, 'PRAGMA page_size');
+    const photosPage = await tablePage(page, 'Photos');
     await page.close();
-    await damageStore({ page: root, pageSize });
+    await damageStore(photosPage);
 
     page = await context.newPage();
     const log = collectLog(page);
@@ -254,7 +167,7 @@ describe('store backup', () => {
     await shoot(page);
     const [meanwhile] = Object.keys(await albumFiles(page)).filter((n) => !before3.includes(n));
     expect(log).toContainEqual(
-      expect.stringMatching(/^Evidence: the damaged store refused the record; keeping it aside:/),
+      expect.stringMatching(/^Evidence: the damaged store keeps no record; keeping it aside:/),
     );
     await page.reload();
     const again = page.getByRole('alertdialog', { name: "The app's storage is damaged" });
