@@ -42,7 +42,33 @@ async function slowDown(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
+/**
+ * Waits until the page has gone 300 ms without a long frame (five seconds at most), so that a tap
+ * meets the screen at rest as a user's would, not the tail of the save before it.
+ */
+function atRest(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let quiet: ReturnType<typeof setTimeout>;
+        const observer = new PerformanceObserver(() => {
+          clearTimeout(quiet);
+          quiet = setTimeout(done, 300);
+        });
+        const done = () => {
+          observer.disconnect();
+          clearTimeout(limit);
+          resolve();
+        };
+        const limit = setTimeout(done, 5000);
+        observer.observe({ type: 'long-animation-frame' });
+        quiet = setTimeout(done, 300);
+      }),
+  );
+}
+
 async function tap(page: Page, name: string, changed: string): Promise<Answer> {
+  await atRest(page);
   await armTap(page, changed);
   await page.getByRole('button', { name, exact: true }).click();
   return page.evaluate(() => (window as unknown as { tapAnswer: Promise<Answer> }).tapAnswer);
@@ -72,8 +98,8 @@ describe('feedback on a slow phone', () => {
       if (shot === 0) continue;
       expect(shutter).toEqual({ ms: expect.any(Number), shown: true });
       expect(save).toEqual({ ms: expect.any(Number), shown: true });
-      expect(shutter.ms).toBeLessThan(WITHIN_MS);
-      expect(save.ms).toBeLessThan(WITHIN_MS);
+      expect(shutter.ms, 'shutter').toBeLessThan(WITHIN_MS);
+      expect(save.ms, 'save').toBeLessThan(WITHIN_MS);
     }
     const album = await tap(
       page,
@@ -81,7 +107,7 @@ describe('feedback on a slow phone', () => {
       '[aria-label="Open album"][aria-busy="true"], [data-route="GalleryScreen"]',
     );
     expect(album.shown).toBe(true);
-    expect(album.ms).toBeLessThan(WITHIN_MS);
+    expect(album.ms, 'album').toBeLessThan(WITHIN_MS);
     await page
       .locator('[data-route="GalleryScreen"] .gallery-cell')
       .first()
