@@ -35,8 +35,8 @@ const preloadApp: PluginOption = {
 };
 
 // Files under assets/ carry a hash of their content in their name, so a browser may keep them for
-// good: the service worker's first install then takes them from the browser's cache instead of
-// fetching the engine, the geoid grid and the fonts a second time. A static host should send the same.
+// good. A static host should send the same; where one sends no cache headers, the service worker's
+// first install still takes what the page fetched from the browser's cache (public/sw-first-visit.js).
 const immutableAssets: PluginOption = {
   name: 'kestrava-immutable-assets',
   configurePreviewServer(server) {
@@ -86,7 +86,10 @@ const plugins: PluginOption[] = [
       clientsClaim: true,
       // The plugin adds the manifest itself; the engine's async proxy is for a VFS the app never uses.
       globPatterns: ['**/*.{js,css,html,wasm,png,svg,DAC,ttf}'],
-      globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
+      // The first install's fetches, which take what the page already fetched: the browser keeps
+      // this script with the worker itself.
+      importScripts: ['sw-first-visit.js'],
+      globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', 'sw-first-visit.js'],
       // c2pa-rs, which signs each photo, is 9.3 MB of WebAssembly.
       maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
       navigateFallback: 'index.html',

@@ -14,6 +14,8 @@ export interface BenchContext {
   startFloorUrl(): Promise<string>;
   /** The save floor page of that build (bench/pages/save-floor.html). */
   saveFloorUrl(): Promise<string>;
+  /** The report floor page of that build (bench/pages/report-floor.html), in the app's origin. */
+  reportFloorUrl(): Promise<string>;
   /** The development server, which also serves the benchmark pages under /bench/pages/. */
   devUrl(): Promise<string>;
 }

@@ -7,6 +7,6 @@ export interface BenchRecord {
   baseline: number | null;
   /** value / baseline, or null where there is no baseline. */
   ratio: number | null;
-  /** What the figure spans, from which moment to which, and what its baseline is. */
+  /** What the figure spans, from which tap to what the user waits for, and what the baseline is. */
   note?: string;
 }

@@ -66,6 +66,8 @@ const blankPage = {
 const START_FLOOR_PAGE = 'bench/pages/start-floor.html';
 // The floor of a save: grab, stamp, encode, write and commit from the shutter tap (bench/pages/).
 const SAVE_FLOOR_PAGE = 'bench/pages/save-floor.html';
+// The floor of a report, in the app's origin so that it reads the photos the app saved.
+const REPORT_FLOOR_PAGE = 'bench/pages/report-floor.html';
 
 const started = [];
 const once = (start) => {
@@ -83,7 +85,9 @@ const context = {
         outDir,
         emptyOutDir: true,
         // The start-up floor page is built and kept by the service worker as the app is.
-        rollupOptions: { input: ['index.html', START_FLOOR_PAGE, SAVE_FLOOR_PAGE] },
+        rollupOptions: {
+          input: ['index.html', START_FLOOR_PAGE, SAVE_FLOOR_PAGE, REPORT_FLOOR_PAGE],
+        },
       },
       plugins: [blankPage],
     });
@@ -97,6 +101,7 @@ const context = {
   blankUrl: once(async () => `${await context.appUrl()}${BLANK_PAGE}`),
   startFloorUrl: once(async () => `${await context.appUrl()}${START_FLOOR_PAGE}`),
   saveFloorUrl: once(async () => `${await context.appUrl()}${SAVE_FLOOR_PAGE}`),
+  reportFloorUrl: once(async () => `${await context.appUrl()}${REPORT_FLOOR_PAGE}`),
   devUrl: once(async () => {
     const server = await createServer({
       server: { port: 0, host: '127.0.0.1', hmr: false },
@@ -147,6 +152,5 @@ console.log('\n| name | value | unit | baseline | ratio |\n| --- | --- | --- | -
 for (const r of records) {
   console.log(`| ${r.name} | ${fmt(r.value)} | ${r.unit} | ${fmt(r.baseline)} | ${fmt(r.ratio)} |`);
 }
-const noted = records.filter((r) => r.note);
-if (noted.length) console.log('\n' + noted.map((r) => `${r.name}: ${r.note}`).join('\n'));
+for (const r of records.filter((record) => record.note)) console.log(`\n${r.name}: ${r.note}`);
 process.exit(failed ? 1 : 0);

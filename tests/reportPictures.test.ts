@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import piexif from 'piexifjs';
 import { describe, expect, it } from 'vitest';
 import { encodeSize } from '../app/report/buildReportPdf';
-import { jpegInfo } from '../app/formats/jpegInfo';
+import { jpegInfo, reachesEnd } from '../app/formats/jpegInfo';
 
 const tiny = readFileSync(new URL('./fixtures/tiny.jpg', import.meta.url));
 const withOrientation = (orientation: number) =>
@@ -39,6 +39,19 @@ describe('a JPEG header', () => {
     ['nothing', new Uint8Array()],
   ])('of %s gives no size', (_, bytes) => {
     expect(jpegInfo(bytes)).toBeNull();
+  });
+});
+
+describe('a JPEG read whole', () => {
+  const cut = (drop: number) => new Uint8Array(tiny.subarray(0, tiny.length - drop));
+  it.each([
+    ['whole', new Uint8Array(tiny), true],
+    ['without its last two bytes, the end marker', cut(2), false],
+    ['cut in its picture data', cut(40), false],
+    ['with bytes after its end', new Uint8Array([...tiny, 0, 0, 0]), true],
+    ['a PNG', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), false],
+  ])('%s reaches its end: %s', (_, bytes, expected) => {
+    expect(reachesEnd(bytes)).toBe(expected);
   });
 });
 

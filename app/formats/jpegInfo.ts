@@ -1,5 +1,5 @@
 // A JPEG's pixel size and EXIF orientation, read from its header without decoding it.
-import { EOI, jpegSegments, SOS } from './jpegSegments';
+import { EOI, jpegHeader, jpegSegments, SOS } from './jpegSegments';
 
 export interface JpegInfo {
   /** The stored size, before the orientation is applied. */
@@ -63,4 +63,19 @@ export function jpegInfo(bytes: Uint8Array): JpegInfo | null {
     }
   }
   return null;
+}
+
+/**
+ * Whether the bytes, a JPEG file read whole, hold its end-of-image marker after the picture data.
+ * Inside the data an 0xFF is always followed by 0x00 or a restart marker, so the pair 0xFF 0xD9
+ * is the end; a file cut short lacks it.
+ */
+export function reachesEnd(bytes: Uint8Array): boolean {
+  const header = jpegHeader(bytes);
+  if (!header) return false;
+  if (header.stop.marker === EOI) return true;
+  for (let at = header.stop.end; at + 1 < bytes.length; at++) {
+    if (bytes[at] === 0xff && bytes[at + 1] === EOI) return true;
+  }
+  return false;
 }

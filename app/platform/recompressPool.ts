@@ -93,11 +93,13 @@ export class RecompressPool {
 
   /**
    * Re-encodes every request, at most one per worker at a time, and hands each result to `done` as
-   * it comes (in any order). Stops at the first failure and rejects with it, as a PictureFailure.
+   * it comes (in any order). Stops at the first failure and rejects with it, as a PictureFailure;
+   * with `skip`, a picture that cannot be re-encoded goes to it and the others go on.
    */
   async run(
     requests: readonly RecompressRequest[],
     done: (index: number, jpeg: Uint8Array) => Promise<void> | void,
+    skip?: (index: number, error: unknown) => void,
   ): Promise<void> {
     const slots = await this.slots;
     let next = 0;
@@ -114,7 +116,16 @@ export class RecompressPool {
       while (!failed && next < requests.length) {
         const index = next++;
         const release = await this.memory.take(pictureMemory(requests[index]));
-        const jpeg = await encode(requests[index]).catch(stopOnFailure(index)).finally(release);
+        let jpeg: Uint8Array;
+        try {
+          jpeg = await encode(requests[index]);
+        } catch (error) {
+          if (!skip) stopOnFailure(index)(error);
+          else skip(index, error);
+          continue;
+        } finally {
+          release();
+        }
         const taken = Promise.resolve()
           .then(() => done(index, jpeg))
           .catch(stopOnFailure(index));

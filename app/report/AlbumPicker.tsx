@@ -49,8 +49,11 @@ export function AlbumPicker({ onDone, onCancel }: Props) {
     show(FIRST_SCREEN)
       .then(() => show())
       .then(async () => {
-        if (live)
-          await checkAlbum(await sharedDatabase(), album, () => void show().catch(() => {}));
+        if (!live) return;
+        await checkAlbum(await sharedDatabase(), album, () => void show().catch(() => {}));
+        // A check already under way (the start's) may have added the photos: this one then
+        // finds nothing to add and calls no batch, so the listing is read once more.
+        await show();
       })
       .catch((error: unknown) => {
         logError('Error selecting images: the album could not be read:', error);
@@ -71,14 +74,24 @@ export function AlbumPicker({ onDone, onCancel }: Props) {
     const files: File[] = [];
     const albums: string[] = [];
     const gone: string[] = [];
-    for (const path of order) {
-      try {
-        files.push(await readFile(path));
+    // Opened side by side (an open file holds no bytes yet), kept in the order picked.
+    const opened = await Promise.all(
+      order.map((path) =>
+        readFile(path).then(
+          (file) => ({ path, file }),
+          (error: unknown) => ({ path, error }),
+        ),
+      ),
+    );
+    for (const result of opened) {
+      const { path } = result;
+      if ('file' in result) {
+        files.push(result.file);
         // "albums/<title>/<name>"
         albums.push(path.slice(path.indexOf('/') + 1, path.lastIndexOf('/')));
-      } catch (error) {
+      } else {
         // Deleted since the album was shown.
-        logError('Error selecting images:', path, error);
+        logError('Error selecting images:', path, result.error);
         gone.push(path.slice(path.lastIndexOf('/') + 1));
       }
     }

@@ -5,7 +5,12 @@ import { TitleBar } from '../ui/TitleBar';
 import { logDebug, logError } from '../platform/log';
 import { useFocusEffect } from '../navigation/StackNavigator';
 import { pickImageFiles } from '../platform/imagePicker';
-import { buildReportPdf, ReportWorkers, type PictureSource } from './buildReportPdf';
+import {
+  buildReportPdf,
+  PicturesFailed,
+  ReportWorkers,
+  type PictureSource,
+} from './buildReportPdf';
 import type { Notes } from './pages';
 import { reportFileName } from './reportFileName';
 import { templateNumber } from './templates';
@@ -15,7 +20,7 @@ import { queueReportUpload } from '../store/uploadQueue';
 import type { SettingRow, TabRow } from '../store/types';
 import { getCurrentTime } from '../values/time';
 import { AlbumPicker } from './AlbumPicker';
-import { pickedPictures, releasePictures } from './pickPictures';
+import { pickedPictures, releasePictures, withoutPictures } from './pickPictures';
 import { PreviewPages } from './PreviewPages';
 import { RecentReports } from './RecentReports';
 import { ReportActions } from './ReportActions';
@@ -48,6 +53,8 @@ export function ReportScreen() {
   const [dialog, setDialog] = useState<Dialog>({ kind: 'none' });
   const [withEvidence, setWithEvidence] = useState(true);
   const [pickedFrom, setPickedFrom] = useState<ReadonlyMap<Blob, string>>(new Map());
+  // The report's workers load while the user picks and checks the preview.
+  const workers = useRef<ReportWorkers | null>(null);
   const evidence = useEvidence(pictures, pickedFrom);
   const projectId = useRef('');
   const hasPictures = pictures.length > 0;
@@ -87,16 +94,16 @@ export function ReportScreen() {
   // Blob URLs of a selection live as long as the selection.
   useEffect(() => () => releasePictures(pictures), [pictures]);
 
-  // The report's workers load while the user checks the preview.
-  const workers = useRef<ReportWorkers | null>(null);
+  const closeWorkers = useCallback(() => {
+    workers.current?.close();
+    workers.current = null;
+  }, []);
   useEffect(() => {
     if (!hasPictures) return;
     workers.current ??= new ReportWorkers();
-    return () => {
-      workers.current?.close();
-      workers.current = null;
-    };
-  }, [hasPictures]);
+    return closeWorkers;
+  }, [hasPictures, closeWorkers]);
+  useEffect(() => closeWorkers, [closeWorkers]);
 
   const currentWorkers = useCallback(() => workers.current, []);
   const printCheck = usePrintCheck(
@@ -115,6 +122,7 @@ export function ReportScreen() {
     setNotes({});
     setPicking(true);
     setPicker('choice');
+    workers.current ??= new ReportWorkers();
   };
 
   /**
@@ -123,6 +131,7 @@ export function ReportScreen() {
    */
   const endPicking = async (files: File[] | null, albums: string[] = [], gone: string[] = []) => {
     setPicker('none');
+    let selected = selection.current.length;
     try {
       const problems: string[] = [];
       if (gone.length > 0) {
@@ -131,10 +140,12 @@ export function ReportScreen() {
         );
       }
       if (files && files.length > 0) {
+        evidence.readAhead(files, albums);
         const picked = await pickedPictures(files, albums);
         setNotes(picked.notes);
         setPickedFrom(new Map(files.map((file, i) => [file, albums[i]])));
         setPictures(picked.pictures);
+        selected = picked.pictures.length;
         if (picked.unreadable.length > 0) {
           const names = picked.unreadable.join(', ');
           problems.push(
@@ -147,6 +158,8 @@ export function ReportScreen() {
       logError('Error selecting images:', error);
     } finally {
       setPicking(false);
+      // Nothing to make a report of: the workers loaded for it are let go.
+      if (selected === 0) closeWorkers();
     }
   };
 
@@ -168,7 +181,9 @@ export function ReportScreen() {
     try {
       const name = reportFileName(await getCurrentTime('DD/MM/YYYY HH:MM:SS'));
       const date = await getCurrentTime('DD/MM/YYYY HH:MM');
-      const entries = job.withEvidence ? await evidence.entriesOf(job.pictures) : null;
+      // Still being read where Generate comes soon after the pick: the report waits for it only
+      // once its pictures are re-encoded.
+      const entries = job.withEvidence ? evidence.entriesOf(job.pictures) : null;
       const ready = workers.current ?? undefined;
       workers.current = null;
       const pdf = await buildReportPdf(
@@ -189,7 +204,23 @@ export function ReportScreen() {
       if (!(await folder.load(name, true))) setDialog({ kind: 'load', name });
     } catch (error) {
       logError('Error creating PDF:', error);
-      showError(`Error creating PDF: ${reason(error)}`);
+      const broken = error instanceof PicturesFailed ? error.broken : new Set<number>();
+      if (broken.size > 0 && selection.current === job.pictures) {
+        // New addresses: those of the selection before are released with it.
+        const kept = withoutPictures(job.pictures, {}, broken).pictures.map((picture) => ({
+          ...picture,
+          uri: URL.createObjectURL(picture.file),
+        }));
+        setNotes((current) => withoutPictures(job.pictures, current, broken).notes);
+        setPictures(kept);
+      }
+      showError(
+        `Error creating PDF: ${reason(error)}` +
+          (broken.size > 0
+            ? '\n\nThe pictures that cannot be read were taken out of the report; ' +
+              'Generate Report makes it with the others.'
+            : ''),
+      );
     } finally {
       setProgress(null);
       // Ready for another try with the selection kept.

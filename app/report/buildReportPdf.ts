@@ -33,16 +33,31 @@ export async function pictureFailure(
   pictures: readonly PictureSource[],
   index: number,
   error: unknown,
-): Promise<string> {
+): Promise<{ index: number; gone: boolean; message: string }> {
   const picture = pictures[index];
   const name = picture.file instanceof File ? picture.file.name : '';
   const which = `Picture ${index + 1} of ${pictures.length}${name ? `, ${name},` : ''}`;
   if (!(await stillThere(picture.file))) {
-    return picture.album !== undefined
-      ? `${which} is no longer in the album`
-      : `${which} can no longer be read from the device`;
+    const message =
+      picture.album !== undefined
+        ? `${which} is no longer in the album`
+        : `${which} can no longer be read from the device`;
+    return { index, gone: true, message };
   }
-  return `${which} cannot be read as a picture: ${error instanceof Error ? error.message : error}`;
+  const reason = error instanceof Error ? error.message : String(error);
+  return { index, gone: false, message: `${which} cannot be read as a picture: ${reason}` };
+}
+
+/** The pictures a report could not be made with, in selection order; no PDF was made. */
+export class PicturesFailed extends Error {
+  constructor(readonly failures: readonly { index: number; gone: boolean; message: string }[]) {
+    super(failures.map((failure) => failure.message).join('\n'));
+  }
+
+  /** Positions of the pictures that are there but cannot be decoded. */
+  get broken(): Set<number> {
+    return new Set(this.failures.filter((f) => !f.gone).map((f) => f.index));
+  }
 }
 
 export interface ReportJob {
@@ -52,8 +67,11 @@ export interface ReportJob {
   notes: Notes;
   /** The printed date, "DD/MM/YYYY HH:MM". */
   date: string;
-  /** Entries of the closing evidence sheet, one per picture; none for a report without it. */
-  evidence?: readonly EvidenceEntry[] | null;
+  /**
+   * Entries of the closing evidence sheet, one per picture; none for a report without it. May
+   * still be read: the pictures are re-encoded meanwhile.
+   */
+  evidence?: readonly EvidenceEntry[] | null | Promise<readonly EvidenceEntry[] | null>;
 }
 
 /** The size to encode a picture at: its own, or less where that is more than 300 dpi needs. */
@@ -119,11 +137,17 @@ export async function buildReportPdf(
   try {
     const sizes = pictures.map(({ width, height }) => ({ width, height }));
     const text = { title: job.title, subTitle: job.subTitle, date: job.date, notes: job.notes };
-    const evidence = job.evidence ? [...job.evidence] : null;
-    const { targets } = await printer.send(
-      { kind: 'start', pictures: sizes, text, evidence },
-      'targets',
+    // The sizes first, so that the pictures are re-encoded while the evidence is still read; the
+    // printer starts once it is, and takes the pictures done by then.
+    const { targets } = await printer.send({ kind: 'layout', pictures: sizes, text }, 'targets');
+    const started = Promise.resolve(job.evidence ?? null).then((entries) =>
+      printer.send(
+        { kind: 'start', pictures: sizes, text, evidence: entries ? [...entries] : null },
+        'targets',
+      ),
     );
+    // Reported by the first picture handed on, or below.
+    started.catch(() => undefined);
     const requests: RecompressRequest[] = pictures.map((picture, i) => {
       const out = encodeSize(picture, targets[i]);
       return {
@@ -138,17 +162,38 @@ export async function buildReportPdf(
     });
     let done = 0;
     onProgress(0, pictures.length);
+    // The pictures are decoded here for the first time: one that cannot be is noted and the others
+    // go on, so that every such picture is named at once.
+    const failed: { index: number; cause: unknown }[] = [];
     await pool
-      .run(requests, async (position, jpeg) => {
-        await printer.send({ kind: 'picture', position, jpeg }, 'added', [jpeg.buffer]);
-        onProgress(++done, pictures.length);
-      })
+      .run(
+        requests,
+        async (position, jpeg) => {
+          // A printer that did not start is reported below, not as this picture's fault.
+          if (
+            !(await started.then(
+              () => true,
+              () => false,
+            ))
+          )
+            return;
+          await printer.send({ kind: 'picture', position, jpeg }, 'added', [jpeg.buffer]);
+          onProgress(++done, pictures.length);
+        },
+        (index, cause) => failed.push({ index, cause }),
+      )
       .catch(async (error: unknown) => {
         if (!(error instanceof PictureFailure)) throw error;
-        throw new Error(await pictureFailure(pictures, error.index, error.cause), {
-          cause: error.cause,
-        });
+        const failure = await pictureFailure(pictures, error.index, error.cause);
+        throw new Error(failure.message, { cause: error.cause });
       });
+    if (failed.length > 0) {
+      failed.sort((a, b) => a.index - b.index);
+      throw new PicturesFailed(
+        await Promise.all(failed.map(({ index, cause }) => pictureFailure(pictures, index, cause))),
+      );
+    }
+    await started;
     return (await printer.send({ kind: 'finish' }, 'pdf')).pdf;
   } finally {
     workers.close();

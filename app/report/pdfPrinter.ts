@@ -139,6 +139,18 @@ export class TrialLayout {
   }
 }
 
+/** Pixel sizes each picture needs for 300 dpi where the sheets print it, by selection position. */
+export function sheetPixelTargets(sheets: readonly Sheet[]): { width: number; height: number }[] {
+  const targets: { width: number; height: number }[] = [];
+  for (const picture of sheets.flatMap((sheet) => sheet.pictures)) {
+    targets[picture.position] = {
+      width: pixelsAt300Dpi(picture.width),
+      height: pixelsAt300Dpi(picture.height),
+    };
+  }
+  return targets;
+}
+
 export class ReportPrinter {
   private readonly pages: PDFPage[];
   /** The picture sheets; the closing sheets join them when the text is printed. */
@@ -249,14 +261,7 @@ export class ReportPrinter {
 
   /** Pixel sizes each picture needs for 300 dpi where it is printed, by selection position. */
   pixelTargets(): { width: number; height: number }[] {
-    const targets: { width: number; height: number }[] = [];
-    for (const picture of this.sheets.flatMap((sheet) => sheet.pictures)) {
-      targets[picture.position] = {
-        width: pixelsAt300Dpi(picture.width),
-        height: pixelsAt300Dpi(picture.height),
-      };
-    }
-    return targets;
+    return sheetPixelTargets(this.sheets);
   }
 
   /** Embeds a picture's JPEG bytes once and draws it in its place. */

@@ -1,8 +1,9 @@
 // What the report needs of a picked picture: its upright pixel size, its EXIF orientation and its
-// report note (the EXIF UserComment written at capture).
+// report note (the EXIF UserComment written at capture). Read from the file's header alone: the
+// picture itself is decoded only when the report is made, in the workers that re-encode it.
 import { logError } from '../platform/log';
 import { readPhotoExif } from '../photo/exifRead';
-import { jpegInfo } from '../formats/jpegInfo';
+import { jpegInfo, reachesEnd } from '../formats/jpegInfo';
 
 export interface PictureInfo {
   width: number;
@@ -21,7 +22,10 @@ async function decodedSize(file: Blob): Promise<{ width: number; height: number 
   return size;
 }
 
-/** Throws where the file is no picture this browser can read; a bad note alone gives "". */
+/**
+ * Throws where the file is no picture this browser can read; a bad note alone gives "". A small
+ * JPEG read whole that stops before its end is decoded to tell a cut file from a lax encoder's.
+ */
 export async function readPictureInfo(file: Blob): Promise<PictureInfo> {
   let head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
   let info = jpegInfo(head);
@@ -30,6 +34,7 @@ export async function readPictureInfo(file: Blob): Promise<PictureInfo> {
     info = jpegInfo(head);
   }
   if (!info) return { ...(await decodedSize(file)), orientation: 1, note: '' };
+  if (head.length === file.size && !reachesEnd(head)) await decodedSize(file);
   let note = '';
   try {
     note = (await readPhotoExif(head)).note;

@@ -6,7 +6,13 @@ import regularUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
 import type { EvidenceEntry } from '../evidence/reportEvidence';
 import { downloadedFonts } from './fallbackDownloads';
 import { resolveFallbacks, type ResolvedFallbacks } from './fallbackResolver';
-import { ReportPrinter, textNeeds, TrialLayout, type PreparedDocument } from './pdfPrinter';
+import {
+  ReportPrinter,
+  sheetPixelTargets,
+  textNeeds,
+  TrialLayout,
+  type PreparedDocument,
+} from './pdfPrinter';
 import type { PrinterReply, PrinterRequest } from './reportProtocol';
 import type { ReportText } from './sheetLayout';
 import { serveWorker } from '../platform/workerCall';
@@ -33,6 +39,10 @@ let printer: Promise<ReportPrinter> | null = null;
 let printed: Promise<void> = Promise.resolve();
 // Measures for the checks, in a document of its own: the prepared one is kept for the report.
 let trial: Promise<TrialLayout> | null = null;
+const trialLayout = () =>
+  (trial ??= fonts.then(([regular, bold]) => TrialLayout.create({ regular, bold })));
+// Made now too: the report's first step lays its sheets out in it.
+trialLayout().catch(() => undefined);
 
 async function fallbacksFor(
   ready: PreparedDocument,
@@ -48,11 +58,16 @@ async function fallbacksFor(
 
 async function handle(request: PrinterRequest): Promise<PrinterReply> {
   switch (request.kind) {
+    case 'layout': {
+      prepared ??= prepare();
+      const fallbacks = await fallbacksFor(await prepared, request.text, null);
+      const sheets = await (await trialLayout()).sheets(request.pictures, request.text, fallbacks);
+      return { kind: 'targets', targets: sheetPixelTargets(sheets) };
+    }
     case 'check': {
       prepared ??= prepare();
       const fallbacks = await fallbacksFor(await prepared, request.text, request.evidence);
-      trial ??= fonts.then(([regular, bold]) => TrialLayout.create({ regular, bold }));
-      const sheets = await (await trial).sheets(request.pictures, request.text, fallbacks);
+      const sheets = await (await trialLayout()).sheets(request.pictures, request.text, fallbacks);
       const continued = sheets.flatMap((sheet) =>
         sheet.continues === undefined ? [] : [sheet.continues],
       );

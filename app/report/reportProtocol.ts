@@ -11,6 +11,8 @@ export type PrinterRequest =
       /** The evidence sheet's entries in selection order; null for a report without one. */
       evidence: EvidenceEntry[] | null;
     }
+  /** The pixel sizes the pictures will need, ahead of 'start', which the evidence may hold up. */
+  | { kind: 'layout'; pictures: Pick<Picture, 'width' | 'height'>[]; text: ReportText }
   | { kind: 'picture'; position: number; jpeg: Uint8Array }
   /** Fetches the fonts the text needs ahead, says what no font here can print and which notes go on. */
   | {

@@ -1,7 +1,5 @@
-// The report as first written: an HTML document laid out for A4 with every picture inlined,
-// which the report benchmark prints to PDF as its baseline. The app lays its PDF out from the
-// sheet layout instead; this file is the reference the benchmark measures it against.
-import { getCurrentTime } from '../../app/values/time';
+// The report as first written: an HTML document laid out for A4 with every picture inlined. The
+// app lays its PDF out from the sheet layout instead; its tests keep this reference of the old way.
 import {
   groupPages,
   noteAt,
@@ -127,8 +125,3 @@ export async function reportDocument(
   parts.push('</body>', '</html>');
   return parts.join('\n');
 }
-
-export const DOCUMENT_SOURCES: DocumentSources = {
-  now: () => getCurrentTime('DD/MM/YYYY HH:MM'),
-  dataUri: (uri) => convertToBase64(uri),
-};

@@ -239,7 +239,7 @@ describe('report screen', () => {
     expect(sheets).toHaveLength(2);
     expect(images).toEqual([{ filter: '/DCTDecode', width: 8, height: 16 }]);
     expect(text).toContain('Door 7 sill');
-    expect(text).toMatch(/1\. turned\.jpg\s+no record/);
+    expect(text).toMatch(/1\. turned\.jpg\s+no record\s+Content Credentials: none/);
   });
 
   it('opens, deletes and clears stored reports, asking before it clears', async () => {
@@ -416,5 +416,83 @@ describe('report screen', () => {
     // The selection stays for another try.
     expect(await page.getByRole('img', { name: /^Picture / }).count()).toBe(2);
     expect(await reportNames()).toEqual([]);
+  });
+
+  it('names a picture found broken only as the report is made, and keeps the others with their notes', async () => {
+    context = await phones.context();
+    page = await context.newPage();
+    await openApp(page);
+    await openReportScreen();
+    // A large photo cut short: its header reads, so it is taken at picking; its picture does not.
+    const cut = Buffer.from(
+      await page.evaluate(async () => {
+        const canvas = new OffscreenCanvas(1600, 1200);
+        const ctx = canvas.getContext('2d')!;
+        const image = ctx.createImageData(1600, 1200);
+        for (let i = 0; i < image.data.length; i++) image.data[i] = (i * 2654435761) >>> 24;
+        ctx.putImageData(image, 0, 0);
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let text = '';
+        for (const byte of bytes.subarray(0, Math.floor(bytes.length * 0.6))) {
+          text += String.fromCharCode(byte);
+        }
+        return btoa(text);
+      }),
+      'base64',
+    );
+    expect(cut.length).toBeGreaterThan(512 * 1024);
+    const tiny = readFileSync(new URL('../fixtures/tiny.jpg', import.meta.url)).toString('binary');
+    const noted = (note: string) =>
+      Buffer.from(
+        piexif.insert(piexif.dump({ Exif: { 37510: `ASCII\0\0\0${note}` } }), tiny),
+        'binary',
+      );
+    await page.getByRole('button', { name: 'Select Images' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Device Pictures' }).click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'first.jpg', mimeType: 'image/jpeg', buffer: noted('Gate') },
+      { name: 'cut.jpg', mimeType: 'image/jpeg', buffer: cut },
+      { name: 'third.jpg', mimeType: 'image/jpeg', buffer: noted('Roof') },
+    ]);
+    await page.getByRole('region', { name: 'Page 1', exact: true }).waitFor();
+    expect(await page.getByRole('img', { name: /^Picture / }).count()).toBe(3);
+    const modal = page.locator('dialog[open]');
+    expect(await modal.count()).toBe(0);
+    await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Kept title');
+
+    const log = collectLog(page);
+    await page.getByRole('button', { name: 'Generate Report' }).click();
+    await modal.waitFor();
+    const said = await modal.innerText();
+    expect(said).toContain(
+      'Error creating PDF: Picture 2 of 3, cut.jpg, cannot be read as a picture',
+    );
+    expect(said).toContain('taken out of the report');
+    expect(said).not.toContain('first.jpg');
+    expect(log.some((line) => line.startsWith('Error creating PDF:'))).toBe(true);
+    await modal.getByRole('button', { name: 'Okay' }).click();
+    expect(await reportNames()).toEqual([]);
+    expect(await page.getByRole('img', { name: /^Picture / }).count()).toBe(2);
+    const notes = ['Note 1', 'Note 2'].map((name) =>
+      page.getByRole('textbox', { name }).inputValue(),
+    );
+    expect(await Promise.all(notes)).toEqual(['Gate', 'Roof']);
+    expect(await page.getByRole('textbox', { name: 'Title', exact: true }).inputValue()).toBe(
+      'Kept title',
+    );
+
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Generate Report' }).click();
+    await (await popup).close();
+    const [name] = await reportNames();
+    const { images, text } = await readBack(name);
+    expect(images).toHaveLength(2);
+    expect(text).toContain('Kept title');
+    expect(text).toMatch(/Gate[\s\S]*Roof/);
+    expect(text).not.toContain('cut.jpg');
   });
 });

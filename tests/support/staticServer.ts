@@ -17,21 +17,36 @@ const TYPES: Record<string, string> = {
 
 export interface StaticServer {
   url: string;
+  /** How many times each file was asked for ("/" counts as "/index.html"), in the order first asked. */
+  requests: Map<string, number>;
   /** Serves every later request from this folder. */
   serve(root: string): void;
   close(): Promise<void>;
 }
 
-export async function startStaticServer(root: string): Promise<StaticServer> {
+/**
+ * `cacheHeaders: false` answers as a bare host does: no Cache-Control, no validators. `dateOf`
+ * gives the Date header of a file's answers, as a copy made that long ago would carry it.
+ */
+export async function startStaticServer(
+  root: string,
+  {
+    cacheHeaders = true,
+    dateOf = (): Date | null => null,
+  }: { cacheHeaders?: boolean; dateOf?: (file: string) => Date | null } = {},
+): Promise<StaticServer> {
   let current = root;
+  const requests = new Map<string, number>();
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     const relative = normalize(path === '/' ? '/index.html' : path).replace(/^(\.\.[/\\])+/, '');
+    requests.set(relative, (requests.get(relative) ?? 0) + 1);
     readFile(join(current, relative)).then(
       (body) => {
         response.writeHead(200, {
           'Content-Type': TYPES[extname(relative)] ?? 'application/octet-stream',
-          'Cache-Control': 'no-cache',
+          ...(cacheHeaders ? { 'Cache-Control': 'no-cache' } : {}),
+          ...(dateOf(relative) ? { Date: dateOf(relative)!.toUTCString() } : {}),
         });
         response.end(body);
       },
@@ -45,6 +60,7 @@ export async function startStaticServer(root: string): Promise<StaticServer> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    requests,
     serve: (next) => {
       current = next;
     },
