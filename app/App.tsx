@@ -25,6 +25,7 @@ import {
 import { openStartupDatabase } from './store/browser';
 import { takeBackRecords } from './gallery/recoverRecords';
 import { startTeamStorage } from './teamStorage/uploader';
+import { openCameraAtStart, releaseStartCamera } from './platform/startCamera';
 
 interface Readiness {
   isAppReady: boolean;
@@ -96,6 +97,8 @@ export function App({ onShown }: AppProps) {
   }, []);
 
   const startWithStorage = () => {
+    // Storage works, so the camera screen will follow: its camera starts now, beside the store.
+    void openCameraAtStart();
     void requestStartPermissions().catch((error) => logError('Error asking permissions:', error));
 
     const recovered = recoverUnfinishedSaves({ onlyCut: true });
@@ -113,7 +116,9 @@ export function App({ onShown }: AppProps) {
           const found = await checkStoreAtStart();
           setFinding(found);
           startStoreBackups();
-          if (!(found?.kind === 'damaged' && !found.readable)) {
+          // A store that cannot be read stands in place of the camera screen until it is restored.
+          if (found?.kind === 'damaged' && !found.readable) releaseStartCamera();
+          else {
             setTimeout(() => {
               void checkStoreInBackground().then((damage) => {
                 if (damage) setFinding((shown) => shown ?? damage);
@@ -125,6 +130,7 @@ export function App({ onShown }: AppProps) {
           startTeamStorage().catch((error) => logError('Team storage: error starting:', error));
         }
         await recovered;
+        if (!result.storeOpened) releaseStartCamera();
         setReady(result);
       })
       .catch((error) => {

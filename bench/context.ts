@@ -12,6 +12,8 @@ export interface BenchContext {
   blankUrl(): Promise<string>;
   /** The start-up floor page of that build (bench/pages/start-floor.html), kept the same way. */
   startFloorUrl(): Promise<string>;
+  /** The save floor page of that build (bench/pages/save-floor.html). */
+  saveFloorUrl(): Promise<string>;
   /** The report floor page of that build (bench/pages/report-floor.html), in the app's origin. */
   reportFloorUrl(): Promise<string>;
   /** The development server, which also serves the benchmark pages under /bench/pages/. */

@@ -1,50 +1,83 @@
-// Shutter to photo in the album for 1080p and 2160p cameras, each against the JPEG encode and the
-// c2pa-rs signing of the camera's frame at the saved photo's size (the floor, save-floor.html);
-// the signing step's share of the 2160p save; the renderer's peak memory during 2160p saves
-// against the same renderer at rest with the live camera; and the main thread's busy time during
-// one 2160p save against one frame at 60 Hz.
+// Shutter tap to photo kept (file and evidence record durable) for 1080p and 2160p cameras, with
+// Save tapped as soon as it shows, each against the save floor page (bench/pages/save-floor.html),
+// which grabs the frame, stamps, encodes at the app's quality, signs with c2pa-rs as the app does,
+// writes and commits over the same span, taken in turns in the same browser; the signing step's
+// time and its share of the 2160p save; the renderer's peak memory during 2160p saves against
+// the same renderer at rest with the live camera; and the main thread's busy time over one 2160p
+// save's span against one frame at 60 Hz.
 import { processRss } from './memory';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { BROWSER_ARGS, median, pageBench, type BenchContext } from './context';
 import type { BenchRecord } from './record';
 import { textureVideo } from './video';
 
 const ROUNDS = 5;
 const FRAME_MS = 16;
+const TAP_MARK = 'kestrava:bench-shutter-tap';
 
-type Marks = Record<'captureStart' | 'captureDone' | 'saveStart' | 'saveDone' | 'signMs', number>;
+type Marks = Record<'tap' | 'captureDone' | 'saveStart' | 'saveDone' | 'signMs', number>;
+
+/** Runs in the app's page before its scripts: marks the moment the shutter is pressed. */
+function watchShutter(mark: string): void {
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest('[aria-label="Take picture"]')) {
+        performance.mark(mark, { startTime: event.timeStamp });
+      }
+    },
+    true,
+  );
+}
+
+/** Resolves once the mark is there, told by an observer so that the wait adds no work. */
+function markTimes(page: Page, names: string[], last: string): Promise<Record<string, number>> {
+  return page.evaluate(
+    ([wanted, end]) =>
+      new Promise<Record<string, number>>((resolve) => {
+        const mark = (name: string) => performance.getEntriesByName(name).at(-1)?.startTime;
+        const answer = () =>
+          mark(end) !== undefined &&
+          resolve(Object.fromEntries(wanted.map((name) => [name, mark(name) ?? NaN])));
+        if (answer()) return;
+        new PerformanceObserver((_list, observer) => {
+          if (answer()) observer.disconnect();
+        }).observe({ type: 'mark' });
+      }),
+    [names, last] as const,
+  );
+}
 
 async function saveOnce(
   page: Page,
 ): Promise<{ ms: number; width: number; height: number; marks: Marks }> {
   await page.evaluate(() => performance.clearMarks());
   await page.getByRole('button', { name: 'Take picture' }).click();
-  await page.getByRole('button', { name: 'Save' }).click();
-  // Told by an observer rather than polled for, so that the wait adds no work to the main thread.
-  const marks = await page.evaluate(
-    () =>
-      new Promise<Marks>((resolve) => {
-        const mark = (name: string) =>
-          performance.getEntriesByName(`kestrava:${name}`)[0]?.startTime;
-        const answer = () =>
-          mark('save-done') !== undefined &&
-          resolve({
-            captureStart: mark('capture-start'),
-            captureDone: mark('capture-done'),
-            saveStart: mark('save-start'),
-            saveDone: mark('save-done'),
-            // The photo worker's time signing the photo, told with the photo.
-            signMs:
-              (performance.getEntriesByName('kestrava:signed')[0] as PerformanceMark | undefined)
-                ?.detail?.ms ?? NaN,
-          });
-        if (answer()) return;
-        new PerformanceObserver((_list, observer) => {
-          if (answer()) observer.disconnect();
-        }).observe({ type: 'mark' });
-      }),
+  // Save is tapped where it shows as soon as it shows: a click's own checks that it holds still
+  // for two frames would put the harness's wait inside the span.
+  const save = page.getByRole('button', { name: 'Save' });
+  await save.waitFor({ state: 'visible' });
+  const box = (await save.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const times = await markTimes(
+    page,
+    [TAP_MARK, 'kestrava:capture-done', 'kestrava:save-start', 'kestrava:save-done'],
+    'kestrava:save-done',
   );
-  const ms = marks.captureDone - marks.captureStart + (marks.saveDone - marks.saveStart);
+  const marks: Marks = {
+    tap: times[TAP_MARK],
+    captureDone: times['kestrava:capture-done'],
+    saveStart: times['kestrava:save-start'],
+    saveDone: times['kestrava:save-done'],
+    // The photo worker's time signing the photo, told with the photo.
+    signMs: await page.evaluate(
+      () =>
+        (performance.getEntriesByName('kestrava:signed').at(-1) as PerformanceMark | undefined)
+          ?.detail?.ms ?? NaN,
+    ),
+  };
+  const ms = marks.saveDone - marks.tap;
   const size = await page.evaluate(async () => {
     const album = await (
       await (await navigator.storage.getDirectory()).getDirectoryHandle('albums')
@@ -63,20 +96,51 @@ async function saveOnce(
   return { ms, ...size, marks };
 }
 
-interface FloorTimes {
-  encodeMs: number;
-  signMs: number;
-}
-
-function saveFloor(floor: Page, width: number, height: number): Promise<FloorTimes> {
-  return floor.evaluate(
-    ([w, h]) =>
-      (globalThis as unknown as { saveFloor(w: number, h: number): Promise<FloorTimes> }).saveFloor(
-        w,
-        h,
-      ),
+/** The save floor page, open and ready, cropping as the app's photo of width × height. */
+async function openFloor(
+  ctx: BenchContext,
+  browser: Browser,
+  width: number,
+  height: number,
+): Promise<Page> {
+  const url = await ctx.saveFloorUrl();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['camera'], { origin: new URL(url).origin });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => typeof globalThis.saveFloor === 'object');
+  await page.evaluate(
+    async ([w, h]) => {
+      await globalThis.saveFloor.ready;
+      const video = document.querySelector('video')!;
+      const sw = Math.min(w, video.videoWidth);
+      const sh = Math.min(h, video.videoHeight);
+      globalThis.saveFloor.setCrop({
+        sx: Math.floor((video.videoWidth - sw) / 2),
+        sy: Math.floor((video.videoHeight - sh) / 2),
+        sw,
+        sh,
+      });
+    },
     [width, height] as const,
   );
+  return page;
+}
+
+async function floorSave(page: Page): Promise<{ ms: number; signMs: number }> {
+  await page.evaluate(() => performance.clearMarks());
+  await page.getByRole('button', { name: 'Take picture' }).click();
+  const times = await markTimes(
+    page,
+    ['kestrava:floor-tap', 'kestrava:floor-saved'],
+    'kestrava:floor-saved',
+  );
+  const signMs = await page.evaluate(
+    () =>
+      (performance.getEntriesByName('kestrava:floor-saved').at(-1) as PerformanceMark).detail
+        .signMs as number,
+  );
+  return { ms: times['kestrava:floor-saved'] - times['kestrava:floor-tap'], signMs };
 }
 
 /**
@@ -105,8 +169,8 @@ interface TraceEvent {
 }
 
 /**
- * The main thread's busy time during one save, over the same spans as the save's time: the sum of
- * its tasks that start between shutter and review, and between the save tap and the album.
+ * The main thread's busy time during one save, over the same span as the save's time: the sum of
+ * its tasks between the shutter tap and the photo kept.
  */
 async function mainThreadMs(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -125,10 +189,7 @@ async function mainThreadMs(page: Page): Promise<number> {
   await cdp.detach();
   const mark = (name: string) => events.find((e) => e.name === `kestrava:${name}`)!;
   const main = mark('save-start');
-  const spans = [
-    [mark('capture-start').ts, mark('capture-done').ts],
-    [main.ts, mark('save-done').ts],
-  ];
+  const spans = [[mark('capture-start').ts, mark('save-done').ts]];
   const busy = events.filter(
     (e) =>
       e.pid === main.pid &&
@@ -156,19 +217,18 @@ async function measure(ctx: BenchContext, width: number, height: number, memory:
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.grantPermissions(['camera', 'geolocation'], { origin: url });
+    await context.addInitScript(watchShutter, TAP_MARK);
     const page = await context.newPage();
     await page.goto(url);
     await page.locator('[data-testid="image-stamp"]').waitFor();
     await page.waitForFunction(() => document.querySelector('video')?.readyState === 4);
-    const devUrl = await ctx.devUrl();
-    await context.grantPermissions(['camera'], { origin: new URL(devUrl).origin });
-    const floor = await context.newPage();
-    await floor.goto(`${devUrl}bench/pages/save-floor.html`);
-    await floor.waitForFunction(() => 'saveFloor' in globalThis);
-    const warm = await saveOnce(page); // warm-up
-    await saveFloor(floor, warm.width, warm.height);
+    const first = await saveOnce(page); // warm-up
+    const floor = await openFloor(ctx, browser, first.width, first.height);
+    await floorSave(floor); // warm-up
     const saves: number[] = [];
     const floors: number[] = [];
+    const reviews: number[] = [];
+    const afterSaveTap: number[] = [];
     const signs: number[] = [];
     const floorSigns: number[] = [];
     let peakKb = 0;
@@ -181,16 +241,21 @@ async function measure(ctx: BenchContext, width: number, height: number, memory:
       const saved = await saveOnce(page);
       clearInterval(sampler);
       saves.push(saved.ms);
+      reviews.push(saved.marks.captureDone - saved.marks.tap);
+      afterSaveTap.push(saved.marks.saveDone - saved.marks.saveStart);
       signs.push(saved.marks.signMs);
-      const times = await saveFloor(floor, saved.width, saved.height);
-      floors.push(times.encodeMs + times.signMs);
-      floorSigns.push(times.signMs);
+      const floorSaved = await floorSave(floor);
+      floors.push(floorSaved.ms);
+      floorSigns.push(floorSaved.signMs);
     }
+    await floor.context().close();
     const busy: number[] = [];
     if (memory) for (let i = 0; i < 3; i++) busy.push(await mainThreadMs(page));
     return {
       save: median(saves),
       floor: median(floors),
+      review: median(reviews),
+      afterSaveTap: median(afterSaveTap),
       sign: median(signs),
       floorSign: median(floorSigns),
       peakMb: peakKb / 1024,
@@ -202,28 +267,67 @@ async function measure(ctx: BenchContext, width: number, height: number, memory:
   }
 }
 
-const figure = (name: string, value: number, baseline: number | null, unit = 'ms') => ({
+const figure = (
+  name: string,
+  value: number,
+  baseline: number | null,
+  note: string,
+  unit = 'ms',
+): BenchRecord => ({
   name,
   value: Number(value.toFixed(1)),
   unit,
   baseline: baseline === null ? null : Number(baseline.toFixed(1)),
   ratio: baseline === null ? null : Number((value / baseline).toFixed(3)),
+  note,
 });
+
+type Measured = Awaited<ReturnType<typeof measure>>;
+const saveNote = (m: Measured) =>
+  'From the shutter tap (its pointerdown) to the photo kept: album and cache files written and ' +
+  'the evidence record committed, Save tapped where it shows as soon as it shows. Floor: the ' +
+  'save floor page, ' +
+  'from its shutter tap to its files written and its record committed, after grabbing the shown ' +
+  'frame, drawing the crop with the stamp, encoding at the same quality, EXIF, signing with ' +
+  'c2pa-rs as the app signs and SHA-256 of the signed file. ' +
+  `Of the app's span: tap to review ${m.review.toFixed(0)} ms, Save tap to kept ` +
+  `${m.afterSaveTap.toFixed(0)} ms.`;
 
 export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
   const hd = await measure(ctx, 1920, 1080, false);
   const uhd = await measure(ctx, 3840, 2160, true);
   return [
-    figure('save.1080p_ms', hd.save, hd.floor),
-    figure('save.2160p_ms', uhd.save, uhd.floor),
-    // Baseline: the floor's c2pa-rs signing of the same size of photo.
-    figure('save.2160p_sign_ms', uhd.sign, uhd.floorSign),
-    // The signing step's share of the whole save, in per cent; no baseline.
-    figure('save.2160p_sign_share_pct', (uhd.sign / uhd.save) * 100, null, '%'),
-    // Baseline: the same renderer with the live 2160p camera before any save.
-    figure('save.peak_mb', uhd.peakMb, uhd.idleMb, 'MB'),
-    // Baseline: one frame at 60 Hz, the longest the live picture may wait.
-    figure('save.2160p_main_thread_ms', uhd.mainThreadMs, FRAME_MS),
+    figure('save.1080p_ms', hd.save, hd.floor, saveNote(hd)),
+    figure('save.2160p_ms', uhd.save, uhd.floor, saveNote(uhd)),
+    figure(
+      'save.2160p_sign_ms',
+      uhd.sign,
+      uhd.floorSign,
+      "The photo worker's c2pa-rs signing of the photo, from the JPEG with its EXIF data to the " +
+        'signed file; baseline: the save floor signing the same size of photo with the same library.',
+    ),
+    figure(
+      'save.2160p_sign_share_pct',
+      (uhd.sign / uhd.save) * 100,
+      null,
+      'The signing step as a share of the 2160p save, shutter tap to kept; no baseline.',
+      '%',
+    ),
+    figure(
+      'save.peak_mb',
+      uhd.peakMb,
+      uhd.idleMb,
+      "The renderer's peak resident memory over five 2160p saves, tap to kept; baseline: the " +
+        'same renderer with the live 2160p camera before any save.',
+      'MB',
+    ),
+    figure(
+      'save.2160p_main_thread_ms',
+      uhd.mainThreadMs,
+      FRAME_MS,
+      "The main thread's busy time from the shutter tap to the photo kept; baseline: one frame " +
+        'at 60 Hz, the longest the live picture may wait.',
+    ),
     await pageBench(ctx, 'list.html', 'runNamesakesBench', 5, 'save.namesakes_2000_ms'),
   ];
 }

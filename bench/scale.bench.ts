@@ -2,6 +2,9 @@
 // photos and 10,000 items, each against the same figure with 100 in the same run; the sharing-code
 // field under a 1 MB paste; and the renderer's resting memory on the report screen against the
 // idle page without a camera.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { writeItemsCsv, type ExportedItem } from '../app/items/itemsCsv';
 import { BROWSER_ARGS, median, pageBench, type BenchContext } from './context';
@@ -11,7 +14,7 @@ import { yearRecords } from './scaleYear';
 
 const LARGE = 10_000;
 const SMALL = 100;
-const RELOADS = 3;
+const RELOADS = 5;
 
 function figure(name: string, value: number, baseline: number | null, unit = 'ms'): BenchRecord {
   return {
@@ -92,10 +95,10 @@ async function seed(page: Page, photos: number, items: number): Promise<void> {
   );
 }
 
-/** The slowest of the reloads, to the first live frame. */
-async function reloads(page: Page): Promise<number[]> {
+/** The reloads, each to the first live frame. */
+async function reloads(page: Page, count: number): Promise<number[]> {
   const times: number[] = [];
-  for (let i = 0; i < RELOADS; i++) {
+  for (let i = 0; i < count; i++) {
     await page.reload();
     times.push(await firstLiveFrame(page));
   }
@@ -191,15 +194,33 @@ async function itemsOpen(page: Page) {
   return { ms, ...scroll };
 }
 
-async function phoneOf(ctx: BenchContext, browser: Browser, entries: number) {
+/** A phone that keeps its storage between browser runs, as a phone keeps it between app runs. */
+async function persistentPhone(ctx: BenchContext, profile: string): Promise<BrowserContext> {
   const url = await ctx.appUrl();
-  const context = await appContext(browser, url);
-  const page = await context.newPage();
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: await ctx.chromePath(),
+    args: BROWSER_ARGS,
+    viewport: { width: 390, height: 844 },
+  });
+  await context.grantPermissions(['camera', 'geolocation', 'clipboard-read', 'clipboard-write'], {
+    origin: url.replace(/\/$/, ''),
+  });
+  return context;
+}
+
+/**
+ * The phone with `entries` photos and items, on storage of its own that it leaves behind: the
+ * album and the items screen.
+ */
+async function phoneOf(ctx: BenchContext, entries: number) {
+  const url = await ctx.appUrl();
+  const profile = mkdtempSync(join(tmpdir(), 'kestrava-bench-phone-'));
+  const context = await persistentPhone(ctx, profile);
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
   await firstLiveFrame(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await seed(page, entries, entries);
-  const starts = await reloads(page);
   const albums = [];
   const lists = [];
   for (let i = 0; i < 3; i++) {
@@ -209,7 +230,42 @@ async function phoneOf(ctx: BenchContext, browser: Browser, entries: number) {
     lists.push(await itemsOpen(page));
   }
   await context.close();
-  return { starts, albums, lists };
+  return { profile, albums, lists };
+}
+
+/** Warm starts of two phones taken in turns: reloads, each to the first live frame. */
+async function warmStarts(ctx: BenchContext, profiles: string[]): Promise<number[][]> {
+  const url = await ctx.appUrl();
+  const contexts = await Promise.all(profiles.map((profile) => persistentPhone(ctx, profile)));
+  try {
+    const pages = await Promise.all(
+      contexts.map(async (context) => {
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(url);
+        await firstLiveFrame(page);
+        return page;
+      }),
+    );
+    const times = pages.map((): number[] => []);
+    for (let i = 0; i < RELOADS; i++) {
+      for (const [k, page] of pages.entries()) times[k].push(...(await reloads(page, 1)));
+    }
+    return times;
+  } finally {
+    await Promise.all(contexts.map((context) => context.close()));
+  }
+}
+
+/** A cold start: a new browser on the phone's storage, to the first live frame. */
+async function coldStart(ctx: BenchContext, profile: string): Promise<number> {
+  const context = await persistentPhone(ctx, profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(await ctx.appUrl());
+    return await firstLiveFrame(page);
+  } finally {
+    await context.close();
+  }
 }
 
 /** Items CSV of list items with sub-items, about `bytes` long. */
@@ -371,12 +427,39 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
     args: BROWSER_ARGS,
   });
   try {
-    const small = await part('100 entries', () => phoneOf(ctx, browser, SMALL));
-    const large = await part('10,000 entries', () => phoneOf(ctx, browser, LARGE));
+    const small = await part('100 entries', () => phoneOf(ctx, SMALL));
+    const large = await part('10,000 entries', () => phoneOf(ctx, LARGE));
+    const colds = { small: [] as number[], large: [] as number[] };
+    let warms = { small: [] as number[], large: [] as number[] };
+    if (small && large) {
+      // Taken in turns, so that a spell of load on the machine falls on both alike.
+      const [warmSmall, warmLarge] = await warmStarts(ctx, [small.profile, large.profile]);
+      warms = { small: warmSmall, large: warmLarge };
+      for (let i = 0; i < RELOADS; i++) {
+        colds.small.push(await coldStart(ctx, small.profile));
+        colds.large.push(await coldStart(ctx, large.profile));
+      }
+      console.log('scale: warm and cold starts', JSON.stringify({ warms, colds }));
+    }
+    for (const phone of [small, large]) {
+      if (phone) rmSync(phone.profile, { recursive: true, force: true });
+    }
     if (small && large) {
       const pick = <T>(runs: T[], of: (r: T) => number) => median(runs.map(of));
       records.push(
-        figure('scale.camera_start_10k_ms', Math.max(...large.starts), Math.max(...small.starts)),
+        {
+          ...figure('scale.camera_warm_10k_ms', median(warms.large), median(warms.small)),
+          note:
+            'Reload of the app with 10,000 photos and 10,000 items, from navigation to the first ' +
+            'camera frame with the stamp on the screen; baseline: the same with 100 of each.',
+        },
+        {
+          ...figure('scale.camera_cold_10k_ms', median(colds.large), median(colds.small)),
+          note:
+            'A new browser on the storage of a phone with 10,000 photos and 10,000 items, from ' +
+            'navigation to the first camera frame with the stamp on the screen; baseline: the ' +
+            'same with 100 of each.',
+        },
         figure(
           'scale.album_open_10k_ms',
           pick(large.albums, (r) => r.ms),

@@ -64,6 +64,8 @@ const blankPage = {
 
 // The floor of a start: the store and the camera started side by side (bench/pages/).
 const START_FLOOR_PAGE = 'bench/pages/start-floor.html';
+// The floor of a save: grab, stamp, encode, write and commit from the shutter tap (bench/pages/).
+const SAVE_FLOOR_PAGE = 'bench/pages/save-floor.html';
 // The floor of a report, in the app's origin so that it reads the photos the app saved.
 const REPORT_FLOOR_PAGE = 'bench/pages/report-floor.html';
 
@@ -85,7 +87,9 @@ const context = {
         outDir,
         emptyOutDir: true,
         // The start-up floor page is built and kept by the service worker as the app is.
-        rollupOptions: { input: ['index.html', START_FLOOR_PAGE, REPORT_FLOOR_PAGE] },
+        rollupOptions: {
+          input: ['index.html', START_FLOOR_PAGE, SAVE_FLOOR_PAGE, REPORT_FLOOR_PAGE],
+        },
       },
       plugins: [blankPage],
     });
@@ -98,6 +102,7 @@ const context = {
   }),
   blankUrl: once(async () => `${await context.appUrl()}${BLANK_PAGE}`),
   startFloorUrl: once(async () => `${await context.appUrl()}${START_FLOOR_PAGE}`),
+  saveFloorUrl: once(async () => `${await context.appUrl()}${SAVE_FLOOR_PAGE}`),
   reportFloorUrl: once(async () => `${await context.appUrl()}${REPORT_FLOOR_PAGE}`),
   devUrl: once(async () => {
     const server = await createServer({

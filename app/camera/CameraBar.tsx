@@ -25,12 +25,14 @@ export interface LiveBarProps {
   /** The last photo's thumbnail, and the torch where the camera has one. */
   start: ReactNode;
   reorienting: boolean;
+  /** A picture is being taken: the shutter shows it is pressed. */
+  pressed?: boolean;
   gps: ReactNode;
   onShutter(): void;
   onSettings(): void;
 }
 
-export function LiveBar({ start, reorienting, gps, onShutter, onSettings }: LiveBarProps) {
+export function LiveBar({ start, reorienting, pressed, gps, onShutter, onSettings }: LiveBarProps) {
   return (
     <nav className="camera-bar">
       <div className="camera-bar-slot">{start}</div>
@@ -38,10 +40,11 @@ export function LiveBar({ start, reorienting, gps, onShutter, onSettings }: Live
         {gps}
         <button
           type="button"
-          className="camera-shutter"
+          className={`camera-shutter${pressed ? ' pressed' : ''}`}
           aria-label="Take picture"
+          aria-busy={pressed || undefined}
           disabled={reorienting}
-          style={{ background: reorienting ? 'gray' : '#ffffff' }}
+          style={{ background: reorienting ? 'gray' : pressed ? '#9e9e9e' : '#ffffff' }}
           onClick={() => !reorienting && onShutter()}
         />
       </div>

@@ -1,4 +1,4 @@
-// The camera picture with the stamp over it: the live video, or while a photo is reviewed the
+// The camera picture with the stamp over it: the live video (put in its slot by useAttachVideo), or while a photo is reviewed the
 // captured frame with the stamp as it will be burnt in; the turn buttons while reorienting.
 import type { RefObject } from 'react';
 import { ImageStamp } from '../stamp/ImageStamp';
@@ -13,7 +13,8 @@ import type { LiveValues } from './useLiveValues';
 
 interface Props {
   previewRef: RefObject<HTMLDivElement | null>;
-  videoRef: RefObject<HTMLVideoElement | null>;
+  /** Where the live video goes (useAttachVideo keeps it). */
+  videoSlotRef: RefObject<HTMLDivElement | null>;
   preview: PreviewDimensions;
   /** The photo under review, or null while the camera is live. */
   review: Still | null;
@@ -45,14 +46,7 @@ export function CameraPreview(props: Props) {
       }}
       data-testid="camera-preview"
     >
-      <video
-        ref={props.videoRef}
-        className="camera-video"
-        autoPlay
-        muted
-        playsInline
-        hidden={reviewing}
-      />
+      <div ref={props.videoSlotRef} className="camera-video-slot" />
       {review && <ReviewPicture still={review} width={preview.width} height={preview.height} />}
       {review && items.some((item) => Number(item.is_enabled) === 1) && (
         <ImageStamp

@@ -70,6 +70,7 @@ export function CameraScreen() {
   const areaRef = useRef<HTMLDivElement>(null);
   const previewRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
+  const videoSlotRef = useRef<HTMLDivElement>(null);
 
   const [lastPhoto, setLastPhoto] = useState<PhotoRef | null>(null);
   const [photosPermission, setPhotosPermission] = useState<'granted' | 'denied' | null>(null);
@@ -141,6 +142,8 @@ export function CameraScreen() {
     reload: getData,
   });
 
+  useAttachVideo(videoSlotRef, videoRef, session, live, capturing || reviewing);
+
   useEffect(() => {
     const video = videoRef.current;
     if (!video || !session || !live || reviewing) return;
@@ -164,8 +167,6 @@ export function CameraScreen() {
     });
 
   const preview = updatePreviewDimensions(area, windowSize(), aspectRatio, layout);
-
-  useAttachVideo(videoRef, session, live);
 
   const leave = (route: 'MetaSettingsScreen' | 'SettingsScreen') => {
     setValues((v) => ({ ...v, time: null, location: null, altitude: null }));
@@ -201,7 +202,7 @@ export function CameraScreen() {
         {live ? (
           <CameraPreview
             previewRef={previewRef}
-            videoRef={videoRef}
+            videoSlotRef={videoSlotRef}
             preview={preview}
             review={capture.review}
             frozen={capture.frozen}
@@ -251,12 +252,23 @@ export function CameraScreen() {
             </>
           }
           reorienting={reorienting}
+          pressed={capturing}
           gps={readsPosition && live && <GpsState fix={fix} />}
           onShutter={() =>
-            void capture.takePicture(session, values, position.current, {
-              width: preview.width,
-              height: preview.height,
-            })
+            void capture.takePicture(
+              session,
+              values,
+              position.current,
+              {
+                items,
+                settings,
+                saveOriginal,
+                rotation,
+                preview: { width: preview.width, height: preview.height },
+              },
+              // The shot stands still on the screen at once, until its review is drawn over it.
+              () => videoRef.current?.pause(),
+            )
           }
           onSettings={() => !capturing && leave('SettingsScreen')}
         />

@@ -1,4 +1,7 @@
+import { startTransition, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Icon } from '../ui/Icon';
+import { useIsFocused } from '../navigation/StackNavigator';
 import { useThumbnailUrl } from '../photo/useThumbnailUrl';
 import { logError } from '../platform/log';
 import { captureAlbum, type Photo } from '../platform/mediaLibrary';
@@ -41,11 +44,29 @@ export async function latestPhoto(
   }
 }
 
-/** Opens the album: the last photo's preview when there is one, an album glyph otherwise. */
+/**
+ * Opens the album: the last photo's preview when there is one, an album glyph otherwise. The tap
+ * shows at once as a loading ring, while the album screen is made in slices behind it.
+ */
 export function AlbumButton({ photo, onOpen }: { photo: PhotoRef | null; onOpen: () => void }) {
   const url = useThumbnailUrl(photo, 'Camera:');
+  const [opening, setOpening] = useState(false);
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused) setOpening(false);
+  }, [focused]);
+  const open = () => {
+    flushSync(() => setOpening(true));
+    startTransition(onOpen);
+  };
   return (
-    <button type="button" className="last-photo" aria-label="Open album" onClick={onOpen}>
+    <button
+      type="button"
+      className={`last-photo${opening ? ' opening' : ''}`}
+      aria-label="Open album"
+      aria-busy={opening || undefined}
+      onClick={open}
+    >
       {photo && url ? <img src={url} alt="" /> : <Icon name="image" size={30} color="#ffffff" />}
     </button>
   );

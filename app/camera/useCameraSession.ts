@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { logError } from '../platform/log';
 import { cameraPermissionState, openBackCamera, type CameraSession } from '../platform/camera';
+import { startCameraIfOpen, takeStartCamera } from '../platform/startCamera';
 
 export type CameraPermission = 'granted' | 'denied' | 'prompt' | 'unknown';
 
@@ -13,7 +14,16 @@ export function useCameraSession(active: boolean) {
     if (!active) return;
     let live = true;
     let opened: CameraSession | null = null;
-    openBackCamera()
+    // The first time, the camera the start opened beside the store; afresh after that.
+    const atStart = takeStartCamera();
+    const opening = atStart
+      ? atStart.then((camera) => {
+          if (camera.track.readyState === 'live') return camera;
+          camera.close();
+          return openBackCamera();
+        })
+      : openBackCamera();
+    opening
       .then((camera) => {
         if (!live) return camera.close();
         opened = camera;
@@ -33,5 +43,6 @@ export function useCameraSession(active: boolean) {
     };
   }, [active]);
 
-  return { session, permission };
+  // The start's camera, open already, is shown from the first render rather than one later.
+  return { session: session ?? (active ? startCameraIfOpen() : null), permission };
 }

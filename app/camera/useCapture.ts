@@ -1,13 +1,15 @@
 // Capture, review, report note and save of one photo on the camera screen.
 import { cleanText } from '../items/cleanText';
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { headerText, stampLines, type StampSettings } from '../stamp/stampModel';
 import { addressOf, stampValuesOf, type CaptureValues } from '../evidence/captureValues';
 import { photoRecorder } from '../evidence/recorder';
 import { logDebug, logError } from '../platform/log';
 import { stillSize, type CameraSession, type Still as StillFrame } from '../platform/camera';
 import { photoBaseName } from '../photo/fileName';
-import { drawWhileReviewed, finishedPhoto, prepareSaves } from '../photo/photoWorker';
+import { finishedPhoto, makeWhileReviewed, prepareSaves } from '../photo/photoWorker';
+import type { PhotoMaking } from '../photo/photoProtocol';
 import { keepPhoto, type SavedNames } from '../photo/savePhoto';
 import type { SigningDetails } from '../photo/signPhotos';
 import { indexFiles } from '../photo/albumIndex';
@@ -34,16 +36,42 @@ export interface Still {
   staleFix: boolean;
 }
 
-interface SaveContext {
+/** What the photo of a shot is made of, as the screen stands at the shutter or at Save. */
+export interface ShotContext {
   items: TabRow[];
   settings: StampSettings;
   saveOriginal: string;
-  /** The `active_album` setting: the album captures go to while it exists. */
-  album: string;
   rotation: Rotation;
   preview: { width: number; height: number };
+}
+
+interface SaveContext extends ShotContext {
+  /** The `active_album` setting: the album captures go to while it exists. */
+  album: string;
   live: LiveValues;
 }
+
+const stampShown = (items: TabRow[]) => items.some((item) => Number(item.is_enabled) === 1);
+
+/** The photo's crop, stamp and copies, from the screen and the values frozen at the shutter. */
+function photoMaking(shot: ShotContext, frozen: LiveValues): PhotoMaking {
+  const { items, settings, rotation, preview } = shot;
+  return {
+    preview: { ...preview, rotation },
+    stamp: stampShown(items)
+      ? {
+          lines: stampLines(items, frozen),
+          header: headerText('review', settings.autoRotate),
+          settings,
+        }
+      : null,
+    withOriginal: shot.saveOriginal === 'true',
+  };
+}
+
+/** Resolves once the next frame is painted. */
+const afterNextPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 function release(still: Still | null): void {
   if (still && 'close' in still.frame) still.frame.close();
@@ -75,34 +103,40 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
   const [saveError, setSaveError] = useState<string | null>(null);
   const [refused, setRefused] = useState<string | null>(null);
   const busy = useRef(false);
-  // The still under review, so that a check that ends after a retake says nothing.
-  const reviewed = useRef<StillFrame | null>(null);
+  // The still under review from the moment it is taken, before its review is on the screen; a
+  // check that ends after a retake then says nothing.
+  const taken = useRef<Still | null>(null);
 
   const takePicture = useCallback(
     async (
       session: CameraSession | null,
       live: LiveValues,
       position: Position,
-      preview: { width: number; height: number },
+      shot: ShotContext,
+      /** Called as soon as the still is taken: the screen freezes its live picture. */
+      onShot?: () => void,
     ) => {
-      if (busy.current) return;
+      if (busy.current || taken.current) return;
       busy.current = true;
       performance.mark('kestrava:capture-start');
       // The photo worker loads while the picture is under review.
       prepareSaves().catch((error) => logError('Camera: error preparing saves:', error));
-      setNote('');
-      setTyped('');
-      setAscii(true);
-      setCapturing(true);
+      // The press shows on the next frame, before any of the work below.
+      flushSync(() => {
+        setNote('');
+        setTyped('');
+        setAscii(true);
+        setCapturing(true);
+      });
       try {
         if (!session) throw new Error('The camera is not open.');
         const frame = await session.grabFrame();
+        onShot?.();
         const size = stillSize(frame);
         const capturedAt = new Date();
-        reviewed.current = frame;
         // Told at the review; the drawing that is saved is checked again where it is made.
         const check = afterRender().then(() => {
-          if (reviewed.current !== frame) return null;
+          if (taken.current?.frame !== frame) return null;
           try {
             return checkPicture(frame, size.width, size.height);
           } catch (error) {
@@ -111,13 +145,13 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
           }
         });
         void check.then((problem) => {
-          if (!problem || reviewed.current !== frame) return;
+          if (!problem || taken.current?.frame !== frame) return;
           logError(
             `Camera: the still was refused, its ${size.width}×${size.height} frame is ${problem}`,
           );
           setRefused(stillProblemMessage(problem));
         });
-        setReview({
+        const still: Still = {
           frame,
           ...size,
           capturedAt,
@@ -125,14 +159,23 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
           gps: gpsAtShutter(position, capturedAt.getTime()),
           check,
           staleFix: fixIsStale(position, capturedAt.getTime()),
+        };
+        // The values frozen now are the ones the save stamps, so its photo can be made at once,
+        // as soon as the press is on the screen: handing the frame over holds the thread a while.
+        const making = photoMaking(shot, live);
+        void afterNextPaint().then(() => makeWhileReviewed(frame, size, making));
+        taken.current = still;
+        // The review screen renders in slices, so that the frozen picture is painted first.
+        startTransition(() => {
+          setReview(still);
+          setFrozen({ ...live });
+          setCapturing(false);
         });
-        setFrozen({ ...live });
-        drawWhileReviewed(frame, size, preview);
         performance.mark('kestrava:capture-done');
       } catch (error) {
         logError('Error taking picture:', error);
-      } finally {
         setCapturing(false);
+      } finally {
         busy.current = false;
       }
     },
@@ -140,7 +183,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
   );
 
   const retake = useCallback(() => {
-    reviewed.current = null;
+    taken.current = null;
     setRefused(null);
     setReview((still) => {
       release(still);
@@ -163,11 +206,12 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
         return;
       }
       performance.mark('kestrava:save-start');
-      setSaving(true);
+      // "Saving Image..." shows on the next frame, whatever follows.
+      flushSync(() => setSaving(true));
       try {
-        const { items, settings, rotation, preview, live } = context;
-        const shown = items.some((item) => Number(item.is_enabled) === 1);
-        const lines = shown ? stampLines(items, frozen) : [];
+        const { items, live } = context;
+        const making = photoMaking(context, frozen);
+        const lines = making.stamp?.lines ?? [];
         const offsetMinutes = -still.capturedAt.getTimezoneOffset();
         const values: CaptureValues = {
           capturedAt: still.capturedAt,
@@ -189,11 +233,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
         });
         const finished = finishedPhoto(still.frame, {
           frameSize: { width: still.width, height: still.height },
-          preview: { ...preview, rotation },
-          stamp: shown
-            ? { lines, header: headerText('review', settings.autoRotate), settings }
-            : null,
-          withOriginal: context.saveOriginal === 'true',
+          ...making,
           exif: {
             ...still.gps,
             heading: still.heading,
@@ -228,7 +268,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
           )
           .catch((error) => logError('Camera: error listing the saved photo:', error));
         release(still);
-        reviewed.current = null;
+        taken.current = null;
         setReview(null);
         setNote('');
         setTyped('');

@@ -129,7 +129,13 @@ export function StackNavigator<N extends RouteName>({
             data-route={entry.name}
           >
             <ScreenContext.Provider value={{ entry, focused }}>
-              <Suspense fallback={null}>
+              <Suspense
+                fallback={
+                  <p className="screen-loading" role="status">
+                    Loading…
+                  </p>
+                }
+              >
                 <Screen />
               </Suspense>
             </ScreenContext.Provider>

@@ -143,7 +143,7 @@ export async function composePhoto(
 }
 
 /** The part of the frame that the preview showed, at the camera's pixels, on a canvas. */
-export function drawStill(
+function drawStill(
   frame: CanvasImageSource,
   frameSize: { width: number; height: number },
   preview: { width: number; height: number },
@@ -159,10 +159,7 @@ export function drawStill(
   return picture;
 }
 
-/**
- * As composePhoto, with the photo's preview left for later. `drawn` is the frame already drawn by
- * drawStill on the `surface`, when it was drawn ahead of the save.
- */
+/** As composePhoto, with the photo's preview left for later. */
 export async function composeParts(
   frame: CanvasImageSource,
   frameSize: { width: number; height: number },
@@ -170,9 +167,8 @@ export async function composeParts(
   stamp: StampDrawing | null,
   withOriginal: boolean,
   surface?: (width: number, height: number) => OffscreenCanvas,
-  drawn?: OffscreenCanvas,
 ): Promise<ComposedParts> {
-  const picture = drawn ?? drawStill(frame, frameSize, preview, surface);
+  const picture = drawStill(frame, frameSize, preview, surface);
   const degrees = fileRotation(preview.rotation);
   let plain: { jpeg: Blob; thumbnail: Blob } | null = null;
   if (withOriginal) {

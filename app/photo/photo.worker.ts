@@ -1,13 +1,21 @@
 // Crops, stamps, encodes and tags photos off the main thread, so that the live picture never waits
-// for a save. The frame comes as a transfer and is closed as soon as it is drawn. A still may be
-// drawn while it is under review, and its save then starts from that drawing. The photo goes back
-// as soon as it is tagged, so that its writes start; its SHA-256 and its preview follow.
-import { composeParts, coverCrop, drawStill, photoSurface, type Crop } from './compose';
+// for a save. The frame comes as a transfer and is closed as soon as it is drawn. A still is made
+// into its photo as soon as it is taken, while the user looks at it, and its save then starts from
+// that JPEG, adding only the EXIF data. The photo goes back as soon as it is tagged, so that its
+// writes start; its SHA-256 and its preview follow.
+import { composeParts, type ComposedParts } from './compose';
 import { logDebug } from '../platform/log';
 import { serveWorker } from '../platform/workerCall';
 import * as exifWriter from './exifWrite';
 import { finishPhoto } from './finishPhoto';
-import type { DrawRequest, PhotoRequest, PhotoResponse, StillFrame } from './photoProtocol';
+import {
+  makingKey,
+  NOT_MADE_AHEAD,
+  type AheadRequest,
+  type PhotoRequest,
+  type PhotoResponse,
+} from './photoProtocol';
+import { photoSurface } from './compose';
 import { logError } from '../platform/log';
 import { warmUp as warmUpSigning } from '../credentials/signPhoto';
 import { signPhotos, type SigningDetails } from './signPhotos';
@@ -20,23 +28,30 @@ warmUpSigning().catch((error: unknown) =>
   logError('Camera: signing could not be prepared:', error),
 );
 
-// The still on the surface, untouched since it was drawn.
-let drawn: { still: number; crop: Crop; canvas: OffscreenCanvas } | null = null;
+// The photo made of the last still taken, untouched since; its canvas holds the preview's picture.
+let ahead: { still: number; making: string; parts: ComposedParts } | null = null;
 
-const cropOf = ({ frameSize, preview }: StillFrame & { preview: DrawRequest['preview'] }) =>
-  coverCrop(frameSize.width, frameSize.height, preview.width, preview.height);
-
-const sameCrop = (a: Crop, b: Crop) =>
-  a.sx === b.sx && a.sy === b.sy && a.sw === b.sw && a.sh === b.sh;
-
-function drawAhead(request: DrawRequest): void {
-  drawn = null;
+function compose(request: AheadRequest | PhotoRequest): Promise<ComposedParts> {
+  const { frame } = request;
+  if (!frame) throw new Error(NOT_MADE_AHEAD);
   try {
-    const canvas = drawStill(request.frame, request.frameSize, request.preview, surface);
-    drawn = { still: request.still, crop: cropOf(request), canvas: canvas as OffscreenCanvas };
+    return composeParts(
+      frame,
+      request.frameSize,
+      request.preview,
+      request.stamp,
+      request.withOriginal,
+      surface,
+    );
   } finally {
-    request.frame.close();
+    frame.close();
   }
+}
+
+async function makeAhead(request: AheadRequest): Promise<void> {
+  ahead = null;
+  const parts = await compose(request);
+  ahead = { still: request.still, making: makingKey(request), parts };
 }
 
 // Blobs go across as handles, without copying their bytes.
@@ -44,32 +59,20 @@ async function finish(
   request: PhotoRequest,
   part: (reply: PhotoResponse) => void,
 ): Promise<PhotoResponse> {
-  const { frame } = request;
-  // The drawing serves only the still it was made of, cropped as this save crops it.
-  const ready =
-    drawn && drawn.still === request.still && sameCrop(drawn.crop, cropOf(request))
-      ? drawn.canvas
-      : undefined;
-  drawn = null;
-  let composing: ReturnType<typeof composeParts>;
-  try {
-    composing = composeParts(
-      frame,
-      request.frameSize,
-      request.preview,
-      request.stamp,
-      request.withOriginal,
-      surface,
-      ready,
-    );
-  } finally {
-    frame.close();
+  // The photo made ahead serves only the still it was made of, made as this save makes it.
+  const made =
+    ahead && ahead.still === request.still && ahead.making === makingKey(request)
+      ? ahead.parts
+      : null;
+  ahead = null;
+  let composed: ComposedParts;
+  if (made) {
+    request.frame?.close();
+    composed = made;
+  } else {
+    composed = await compose(request);
   }
-  const { thumbnail, sha256, ...photo } = await finishPhoto(
-    await composing,
-    request.exif,
-    exifWriter,
-  );
+  const { thumbnail, sha256, ...photo } = await finishPhoto(composed, request.exif, exifWriter);
   const details = request.signing ? await signingDetails(request.signing) : null;
   if (details) {
     try {
@@ -107,14 +110,14 @@ function signingDetails(port: MessagePort): Promise<SigningDetails | null> {
 }
 
 // One job at a time: each draws on the canvas that the one before drew its preview from.
-serveWorker<PhotoRequest, PhotoResponse, DrawRequest>({
+serveWorker<PhotoRequest, PhotoResponse, AheadRequest>({
   handle: finish,
-  note: (request) => {
+  note: async (request) => {
     try {
-      drawAhead(request);
+      await makeAhead(request);
     } catch (error) {
-      // The save draws the still itself.
-      logDebug('Photo: the still could not be drawn ahead:', error);
+      // The save makes the photo itself.
+      logDebug('Photo: the still could not be made ahead:', error);
     }
   },
   inOrder: true,

@@ -2,19 +2,23 @@
 // thread with the same code.
 import { logDebug, logError } from '../platform/log';
 import type { Still } from '../platform/camera';
-import { composePhoto, type PhotoPreview, type StampDrawing } from './compose';
+import { composePhoto } from './compose';
 import type { PhotoExifTags } from './exifWrite';
 import { finishPhoto, type FinishedPhoto } from './finishPhoto';
-import type { DrawRequest, PhotoRequest, PhotoResponse } from './photoProtocol';
+import {
+  makingKey,
+  NOT_MADE_AHEAD,
+  type AheadRequest,
+  type PhotoMaking,
+  type PhotoRequest,
+  type PhotoResponse,
+} from './photoProtocol';
 import { loadExifWriter } from './savePhoto';
 import type { SigningDetails } from './signPhotos';
 import { WorkerClient } from '../platform/workerCall';
 
-export interface PhotoJob {
+export interface PhotoJob extends PhotoMaking {
   frameSize: { width: number; height: number };
-  preview: PhotoPreview;
-  stamp: StampDrawing | null;
-  withOriginal: boolean;
   exif: PhotoExifTags;
   /** The save's names and values for the files' manifests, once known; null leaves them unsigned. */
   signing?: Promise<SigningDetails | null>;
@@ -51,7 +55,7 @@ function failOne(pending: Waiting, error: Error): void {
 }
 
 // One that failed to load is dropped, so that the next save tries a fresh one.
-const photoWorker = new WorkerClient<PhotoRequest, PhotoResponse, DrawRequest>(
+const photoWorker = new WorkerClient<PhotoRequest, PhotoResponse, AheadRequest>(
   () => new Worker(new URL('./photo.worker.ts', import.meta.url), { type: 'module' }),
   { name: 'The photo worker' },
 );
@@ -73,18 +77,19 @@ async function transferable(still: Still): Promise<VideoFrame | ImageBitmap> {
   return createImageBitmap(still);
 }
 
-// Stills sent to the worker to be drawn while they are under review.
-const drawnAhead = new WeakMap<Still, number>();
+// Stills sent to the worker to be made into their photos while they are under review.
+const madeAhead = new WeakMap<Still, { still: number; making: string }>();
 let nextStill = 1;
 
 /**
- * Has the worker draw a still while it is under review, so that its save starts from the drawing.
- * Only where handing the frame over costs nothing: a VideoFrame is cloned by reference.
+ * Has the worker make the photo of a still as soon as it is taken, while the user looks at it, so
+ * that its save starts from the JPEG; the save makes it anew if what it asks for differs. Only
+ * where handing the frame over costs nothing: a VideoFrame is cloned by reference.
  */
-export function drawWhileReviewed(
+export function makeWhileReviewed(
   still: Still,
   frameSize: { width: number; height: number },
-  preview: { width: number; height: number },
+  making: PhotoMaking,
 ): void {
   if (!workerCanCompose() || typeof VideoFrame !== 'function' || !(still instanceof VideoFrame)) {
     return;
@@ -93,17 +98,17 @@ export function drawWhileReviewed(
   let frame: VideoFrame | null = null;
   try {
     frame = still.clone();
-    photoWorker.post({ still: key, frame, frameSize, preview }, [frame]);
-    drawnAhead.set(still, key);
+    photoWorker.post({ still: key, frame, frameSize, ...making }, [frame]);
+    madeAhead.set(still, { still: key, making: makingKey({ frameSize, ...making }) });
   } catch (error) {
     frame?.close();
-    logDebug('Photo: the still cannot be drawn ahead:', error);
+    logDebug('Photo: the still cannot be made ahead:', error);
   }
 }
 
 function inWorker(
   still: Still,
-  frame: VideoFrame | ImageBitmap,
+  frame: VideoFrame | ImageBitmap | null,
   job: PhotoJob,
 ): Promise<FinishedPhoto> {
   const pending: Waiting = { photo: deferred(), sha256: deferred(), thumbnail: deferred() };
@@ -117,13 +122,15 @@ function inWorker(
     };
     signing.then(answer, () => answer(null));
   }
-  const request = {
-    still: drawnAhead.get(still) ?? null,
+  const request: PhotoRequest = {
+    still: madeAhead.get(still)?.still ?? null,
     frame,
     ...work,
     signing: channel?.port2 ?? null,
   };
-  const transfer: Transferable[] = channel ? [frame, channel.port2] : [frame];
+  const transfer: Transferable[] = [];
+  if (frame) transfer.push(frame);
+  if (channel) transfer.push(channel.port2);
   photoWorker
     .call(request, transfer, (part) => {
       if ('photo' in part) {
@@ -144,7 +151,7 @@ function inWorker(
         else failOne(pending, new Error('The photo worker gave no preview'));
       },
       (error: unknown) => {
-        frame.close();
+        frame?.close();
         failOne(pending, error instanceof Error ? error : new Error(String(error)));
       },
     );
@@ -163,6 +170,17 @@ async function onMainThread(still: Still, job: PhotoJob): Promise<FinishedPhoto>
 
 /** The photo of a still, cropped, stamped, encoded and tagged; the still is left open. */
 export async function finishedPhoto(still: Still, job: PhotoJob): Promise<FinishedPhoto> {
+  // Handing a 4K frame over costs the main thread tens of milliseconds: where the worker holds
+  // this photo made ahead, only the EXIF data goes across.
+  if (madeAhead.get(still)?.making === makingKey(job)) {
+    try {
+      return await inWorker(still, null, job);
+    } catch (error) {
+      if (!(error instanceof Error && error.message === NOT_MADE_AHEAD)) {
+        logDebug('Photo: the photo made ahead could not be finished:', error);
+      }
+    }
+  }
   if (workerCanCompose()) {
     let frame: VideoFrame | ImageBitmap | null = null;
     try {

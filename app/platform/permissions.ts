@@ -2,6 +2,7 @@
 import { logDebug } from './log';
 import { requestPersistentStorage } from './mediaLibrary';
 import { sensorsGrantedAtStart } from './sensorAccess';
+import { cameraOpenedAtStart } from './startCamera';
 
 export type PermissionAnswer = 'granted' | 'denied' | 'prompt' | 'unsupported';
 
@@ -50,6 +51,14 @@ export async function cameraPermission(): Promise<PermissionAnswer> {
 }
 
 export async function askCamera(): Promise<PermissionAnswer> {
+  // The camera the start opened asked already; a second stream here would only open and close
+  // the device once more (WebKit's media process does not always survive that).
+  const opened = cameraOpenedAtStart();
+  if (opened)
+    return opened.then(
+      () => 'granted',
+      () => 'denied',
+    );
   if ((await cameraPermission()) === 'granted') return 'granted';
   if (!navigator.mediaDevices?.getUserMedia) return 'unsupported';
   try {

@@ -95,6 +95,21 @@ export function startQrScanner(
   async function look(): Promise<string[]> {
     const detector = await browserDetector();
     if (detector) return (await detector.detect(video)).map((code) => code.rawValue);
+    // The browser scales the frame down itself, off this thread where it can; a draw of a 4K frame
+    // here would hold every tap that comes meanwhile.
+    if (typeof createImageBitmap === 'function') {
+      const size = scaledFrameSize(video.videoWidth, video.videoHeight);
+      try {
+        const frame = await createImageBitmap(video, {
+          resizeWidth: size.width,
+          resizeHeight: size.height,
+          resizeQuality: 'low',
+        });
+        return await decodeQrFrame(frame);
+      } catch {
+        // A browser that cannot scale a video frame this way draws it below.
+      }
+    }
     canvas ??= new OffscreenCanvas(1, 1);
     const frame = frameOf(video, canvas);
     return frame ? decodeQrFrame(frame) : [];

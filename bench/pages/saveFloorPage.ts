@@ -1,35 +1,63 @@
-// The save floor: what no save can leave out, on the same camera's frame. A worker draws the frame
-// at the photo's size, encodes it as JPEG and signs it with c2pa-rs, as the app's photo worker
-// does, and answers the time of each step.
-import type { FloorRequest, FloorTimes } from './saveFloor.worker';
+// The save floor: what no save can leave out, from the shutter tap to the photo kept. At the tap
+// the frame on screen is taken as it is and handed to a worker, which draws the part the preview
+// shows with the stamp's lines over it, encodes it as JPEG at the app's quality, puts GPS and the
+// note in front of it, signs it with c2pa-rs as the app does, hashes it, writes it to the album
+// and the cache folders and commits its record (bench/pages/saveFloor.worker.ts). The page marks
+// the tap and the end.
+import type { FloorSave, FloorSaved } from './saveFloorProtocol';
 
-const worker = new Worker(new URL('./saveFloor.worker.ts', import.meta.url), { type: 'module' });
-
-// One frame of the camera at full size, kept; the camera is closed again so that it costs the
-// saves nothing.
-const still = (async () => {
-  const stream = await navigator.mediaDevices.getUserMedia({
-    video: { width: { ideal: 3840 }, height: { ideal: 2160 } },
-    audio: false,
-  });
-  const [track] = stream.getVideoTracks();
-  const capture = new (
-    globalThis as unknown as {
-      ImageCapture: new (track: MediaStreamTrack) => { grabFrame(): Promise<ImageBitmap> };
-    }
-  ).ImageCapture(track);
-  const frame = await capture.grabFrame();
-  for (const each of stream.getTracks()) each.stop();
-  return frame;
-})();
-
-async function saveFloor(width: number, height: number): Promise<FloorTimes> {
-  const frame = await createImageBitmap(await still);
-  return new Promise((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<FloorTimes | { error: string }>) =>
-      'error' in event.data ? reject(new Error(event.data.error)) : resolve(event.data);
-    worker.postMessage({ frame, width, height } satisfies FloorRequest, [frame]);
-  });
+declare global {
+  var saveFloor: {
+    /** Resolves once the store is open and the camera shows a frame. */
+    ready: Promise<void>;
+    /** The photo's crop, width × height of the frame, for the next tap. */
+    setCrop(crop: FloorSave['crop']): void;
+  };
 }
 
-Object.assign(globalThis, { saveFloor });
+const worker = new Worker(new URL('./saveFloor.worker.ts', import.meta.url), { type: 'module' });
+const storeOpen = new Promise<void>((resolve, reject) => {
+  worker.addEventListener(
+    'message',
+    (event: MessageEvent<FloorSaved>) =>
+      event.data.ok ? resolve() : reject(new Error(event.data.error)),
+    { once: true },
+  );
+});
+
+const video = document.querySelector('video')!;
+const camera = (async () => {
+  video.srcObject = await navigator.mediaDevices.getUserMedia({
+    video: {
+      facingMode: { ideal: 'environment' },
+      width: { ideal: 3840 },
+      height: { ideal: 2160 },
+    },
+    audio: false,
+  });
+  await new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
+})();
+
+let crop: FloorSave['crop'] | null = null;
+let saves = 0;
+
+document.querySelector('button')!.addEventListener('pointerdown', (event) => {
+  if (!crop) return;
+  performance.mark('kestrava:floor-tap', { startTime: event.timeStamp });
+  const frame = new VideoFrame(video);
+  const save: FloorSave = { frame, crop, name: `floor-${++saves}.jpg` };
+  worker.postMessage(save, [frame]);
+});
+
+worker.addEventListener('message', (event: MessageEvent<FloorSaved>) => {
+  if (event.data.saved) {
+    performance.mark('kestrava:floor-saved', { detail: { signMs: event.data.signMs } });
+  } else if (!event.data.ok) console.error('Save floor failed:', event.data.error);
+});
+
+globalThis.saveFloor = {
+  ready: Promise.all([storeOpen, camera]).then(() => undefined),
+  setCrop(next) {
+    crop = next;
+  },
+};

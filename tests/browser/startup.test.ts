@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, collectLog, launchPhones, openApp, query, reopenOffline } from './harness';
 
@@ -28,6 +29,20 @@ const RECORD_STATUSES = () => {
   });
 };
 
+// Records when the page asks for a camera stream, from before the app's first script.
+const COUNT_CAMERA = () => {
+  const asked: number[] = [];
+  (window as unknown as { cameraAsked: number[] }).cameraAsked = asked;
+  const media = navigator.mediaDevices;
+  const open = media.getUserMedia.bind(media);
+  media.getUserMedia = (constraints) => {
+    asked.push(performance.now());
+    return open(constraints);
+  };
+};
+const cameraAsked = (page: Page) =>
+  page.evaluate(() => (window as unknown as { cameraAsked: number[] }).cameraAsked);
+
 describe('start-up', () => {
   it('shows the splash texts in order, then the camera route, with a seeded store', async () => {
     const context = await phones.context();
@@ -52,6 +67,40 @@ describe('start-up', () => {
     );
     expect(counts).toEqual([{ tabs: 11, tasks: 98, settings: 11 }]);
     await context.close();
+  });
+
+  it('opens one camera stream, beside the store, and shows it on the camera screen', async () => {
+    const page = await phones.page();
+    await page.addInitScript(COUNT_CAMERA);
+    // As in WebKit, whose Permissions API does not know the camera: the start cannot tell that
+    // the camera is granted without opening it.
+    await page.addInitScript(() => {
+      const query = Permissions.prototype.query;
+      Permissions.prototype.query = function (descriptor) {
+        if (descriptor.name === ('camera' as PermissionName)) {
+          return Promise.reject(new TypeError('camera is not a permission name here'));
+        }
+        return query.call(this, descriptor);
+      };
+    });
+    await openApp(page);
+    await page.waitForFunction(
+      () => performance.getEntriesByName('kestrava:camera-first-frame').length > 0,
+    );
+    const asked = await cameraAsked(page);
+    const shown = await page.evaluate(
+      () => performance.getEntriesByName('kestrava:stack-shown')[0].startTime,
+    );
+    expect(asked).toHaveLength(1);
+    // Asked for before the store step ended, not when the camera screen came up after it.
+    expect(asked[0]).toBeLessThan(shown);
+    const video = await page.evaluate(() => {
+      const shownVideo = document.querySelector<HTMLVideoElement>(
+        '[data-route="CameraScreen"] video',
+      )!;
+      return { playing: !shownVideo.paused, width: shownVideo.videoWidth };
+    });
+    expect(video).toEqual({ playing: true, width: 3840 });
   });
 
   it('keeps the store across a reload', async () => {
@@ -179,17 +228,35 @@ describe('a browser that cannot keep the store', () => {
     await page.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'storage', { get: () => undefined });
     });
+    await page.addInitScript(COUNT_CAMERA);
     const workers: string[] = [];
     page.on('worker', (worker) => workers.push(worker.url()));
     await page.goto(baseUrl());
     await expect
       .poll(() => page.getByRole('alert').textContent(), { timeout: 30000 })
       .toBe('Kestrava cannot keep photos or settings in this browser.');
+    // No camera prompt stands behind the screen that says nothing can be kept: the start decides
+    // on the camera before that screen can show.
+    expect(await cameraAsked(page)).toEqual([]);
     expect(
       log.filter((line) => line.startsWith('Error loading database and setting up tables:')),
     ).toEqual([expect.stringContaining('This browser has no private file system')]);
     expect(workers.filter((url) => url.includes('store'))).toEqual([]);
     await context.close();
+  });
+
+  it('in a window that refuses storage says so, and asks for no camera', async () => {
+    const page = await phones.page();
+    await page.addInitScript(COUNT_CAMERA);
+    await page.addInitScript(() => {
+      StorageManager.prototype.getDirectory = () =>
+        Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'));
+    });
+    await page.goto(baseUrl());
+    await expect
+      .poll(() => page.getByRole('alert').textContent(), { timeout: 30000 })
+      .toContain('Private Browsing cannot keep photos.');
+    expect(await cameraAsked(page)).toEqual([]);
   });
 });
 

@@ -269,8 +269,9 @@ describe('WebKitGTK app', () => {
       'start',
     );
     expect(start.userAgent).toMatch(/AppleWebKit/);
-    // The count that the private window's check relies on sees the camera's request here.
-    expect(start.asked).toContain('getUserMedia');
+    // The count that the private window's check relies on sees the camera's request here: one
+    // stream, opened once at start (a second one opened and closed has crashed WebKit's media).
+    expect(start.asked.filter((name) => name === 'getUserMedia')).toEqual(['getUserMedia']);
     expect(start.lines.at(-1)).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/);
     expect(start.log).toContain('Tables population complete.');
     // A start has no tap, in which alone a browser tab may go full screen: no error at each start.

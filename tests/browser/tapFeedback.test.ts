@@ -1,0 +1,116 @@
+// With the CPU slowed four times, as on a mid-range phone, the screen answers the shutter, the
+// album and the Save taps on a frame painted within 100 ms of the finger coming down.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { launchPhones, openApp } from './harness';
+import { settledPhotoCount } from './photos';
+
+const phones = launchPhones();
+const WITHIN_MS = 100;
+
+interface Answer {
+  ms: number;
+  shown: boolean;
+}
+
+/**
+ * Arms the page for the next tap: it keeps the time from its pointerdown to the end of the first
+ * frame painted after it, and whether `changed` held when that frame began.
+ */
+function armTap(page: Page, changed: string): Promise<void> {
+  return page.evaluate((selector) => {
+    const scope = window as unknown as { tapAnswer: Promise<Answer> };
+    scope.tapAnswer = new Promise<Answer>((resolve) => {
+      document.addEventListener(
+        'pointerdown',
+        (event) => {
+          const tapAt = event.timeStamp;
+          requestAnimationFrame(() => {
+            const shown = document.querySelector(selector) !== null;
+            // A task posted from the frame's callbacks runs once that frame is painted.
+            setTimeout(() => resolve({ ms: performance.now() - tapAt, shown }));
+          });
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, changed);
+}
+
+async function slowDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/**
+ * Waits until the page has gone 300 ms without a long frame (five seconds at most), so that a tap
+ * meets the screen at rest as a user's would, not the tail of the save before it.
+ */
+function atRest(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let quiet: ReturnType<typeof setTimeout>;
+        const observer = new PerformanceObserver(() => {
+          clearTimeout(quiet);
+          quiet = setTimeout(done, 300);
+        });
+        const done = () => {
+          observer.disconnect();
+          clearTimeout(limit);
+          resolve();
+        };
+        const limit = setTimeout(done, 5000);
+        observer.observe({ type: 'long-animation-frame' });
+        quiet = setTimeout(done, 300);
+      }),
+  );
+}
+
+async function tap(page: Page, name: string, changed: string): Promise<Answer> {
+  await atRest(page);
+  await armTap(page, changed);
+  await page.getByRole('button', { name, exact: true }).click();
+  return page.evaluate(() => (window as unknown as { tapAnswer: Promise<Answer> }).tapAnswer);
+}
+
+describe('feedback on a slow phone', () => {
+  it('shows the shutter, Save and album taps on the first frame, within 100 ms', async () => {
+    const page = await phones.page();
+    await openApp(page);
+    await page.locator('[data-testid="image-stamp"]').waitFor();
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLVideoElement>('[data-route="CameraScreen"] video')!.readyState >=
+        2,
+    );
+    await slowDown(page);
+    // The first shot loads the photo worker; the figures are those of the shots after it.
+    for (let shot = 0; shot < 3; shot++) {
+      const shutter = await tap(
+        page,
+        'Take picture',
+        '[aria-label="Take picture"][aria-busy="true"], .camera-bar-review',
+      );
+      const save = await tap(page, 'Save', '.saving-panel');
+      await expect.poll(() => settledPhotoCount(page), { timeout: 30000 }).toBe(shot + 1);
+      await page.getByRole('button', { name: 'Take picture' }).waitFor();
+      if (shot === 0) continue;
+      expect(shutter).toEqual({ ms: expect.any(Number), shown: true });
+      expect(save).toEqual({ ms: expect.any(Number), shown: true });
+      expect(shutter.ms, 'shutter').toBeLessThan(WITHIN_MS);
+      expect(save.ms, 'save').toBeLessThan(WITHIN_MS);
+    }
+    const album = await tap(
+      page,
+      'Open album',
+      '[aria-label="Open album"][aria-busy="true"], [data-route="GalleryScreen"]',
+    );
+    expect(album.shown).toBe(true);
+    expect(album.ms, 'album').toBeLessThan(WITHIN_MS);
+    await page
+      .locator('[data-route="GalleryScreen"] .gallery-cell')
+      .first()
+      .waitFor({ timeout: 30000 });
+  });
+});
