@@ -143,7 +143,7 @@ export async function composePhoto(
 }
 
 /** The part of the frame that the preview showed, at the camera's pixels, on a canvas. */
-function drawStill(
+export function drawStill(
   frame: CanvasImageSource,
   frameSize: { width: number; height: number },
   preview: { width: number; height: number },
