@@ -77,6 +77,11 @@ async function plainShare(
   );
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
 describe('a sideways phone', () => {
   it('at 844 × 390 and angle 90 fills the area and saves an upright photo with its stamp', async () => {
     const context = await phones.context({ viewport: { width: 844, height: 390 } });
@@ -308,6 +313,33 @@ describe('fixes and addresses that come and go', () => {
     await expect.poll(() => gps.count()).toBe(0);
     await context.close();
   });
+
+  it.each([
+    { width: 844, height: 390 },
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ])(
+    'shows the wait for a first fix clear of the shutter and the bar at $width × $height',
+    async (viewport) => {
+      const context = await phones.context({ viewport });
+      const page = await context.newPage();
+      await page
+        .context()
+        .newCDPSession(page)
+        .then((cdp) => cdp.send('Emulation.setGeolocationOverride', {}));
+      await openApp(page);
+      const label = await page.getByTestId('gps-state').boundingBox();
+      const shutter = await page.getByRole('button', { name: 'Take picture' }).boundingBox();
+      const bar = await page.locator('nav.camera-bar').boundingBox();
+      expect(label && shutter && bar).toBeTruthy();
+      expect(overlaps(label!, shutter!)).toBe(false);
+      expect(overlaps(label!, bar!)).toBe(false);
+      expect(label!.x).toBeGreaterThanOrEqual(0);
+      expect(label!.y).toBeGreaterThanOrEqual(0);
+      expect(label!.x + label!.width).toBeLessThanOrEqual(viewport.width);
+      expect(label!.y + label!.height).toBeLessThanOrEqual(viewport.height);
+    },
+  );
 
   it('never stores a permission text as the address', async () => {
     const context = await phones.context({ permissions: ['camera'] });
