@@ -1,6 +1,6 @@
 // What a start found wrong with the store, on a page of its own over the app (or in its place when
 // the store cannot be read): the newest good copy on offer, or a new store where there is none.
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { logError } from '../platform/log';
 import { declineRestore, restoreBackup, startNewStore, type StoreFinding } from '../store/backup';
 import type { StoreRows } from '../store/backupNames';
@@ -31,15 +31,23 @@ function texts(finding: StoreFinding): { title: string; lines: string[] } {
   return {
     title: "The app's storage is damaged",
     lines: [
-      finding.reason,
-      copy
-        ? held
-        : 'No good copy of it is on the phone. A new store can be started: the damaged file is kept aside on the phone, never deleted, and the photos stay in the album, where the new store takes back the records they carry.',
+      finding.readable
+        ? "The app's storage failed its check at this start."
+        : "The app's storage could not be read at this start.",
+      copy ? held : 'No good copy of it is on the phone.',
       ...(copy
         ? ['Restoring brings that copy back and restarts the app; the damaged file is kept aside.']
         : []),
     ],
   };
+}
+
+/** What starting a new store does to the items and the photos, with or without a copy on offer. */
+function newStoreText(withCopy: boolean): string {
+  const items = withCopy
+    ? 'it begins with the built-in items only: the items of your own are lost, unless you restore the copy instead'
+    : 'it begins with the built-in items only: the items of your own are lost';
+  return `Start a new store: ${items}. The damaged file is kept aside on the phone, never deleted. Photos stay in the album, and their records come back from each photo's own signed credentials.`;
 }
 
 export function RestoreOffer({
@@ -52,6 +60,10 @@ export function RestoreOffer({
   const [failure, setFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const titleId = useId();
+  const reason = finding?.kind === 'damaged' ? finding.reason : null;
+  useEffect(() => {
+    if (reason !== null) logError('Store recovery: shown for:', reason);
+  }, [reason]);
   if (!finding) return null;
   const { title, lines } = texts(finding);
   const copy = finding.copy;
@@ -79,6 +91,12 @@ export function RestoreOffer({
             {line}
           </p>
         ))}
+      {reason !== null && (
+        <details className="restore-offer-details">
+          <summary>Details</summary>
+          <p>{reason}</p>
+        </details>
+      )}
       {failure !== null && (
         <p role="alert" className="restore-offer-text restore-offer-failure">
           {`That did not work: ${failure} Nothing was changed; try again.`}
@@ -131,6 +149,9 @@ export function RestoreOffer({
           </button>
         )}
       </div>
+      {finding.kind === 'damaged' && (
+        <p className="restore-offer-hint">{newStoreText(copy !== null)}</p>
+      )}
       {readable && (
         <p className="restore-offer-hint">
           Not now: photos can still be taken; this is offered again at the next start.

@@ -88,8 +88,19 @@ describe('store backup', () => {
     await page.goto(baseUrl());
     const screen = page.getByRole('alertdialog', { name: "The app's storage is damaged" });
     await screen.waitFor({ timeout: 30000 });
-    expect(await screen.textContent()).toMatch(/could not be read \(.*SQLITE_NOTADB/);
-    expect(await screen.textContent()).toContain('1 item of your own and 0 photo records');
+    const shownText = await screen.innerText();
+    expect(shownText).toContain("The app's storage could not be read at this start.");
+    expect(shownText).not.toContain('SQLITE_');
+    expect(shownText).toContain('1 item of your own and 0 photo records');
+    expect(shownText).toContain(
+      'Start a new store: it begins with the built-in items only: the items of your own are lost, unless you restore the copy instead.',
+    );
+    // The engine's words stay in the log, and behind Details for whoever asks.
+    expect(log).toContainEqual(
+      expect.stringMatching(/^Store recovery: shown for: .*could not be read \(.*SQLITE_NOTADB/),
+    );
+    await screen.getByText('Details').click();
+    expect(await screen.innerText()).toContain('SQLITE_NOTADB');
     expect(await page.locator('[data-route="CameraScreen"]').count()).toBe(0);
     expect(log).toContainEqual(expect.stringMatching(/^Error creating tables: .*SQLITE_NOTADB/));
     expect(log).toContainEqual(
@@ -116,10 +127,20 @@ describe('store backup', () => {
     await damageStore('header');
 
     page = await context.newPage();
+    const log = collectLog(page);
     await page.goto(baseUrl());
     const screen = page.getByRole('alertdialog', { name: "The app's storage is damaged" });
     await screen.waitFor({ timeout: 30000 });
-    expect(await screen.textContent()).toContain('No good copy of it is on the phone');
+    const shownText = await screen.innerText();
+    expect(shownText).toContain("The app's storage could not be read at this start.");
+    expect(shownText).toContain('No good copy of it is on the phone');
+    expect(shownText).not.toContain('SQLITE_');
+    expect(shownText).toContain(
+      "Start a new store: it begins with the built-in items only: the items of your own are lost. The damaged file is kept aside on the phone, never deleted. Photos stay in the album, and their records come back from each photo's own signed credentials.",
+    );
+    expect(log).toContainEqual(
+      expect.stringMatching(/^Store recovery: shown for: .*SQLITE_NOTADB/),
+    );
     expect(await screen.getByRole('button', { name: 'Restore the copy' }).count()).toBe(0);
     await screen.getByRole('button', { name: 'Start a new store' }).click();
     await page.waitForEvent('load');
