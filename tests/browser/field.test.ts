@@ -151,6 +151,7 @@ describe('a sideways phone', () => {
 
   it.each([
     { width: 360, height: 640 },
+    { width: 390, height: 844 },
     { width: 844, height: 390 },
   ])('shows the whole item code dialog at $width × $height', async (viewport) => {
     const context = await phones.context({ viewport });
@@ -169,6 +170,11 @@ describe('a sideways phone', () => {
       expect(box!.y).toBeGreaterThanOrEqual(frame.y);
       expect(box!.y + box!.height).toBeLessThanOrEqual(frame.y + frame.height);
     }
+    // The code's field lies whole in the part of the body that shows, not cut by its scrolling.
+    const body = (await dialog(page).locator('.item-code-body').boundingBox())!;
+    const field = (await dialog(page).locator('.item-code-copy').boundingBox())!;
+    expect(field.y).toBeGreaterThanOrEqual(body.y);
+    expect(field.y + field.height).toBeLessThanOrEqual(body.y + body.height + 0.5);
     // Sideways, the code stands beside its texts instead of above them.
     const qrBox = (await qr.boundingBox())!;
     expect(qrBox.width).toBeCloseTo(qrBox.height, 0);
