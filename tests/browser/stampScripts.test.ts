@@ -7,8 +7,11 @@ import { APP_FONT_FAMILY } from '../../app/fonts/fontFaces';
 import { launchPhones, openApp, query } from './harness';
 import { albumFiles, shoot, stillVideo } from './photos';
 
-// A dark, even picture, so that the stamp's white text is the only bright ink in its band.
-const phones = launchPhones({ video: stillVideo(1920, 1080, () => 30) });
+// A dark picture, so that the stamp's white text is the only bright ink in its band; checked in
+// two dark greys, since the camera screen refuses a frame of one flat colour.
+const phones = launchPhones({
+  video: stillVideo(1920, 1080, (col, row) => (((col >> 5) + (row >> 5)) % 2 ? 20 : 50)),
+});
 const SHOTS = process.env.KESTRAVA_SHOTS;
 const WORDS = 'नमस्ते ภาษาไทย ខ្មែរ';
 const SAMPLE = `${WORDS} 👷🏽‍♀️`;
