@@ -40,6 +40,9 @@ if (unknown.length) {
 }
 
 process.env.NODE_ENV = 'production';
+// The IndexedDB store's figures open the app and its pages with the storeFault switch, which test
+// builds read: the built app and the development server's pages alike.
+process.env.VITE_TEST_SWITCHES = '1';
 const loader = await createServer({
   server: { middlewareMode: true, hmr: false },
   appType: 'custom',
@@ -78,8 +81,6 @@ const context = {
   chromePath: once(() => findChromium()),
   appUrl: once(async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'kestrava-bench-build-'));
-    // The IndexedDB store's figures open the app with its storeFault switch, which test builds read.
-    process.env.VITE_TEST_SWITCHES = '1';
     await build({
       logLevel: 'warn',
       mode: 'production',
