@@ -106,6 +106,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
   // The still under review from the moment it is taken, before its review is on the screen; a
   // check that ends after a retake then says nothing.
   const taken = useRef<Still | null>(null);
+  const refusedFrames = useRef(new WeakSet<StillFrame>());
 
   const takePicture = useCallback(
     async (
@@ -146,6 +147,7 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
         });
         void check.then((problem) => {
           if (!problem || taken.current?.frame !== frame) return;
+          refusedFrames.current.add(frame);
           logError(
             `Camera: the still was refused, its ${size.width}×${size.height} frame is ${problem}`,
           );
@@ -200,8 +202,9 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
       const still = review;
       if (!still || busy.current) return;
       busy.current = true;
-      // A still that holds no picture is never saved; its message asks for a retake.
-      if ((await still.check) !== null) {
+      // A still found to hold no picture is never saved; its message asks for a retake. The save
+      // does not wait for a check still under way: the worker checks the drawing it saves.
+      if (refusedFrames.current.has(still.frame)) {
         busy.current = false;
         return;
       }
