@@ -3,6 +3,7 @@
 // leave the browser. Cleared storage means a new chain; photos signed before carry their own.
 import { issueChain, ECDSA_P256 } from './certificates';
 import { certificateFingerprint, pemOf } from './fingerprint';
+import { openKeyValueDb } from '../platform/keyValueDb';
 
 const DB_NAME = 'kestrava-credentials';
 const STORE = 'chain';
@@ -21,14 +22,7 @@ interface Stored extends DeviceChain {
   caKey: CryptoKey;
 }
 
-function open(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB did not open'));
-  });
-}
+const open = () => openKeyValueDb(DB_NAME, STORE);
 
 async function withStore<T>(
   mode: IDBTransactionMode,

@@ -3,6 +3,7 @@
 // copy of the store can read the secret's text out of the phone. It is opened only to hand it to
 // the signing worker.
 import { logError } from '../platform/log';
+import { openKeyValueDb } from '../platform/keyValueDb';
 
 const DB_NAME = 'kestrava-secrets';
 const STORE = 'box';
@@ -19,14 +20,7 @@ interface Lost {
   lost: true;
 }
 
-function openBox(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB did not open'));
-  });
-}
+const openBox = () => openKeyValueDb(DB_NAME, STORE);
 
 function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest): Promise<T> {
   return openBox().then(
