@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { thumbnailSize } from '../app/photo/thumbnail';
 import { zipFileName } from '../app/photo/photoZip';
 import { formatBytes, isAppleTab, storageNotices, type Device } from '../app/platform/storage';
-import { gridLayout, visibleRows } from '../app/gallery/virtualGrid';
+import { gridLayout, placedCells, visibleRows } from '../app/gallery/virtualGrid';
 import { longWhen, shortWhen } from '../app/gallery/when';
 
 describe('thumbnail size', () => {
@@ -37,6 +37,17 @@ describe('album grid', () => {
     { top: 0, view: 600, rows: 0, want: { first: 0, last: 0 } },
   ])('draws rows $want.first to $want.last at scroll $top', (c) => {
     expect(visibleRows(c.top, c.view, 200, c.rows)).toEqual(c.want);
+  });
+
+  it('places the cells of the rows drawn, the last row as far as the photos go', () => {
+    const layout = { columns: 3, cellWidth: 100, rowHeight: 160, gap: 4 };
+    const cells = placedCells(['a', 'b', 'c', 'd', 'e', 'f', 'g'], layout, 1, 3);
+    expect(cells).toEqual([
+      { item: 'd', index: 3, top: 164, left: 4 },
+      { item: 'e', index: 4, top: 164, left: 108 },
+      { item: 'f', index: 5, top: 164, left: 212 },
+      { item: 'g', index: 6, top: 324, left: 4 },
+    ]);
   });
 });
 

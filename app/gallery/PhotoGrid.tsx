@@ -10,7 +10,7 @@ import { Icon } from '../ui/Icon';
 import { useThumbnailUrl } from '../photo/useThumbnailUrl';
 import type { Photo } from '../platform/mediaLibrary';
 import { tileMark, usePhotoCheck } from './photoCheck';
-import { gridLayout, visibleRows } from './virtualGrid';
+import { gridLayout, placedCells, visibleRows } from './virtualGrid';
 import type { PhotoUploadState } from '../store/uploadQueue';
 import { uploadLabel } from './useUploadStates';
 import { shortWhen } from './when';
@@ -175,7 +175,7 @@ export function PhotoGrid(props: Props) {
   const layout = gridLayout(view.width, view.height);
   const rowCount = Math.ceil(photos.length / layout.columns);
   const { first, last } = visibleRows(view.top, view.height, layout.rowHeight, rowCount);
-  const shown = view.width > 0 ? photos.slice(first * layout.columns, last * layout.columns) : [];
+  const shown = view.width > 0 ? placedCells(photos, layout, first, last) : [];
 
   return (
     <div className="gallery-scroller" ref={scroller} data-testid="gallery-scroller">
@@ -186,10 +186,7 @@ export function PhotoGrid(props: Props) {
         style={{ height: rowCount * layout.rowHeight + layout.gap }}
         aria-label={`${photos.length} photos`}
       >
-        {shown.map((photo, offset) => {
-          const index = first * layout.columns + offset;
-          const row = Math.floor(index / layout.columns);
-          const column = index % layout.columns;
+        {shown.map(({ item: photo, index, top, left }) => {
           return (
             <Cell
               key={photo.path}
@@ -197,8 +194,8 @@ export function PhotoGrid(props: Props) {
               photo={photo}
               selecting={selecting}
               selected={selected.has(photo.path)}
-              top={layout.gap + row * layout.rowHeight}
-              left={layout.gap + column * (layout.cellWidth + layout.gap)}
+              top={top}
+              left={left}
               width={layout.cellWidth}
               onTap={() => (selecting ? onToggle(photo.path) : onOpen(index))}
               onLongPress={() => onLongPress(photo.path)}

@@ -43,3 +43,21 @@ export function visibleRows(
   const last = Math.min(rowCount, Math.ceil(bottom / rowHeight) + overscan);
   return { first, last: Math.max(first, last) };
 }
+
+/** The items of rows `first` to `last` with their places in the grid, in pixels. */
+export function placedCells<T>(
+  items: readonly T[],
+  layout: GridLayout,
+  first: number,
+  last: number,
+): { item: T; index: number; top: number; left: number }[] {
+  return items.slice(first * layout.columns, last * layout.columns).map((item, offset) => {
+    const index = first * layout.columns + offset;
+    return {
+      item,
+      index,
+      top: layout.gap + Math.floor(index / layout.columns) * layout.rowHeight,
+      left: layout.gap + (index % layout.columns) * (layout.cellWidth + layout.gap),
+    };
+  });
+}

@@ -1,7 +1,7 @@
 // The picker's photos as a grid of square previews, drawn row by row as the album's grid is, so
 // that an album of 10,000 photos opens and scrolls like one of ten.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { gridLayout, visibleRows } from '../gallery/virtualGrid';
+import { gridLayout, placedCells, visibleRows } from '../gallery/virtualGrid';
 import { useThumbnailUrl } from '../photo/useThumbnailUrl';
 import type { Photo } from '../platform/mediaLibrary';
 
@@ -87,7 +87,7 @@ export function PickerGrid({ photos, numbers, onToggle }: Props) {
   const layout = gridLayout(view.width, Infinity, MIN_CELL, GAP, 0);
   const rowCount = Math.ceil(photos.length / layout.columns);
   const { first, last } = visibleRows(view.top, view.height, layout.rowHeight, rowCount);
-  const shown = view.width > 0 ? photos.slice(first * layout.columns, last * layout.columns) : [];
+  const shown = view.width > 0 ? placedCells(photos, layout, first, last) : [];
 
   return (
     <div className="report-album-body" ref={scroller}>
@@ -96,17 +96,14 @@ export function PickerGrid({ photos, numbers, onToggle }: Props) {
         style={{ height: rowCount * layout.rowHeight + layout.gap }}
         aria-label={`${photos.length} photos`}
       >
-        {shown.map((photo, offset) => {
-          const index = first * layout.columns + offset;
-          const row = Math.floor(index / layout.columns);
-          const column = index % layout.columns;
+        {shown.map(({ item: photo, top, left }) => {
           return (
             <Thumb
               key={photo.path}
               photo={photo}
               number={numbers.get(photo.path) ?? 0}
-              top={layout.gap + row * layout.rowHeight}
-              left={layout.gap + column * (layout.cellWidth + layout.gap)}
+              top={top}
+              left={left}
               width={layout.cellWidth}
               moving={moving}
               onTap={() => onToggle(photo.path)}
