@@ -12,7 +12,6 @@ import { finishedPhoto, makeWhileReviewed, prepareSaves } from '../photo/photoWo
 import type { PhotoMaking } from '../photo/photoProtocol';
 import { keepPhoto, type SavedNames } from '../photo/savePhoto';
 import type { SigningDetails } from '../photo/signPhotos';
-import { indexFiles } from '../photo/albumIndex';
 import { refusalIn, stillProblemMessage, type StillProblem } from '../photo/stillCheck';
 import { checkPicture } from '../photo/stillSample';
 import { sharedDatabase } from '../store/shared';
@@ -260,16 +259,6 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
         void sharedDatabase()
           .then((db) => queueSavedPhoto(db, names))
           .catch((error) => logError('Camera: error queueing the upload:', error));
-        // The album lists it from the store; its check would find it otherwise.
-        void sharedDatabase()
-          .then((db) =>
-            indexFiles(
-              db,
-              names.album,
-              names.original ? [names.photo, names.original] : [names.photo],
-            ),
-          )
-          .catch((error) => logError('Camera: error listing the saved photo:', error));
         release(still);
         taken.current = null;
         setReview(null);
