@@ -3,7 +3,7 @@
 // leave the browser. Cleared storage means a new chain; photos signed before carry their own.
 import { issueChain, ECDSA_P256 } from './certificates';
 import { certificateFingerprint, pemOf } from './fingerprint';
-import { openKeyValueDb } from '../platform/keyValueDb';
+import { keyValueRequest } from '../platform/keyValueDb';
 
 const DB_NAME = 'kestrava-credentials';
 const STORE = 'chain';
@@ -22,26 +22,8 @@ interface Stored extends DeviceChain {
   caKey: CryptoKey;
 }
 
-const open = () => openKeyValueDb(DB_NAME, STORE);
-
-async function withStore<T>(
-  mode: IDBTransactionMode,
-  work: (store: IDBObjectStore) => IDBRequest,
-): Promise<T> {
-  const db = await open();
-  return new Promise<T>((resolve, reject) => {
-    const tx = db.transaction(STORE, mode);
-    const request = work(tx.objectStore(STORE));
-    tx.oncomplete = () => {
-      db.close();
-      resolve(request.result as T);
-    };
-    tx.onerror = () => {
-      db.close();
-      reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    };
-  });
-}
+const withStore = <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest) =>
+  keyValueRequest<T>(DB_NAME, STORE, mode, work);
 
 const read = () => withStore<Stored | undefined>('readonly', (store) => store.get(DEVICE));
 

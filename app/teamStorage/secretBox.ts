@@ -3,7 +3,7 @@
 // copy of the store can read the secret's text out of the phone. It is opened only to hand it to
 // the signing worker.
 import { logError } from '../platform/log';
-import { openKeyValueDb } from '../platform/keyValueDb';
+import { keyValueRequest } from '../platform/keyValueDb';
 
 const DB_NAME = 'kestrava-secrets';
 const STORE = 'box';
@@ -20,25 +20,8 @@ interface Lost {
   lost: true;
 }
 
-const openBox = () => openKeyValueDb(DB_NAME, STORE);
-
-function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest): Promise<T> {
-  return openBox().then(
-    (db) =>
-      new Promise<T>((resolve, reject) => {
-        const tx = db.transaction(STORE, mode);
-        const request = work(tx.objectStore(STORE));
-        tx.oncomplete = () => {
-          db.close();
-          resolve(request.result as T);
-        };
-        tx.onerror = () => {
-          db.close();
-          reject(tx.error ?? new Error('IndexedDB transaction failed'));
-        };
-      }),
-  );
-}
+const run = <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest) =>
+  keyValueRequest<T>(DB_NAME, STORE, mode, work);
 
 async function wrappingKey(): Promise<CryptoKey> {
   const stored = await run<CryptoKey | undefined>('readonly', (s) => s.get(KEY_ID));
