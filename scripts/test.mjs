@@ -4,7 +4,8 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { ensureSystemPrograms } from './systemPrograms.mjs';
 
 const reports = mkdtempSync(join(tmpdir(), 'kestrava-test-'));
@@ -42,12 +43,35 @@ const steps = [
 
 function counts(report) {
   try {
-    const { numPassedTests, numFailedTests } = JSON.parse(readFileSync(report, 'utf8'));
-    return { passed: numPassedTests, failed: numFailedTests };
+    const { numPassedTests, numFailedTests, testResults } = JSON.parse(
+      readFileSync(report, 'utf8'),
+    );
+    return { passed: numPassedTests, failed: numFailedTests, failures: failures(testResults) };
   } catch {
     return undefined;
   }
 }
+
+/** Each failed test's file, name and the first line of its failure, for the summary's tail. */
+function failures(testResults) {
+  const found = [];
+  for (const file of testResults ?? []) {
+    const where = relative(process.cwd(), file.name);
+    if (file.status === 'failed' && file.assertionResults.length === 0) {
+      found.push(`${where}: ${firstLine(file.message)}`);
+    }
+    for (const test of file.assertionResults) {
+      if (test.status !== 'failed') continue;
+      found.push(`${where} > ${test.fullName}: ${firstLine(test.failureMessages?.[0])}`);
+    }
+  }
+  return found;
+}
+
+const firstLine = (text) =>
+  stripVTControlCharacters(text ?? '')
+    .split('\n')
+    .find((line) => line.trim()) ?? '';
 
 function runCommand([command, ...args]) {
   return spawnSync('npx', ['--no-install', command, ...args], { stdio: 'inherit' }).status === 0;
@@ -81,6 +105,7 @@ for (const step of steps) {
   const outcome = step.run ? ['ready', 'missing'] : ['clean', 'errors'];
   const what = tally ? `${tally.passed} passed, ${tally.failed} failed` : outcome[ok ? 0 : 1];
   lines.push(`${ok ? 'ok  ' : 'FAIL'} ${step.name.padEnd(14)} ${what} (${seconds} s)`);
+  for (const failure of tally?.failures ?? []) lines.push(`       ${failure}`);
   if (!ok) {
     failedStep = step.name;
     if (!tally) failed += 1;

@@ -121,13 +121,19 @@ export interface Phones {
 export function launchPhones(options: LaunchOptions = {}): Phones {
   let browser: Browser | undefined;
   const open: BrowserContext[] = [];
+  // What the app logged as an error or warning, printed when its test fails.
+  const logged: string[] = [];
   beforeAll(async () => {
     browser = await launch(options);
   });
   afterAll(async () => {
     await browser?.close();
   });
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail' && logged.length > 0) {
+      console.warn(`The app's errors and warnings in "${task.name}":\n${logged.join('\n')}`);
+    }
+    logged.length = 0;
     await Promise.all(open.splice(0).map((context) => context.close()));
   });
   const phones: Phones = {
@@ -140,6 +146,12 @@ export function launchPhones(options: LaunchOptions = {}): Phones {
     },
     keep(context) {
       open.push(context);
+      context.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning') {
+          logged.push(`${message.type()}: ${message.text()}`);
+        }
+      });
+      context.on('weberror', (error) => logged.push(`uncaught: ${error.error().message}`));
       return context;
     },
     async page(phoneOptions) {
