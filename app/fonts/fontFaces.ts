@@ -14,6 +14,7 @@ import { asksForEmoji, dejaVuBlock, type AddFace } from './faceRules';
 export const APP_FONT_FAMILY = "'Kestrava Emoji', 'Kestrava Sans', 'Kestrava Fallback', sans-serif";
 
 const loads = new Map<string, Promise<void>>();
+const loaded = new Set<string>();
 
 function fontSet(): FontFaceSet | null {
   // A page's faces are its document's; a worker has its own set.
@@ -68,12 +69,19 @@ function addDejaVu(key: string, url: string, weight: string): Promise<void> {
       .then(() => face.load())
       .then(() => {
         fontSet()?.add(face);
+        loaded.add(key);
       });
     load.catch(() => loads.delete(key));
     loads.set(key, load);
   }
   return load.catch(() => undefined);
 }
+
+/** Whether both weights of DejaVu Sans are faces of this page or worker, where it can have faces. */
+export const hasAppSans = () =>
+  !fontSet() ||
+  typeof FontFace === 'undefined' ||
+  (loaded.has('dejavu:400') && loaded.has('dejavu:700'));
 
 /** Whether a text has characters that DejaVu Sans leaves to a fallback face. */
 export const needsFallbackFaces = (text: string) =>

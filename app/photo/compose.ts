@@ -6,7 +6,8 @@ import {
   type Drawing2D,
   type DrawingSurface,
 } from '../platform/drawingSurface';
-import { loadAppFonts, needsFallbackFaces } from '../fonts/fontFaces';
+import { hasAppSans, loadAppFonts } from '../fonts/fontFaces';
+import { logError } from '../platform/log';
 import { drawStamp } from '../stamp/stampCanvas';
 import { stampText, type StampLine, type StampSettings } from '../stamp/stampModel';
 import type { Rotation } from '../stamp/rotation';
@@ -15,7 +16,6 @@ import { StillRefused } from './stillCheck';
 import { checkPicture } from './stillSample';
 
 const FONT_WAIT_MS = 3000;
-const LATER_FONTS_MS = 5000;
 
 export interface Crop {
   sx: number;
@@ -177,18 +177,17 @@ export async function composeParts(
     if (unstamped !== picture) release(unstamped);
   }
   if (stamp) {
-    // A canvas draws with the faces it has at that moment. For a script DejaVu Sans lacks, the
-    // stamp waits for its face (a few seconds at most on a slow network), as the device may have
-    // none. DejaVu Sans itself is loaded once this photo is saved, so that loading it never slows
-    // a save: the first photo's Latin text may draw in the device's own sans-serif face.
+    // A canvas draws with the faces it has at that moment, so the stamp waits for the app's (a few
+    // seconds at most on a slow network): the device may have no face for the script, and its own
+    // sans-serif would draw Latin unlike the report. The worker starts on DejaVu Sans at the
+    // shutter, so a save seldom feels the wait.
     const text = stampText(stamp.header, stamp.lines);
-    if (needsFallbackFaces(text)) {
-      await Promise.race([
-        loadAppFonts(text),
-        new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS)),
-      ]);
-    } else {
-      setTimeout(() => void loadAppFonts(text), LATER_FONTS_MS);
+    await Promise.race([
+      loadAppFonts(text),
+      new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS)),
+    ]);
+    if (!hasAppSans()) {
+      logError("Camera: DejaVu Sans is not loaded yet; the stamp is drawn in the device's face.");
     }
     drawStamp(context(picture), {
       ...stamp,

@@ -19,6 +19,7 @@ import { photoSurface } from './compose';
 import { logError } from '../platform/log';
 import { warmUp as warmUpSigning } from '../credentials/signPhoto';
 import { signPhotos, type SigningDetails } from './signPhotos';
+import { loadAppFonts } from '../fonts/fontFaces';
 
 const surface = photoSurface();
 
@@ -27,6 +28,9 @@ const surface = photoSurface();
 warmUpSigning().catch((error: unknown) =>
   logError('Camera: signing could not be prepared:', error),
 );
+
+// The stamp's faces load beside it, so that even the first photo's stamp is drawn in them.
+void loadAppFonts('');
 
 // The photo made of the last still taken, untouched since; its canvas holds the preview's picture.
 let ahead: { still: number; making: string; parts: ComposedParts } | null = null;

@@ -93,6 +93,7 @@ describe('capture and save with a 1920 × 1080 camera', () => {
   it('writes position, note, time and heading into the EXIF data, and an original without them', async () => {
     const context = await phones.context();
     const page = await context.newPage();
+    const log = collectLog(page);
     await setPosition(page, { latitude: -33.8568, longitude: 151.2153, accuracy: 5, altitude: 60 });
     await openApp(page);
     await query(page, "UPDATE Settings SET setting_value = 'true' WHERE name = 'save_original'");
@@ -112,6 +113,8 @@ describe('capture and save with a 1920 × 1080 camera', () => {
       .poll(() => stampLines(page))
       .toContain('Lat: -33.8568000, Lon: 151.2153000, (±5m)');
     await shoot(page, 'Fenêtre côté nord');
+    // The first photo after the worker starts has its stamp drawn in the app's face too.
+    expect(log.filter((line) => line.includes('DejaVu'))).toEqual([]);
     const files = await albumFiles(page);
     const names = Object.keys(files).sort();
     expect(names).toHaveLength(2);
