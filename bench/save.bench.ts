@@ -14,17 +14,36 @@ import { textureVideo } from './video';
 const ROUNDS = 5;
 const FRAME_MS = 16;
 const TAP_MARK = 'kestrava:bench-shutter-tap';
+const SAVE_TAP_MARK = 'kestrava:bench-save-tap';
+const REVIEW_MARK = 'kestrava:bench-review-shown';
 
-type Marks = Record<'tap' | 'captureDone' | 'saveStart' | 'saveDone' | 'signMs', number>;
+type Marks = Record<
+  'tap' | 'reviewShown' | 'saveTap' | 'captureDone' | 'saveStart' | 'saveDone' | 'signMs',
+  number
+>;
 
-/** Runs in the app's page before its scripts: marks the moment the shutter is pressed. */
-function watchShutter(mark: string): void {
+/**
+ * Runs in the app's page before its scripts: marks the shutter and Save presses, and the end of
+ * the first frame painted with Save on the screen after a shutter press.
+ */
+function watchShutter([shutterMark, saveMark, reviewMark]: string[]): void {
+  let waiting = false;
+  const observer = new MutationObserver(() => {
+    if (!waiting || !document.querySelector('.review-button.save')) return;
+    waiting = false;
+    // A task posted from the frame's callbacks runs once that frame is painted.
+    requestAnimationFrame(() => setTimeout(() => performance.mark(reviewMark)));
+  });
   document.addEventListener(
     'pointerdown',
     (event) => {
       const target = event.target instanceof Element ? event.target : null;
       if (target?.closest('[aria-label="Take picture"]')) {
-        performance.mark(mark, { startTime: event.timeStamp });
+        performance.mark(shutterMark, { startTime: event.timeStamp });
+        waiting = true;
+        observer.observe(document.body, { childList: true, subtree: true });
+      } else if (target?.closest('.review-button.save')) {
+        performance.mark(saveMark, { startTime: event.timeStamp });
       }
     },
     true,
@@ -62,11 +81,20 @@ async function saveOnce(
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const times = await markTimes(
     page,
-    [TAP_MARK, 'kestrava:capture-done', 'kestrava:save-start', 'kestrava:save-done'],
+    [
+      TAP_MARK,
+      REVIEW_MARK,
+      SAVE_TAP_MARK,
+      'kestrava:capture-done',
+      'kestrava:save-start',
+      'kestrava:save-done',
+    ],
     'kestrava:save-done',
   );
   const marks: Marks = {
     tap: times[TAP_MARK],
+    reviewShown: times[REVIEW_MARK],
+    saveTap: times[SAVE_TAP_MARK],
     captureDone: times['kestrava:capture-done'],
     saveStart: times['kestrava:save-start'],
     saveDone: times['kestrava:save-done'],
@@ -217,7 +245,7 @@ async function measure(ctx: BenchContext, width: number, height: number, memory:
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.grantPermissions(['camera', 'geolocation'], { origin: url });
-    await context.addInitScript(watchShutter, TAP_MARK);
+    await context.addInitScript(watchShutter, [TAP_MARK, SAVE_TAP_MARK, REVIEW_MARK]);
     const page = await context.newPage();
     await page.goto(url);
     await page.locator('[data-testid="image-stamp"]').waitFor();
@@ -226,6 +254,7 @@ async function measure(ctx: BenchContext, width: number, height: number, memory:
     const floor = await openFloor(ctx, browser, first.width, first.height);
     await floorSave(floor); // warm-up
     const saves: number[] = [];
+    const waits: number[] = [];
     const floors: number[] = [];
     const reviews: number[] = [];
     const afterSaveTap: number[] = [];
@@ -241,6 +270,8 @@ async function measure(ctx: BenchContext, width: number, height: number, memory:
       const saved = await saveOnce(page);
       clearInterval(sampler);
       saves.push(saved.ms);
+      const { tap, reviewShown, saveTap, saveDone } = saved.marks;
+      waits.push(reviewShown - tap + (saveDone - saveTap));
       reviews.push(saved.marks.captureDone - saved.marks.tap);
       afterSaveTap.push(saved.marks.saveDone - saved.marks.saveStart);
       signs.push(saved.marks.signMs);
@@ -253,6 +284,7 @@ async function measure(ctx: BenchContext, width: number, height: number, memory:
     if (memory) for (let i = 0; i < 3; i++) busy.push(await mainThreadMs(page));
     return {
       save: median(saves),
+      wait: median(waits),
       floor: median(floors),
       review: median(reviews),
       afterSaveTap: median(afterSaveTap),
@@ -293,12 +325,20 @@ const saveNote = (m: Measured) =>
   `Of the app's span: tap to review ${m.review.toFixed(0)} ms, Save tap to kept ` +
   `${m.afterSaveTap.toFixed(0)} ms.`;
 
+const waitNote =
+  'What the user waits for: from the shutter tap (its pointerdown) to the end of the first frame ' +
+  'painted with Save on the screen, plus from the Save tap (its pointerdown) to the photo kept; ' +
+  "the time the harness takes to find and tap Save is the user's, not the app's. Floor: the " +
+  'save floor page from its shutter tap to its record committed, as for the figure above.';
+
 export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
   const hd = await measure(ctx, 1920, 1080, false);
   const uhd = await measure(ctx, 3840, 2160, true);
   return [
     figure('save.1080p_ms', hd.save, hd.floor, saveNote(hd)),
     figure('save.2160p_ms', uhd.save, uhd.floor, saveNote(uhd)),
+    figure('save.1080p_wait_ms', hd.wait, hd.floor, waitNote),
+    figure('save.2160p_wait_ms', uhd.wait, uhd.floor, waitNote),
     figure(
       'save.2160p_sign_ms',
       uhd.sign,
