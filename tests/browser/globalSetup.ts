@@ -1,5 +1,5 @@
 // Builds the app once, serves it on a free local port and finds the system Chromium.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -27,12 +27,26 @@ declare module 'vitest' {
     chromePath: string;
     devUrl: string;
     geocoderUrl: string;
-    /** The test run's own Ceph gateway, with a bucket that allows baseUrl and one that does not. */
-    ceph: Ceph;
+    /**
+     * The test run's own Ceph gateway, with a bucket that allows baseUrl and one that does not;
+     * null in a run whose files never reach it.
+     */
+    ceph: Ceph | null;
     /** A gateway user of its own, allowed only under the folders of PHONE_FOLDERS. */
-    phone: GatewayUser;
+    phone: GatewayUser | null;
   }
 }
+
+/** The flow files this run takes: those its file filters match, or all where it has none. */
+async function filesOfRun(project: TestProject): Promise<string[]> {
+  // Vitest keeps the command line's file filters on its instance, without a public name for them.
+  const filters = (project.vitest as unknown as { filenamePattern?: unknown }).filenamePattern;
+  const { testFiles } = await project.globTestFiles(Array.isArray(filters) ? filters : []);
+  return testFiles;
+}
+
+/** The flows that reach team storage take their gateway through one module. */
+const reachesGateway = (file: string) => readFileSync(file, 'utf8').includes('teamStorageSteps');
 
 export default async function setup(project: TestProject) {
   const chromePath = await findChromium();
@@ -54,16 +68,20 @@ export default async function setup(project: TestProject) {
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
   project.provide('baseUrl', `http://127.0.0.1:${address.port}/`);
-  // A real S3 gateway for the team storage flows, booted beside the build (about 2.5 s).
-  const ceph = await startCeph();
-  await makeBucket(ceph, 'kestrava-team', `http://127.0.0.1:${address.port}`);
-  await makeBucket(ceph, 'kestrava-nocors');
-  // The flows' bucket keeps every version, so that a test sees what was written how often.
-  await versionBucket(ceph, 'kestrava-team');
-  const phone = makeUser(ceph, 'phone');
-  const phones = PHONE_FOLDERS.map((folder) => ({ user: phone.user, folder }));
-  for (const bucket of ['kestrava-team', 'kestrava-nocors']) {
-    await putPolicy(ceph, bucket, phonePolicy(bucket, phones));
+  // A real S3 gateway for the team storage flows, booted beside the build (about 2.5 s), in a run
+  // that has any of them.
+  const ceph = (await filesOfRun(project)).some(reachesGateway) ? await startCeph() : null;
+  let phone: GatewayUser | null = null;
+  if (ceph) {
+    await makeBucket(ceph, 'kestrava-team', `http://127.0.0.1:${address.port}`);
+    await makeBucket(ceph, 'kestrava-nocors');
+    // The flows' bucket keeps every version, so that a test sees what was written how often.
+    await versionBucket(ceph, 'kestrava-team');
+    phone = makeUser(ceph, 'phone');
+    const phones = PHONE_FOLDERS.map((folder) => ({ user: phone!.user, folder }));
+    for (const bucket of ['kestrava-team', 'kestrava-nocors']) {
+      await putPolicy(ceph, bucket, phonePolicy(bucket, phones));
+    }
   }
   project.provide('ceph', ceph);
   project.provide('phone', phone);
@@ -79,7 +97,7 @@ export default async function setup(project: TestProject) {
   if (!devAddress || typeof devAddress === 'string') throw new Error('dev server has no port');
   project.provide('devUrl', `http://127.0.0.1:${devAddress.port}`);
   return async () => {
-    stopCeph(ceph);
+    if (ceph) stopCeph(ceph);
     await server.close();
     await dev.close();
     await geocoder.close();

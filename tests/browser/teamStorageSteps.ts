@@ -5,8 +5,14 @@ import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { s3Client } from '../../scripts/ceph.mjs';
 
-export const ceph = inject('ceph');
-export const phoneUser = inject('phone');
+function given<T>(value: T | null): T {
+  if (value === null)
+    throw new Error('This run has no gateway: the global setup found no file that needs one.');
+  return value;
+}
+
+export const ceph = given(inject('ceph'));
+export const phoneUser = given(inject('phone'));
 // The bucket's owner, to look at what the phone's user sent.
 export const s3 = s3Client(ceph);
 export const BUCKET = 'kestrava-team';
