@@ -2,7 +2,7 @@
 // on free ports in a folder of its own, an S3 user, the buckets the flows use, and the stop.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -23,7 +23,9 @@ function portFree(port) {
 /** The first of 10 free ports in a row: monitor, gateway, then manager and OSD. */
 async function freePorts() {
   for (let attempt = 0; attempt < 50; attempt++) {
-    const base = 20000 + Math.floor(Math.random() * 4000) * 10;
+    // Below the kernel's ephemeral range (32768 and up), where a server asking for any free port
+    // could take the second gateway's port before that gateway starts.
+    const base = 10000 + Math.floor(Math.random() * 2200) * 10;
     const all = await Promise.all(Array.from({ length: 10 }, (_, i) => portFree(base + i)));
     if (all.every(Boolean)) return base;
   }
@@ -202,6 +204,12 @@ export async function stopGateway(ceph, name = 'x') {
   }
 }
 
+/** The last lines of a daemon's log, to say why it did not come up. */
+function logTail(ceph, daemon) {
+  const file = join(ceph.dir, `${daemon}.log`);
+  return existsSync(file) ? readFileSync(file, 'utf8').split('\n').slice(-15).join('\n') : '';
+}
+
 /** Starts a gateway (again) on its port and waits until it answers. */
 export async function startGateway(ceph, name = 'x') {
   const child = spawn(
@@ -209,17 +217,24 @@ export async function startGateway(ceph, name = 'x') {
     ['-n', `client.rgw.${name}`, '-c', ceph.conf, '-f'],
     { stdio: 'ignore', detached: true },
   );
+  let exited = null;
+  child.once('exit', (code, signal) => (exited = signal ?? `code ${code}`));
   child.unref();
   writeFileSync(gatewayPid(ceph, name), String(child.pid));
-  for (let i = 0; i < 300; i++) {
+  // A minute: on a loaded machine a gateway takes far longer than its usual second to come up.
+  for (let i = 0; i < 600 && exited === null; i++) {
     try {
-      await fetch(gatewayEndpoint(ceph, name) + '/');
+      await fetch(gatewayEndpoint(ceph, name) + '/', { signal: AbortSignal.timeout(2000) });
       return;
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
-  throw new Error('The gateway did not answer');
+  if (exited === null) child.kill('SIGKILL');
+  const why = exited === null ? 'in a minute' : `and exited (${exited})`;
+  throw new Error(
+    `The gateway ${name} did not answer ${why}; its log ends:\n${logTail(ceph, `client.rgw.${name}`)}`,
+  );
 }
 
 // `node scripts/ceph.mjs` boots a cluster, prints its values and stops it on Ctrl-C.
