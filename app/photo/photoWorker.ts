@@ -14,6 +14,7 @@ import {
   type PhotoResponse,
 } from './photoProtocol';
 import { loadExifWriter } from './savePhoto';
+import { refusalIn } from './stillCheck';
 import type { SigningDetails } from './signPhotos';
 import { WorkerClient } from '../platform/workerCall';
 
@@ -176,6 +177,7 @@ export async function finishedPhoto(still: Still, job: PhotoJob): Promise<Finish
     try {
       return await inWorker(still, null, job);
     } catch (error) {
+      if (refusalIn(error) !== null) throw error;
       if (!(error instanceof Error && error.message === NOT_MADE_AHEAD)) {
         logDebug('Photo: the photo made ahead could not be finished:', error);
       }
@@ -192,6 +194,8 @@ export async function finishedPhoto(still: Still, job: PhotoJob): Promise<Finish
       try {
         return await inWorker(still, frame, job);
       } catch (error) {
+        // A still the worker refused is refused here too: drawing it again changes nothing.
+        if (refusalIn(error) !== null) throw error;
         // A browser that cannot hand a frame over, or a worker that would not start.
         logDebug('Photo: the photo worker failed, finishing on the main thread:', error);
       }

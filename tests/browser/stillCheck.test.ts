@@ -34,6 +34,38 @@ describe.each([
   });
 });
 
+// The review checks the whole frame, the saved photo its crop: a frame with a picture only at its
+// edges, outside what the portrait preview shows, is refused at Save by the worker that draws it,
+// and no second drawing on the main thread follows it.
+describe('a camera whose picture lies outside the crop', () => {
+  const phones = launchPhones({
+    video: stillVideo(1920, 1080, (col) => (col < 160 || col >= 1760 ? 40 + (col % 90) : 128)),
+  });
+
+  it('is refused at Save, where the photo is drawn, and nothing is saved', async () => {
+    const page = await phones.page();
+    await openApp(page);
+    await page.locator('[data-testid="image-stamp"]').waitFor();
+    await page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>('[data-route="CameraScreen"] video');
+      return video !== null && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
+    });
+    await page.getByRole('button', { name: 'Take picture' }).click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    const dialog = page.getByRole('dialog', { name: 'No picture' });
+    await expect
+      .poll(() => dialog.textContent())
+      .toContain('The picture came out as one flat colour');
+    expect(await albumFiles(page)).toEqual({});
+    const log = await page.evaluate(() => globalThis.kestrava!.log());
+    const told = (line: string) =>
+      line.includes('still was refused') || line.includes('Credentials');
+    expect(log.filter(told)).toEqual([
+      expect.stringContaining('Camera: the still was refused where its photo was drawn'),
+    ]);
+  });
+});
+
 // The check reads a grid of single pixels, so a picture of little contrast passes.
 describe('a camera that gives a dim picture of little contrast', () => {
   const phones = launchPhones({
