@@ -2,11 +2,12 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
+import { sensorVideo } from './photos';
 
 export const PHONE = { width: 390, height: 844 };
 
 export interface LaunchOptions {
-  /** A y4m file the fake camera shows instead of its test pattern. */
+  /** A y4m file the fake camera shows; sensorVideo's picture unless told. */
   video?: string;
 }
 
@@ -15,8 +16,10 @@ export function baseUrl(): string {
 }
 
 export async function launch(options: LaunchOptions = {}): Promise<Browser> {
-  const args = [...CHROMIUM_ARGS];
-  if (options.video) args.push(`--use-file-for-fake-video-capture=${options.video}`);
+  const args = [
+    ...CHROMIUM_ARGS,
+    `--use-file-for-fake-video-capture=${options.video ?? sensorVideo()}`,
+  ];
   return chromium.launch({ executablePath: inject('chromePath'), headless: true, args });
 }
 

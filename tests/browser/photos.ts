@@ -1,6 +1,6 @@
 // Pictures in and out of the app: a still picture for the fake camera, and the album the app saves
 // into, read back from the private file system of a test page.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { unfinishedTarget } from '../../app/platform/filePaths';
@@ -25,7 +25,19 @@ export function stillVideo(
   return file;
 }
 
-/** Every photo in the app's album, as base64 by file name. */
+/**
+ * The flows' default camera: a 3840 × 2160 picture, a soft gradient across all of it. Chromium's
+ * own test pattern is flat green but for a small moving shape, so that a crop of it can hold no
+ * picture at all, and the camera rightly refuses it. Written once for all the runs.
+ */
+export function sensorVideo(): string {
+  const file = join(tmpdir(), 'kestrava-gradient-3840x2160.y4m');
+  if (existsSync(file)) return file;
+  const made = stillVideo(3840, 2160, (col, row) => 50 + (col + row) / 40);
+  renameSync(made, file);
+  return file;
+}
+
 /** The photos of the app's album, as base64 by name; none before the first save. */
 export const albumFiles = (page: Page): Promise<Record<string, string>> =>
   page.evaluate(folderFilesInPage, ALBUM_FOLDER);
