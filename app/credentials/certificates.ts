@@ -2,8 +2,10 @@
 // it issues, in the C2PA certificate profile (validators refuse a self-signed signing certificate).
 import '@abraham/reflection';
 import * as x509 from '@peculiar/x509';
+import { ECDSA_P256 } from './keyAlgorithm';
 
-export const ECDSA_P256 = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' } as const;
+export { ECDSA_P256 };
+
 const DOCUMENT_SIGNING = '1.3.6.1.5.5.7.3.36';
 const YEAR_MS = 365.25 * 24 * 3600 * 1000;
 // A phone's clock that runs a little behind still finds the certificates in force.

@@ -1,7 +1,7 @@
 // The device's signing key and certificate chain, made on first use and kept in IndexedDB. The
 // private keys are WebCrypto keys that cannot be exported: stored as opaque handles, they never
 // leave the browser. Cleared storage means a new chain; photos signed before carry their own.
-import { issueChain, ECDSA_P256 } from './certificates';
+import { ECDSA_P256 } from './keyAlgorithm';
 import { certificateFingerprint, pemOf } from './fingerprint';
 import { keyValueRequest } from '../platform/keyValueDb';
 
@@ -36,6 +36,8 @@ async function create(): Promise<Stored> {
   const deviceId = [...crypto.getRandomValues(new Uint8Array(4))]
     .map((byte) => byte.toString(16).padStart(2, '0'))
     .join('');
+  // The certificate library loads only the once a chain is made, never with the app's start.
+  const { issueChain } = await import('./certificates');
   const { caCert, signingCert } = await issueChain(ca, signing, deviceId);
   const made: Stored = {
     caKey: ca.privateKey,

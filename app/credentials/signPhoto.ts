@@ -4,7 +4,7 @@ import { WasmBuilder } from '@contentauth/c2pa-wasm';
 import { c2paEngine } from './c2paEngine';
 import { paddedSign1, protectedHeader, toBeSigned } from './cose';
 import { deviceChain } from './deviceChain';
-import { ECDSA_P256 } from './certificates';
+import { ECDSA_P256 } from './keyAlgorithm';
 import { manifestDefinition, originalIngredient, type ManifestPlan } from './manifestContent';
 
 // Room for the COSE signature with the two certificates (about 1.1 KB).
