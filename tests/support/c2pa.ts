@@ -1,6 +1,9 @@
 // c2pa-rs and c2pa-ts in Node, for the unit tests: c2pa-rs's WebAssembly started from its file,
 // a chain made as the phone makes one, and c2pa-ts's validation of a file.
 import '@abraham/reflection';
+// Before c2pa-ts, which brings an older @peculiar/x509 of its own: loaded after it, the app's copy
+// cannot serialise its certificates ("Cannot get schema for 'AlgorithmIdentifier' target").
+import { ECDSA_P256, issueChain } from '../../app/credentials/certificates';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createAsset } from '@trustnxt/c2pa-ts/asset';
@@ -9,7 +12,6 @@ import { SuperBox } from '@trustnxt/c2pa-ts/jumbf';
 import { ManifestStore } from '@trustnxt/c2pa-ts/manifest';
 import { WasmReader } from '@contentauth/c2pa-wasm';
 import { startC2paEngine } from '../../app/credentials/c2paEngine';
-import { ECDSA_P256, issueChain } from '../../app/credentials/certificates';
 import { certificateFingerprint } from '../../app/credentials/fingerprint';
 import type { SigningCredentials } from '../../app/credentials/signPhoto';
 
