@@ -105,9 +105,13 @@ describe('camera screen', () => {
     [{ x: 0.5, y: 0.8, z: 0.2 }, '0deg'],
   ])('turns the stamp from the accelerometer: %o gives %s', async (g, rotation) => {
     const { context, page } = await phone();
+    await page.clock.install();
     await openApp(page);
     const stamp = page.locator('[data-testid="image-stamp"]');
     await stamp.waitFor();
+    // The page's time stands still between readings: each is sent once the 1.5 s between readings
+    // has run on its clock, and a reading that changes nothing is seen to change nothing.
+    await page.clock.pauseAt(Date.now() + 1000);
     // Start from a turn the reading must change, then send the reading itself.
     const start = rotation === '90deg' ? { x: -0.85, y: 0.1, z: 0.3 } : { x: 0.85, y: 0.1, z: 0.3 };
     for (const reading of [start, g]) {
@@ -124,7 +128,7 @@ describe('camera screen', () => {
           }),
         );
       }, reading);
-      await page.waitForTimeout(1600);
+      await page.clock.runFor(1600);
     }
     await expect.poll(() => stamp.getAttribute('data-rotation')).toBe(rotation);
     // Flat on a table or upside down: no change.
@@ -139,7 +143,7 @@ describe('camera screen', () => {
           }),
         );
       }, still);
-      await page.waitForTimeout(1600);
+      await page.clock.runFor(1600);
       expect(await stamp.getAttribute('data-rotation')).toBe(rotation);
     }
     await context.close();
