@@ -3,7 +3,8 @@
 // start and stop the scanner, count presented video frames and time the worker's decoding.
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { decodeQrFrame, scaledFrameSize, startQrScanner } from '../platform/qrScanner';
+import { decodeQrFrame, startQrScanner } from '../platform/qrScanner';
+import { scaledFrameSize } from '../platform/qrFrameSize';
 import { openBackCamera } from '../platform/camera';
 
 export interface ScanPreviewApi {

@@ -3,6 +3,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { QrRequest, QrResponse } from './qrProtocol';
 import { serveWorker } from './workerCall';
+import { scaledFrameSize } from './qrFrameSize';
 
 // By default the library fetches its wasm from a CDN, which an offline app cannot reach.
 prepareZXingModule({
@@ -15,17 +16,22 @@ prepareZXingModule({
 let canvas: OffscreenCanvas | null = null;
 let context: OffscreenCanvasRenderingContext2D | null = null;
 
-function pixelsOf(bitmap: ImageBitmap): ImageData {
-  if (!canvas || canvas.width !== bitmap.width || canvas.height !== bitmap.height) {
-    canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+/** The frame's pixels, scaled down to the width the decoder takes. */
+function pixelsOf(frame: ImageBitmap | VideoFrame): ImageData {
+  const { width, height } =
+    'displayWidth' in frame
+      ? scaledFrameSize(frame.displayWidth, frame.displayHeight)
+      : { width: frame.width, height: frame.height };
+  if (!canvas || canvas.width !== width || canvas.height !== height) {
+    canvas = new OffscreenCanvas(width, height);
     context = canvas.getContext('2d', { willReadFrequently: true });
   }
   if (!context) throw new Error('no 2d context in the worker');
-  context.drawImage(bitmap, 0, 0);
-  return context.getImageData(0, 0, bitmap.width, bitmap.height);
+  context.drawImage(frame, 0, 0, width, height);
+  return context.getImageData(0, 0, width, height);
 }
 
-async function decode(frame: ImageData | ImageBitmap): Promise<string[]> {
+async function decode(frame: ImageData | ImageBitmap | VideoFrame): Promise<string[]> {
   let pixels: ImageData;
   if (frame instanceof ImageData) pixels = frame;
   else {

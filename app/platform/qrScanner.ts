@@ -4,14 +4,13 @@
 import { logDebug, logError } from './log';
 import type { QrRequest, QrResponse } from './qrProtocol';
 import { WorkerClient } from './workerCall';
+import { scaledFrameSize } from './qrFrameSize';
 
 export interface QrScannerOptions {
   /** Time between two frames looked at; 250 ms by default. */
   intervalMs?: number;
 }
 
-/** Frames are scaled down to at most this width before decoding. */
-export const MAX_FRAME_WIDTH = 1280;
 const DEFAULT_INTERVAL_MS = 250;
 
 interface DetectedBarcode {
@@ -51,18 +50,9 @@ const decoder = new WorkerClient<QrRequest, QrResponse>(
 );
 
 /** The texts of the QR codes in one frame, decoded in the page's QR worker. */
-export function decodeQrFrame(frame: ImageData | ImageBitmap): Promise<string[]> {
+export function decodeQrFrame(frame: ImageData | ImageBitmap | VideoFrame): Promise<string[]> {
   const transfer = frame instanceof ImageData ? [frame.data.buffer] : [frame];
   return decoder.call({ frame }, transfer);
-}
-
-/** The frame size for decoding: the video's own, scaled down to at most MAX_FRAME_WIDTH wide. */
-export function scaledFrameSize(width: number, height: number): { width: number; height: number } {
-  if (width <= MAX_FRAME_WIDTH) return { width, height };
-  return {
-    width: MAX_FRAME_WIDTH,
-    height: Math.max(1, Math.round((height * MAX_FRAME_WIDTH) / width)),
-  };
 }
 
 function frameOf(video: HTMLVideoElement, canvas: OffscreenCanvas): ImageBitmap | null {
@@ -95,6 +85,17 @@ export function startQrScanner(
   async function look(): Promise<string[]> {
     const detector = await browserDetector();
     if (detector) return (await detector.detect(video)).map((code) => code.rawValue);
+    // A VideoFrame holds the camera's buffer as it is: the worker scales and reads it, and this
+    // thread, which answers the taps, does no work on the picture at all.
+    if (typeof VideoFrame === 'function') {
+      let frame: VideoFrame | null = null;
+      try {
+        frame = new VideoFrame(video);
+      } catch {
+        // A browser that cannot take a frame of the video this way scales it below.
+      }
+      if (frame) return decodeQrFrame(frame);
+    }
     // The browser scales the frame down itself, off this thread where it can; a draw of a 4K frame
     // here would hold every tap that comes meanwhile.
     if (typeof createImageBitmap === 'function') {
