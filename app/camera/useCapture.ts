@@ -76,19 +76,6 @@ function release(still: Still | null): void {
   if (still && 'close' in still.frame) still.frame.close();
 }
 
-// A task of its own after the review's render, so that the check never holds up the review; a
-// message, not a timer, which a page's paused clock would hold.
-function afterRender(): Promise<void> {
-  const channel = new MessageChannel();
-  return new Promise<void>((resolve) => {
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 export function useCapture(onSaved: (names: SavedNames) => void) {
   const [capturing, setCapturing] = useState(false);
   const [review, setReview] = useState<Still | null>(null);
@@ -134,8 +121,9 @@ export function useCapture(onSaved: (names: SavedNames) => void) {
         onShot?.();
         const size = stillSize(frame);
         const capturedAt = new Date();
-        // Told at the review; the drawing that is saved is checked again where it is made.
-        const check = afterRender().then(() => {
+        // Told at the review, once the press is painted: a read of the picture before that frame
+        // would hold it up. The drawing that is saved is checked again where it is made.
+        const check = afterNextPaint().then(() => {
           if (taken.current?.frame !== frame) return null;
           try {
             return checkPicture(frame, size.width, size.height);
