@@ -24,6 +24,7 @@ const GROUPS = {
   storeCheck: '/bench/storeCheck.bench.ts',
   upload: '/bench/upload.bench.ts',
   scale: '/bench/scale.bench.ts',
+  tap: '/bench/tap.bench.ts',
 };
 
 const wanted = process.argv.slice(2);
