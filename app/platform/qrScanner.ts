@@ -81,20 +81,24 @@ export function startQrScanner(
   let busy = false;
   let lastError = '';
   let canvas: OffscreenCanvas | null = null;
+  // Until a browser refuses to take or hand over a camera frame; then the frames are scaled here.
+  let framesGo = typeof VideoFrame === 'function';
 
   async function look(): Promise<string[]> {
     const detector = await browserDetector();
     if (detector) return (await detector.detect(video)).map((code) => code.rawValue);
     // A VideoFrame holds the camera's buffer as it is: the worker scales and reads it, and this
     // thread, which answers the taps, does no work on the picture at all.
-    if (typeof VideoFrame === 'function') {
+    if (framesGo) {
       let frame: VideoFrame | null = null;
       try {
         frame = new VideoFrame(video);
-      } catch {
-        // A browser that cannot take a frame of the video this way scales it below.
+        return await decodeQrFrame(frame);
+      } catch (error) {
+        frame?.close();
+        framesGo = false;
+        logDebug('QR scanner: camera frames cannot go to the worker, scaling them here:', error);
       }
-      if (frame) return decodeQrFrame(frame);
     }
     // The browser scales the frame down itself, off this thread where it can; a draw of a 4K frame
     // here would hold every tap that comes meanwhile.

@@ -69,6 +69,27 @@ describe('QR scanner on the live video', () => {
     },
   );
 
+  // Older engines have no VideoFrame, or one that cannot be handed to a worker: the frames are then
+  // scaled on the page, and the codes read all the same.
+  it.each([
+    [
+      'takes no frame of the video',
+      'constructor() { throw new TypeError("no frame of a video"); }',
+    ],
+    ['cannot hand a frame over', 'close() {}'],
+  ])('decodes an item code where the browser %s', async (_, body) => {
+    await withCamera(videos.item, async (browser) => {
+      const context = await newPhone(browser);
+      await context.addInitScript(`window.VideoFrame = class { ${body} };`);
+      const page = await context.newPage();
+      await page.goto(`${inject('devUrl')}${SCAN_PREVIEW}`);
+      await expect
+        .poll(async () => (await decodedTexts(page)).reports, { timeout: 20000 })
+        .toBeGreaterThan(1);
+      expect((await decodedTexts(page)).texts).toEqual([ITEM_CODE]);
+    });
+  });
+
   it('stops reporting once stopped', async () => {
     await withCamera(videos.url, async (browser) => {
       const page = await (await newPhone(browser)).newPage();
