@@ -170,8 +170,16 @@ async function manifestsThere(ceph: Ceph, prefix: string): Promise<boolean> {
   return response.ok;
 }
 
-/** Queues the album's photos as a save does, then lets the uploader go and times it to the end. */
-async function uploadRound(page: Page, ceph: Ceph, prefix: string): Promise<number> {
+/**
+ * Queues the album's photos as a save does, then lets the uploader go and times it to the end:
+ * as the harness sees it (from its click to its poll that finds everything there), and in the
+ * page (from the Save tap's pointerdown to the end of the last response from the bucket).
+ */
+async function uploadRound(
+  page: Page,
+  ceph: Ceph,
+  prefix: string,
+): Promise<{ ms: number; inPageMs: number }> {
   await page.evaluate(async () => {
     const q = globalThis.kestrava!.query;
     await q('DELETE FROM Uploads');
@@ -181,6 +189,16 @@ async function uploadRound(page: Page, ceph: Ceph, prefix: string): Promise<numb
   });
   const screen = page.locator('[data-route="TeamStorageScreen"]');
   await screen.getByRole('textbox', { name: 'Folder for this phone' }).fill(prefix);
+  await page.evaluate(() => {
+    performance.setResourceTimingBufferSize(5000);
+    performance.clearResourceTimings();
+    const scope = window as unknown as { uploadTap?: number };
+    delete scope.uploadTap;
+    document.addEventListener('pointerdown', (event) => (scope.uploadTap = event.timeStamp), {
+      capture: true,
+      once: true,
+    });
+  });
   const begun = Date.now();
   await screen.getByRole('button', { name: 'Save', exact: true }).click();
   // Asked every 20 ms: one small query, next to nothing beside 200 uploads.
@@ -192,7 +210,17 @@ async function uploadRound(page: Page, ceph: Ceph, prefix: string): Promise<numb
     if (Date.now() - begun > 300000) throw new Error('The uploads did not finish in 5 minutes');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  return Date.now() - begun;
+  const ms = Date.now() - begun;
+  // The device certificate follows the manifests: the last response is its, a little past them.
+  const inPageMs = await page.evaluate((bucketUrl) => {
+    const tap = (window as unknown as { uploadTap: number }).uploadTap;
+    const ends = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.startsWith(bucketUrl))
+      .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
+    return Math.max(...ends) - tap;
+  }, `${ceph.endpoint}/${BUCKET}`);
+  return { ms, inPageMs };
 }
 
 export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
@@ -252,6 +280,7 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
       RCLONE_S3_NO_CHECK_BUCKET: 'true',
     };
     const ours: number[] = [];
+    const oursInPage: number[] = [];
     const theirs: number[] = [];
     const floor: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
@@ -262,7 +291,9 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
       });
       if (copied.status !== 0) throw new Error(`rclone copy failed: ${copied.stderr}`);
       theirs.push(Date.now() - begun);
-      ours.push(await uploadRound(page, ceph, `R${round}`));
+      const timed = await uploadRound(page, ceph, `R${round}`);
+      ours.push(timed.ms);
+      oursInPage.push(Math.round(timed.inPageMs));
       floor.push(Math.round(await postFloorRound(page, ceph, phone, folder, `F${round}`)));
     }
     const listed = await s3Client(ceph).fetch(
@@ -279,8 +310,9 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
     const value = median(ours);
     const baseline = median(theirs);
     console.log(
-      `upload: ours ${ours.join(', ')} ms; rclone ${theirs.join(', ')} ms; the page's bare POSTs ${floor.join(', ')} ms`,
+      `upload: ours ${ours.join(', ')} ms (in the page ${oursInPage.join(', ')}); rclone ${theirs.join(', ')} ms; the page's bare POSTs ${floor.join(', ')} ms`,
     );
+    const inPage = median(oursInPage);
     return [
       {
         name: 'upload.photos_100_ms',
@@ -288,6 +320,21 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
         unit: 'ms',
         baseline,
         ratio: Number((value / baseline).toFixed(2)),
+      },
+      {
+        // What the user waits for, without the harness's click and its 20 ms polls: from the Save
+        // tap's pointerdown to the last response from the bucket, in the page's own clock.
+        name: 'upload.photos_100_in_page_ms',
+        value: inPage,
+        unit: 'ms',
+        baseline,
+        ratio: Number((inPage / baseline).toFixed(2)),
+        note:
+          "From the Save tap's pointerdown on Team Storage to the end of the last response from " +
+          "the bucket (the device certificate's, which follows the manifests), in the page's " +
+          "Resource Timing; the figure above is the same round from the harness's click to its " +
+          'poll that finds every upload done and the manifests there. Baseline: rclone copy of ' +
+          'the same 202 objects, from its start to its exit.',
       },
       {
         // The same objects as bare POSTs from the same page: the browser's own share of the time.
