@@ -36,7 +36,7 @@ async function create(): Promise<Stored> {
   const deviceId = [...crypto.getRandomValues(new Uint8Array(4))]
     .map((byte) => byte.toString(16).padStart(2, '0'))
     .join('');
-  // The certificate library loads only the once a chain is made, never with the app's start.
+  // The certificate library loads only when a chain is made, never with the app's start.
   const { issueChain } = await import('./certificates');
   const { caCert, signingCert } = await issueChain(ca, signing, deviceId);
   const made: Stored = {
