@@ -8,43 +8,18 @@ import { chromium, type Page } from 'playwright-core';
 import { BROWSER_ARGS, median, type BenchContext } from './context';
 import type { BenchRecord } from './record';
 import { textureVideo } from './video';
+import { armTap, tapAnswer, type TapAnswer } from '../tests/support/tapAnswer';
 
 const ROUNDS = 5;
 const THROTTLE = 4;
 
-interface Answer {
-  ms: number;
-  shown: boolean;
-}
-
-/** Arms the next tap: the time from its pointerdown to the end of the first frame after it. */
-function armTap(page: Page, changed: string): Promise<void> {
-  return page.evaluate((selector) => {
-    const scope = window as unknown as { tapAnswer: Promise<Answer> };
-    scope.tapAnswer = new Promise<Answer>((resolve) => {
-      document.addEventListener(
-        'pointerdown',
-        (event) => {
-          const tapAt = event.timeStamp;
-          requestAnimationFrame(() => {
-            const shown = document.querySelector(selector) !== null;
-            // A task posted from the frame's callbacks runs once that frame is painted.
-            setTimeout(() => resolve({ ms: performance.now() - tapAt, shown }));
-          });
-        },
-        { capture: true, once: true },
-      );
-    });
-  }, changed);
-}
-
 /** Taps the button named `name` where it stands, once the page has had a quiet 300 ms. */
-async function tap(page: Page, name: string, changed: string): Promise<Answer> {
+async function tap(page: Page, name: string, changed: string): Promise<TapAnswer> {
   await page.waitForTimeout(300);
   await armTap(page, changed);
   const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  return page.evaluate(() => (window as unknown as { tapAnswer: Promise<Answer> }).tapAnswer);
+  return tapAnswer(page);
 }
 
 async function slowDown(page: Page): Promise<void> {
@@ -55,7 +30,7 @@ async function slowDown(page: Page): Promise<void> {
 const liveVideo = (page: Page) =>
   page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
 
-function figure(name: string, answers: Answer[], floor: number, what: string): BenchRecord {
+function figure(name: string, answers: TapAnswer[], floor: number, what: string): BenchRecord {
   const value = median(answers.map((a) => a.ms));
   const missed = answers.filter((a) => !a.shown).length;
   return {
@@ -91,9 +66,9 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
     await page.locator('[data-testid="image-stamp"]').waitFor();
     await liveVideo(page);
     await slowDown(page);
-    const shutters: Answer[] = [];
-    const saves: Answer[] = [];
-    const albums: Answer[] = [];
+    const shutters: TapAnswer[] = [];
+    const saves: TapAnswer[] = [];
+    const albums: TapAnswer[] = [];
     // The first shot loads the photo worker, as the first after a start does.
     for (let shot = 0; shot <= ROUNDS; shot++) {
       const shutter = await tap(
@@ -130,7 +105,7 @@ export async function run(ctx: BenchContext): Promise<BenchRecord[]> {
     await floorPage.goto(`${devUrl}bench/pages/tap-floor.html`);
     await liveVideo(floorPage);
     await slowDown(floorPage);
-    const floors: Answer[] = [];
+    const floors: TapAnswer[] = [];
     for (let i = 0; i < ROUNDS; i++) floors.push(await tap(floorPage, 'Tap', '[aria-busy="true"]'));
     await floorContext.close();
     const floor = median(floors.map((a) => a.ms));

@@ -59,13 +59,17 @@ export async function imageSize(page: Page, base64: string) {
   }, base64);
 }
 
-/** Takes a picture on the camera screen, optionally with a report note, and saves it. */
-export async function shoot(page: Page, note?: string) {
-  // The shutter needs the open camera: its picture is in the live video once it is.
+/** Until the camera screen's live video holds a picture: the shutter needs the open camera. */
+export async function liveCamera(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const video = document.querySelector('[data-route="CameraScreen"] video') as HTMLVideoElement;
+    const video = document.querySelector<HTMLVideoElement>('[data-route="CameraScreen"] video');
     return video !== null && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
   });
+}
+
+/** Takes a picture on the camera screen, optionally with a report note, and saves it. */
+export async function shoot(page: Page, note?: string) {
+  await liveCamera(page);
   await page.getByRole('button', { name: 'Take picture' }).click();
   await page.getByRole('button', { name: 'Save' }).waitFor();
   if (note !== undefined) {

@@ -2,7 +2,7 @@
 // is refused at the review with a plain message and a retake, logged, and never saved.
 import { describe, expect, inject, it } from 'vitest';
 import { launchPhones, openApp } from './harness';
-import { albumFiles, shoot, stillVideo } from './photos';
+import { albumFiles, liveCamera, shoot, stillVideo } from './photos';
 
 describe.each([
   ['black', stillVideo(640, 480, () => 0), 'The picture came out black'],
@@ -14,10 +14,7 @@ describe.each([
     const page = await phones.page();
     await openApp(page);
     await page.locator('[data-testid="image-stamp"]').waitFor();
-    await page.waitForFunction(() => {
-      const video = document.querySelector<HTMLVideoElement>('[data-route="CameraScreen"] video');
-      return video !== null && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
-    });
+    await liveCamera(page);
     await page.getByRole('button', { name: 'Take picture' }).click();
     const dialog = page.getByRole('dialog', { name: 'No picture' });
     await expect.poll(() => dialog.textContent()).toContain(message);
@@ -46,10 +43,7 @@ describe('a camera whose picture lies outside the crop', () => {
     const page = await phones.page();
     await openApp(page);
     await page.locator('[data-testid="image-stamp"]').waitFor();
-    await page.waitForFunction(() => {
-      const video = document.querySelector<HTMLVideoElement>('[data-route="CameraScreen"] video');
-      return video !== null && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
-    });
+    await liveCamera(page);
     await page.getByRole('button', { name: 'Take picture' }).click();
     await page.getByRole('button', { name: 'Save' }).click();
     const dialog = page.getByRole('dialog', { name: 'No picture' });

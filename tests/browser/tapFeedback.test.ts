@@ -5,38 +5,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { launchPhones, openApp } from './harness';
-import { settledPhotoCount } from './photos';
+import { liveCamera, settledPhotoCount } from './photos';
+import { armTap, tapAnswer, type TapAnswer } from '../support/tapAnswer';
 
 const phones = launchPhones();
-
-interface Answer {
-  ms: number;
-  shown: boolean;
-}
-
-/**
- * Arms the page for the next tap: it keeps the time from its pointerdown to the end of the first
- * frame painted after it, and whether `changed` held when that frame began.
- */
-function armTap(page: Page, changed: string): Promise<void> {
-  return page.evaluate((selector) => {
-    const scope = window as unknown as { tapAnswer: Promise<Answer> };
-    scope.tapAnswer = new Promise<Answer>((resolve) => {
-      document.addEventListener(
-        'pointerdown',
-        (event) => {
-          const tapAt = event.timeStamp;
-          requestAnimationFrame(() => {
-            const shown = document.querySelector(selector) !== null;
-            // A task posted from the frame's callbacks runs once that frame is painted.
-            setTimeout(() => resolve({ ms: performance.now() - tapAt, shown }));
-          });
-        },
-        { capture: true, once: true },
-      );
-    });
-  }, changed);
-}
 
 async function slowDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -68,11 +40,11 @@ function atRest(page: Page): Promise<void> {
   );
 }
 
-async function tap(page: Page, name: string, changed: string): Promise<Answer> {
+async function tap(page: Page, name: string, changed: string): Promise<TapAnswer> {
   await atRest(page);
   await armTap(page, changed);
   await page.getByRole('button', { name, exact: true }).click();
-  return page.evaluate(() => (window as unknown as { tapAnswer: Promise<Answer> }).tapAnswer);
+  return tapAnswer(page);
 }
 
 describe('feedback on a slow phone', () => {
@@ -80,11 +52,7 @@ describe('feedback on a slow phone', () => {
     const page = await phones.page();
     await openApp(page);
     await page.locator('[data-testid="image-stamp"]').waitFor();
-    await page.waitForFunction(
-      () =>
-        document.querySelector<HTMLVideoElement>('[data-route="CameraScreen"] video')!.readyState >=
-        2,
-    );
+    await liveCamera(page);
     await slowDown(page);
     // The first shot loads the photo worker; the figures are those of the shots after it.
     for (let shot = 0; shot < 3; shot++) {
